@@ -1,0 +1,3 @@
+import { routePlaceholder } from '../placeholder';
+
+export const Bible = routePlaceholder('Bible');
