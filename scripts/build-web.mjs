@@ -1,0 +1,93 @@
+// Builds the browser app into a folder, against a given service address, only when its inputs
+// changed since the last build there. Used by `npm start` and by the browser tests.
+//
+//   node scripts/build-web.mjs [--out dist] [--api-root URL] [--analytics-url URL] [--force]
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(import.meta.url), '../..');
+const inputs = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+
+function parseArgs(argv) {
+  const args = { out: 'dist', apiRoot: undefined, analyticsUrl: undefined, force: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    const a = argv[i];
+    if (a === '--out') args.out = argv[++i];
+    else if (a === '--api-root') args.apiRoot = argv[++i];
+    else if (a === '--analytics-url') args.analyticsUrl = argv[++i];
+    else if (a === '--force') args.force = true;
+  }
+  return args;
+}
+
+function* files(path) {
+  const st = statSync(path);
+  if (st.isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (name === 'node_modules' || name.startsWith('.')) continue;
+      if (/\.test\.tsx?$/.test(name) || name === '__tests__') continue;
+      yield* files(join(path, name));
+    }
+  } else {
+    yield path;
+  }
+}
+
+// A fingerprint of everything that goes into the bundle, including the build-time settings.
+export function fingerprint(env) {
+  const hash = createHash('sha256');
+  for (const input of inputs) {
+    const path = join(root, input);
+    if (!existsSync(path)) continue;
+    for (const file of files(path)) {
+      hash.update(relative(root, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  hash.update(JSON.stringify(env));
+  return hash.digest('hex');
+}
+
+export function buildWeb({ out = 'dist', apiRoot, analyticsUrl, force = false } = {}) {
+  const outDir = resolve(root, out);
+  const env = {
+    EXPO_PUBLIC_API_ROOT: apiRoot ?? process.env.EXPO_PUBLIC_API_ROOT ?? '',
+    EXPO_PUBLIC_ANALYTICS_URL: analyticsUrl ?? process.env.EXPO_PUBLIC_ANALYTICS_URL ?? '',
+    EXPO_PUBLIC_OAUTH_CLIENT_ID: process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID ?? '',
+    EXPO_PUBLIC_OAUTH_CLIENT_SECRET: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET ?? '',
+  };
+  const stampFile = join(outDir, '.build-stamp');
+  const stamp = fingerprint(env);
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    console.log(`Browser app in ${relative(root, outDir) || '.'} is up to date.`);
+    return outDir;
+  }
+  console.log(`Building the browser app into ${relative(root, outDir)} for ${env.EXPO_PUBLIC_API_ROOT || 'the default service'} ...`);
+  const childEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const [key, value] of Object.entries(env)) {
+    if (value) childEnv[key] = value;
+    else delete childEnv[key];
+  }
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (result.status !== 0) {
+    throw new Error(`The browser build failed (exit ${result.status}).`);
+  }
+  writeFileSync(stampFile, stamp);
+  return outDir;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    buildWeb(parseArgs(process.argv.slice(2)));
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
+}
