@@ -1,12 +1,30 @@
 import React from 'react';
-import { Text, View } from 'react-native';
 
+import { ApiClient } from '../api';
+import { BuildConfig } from '../api/BuildConfig';
+import { registerComposerAnimations } from '../screens/feed/composer/animations';
+import { createAppStore } from '../state';
+import { startAnalytics } from './analytics';
+import { AppRoot } from './AppRoot';
+
+/**
+ * The start-up work that must happen before the root is shown, in order: the API client takes the
+ * build-time settings, the state container and the analytics object are created, and the
+ * composer's named animations are registered. Returns the root component to register.
+ */
 export function startApp(): React.ComponentType {
-  return function Root() {
-    return (
-      <View>
-        <Text>Tavrene</Text>
-      </View>
-    );
-  };
+  ApiClient.config.apiRoot = BuildConfig.apiRoot;
+  ApiClient.config.oauthClientId = BuildConfig.oauthClientId;
+  ApiClient.config.oauthClientSecret = BuildConfig.oauthClientSecret;
+
+  const store = createAppStore();
+  const analytics = startAnalytics();
+
+  registerComposerAnimations();
+
+  function Root() {
+    return <AppRoot store={store} analytics={analytics} />;
+  }
+  Root.displayName = 'Tavrene';
+  return Root;
 }

@@ -1,0 +1,32 @@
+import type { ApiConfig, HttpLayer } from './http';
+import type { MessageEnvelope, TokenEnvelope } from './records';
+
+export type SignupRecord = {
+  first_name: string;
+  last_name: string;
+  email: string;
+  password: string;
+  password_confirmation: string;
+  [key: string]: unknown;
+};
+
+export function authFamily(http: HttpLayer, config: ApiConfig) {
+  return {
+    /** OAuth 2 password grant; the client id and secret are read from config at each call. */
+    getAccessToken({ email, password }: { email: string; password: string }) {
+      return http.postApiRoute<TokenEnvelope>('/oauth/token', {
+        username: email,
+        password,
+        client_id: config.oauthClientId,
+        client_secret: config.oauthClientSecret,
+        grant_type: 'password',
+      });
+    },
+    signup(user: SignupRecord) {
+      return http.postApiRoute('/signup', { user });
+    },
+    resetPassword(email: string) {
+      return http.postApiRoute<MessageEnvelope>('/reset_password', { user: { email } });
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import { log } from '../platform/log';
+import type { HttpLayer } from './http';
+import { isRecord, parseOutsideText } from './outsideText';
+import { enc } from './paths';
+import type { PassageLocation, PassageSource } from './records';
+
+export type PassageWithHtml<T extends PassageSource = PassageLocation> = T & { html: string };
+
+export function bibleFamily(http: HttpLayer) {
+  /** The passage page as HTML text, or undefined when a step fails or the body is not text. */
+  async function fetchPage(source: PassageSource): Promise<string | undefined> {
+    if (source.external_api_uri) {
+      const page = await parseOutsideText<unknown>(http, source);
+      return typeof page?.data === 'string' ? page.data : undefined;
+    }
+    if (typeof source.bible_api_uri !== 'string') return undefined;
+    try {
+      const page = await http.getApiRoute<unknown>(source.bible_api_uri);
+      return typeof page.data === 'string' ? page.data : undefined;
+    } catch (error) {
+      log('err', error);
+      return undefined;
+    }
+  }
+
+  return {
+    getApiUri({ reference, hideHeaders }: { reference: string; hideHeaders: boolean }) {
+      return http.getApiRoute<PassageLocation>(
+        `/bible_reference/api_uri?reference=${enc(reference)}&hide_headers=${enc(hideHeaders)}`,
+      );
+    },
+    /**
+     * The location record (`data` of the given response) with `html` added. Never rejects:
+     * resolves with undefined when any step fails, and callers then store nothing.
+     */
+    async getHTML<T extends PassageSource>(
+      response: { data: T } | null | undefined,
+    ): Promise<PassageWithHtml<T> | undefined> {
+      const location = response?.data;
+      if (!isRecord(location)) return undefined;
+      const html = await fetchPage(location);
+      return html === undefined ? undefined : { ...location, html };
+    },
+  };
+}

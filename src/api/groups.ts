@@ -1,0 +1,65 @@
+import type { HttpLayer } from './http';
+import { enc } from './paths';
+import type {
+  FeedPage,
+  GroupEnvelope,
+  GroupsEnvelope,
+  Id,
+  InvitationsEnvelope,
+  MembersEnvelope,
+} from './records';
+
+export function groupsFamily(http: HttpLayer) {
+  const membership = (id: Id, action: 'accept_invitation' | 'decline_invitation') =>
+    http.putApiRoute(`/groups/${enc(id)}/membership`, { membership_action: action });
+
+  return {
+    loadGroups() {
+      return http.getApiRoute<GroupsEnvelope>('/groups');
+    },
+    get({ id }: { id: Id }) {
+      return http.getApiRoute<GroupEnvelope>(`/groups/${enc(id)}`);
+    },
+    getFeed({ id, page }: { id: Id; page: number }) {
+      return http.getApiRoute<FeedPage>(`/groups/${enc(id)}/feed?page=${enc(page)}`);
+    },
+    getMembers(id: Id) {
+      return http.getApiRoute<MembersEnvelope>(`/groups/${enc(id)}/members`);
+    },
+    update({ id, name }: { id: Id; name: string }) {
+      return http.putApiRoute<GroupEnvelope>(`/groups/${enc(id)}`, { group: { name } });
+    },
+    create({ name }: { name: string }) {
+      return http.postApiRoute<GroupEnvelope>('/groups/', { group: { name } });
+    },
+    inviteBulkEmailAddresses(id: Id, emailAddresses: string[]) {
+      return http.postApiRoute(`/groups/${enc(id)}/bulk_invite`, {
+        email_addresses: emailAddresses,
+      });
+    },
+    getInvitedEmailAddresses(id: Id) {
+      return http.getApiRoute<InvitationsEnvelope>(`/groups/${enc(id)}/invited`);
+    },
+    /** A registered invitee's invitation is revoked on the member; otherwise by its invite code. */
+    removeInvitation(groupId: Id, userId: Id | null | undefined, inviteCodeId: Id) {
+      if (userId !== null && userId !== undefined && userId !== '') {
+        return http.putApiRoute(`/groups/${enc(groupId)}/members/${enc(userId)}`, {
+          status: 'invitation_revoked',
+        });
+      }
+      return http.deleteApiRoute(`/groups/${enc(groupId)}/invitations/${enc(inviteCodeId)}`);
+    },
+    removeMember(groupId: Id, memberId: Id) {
+      return http.deleteApiRoute(`/groups/${enc(groupId)}/members/${enc(memberId)}`);
+    },
+    acceptInvitation(id: Id) {
+      return membership(id, 'accept_invitation');
+    },
+    declineInvitation(id: Id) {
+      return membership(id, 'decline_invitation');
+    },
+    deleteGroup(id: Id) {
+      return http.deleteApiRoute(`/groups/${enc(id)}`);
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import { log } from '../platform/log';
+import { getExternalText, type ApiResponse, type HttpLayer } from './http';
+import type { PassageSource } from './records';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Fetches a text from the outside Bible text service (directly: it must not see our token) and
+ * has the service make it into a page. Resolves with undefined when any step fails.
+ */
+export async function parseOutsideText<T>(
+  http: HttpLayer,
+  source: PassageSource,
+): Promise<ApiResponse<T> | undefined> {
+  const externalUri = source.external_api_uri;
+  if (!externalUri || typeof source.parse_api_uri !== 'string') return undefined;
+  try {
+    const external = await getExternalText(externalUri);
+    return await http.postApiRoute<T>(source.parse_api_uri, {
+      esv_text: external.data,
+      esv_api_uri: externalUri,
+    });
+  } catch (error) {
+    log('err', error);
+    return undefined;
+  }
+}

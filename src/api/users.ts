@@ -1,0 +1,33 @@
+import type { HttpLayer, UploadProgressCallback } from './http';
+import { buildMultipart, isFilePart } from './multipart';
+import { enc, MULTIPART_HEADERS } from './paths';
+import type { FeedPage, Id, UserEnvelope, UserUpdate } from './records';
+
+export function usersFamily(http: HttpLayer) {
+  return {
+    reloadMe() {
+      return http.getApiRoute<UserEnvelope>('/me');
+    },
+    get({ id }: { id: Id }) {
+      return http.getApiRoute<UserEnvelope>(`/users/${enc(id)}`);
+    },
+    getFeed({ id, page }: { id: Id; page: number }) {
+      return http.getApiRoute<FeedPage>(`/users/${enc(id)}/feed?page=${enc(page)}`);
+    },
+    /** JSON `{user}`, or multipart `user[key]` fields when the record carries an avatar file. */
+    updateMe(record: UserUpdate, onUploadProgress?: UploadProgressCallback) {
+      const hasAvatar =
+        isFilePart(record.avatar) ||
+        (typeof Blob !== 'undefined' && (record.avatar as unknown) instanceof Blob);
+      if (hasAvatar) {
+        return http.putApiRoute<UserEnvelope>(
+          '/me/',
+          buildMultipart('user', record),
+          MULTIPART_HEADERS,
+          onUploadProgress,
+        );
+      }
+      return http.putApiRoute<UserEnvelope>('/me/', { user: record }, undefined, onUploadProgress);
+    },
+  };
+}

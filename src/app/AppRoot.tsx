@@ -1,0 +1,377 @@
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  NavigationIndependentTree,
+  StackActions,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Provider } from 'react-redux';
+
+import { ActionSheetHost } from '../platform/actionSheet';
+import { DialogHost } from '../platform/DialogHost';
+import { logError } from '../platform/log';
+import { SafeAreaHost } from '../platform/safeArea';
+import { ReadingPlanDayPicker } from '../screens/plan';
+import type { AppStore } from '../state';
+import { colors, durations } from '../ui/theme';
+import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
+import { restoreSignedInState } from './launch';
+import {
+  NavigationContext,
+  type NavigationContextValue,
+  type ReadingPlanDayPickerSettings,
+} from './NavigationContext';
+import type { MainRouteName, MainStackParams, ModalRouteName, ModalStackParams } from './routes';
+import { mainScreens, modalScreens } from './screens';
+
+const MainStack = createNativeStackNavigator<MainStackParams>();
+const ModalStack = createNativeStackNavigator<ModalStackParams>();
+
+/** The modal layer's place before the root has been laid out: far below the screen. */
+const INITIAL_CONTAINER_HEIGHT = 999999;
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.accent,
+    background: colors.white,
+    card: colors.white,
+  },
+};
+
+const mainRouteNames = Object.keys(mainScreens) as MainRouteName[];
+const modalRouteNames = Object.keys(modalScreens) as ModalRouteName[];
+
+const mainRouteOptions: Partial<Record<MainRouteName, { title?: string }>> = {
+  Launch: { title: '' },
+  Tabs: { title: '' },
+};
+
+type DayPickerProps = ReadingPlanDayPickerSettings & { didDismissReadingPlan: () => void };
+// The picker takes every field of the settings its caller handed over, plus the root's dismissal.
+const DayPicker = ReadingPlanDayPicker as unknown as ComponentType<DayPickerProps>;
+
+type Overlay = { shown: boolean; settings: ReadingPlanDayPickerSettings; opening: number };
+
+export type AppRootProps = { store: AppStore; analytics: Analytics };
+
+/**
+ * The root: the state container, the main stack, the modal layer sliding over it, the day-picker
+ * overlay above both, and the navigation operations every screen gets.
+ */
+export function AppRoot({ store, analytics }: AppRootProps) {
+  const [mainNavigation] = useState(() => createNavigationContainerRef<MainStackParams>());
+  const [modalNavigation] = useState(() => createNavigationContainerRef<ModalStackParams>());
+  const [modalTop] = useState(() => new Animated.Value(INITIAL_CONTAINER_HEIGHT));
+  const containerViewHeight = useRef(INITIAL_CONTAINER_HEIGHT);
+  const modalShown = useRef(false);
+  const overlayShown = useRef(false);
+  const launched = useRef(false);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const pendingModalReset = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [overlay, setOverlay] = useState<Overlay>({ shown: false, settings: {}, opening: 0 });
+
+  const startTimer = useCallback((run: () => void, delay: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, delay);
+    timers.current.add(timer);
+    return timer;
+  }, []);
+
+  const clearTimer = useCallback((timer: ReturnType<typeof setTimeout> | null) => {
+    if (timer === null) return;
+    clearTimeout(timer);
+    timers.current.delete(timer);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const owned = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of owned) clearTimeout(timer);
+      owned.clear();
+      modalTop.stopAnimation();
+    };
+  }, [modalTop]);
+
+  // --- main stack ---------------------------------------------------------------------------
+
+  const navigate = useCallback<NavigationContextValue['navigate']>(
+    (route, params, reset) => {
+      if (!mainNavigation.isReady()) {
+        logError('navigate before the main stack is ready', route);
+        return;
+      }
+      if (reset) {
+        mainNavigation.dispatch(
+          CommonActions.reset({ index: 0, routes: [{ name: route, params }] }),
+        );
+      } else {
+        mainNavigation.dispatch(StackActions.push(route, params));
+      }
+    },
+    [mainNavigation],
+  );
+
+  const popNavigation = useCallback(() => {
+    if (mainNavigation.isReady() && mainNavigation.canGoBack())
+      mainNavigation.dispatch(StackActions.pop());
+  }, [mainNavigation]);
+
+  const refreshNavigationParams = useCallback(
+    (params: object | undefined, key: string) => {
+      if (!mainNavigation.isReady()) return;
+      mainNavigation.dispatch({ ...CommonActions.setParams(params ?? {}), source: key });
+    },
+    [mainNavigation],
+  );
+
+  // --- modal layer --------------------------------------------------------------------------
+
+  const slideModal = useCallback(
+    (toValue: number) => {
+      Animated.timing(modalTop, {
+        toValue,
+        duration: durations.modalSlide,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }).start();
+    },
+    [modalTop],
+  );
+
+  const showModal = useCallback(
+    (completion?: () => void) => {
+      modalShown.current = true;
+      slideModal(0);
+      startTimer(() => completion?.(), durations.modalSlide);
+    },
+    [slideModal, startTimer],
+  );
+
+  const hideModal = useCallback(
+    (completion?: () => void) => {
+      modalShown.current = false;
+      slideModal(containerViewHeight.current);
+      return startTimer(() => completion?.(), durations.modalSlide);
+    },
+    [slideModal, startTimer],
+  );
+
+  const dispatchModal = useCallback(
+    <R extends ModalRouteName>(
+      route: R,
+      params: ModalStackParams[R] | undefined,
+      reset: boolean,
+    ) => {
+      if (reset) {
+        modalNavigation.dispatch(
+          CommonActions.reset({ index: 0, routes: [{ name: route, params }] }),
+        );
+      } else {
+        modalNavigation.dispatch(StackActions.push(route, params));
+      }
+    },
+    [modalNavigation],
+  );
+
+  const modalNavigate = useCallback<NavigationContextValue['modalNavigate']>(
+    (route, params, reset) => {
+      if (!modalNavigation.isReady()) {
+        logError('modalNavigate before the modal stack is ready', route);
+        return;
+      }
+      // A dismissal still sliding down must not reset away the screen that opens now.
+      clearTimer(pendingModalReset.current);
+      pendingModalReset.current = null;
+      dispatchModal(route, params, reset ?? false);
+      showModal(() => {});
+    },
+    [modalNavigation, clearTimer, dispatchModal, showModal],
+  );
+
+  const dismissModal = useCallback(() => {
+    clearTimer(pendingModalReset.current);
+    pendingModalReset.current = hideModal(() => {
+      pendingModalReset.current = null;
+      if (modalNavigation.isReady()) dispatchModal('BlankComponent', undefined, true);
+    });
+  }, [clearTimer, hideModal, modalNavigation, dispatchModal]);
+
+  const handleLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { height } = event.nativeEvent.layout;
+      containerViewHeight.current = height;
+      // While hidden, the layer keeps its top edge on the container's bottom edge, also when
+      // the container grows (a rotation), so it never peeks in from below.
+      if (!modalShown.current) modalTop.setValue(height);
+    },
+    [modalTop],
+  );
+
+  // --- day-picker overlay -------------------------------------------------------------------
+
+  const showReadingPlanDayPicker = useCallback((settings: ReadingPlanDayPickerSettings) => {
+    overlayShown.current = true;
+    setOverlay((previous) => ({ shown: true, settings, opening: previous.opening + 1 }));
+  }, []);
+
+  const hideReadingPlanDayPicker = useCallback(() => {
+    overlayShown.current = false;
+    setOverlay((previous) => (previous.shown ? { ...previous, shown: false } : previous));
+  }, []);
+
+  // --- platform back button -----------------------------------------------------------------
+
+  // While the modal layer or the overlay is up the back button does nothing here: each of those
+  // screens has its own way out (some ask before dropping unsaved work), and a screen that wants
+  // the back button subscribes to it itself, ahead of this one.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => modalShown.current || overlayShown.current,
+    );
+    return () => subscription.remove();
+  }, []);
+
+  // --- launch -------------------------------------------------------------------------------
+
+  const handleMainReady = useCallback(() => {
+    if (launched.current) return;
+    launched.current = true;
+    restoreSignedInState((route, params, reset) => {
+      if (mounted.current) navigate(route, params, reset);
+    }, store.dispatch).catch(logError);
+  }, [navigate, store]);
+
+  const navigationContext = useMemo<NavigationContextValue>(
+    () => ({
+      navigate,
+      popNavigation,
+      refreshNavigationParams,
+      modalNavigate,
+      dismissModal,
+      showReadingPlanDayPicker,
+      hideReadingPlanDayPicker,
+      analytics,
+      analyticsEventKeys,
+      analyticsScreenKeys,
+    }),
+    [
+      navigate,
+      popNavigation,
+      refreshNavigationParams,
+      modalNavigate,
+      dismissModal,
+      showReadingPlanDayPicker,
+      hideReadingPlanDayPicker,
+      analytics,
+    ],
+  );
+
+  return (
+    <Provider store={store}>
+      <SafeAreaHost>
+        <ActionSheetHost>
+          <NavigationContext.Provider value={navigationContext}>
+            <View style={styles.container} onLayout={handleLayout} testID="AppRoot">
+              <NavigationContainer
+                ref={mainNavigation}
+                theme={navigationTheme}
+                onReady={handleMainReady}
+                documentTitle={{ formatter: () => 'Tavrene' }}
+              >
+                <MainStack.Navigator
+                  initialRouteName="Launch"
+                  screenOptions={{
+                    headerStyle: { backgroundColor: colors.white },
+                    headerTintColor: colors.headerTint,
+                    headerBackButtonDisplayMode: 'minimal',
+                    headerTitleAlign: 'center',
+                  }}
+                >
+                  {mainRouteNames.map((name) => (
+                    <MainStack.Screen
+                      key={name}
+                      name={name}
+                      component={mainScreens[name] as ComponentType<object>}
+                      options={mainRouteOptions[name]}
+                    />
+                  ))}
+                </MainStack.Navigator>
+              </NavigationContainer>
+
+              <Animated.View style={[styles.modalLayer, { top: modalTop }]} testID="ModalLayer">
+                <NavigationIndependentTree>
+                  <NavigationContainer
+                    ref={modalNavigation}
+                    theme={navigationTheme}
+                    documentTitle={{ enabled: false }}
+                  >
+                    <ModalStack.Navigator
+                      initialRouteName="BlankComponent"
+                      screenOptions={{ headerTintColor: colors.accent, animation: 'none' }}
+                    >
+                      {modalRouteNames.map((name) => (
+                        <ModalStack.Screen
+                          key={name}
+                          name={name}
+                          component={modalScreens[name] as ComponentType<object>}
+                          options={name === 'BlankComponent' ? { headerShown: false } : undefined}
+                        />
+                      ))}
+                    </ModalStack.Navigator>
+                  </NavigationContainer>
+                </NavigationIndependentTree>
+              </Animated.View>
+
+              {overlay.shown ? (
+                <View
+                  style={StyleSheet.absoluteFill}
+                  pointerEvents="box-none"
+                  testID="DayPickerOverlay"
+                >
+                  <DayPicker
+                    key={overlay.opening}
+                    {...overlay.settings}
+                    didDismissReadingPlan={hideReadingPlanDayPicker}
+                  />
+                </View>
+              ) : null}
+            </View>
+            <DialogHost />
+          </NavigationContext.Provider>
+        </ActionSheetHost>
+      </SafeAreaHost>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
+  modalLayer: { position: 'absolute', left: 0, width: '100%', height: '100%' },
+});
