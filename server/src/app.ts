@@ -1,0 +1,112 @@
+// Builds the service: database (migrated, seeded when empty), plugins, the /api/v1 scope behind
+// the bearer check, root routes, media and the web app. `createServer` does not listen; main.ts
+// does, and tests use `app.inject`.
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import type { Deps } from './context.ts';
+import { migrateToLatest, openDatabase } from './db/index.ts';
+import { deleteExpiredTokens } from './db/tokens.ts';
+import { nowIso } from './db/time.ts';
+import { apiError } from './errors.ts';
+import { registerBearerAuth } from './http/auth.ts';
+import { registerCors } from './http/cors.ts';
+import { registerErrorHandling } from './http/errors.ts';
+import { apiRoutes, rootRoutes } from './routes/index.ts';
+import { registerWeb } from './routes/web.ts';
+import { seedIfEmpty, type SeedStep } from './seed/index.ts';
+import { ensureDefaultMedia } from './services/defaults.ts';
+import { MediaStore } from './services/mediaStore.ts';
+import { Outbox } from './services/outbox.ts';
+
+export interface CreateServerOptions {
+  /** Replace the seed steps (used when `config.seedDemo` is on). */
+  seedSteps?: SeedStep[];
+}
+
+/** Request URLs as logged: query values of `token` (reset links) are masked. */
+function safeUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+}
+
+export async function createServer(config: Config, options: CreateServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel
+      ? {
+          level: config.logLevel,
+          serializers: {
+            // Method, path and client only: never headers (bearer tokens) or bodies (passwords).
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, useDefaults: true, allowUnionTypes: true } },
+  });
+
+  const handle = await openDatabase(config);
+  try {
+    await migrateToLatest(handle);
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
+  const deps: Deps = {
+    db: handle.db,
+    dialect: handle.dialect,
+    config,
+    media: new MediaStore(config.mediaDir, config.publicBaseUrl),
+    outbox: new Outbox(config.logLevel ? app.log : null, config.logOutbox),
+    log: app.log,
+  };
+  app.decorate('deps', deps);
+  app.decorateRequest('viewer', null);
+  app.addHook('onClose', async () => {
+    await handle.close();
+  });
+
+  try {
+    await ensureDefaultMedia(deps);
+    if (config.seedDemo) {
+      const seeded = await seedIfEmpty(deps, options.seedSteps);
+      if (seeded) app.log.info('Seeded the demo community.');
+    }
+    await deleteExpiredTokens(deps.db, nowIso());
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
+
+  registerErrorHandling(app);
+  registerCors(app);
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 4, fields: 60, fieldSize: 64 * 1024, parts: 64 },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      apiError(
+        context.statusCode,
+        'too_many_requests',
+        `Too many attempts. Please wait ${context.after} and try again.`,
+        { 'retry-after': String(Math.ceil(context.ttl / 1000)) },
+      ),
+  });
+
+  await app.register(
+    async (api) => {
+      registerBearerAuth(api);
+      for (const routes of apiRoutes) await api.register(routes);
+    },
+    { prefix: '/api/v1' },
+  );
+  for (const routes of rootRoutes) await app.register(routes);
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  await registerWeb(app);
+
+  return app;
+}

@@ -1,0 +1,123 @@
+// Settings of the service, read from the environment in this one place. Every setting has a
+// default that runs locally. Secrets (the OAuth client secret, the demo password, the database
+// address with its password) are never logged: `describeConfig` prints a safe summary.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute data directory: the SQLite file and the media folder live here. */
+  dataDir: string;
+  /** Absolute media folder (DATA_DIR/media), served under /media. */
+  mediaDir: string;
+  /** `postgres://...` selects PostgreSQL; unset means the SQLite file DATA_DIR/tavrene.sqlite. */
+  databaseUrl: string | null;
+  /** PostgreSQL only: the schema to use (created when missing). Tests use one schema per file. */
+  databaseSchema: string | null;
+  /** PostgreSQL only: connections in the pool. */
+  databasePoolSize: number;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  /** Base address of the service as the app reaches it, without a trailing slash. */
+  publicBaseUrl: string;
+  /** The browser build of the app, served at `/`. */
+  appDistDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** Lifetime of an access token, in seconds. */
+  tokenTtlSeconds: number;
+  /** Token requests allowed per client address and minute. */
+  tokenRateLimit: number;
+  /** Largest accepted upload (one picture), in bytes. */
+  uploadMaxBytes: number;
+  /** Seed a demo community when the database holds no user. */
+  seedDemo: boolean;
+  /** Log the outbox (reset links, invitations) to the console: development only. */
+  logOutbox: boolean;
+  /** Fastify logger level, or false for no request log (tests). */
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | false;
+}
+
+// The service's source lives in <repo>/server/src; the app build defaults to <repo>/dist.
+const repoRoot = resolve(fileURLToPath(import.meta.url), '../../..');
+
+export const DEV_OAUTH_CLIENT_ID = 'a3f1c9e27b5d48e0f6a2c4b9d1e7f3';
+export const DEV_OAUTH_CLIENT_SECRET = '7c2e9b4a1f6d3e8c5b0a9f2e4d6c1';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function integer(env: Env, key: string, fallback: number, min: number): number {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${key} must be a whole number of at least ${min}.`);
+  return n;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+/** Reads the configuration; `overrides` win over the environment (tests, tools). */
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const port = integer(env, 'PORT', 8080, 0);
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
+  const production = env.NODE_ENV === 'production';
+  const level = text(env, 'LOG_LEVEL');
+  const config: Config = {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    mediaDir: resolve(dataDir, 'media'),
+    databaseUrl: text(env, 'DATABASE_URL') ?? null,
+    databaseSchema: text(env, 'DATABASE_SCHEMA') ?? null,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
+    oauthClientId: text(env, 'OAUTH_CLIENT_ID') ?? DEV_OAUTH_CLIENT_ID,
+    oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET') ?? DEV_OAUTH_CLIENT_SECRET,
+    publicBaseUrl: (text(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    appDistDir: resolve(text(env, 'APP_DIST_DIR') ?? resolve(repoRoot, 'dist')),
+    demoEmail: 'demo@tavrene.org',
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? 'tavrene-demo',
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL', 90 * 24 * 3600, 60),
+    tokenRateLimit: integer(env, 'TOKEN_RATE_LIMIT', 10, 1),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logOutbox: flag(env, 'LOG_OUTBOX', !production),
+    logLevel: level === 'silent' || level === 'false' ? false : ((level as Config['logLevel']) ?? 'info'),
+  };
+  const merged = { ...config, ...overrides };
+  if (overrides.dataDir && !overrides.mediaDir) merged.mediaDir = resolve(overrides.dataDir, 'media');
+  if (merged.databaseUrl && !/^postgres(ql)?:\/\//.test(merged.databaseUrl)) {
+    throw new Error('DATABASE_URL must start with postgres:// (leave it unset for SQLite).');
+  }
+  if (merged.databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(merged.databaseSchema)) {
+    throw new Error('DATABASE_SCHEMA must be a lower-case identifier.');
+  }
+  return merged;
+}
+
+/** A summary safe to print: no secret, no password inside the database address. */
+export function describeConfig(config: Config): string {
+  const database = config.databaseUrl
+    ? `PostgreSQL ${redactUrl(config.databaseUrl)}${config.databaseSchema ? ` (schema ${config.databaseSchema})` : ''}`
+    : `SQLite ${resolve(config.dataDir, 'tavrene.sqlite')}`;
+  return [`database: ${database}`, `media: ${config.mediaDir}`, `app build: ${config.appDistDir}`].join('\n');
+}
+
+function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(unparsable address)';
+  }
+}

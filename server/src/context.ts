@@ -1,0 +1,43 @@
+// What every service function receives: the shared dependencies (`Deps`) and, for signed-in
+// requests, the current user (`Viewer`). Routes take them from `request.server.deps` and
+// `requireViewer(request)`; nothing else is global.
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db } from './db/index.ts';
+import type { UserRow } from './db/schema.ts';
+import { unauthorized } from './errors.ts';
+import type { MediaStore } from './services/mediaStore.ts';
+import type { Outbox } from './services/outbox.ts';
+
+export interface Deps {
+  db: Db;
+  dialect: 'sqlite' | 'postgres';
+  config: Config;
+  media: MediaStore;
+  outbox: Outbox;
+  log: FastifyBaseLogger;
+}
+
+/** The signed-in user of a request (the full users row). */
+export type Viewer = UserRow;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: Deps;
+  }
+  interface FastifyRequest {
+    /** Set by the bearer check for /api/v1 routes; null on public routes. */
+    viewer: Viewer | null;
+  }
+  interface FastifyContextConfig {
+    /** Route needs no bearer token (token, sign-up, password reset). */
+    public?: boolean;
+    /** Multipart file field reported in 413 answers, e.g. "file" or "avatar". */
+    uploadField?: string;
+  }
+}
+
+export function requireViewer(request: FastifyRequest): Viewer {
+  if (!request.viewer) throw unauthorized();
+  return request.viewer;
+}

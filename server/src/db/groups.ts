@@ -1,0 +1,170 @@
+// Queries on groups, their memberships and their e-mail invitations.
+import { sql, type Insertable, type SqlBool } from 'kysely';
+import type { Db } from './index.ts';
+import {
+  ACTIVE_MEMBERSHIP_STATUSES,
+  type GroupRow,
+  type InvitationRow,
+  type InvitationStatus,
+  type InvitationsTable,
+  type MembershipStatus,
+  type UserRow,
+} from './schema.ts';
+import { nowIso } from './time.ts';
+
+export function findGroup(db: Db, id: number): Promise<GroupRow | undefined> {
+  return db.selectFrom('groups').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function insertGroup(db: Db, name: string, createdBy: number): Promise<GroupRow> {
+  const now = nowIso();
+  return db.insertInto('groups').values({ name, created_by: createdBy, created_at: now, updated_at: now }).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function renameGroup(db: Db, id: number, name: string): Promise<void> {
+  await db.updateTable('groups').set({ name, updated_at: nowIso() }).where('id', '=', id).execute();
+}
+
+/** Memberships, invitations and post_groups rows go with it (cascade); posts stay. */
+export async function deleteGroup(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('groups').where('id', '=', id).execute();
+}
+
+export interface GroupWithStatus extends GroupRow {
+  status: MembershipStatus;
+}
+
+/** The groups in which the user holds one of `statuses`, by name. */
+export function groupsWithStatus(db: Db, userId: number, statuses: readonly MembershipStatus[]): Promise<GroupWithStatus[]> {
+  return db
+    .selectFrom('groups')
+    .innerJoin('memberships', 'memberships.group_id', 'groups.id')
+    .selectAll('groups')
+    .select('memberships.status')
+    .where('memberships.user_id', '=', userId)
+    .where('memberships.status', 'in', statuses)
+    .orderBy((eb) => eb.fn('lower', ['groups.name']))
+    .orderBy('groups.id')
+    .execute();
+}
+
+export interface GroupLeader {
+  group_id: number;
+  id: number;
+  first_name: string;
+  last_name: string;
+}
+
+/** The leader of each of the groups (a group whose leader left has none). */
+export function leadersOf(db: Db, groupIds: number[]): Promise<GroupLeader[]> {
+  if (groupIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('memberships')
+    .innerJoin('users', 'users.id', 'memberships.user_id')
+    .select(['memberships.group_id', 'users.id', 'users.first_name', 'users.last_name'])
+    .where('memberships.group_id', 'in', groupIds)
+    .where('memberships.status', '=', 'leader')
+    .orderBy('memberships.id')
+    .execute();
+}
+
+/** Active members (leader and members) per group. */
+export async function activeCounts(db: Db, groupIds: number[]): Promise<Map<number, number>> {
+  if (groupIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('memberships')
+    .select((eb) => ['group_id', eb.fn.countAll().as('n')])
+    .where('group_id', 'in', groupIds)
+    .where('status', 'in', ACTIVE_MEMBERSHIP_STATUSES)
+    .groupBy('group_id')
+    .execute();
+  return new Map(rows.map((r) => [r.group_id, Number(r.n)]));
+}
+
+export interface MemberRow extends UserRow {
+  status: MembershipStatus;
+}
+
+/** The leader first, then the members by name. */
+export function activeMembers(db: Db, groupId: number): Promise<MemberRow[]> {
+  return db
+    .selectFrom('memberships')
+    .innerJoin('users', 'users.id', 'memberships.user_id')
+    .selectAll('users')
+    .select('memberships.status')
+    .where('memberships.group_id', '=', groupId)
+    .where('memberships.status', 'in', ACTIVE_MEMBERSHIP_STATUSES)
+    .orderBy((eb) => eb.case().when('memberships.status', '=', 'leader').then(0).else(1).end())
+    .orderBy((eb) => eb.fn('lower', ['users.first_name']))
+    .orderBy((eb) => eb.fn('lower', ['users.last_name']))
+    .orderBy('users.id')
+    .execute();
+}
+
+/** Creates the membership or moves it to `status`. */
+export async function putMembership(db: Db, groupId: number, userId: number, status: MembershipStatus): Promise<void> {
+  const now = nowIso();
+  await db
+    .insertInto('memberships')
+    .values({ group_id: groupId, user_id: userId, status, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.columns(['group_id', 'user_id']).doUpdateSet({ status, updated_at: now }))
+    .execute();
+}
+
+/** Moves the membership to `to` only when it is in one of `from`; returns whether it did. */
+export async function moveMembership(db: Db, groupId: number, userId: number, from: readonly MembershipStatus[], to: MembershipStatus): Promise<boolean> {
+  const result = await db
+    .updateTable('memberships')
+    .set({ status: to, updated_at: nowIso() })
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .where('status', 'in', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export function insertInvitation(db: Db, invitation: Insertable<InvitationsTable>): Promise<InvitationRow> {
+  return db.insertInto('invitations').values(invitation).returningAll().executeTakeFirstOrThrow();
+}
+
+export function pendingInvitations(db: Db, groupId: number): Promise<InvitationRow[]> {
+  return db.selectFrom('invitations').selectAll().where('group_id', '=', groupId).where('status', '=', 'pending').orderBy('id').execute();
+}
+
+export function findInvitation(db: Db, groupId: number, id: number): Promise<InvitationRow | undefined> {
+  return db.selectFrom('invitations').selectAll().where('group_id', '=', groupId).where('id', '=', id).executeTakeFirst();
+}
+
+export async function setInvitationStatus(db: Db, id: number, status: InvitationStatus): Promise<void> {
+  await db.updateTable('invitations').set({ status, updated_at: nowIso() }).where('id', '=', id).execute();
+}
+
+/** Closes the pending invitations of a group that went to this user or address. */
+export async function closeInvitations(
+  db: Db,
+  groupId: number,
+  who: { userId?: number | null; email?: string | null },
+  status: Exclude<InvitationStatus, 'pending'>,
+): Promise<void> {
+  await db
+    .updateTable('invitations')
+    .set({ status, updated_at: nowIso() })
+    .where('group_id', '=', groupId)
+    .where('status', '=', 'pending')
+    .where((eb) => {
+      const either = [];
+      if (who.userId != null) either.push(eb('user_id', '=', who.userId));
+      if (who.email) either.push(eb('email', '=', who.email));
+      return either.length ? eb.or(either) : sql<SqlBool>`1 = 0`;
+    })
+    .execute();
+}
+
+/** Pending invitations sent to an address before it belonged to a member. */
+export function unclaimedInvitations(db: Db, email: string): Promise<InvitationRow[]> {
+  return db.selectFrom('invitations').selectAll().where('email', '=', email).where('status', '=', 'pending').where('user_id', 'is', null).execute();
+}
+
+export async function claimInvitation(db: Db, id: number, userId: number): Promise<void> {
+  await db.updateTable('invitations').set({ user_id: userId, updated_at: nowIso() }).where('id', '=', id).where('user_id', 'is', null).execute();
+}

@@ -1,0 +1,84 @@
+// Opens the database named by the configuration and brings its schema up to date.
+// - SQLite (default): DATA_DIR/tavrene.sqlite via better-sqlite3, WAL journal, foreign keys on.
+// - PostgreSQL: DATABASE_URL=postgres://..., optionally inside DATABASE_SCHEMA.
+// Queries elsewhere stay dialect-neutral; `dialect` is exposed for the rare place that must know.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config.ts';
+import { migrations } from './migrations/index.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+
+export interface DatabaseHandle {
+  db: Db;
+  dialect: 'sqlite' | 'postgres';
+  /** PostgreSQL schema in use (null: the default search path). */
+  schema: string | null;
+  /** Closes every connection; SQLite folds its WAL back into the main file. */
+  close(): Promise<void>;
+}
+
+export async function openDatabase(config: Config): Promise<DatabaseHandle> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.databaseSchema, config.databasePoolSize);
+  mkdirSync(config.dataDir, { recursive: true });
+  return openSqlite(resolve(config.dataDir, 'tavrene.sqlite'));
+}
+
+function openSqlite(file: string): DatabaseHandle {
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  // NORMAL is durable for every committed transaction under WAL except on power loss.
+  sqlite.pragma('synchronous = NORMAL');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    schema: null,
+    close: async () => {
+      await db.destroy(); // closes the better-sqlite3 handle, which checkpoints the WAL
+    },
+  };
+}
+
+async function openPostgres(url: string, schema: string | null, poolSize: number): Promise<DatabaseHandle> {
+  // Identifiers from config are validated (lower-case identifier) before they reach SQL.
+  if (schema) {
+    const setup = new pg.Client({ connectionString: url });
+    await setup.connect();
+    try {
+      await setup.query(`create schema if not exists "${schema}"`);
+    } finally {
+      await setup.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    ...(schema ? { options: `-c search_path="${schema}"` } : {}),
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', schema, close: () => db.destroy() };
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/**
+ * Applies pending migrations; throws (and the service does not start) when one fails. With a pg
+ * schema, the bookkeeping tables live in that schema too (Kysely looks them up across schemas
+ * otherwise).
+ */
+export async function migrateToLatest(handle: DatabaseHandle): Promise<string[]> {
+  const migrator = new Migrator({ db: handle.db, provider, ...(handle.schema ? { migrationTableSchema: handle.schema } : {}) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

@@ -1,0 +1,16 @@
+// Queries on media uploads.
+import type { Db } from './index.ts';
+import type { MediaUploadRow, MediaUploadsTable } from './schema.ts';
+import type { Insertable } from 'kysely';
+
+export async function insertMediaUpload(db: Db, upload: Insertable<MediaUploadsTable>): Promise<MediaUploadRow> {
+  return db.insertInto('media_uploads').values(upload).returningAll().executeTakeFirstOrThrow();
+}
+
+export function findMediaUploadByToken(db: Db, token: string): Promise<MediaUploadRow | undefined> {
+  return db.selectFrom('media_uploads').selectAll().where('token', '=', token).executeTakeFirst();
+}
+
+export function findMediaUploadById(db: Db, id: number): Promise<MediaUploadRow | undefined> {
+  return db.selectFrom('media_uploads').selectAll().where('id', '=', id).executeTakeFirst();
+}

@@ -1,0 +1,184 @@
+// Queries on posts and the groups they are shared with.
+//
+// Pages: the caller passes the conditions (who may see what comes from services/access.ts as a
+// SQL condition); one query picks the page's ids in (created_at desc, id desc) order and loads the
+// posts with their authors, photos and comment counts; one more loads the group ids of the page.
+import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely';
+import type { Db } from './index.ts';
+import { ACTIVE_MEMBERSHIP_STATUSES, type Database, type PostRow, type PostsTable } from './schema.ts';
+
+/** A condition on the `posts` table. */
+export type PostCondition = (eb: ExpressionBuilder<Database, 'posts'>) => Expression<SqlBool>;
+
+/** A post as records are built from it: the post, its author's name and avatar, its photo, its comment count. */
+export interface PostWithDetails {
+  id: number;
+  author_id: number;
+  post_type: PostRow['post_type'];
+  status: PostRow['status'];
+  body: string;
+  excerpt: string;
+  created_at: string;
+  author_first_name: string;
+  author_last_name: string;
+  author_avatar_full_path: string | null;
+  author_avatar_cropped_path: string | null;
+  author_avatar_thumb_path: string | null;
+  media_original_path: string | null;
+  media_cropped_path: string | null;
+  media_width: number | null;
+  media_height: number | null;
+  comments_count: number;
+}
+
+function detailsQuery(db: Db) {
+  return db
+    .selectFrom('posts')
+    .innerJoin('users as author', 'author.id', 'posts.author_id')
+    .leftJoin('media_uploads as media', 'media.id', 'posts.media_upload_id')
+    .select([
+      'posts.id',
+      'posts.author_id',
+      'posts.post_type',
+      'posts.status',
+      'posts.body',
+      'posts.excerpt',
+      'posts.created_at',
+      'author.first_name as author_first_name',
+      'author.last_name as author_last_name',
+      'author.avatar_full_path as author_avatar_full_path',
+      'author.avatar_cropped_path as author_avatar_cropped_path',
+      'author.avatar_thumb_path as author_avatar_thumb_path',
+      'media.original_path as media_original_path',
+      'media.cropped_path as media_cropped_path',
+      'media.width as media_width',
+      'media.height as media_height',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('comments')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('comments.post_id', '=', 'posts.id')
+        .as('comments_count'),
+    );
+}
+
+type DetailsRow = Omit<PostWithDetails, 'comments_count'> & { comments_count: string | number | bigint | null };
+
+const withCount = (row: DetailsRow): PostWithDetails => ({ ...row, comments_count: Number(row.comments_count ?? 0) });
+
+/** Ids of the posts matching every condition, newest first. */
+function idsQuery(db: Db, conditions: PostCondition[]) {
+  let query = db.selectFrom('posts').select('posts.id');
+  for (const condition of conditions) query = query.where(condition);
+  return query.orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc');
+}
+
+export interface PostPage {
+  posts: PostWithDetails[];
+  isLastPage: boolean;
+}
+
+/**
+ * Page `page` (from 1) of the posts matching every condition, `size` per page, newest first. The
+ * order (created_at, then id) is total, so consecutive pages neither repeat nor skip a post while
+ * nothing changes. One row more than a page is asked for to learn whether another page follows.
+ */
+export async function postPage(db: Db, conditions: PostCondition[], page: number, size: number): Promise<PostPage> {
+  const ids = idsQuery(db, conditions)
+    .limit(size + 1)
+    .offset((page - 1) * size);
+  const rows = await detailsQuery(db)
+    .where('posts.id', 'in', ids)
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .execute();
+  return { posts: rows.slice(0, size).map(withCount), isLastPage: rows.length <= size };
+}
+
+/** All posts matching every condition, newest first, at most `limit`. */
+export async function postList(db: Db, conditions: PostCondition[], limit: number): Promise<PostWithDetails[]> {
+  const rows = await detailsQuery(db)
+    .where('posts.id', 'in', idsQuery(db, conditions).limit(limit))
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .execute();
+  return rows.map(withCount);
+}
+
+/** The post with this id if it matches every condition. */
+export async function findPostWithDetails(db: Db, id: number, conditions: PostCondition[]): Promise<PostWithDetails | undefined> {
+  const row = await detailsQuery(db)
+    .where('posts.id', 'in', idsQuery(db, [(eb) => eb('posts.id', '=', id), ...conditions]))
+    .executeTakeFirst();
+  return row ? withCount(row) : undefined;
+}
+
+/**
+ * The group ids of each post, as this viewer may learn them: the author gets all of them, anyone
+ * else only the groups they are an active member of.
+ */
+export async function groupIdsOf(db: Db, postIds: number[], viewerId: number): Promise<Map<number, number[]>> {
+  const map = new Map<number, number[]>();
+  if (postIds.length === 0) return map;
+  const rows = await db
+    .selectFrom('post_groups')
+    .innerJoin('posts', 'posts.id', 'post_groups.post_id')
+    .select(['post_groups.post_id', 'post_groups.group_id'])
+    .where('post_groups.post_id', 'in', postIds)
+    .where((eb) =>
+      eb.or([
+        eb('posts.author_id', '=', viewerId),
+        eb(
+          'post_groups.group_id',
+          'in',
+          eb.selectFrom('memberships').select('memberships.group_id').where('memberships.user_id', '=', viewerId).where('memberships.status', 'in', ACTIVE_MEMBERSHIP_STATUSES),
+        ),
+      ]),
+    )
+    .orderBy('post_groups.group_id')
+    .execute();
+  for (const row of rows) {
+    const list = map.get(row.post_id) ?? [];
+    list.push(row.group_id);
+    map.set(row.post_id, list);
+  }
+  return map;
+}
+
+export function findPost(db: Db, id: number): Promise<PostRow | undefined> {
+  return db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function insertPost(db: Db, post: Insertable<PostsTable>): Promise<PostRow> {
+  return db.insertInto('posts').values(post).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updatePostRow(db: Db, id: number, changes: Updateable<PostsTable>): Promise<void> {
+  await db.updateTable('posts').set(changes).where('id', '=', id).execute();
+}
+
+export async function deletePostRow(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('posts').where('id', '=', id).execute();
+}
+
+/** Replaces the post's groups with `groupIds`. */
+export async function setPostGroups(db: Db, postId: number, groupIds: number[]): Promise<void> {
+  await db.deleteFrom('post_groups').where('post_id', '=', postId).execute();
+  if (groupIds.length) await db.insertInto('post_groups').values(groupIds.map((group_id) => ({ post_id: postId, group_id }))).execute();
+}
+
+/**
+ * Marks the upload used by a post, only if it is still unused and the owner's; returns whether it
+ * did. Run inside the transaction that attaches it, so two posts cannot take one upload.
+ */
+export async function takeMediaUpload(db: Db, uploadId: number, ownerId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('media_uploads')
+    .set({ used: 1 })
+    .where('id', '=', uploadId)
+    .where('owner_id', '=', ownerId)
+    .where('used', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

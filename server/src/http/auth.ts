@@ -1,0 +1,16 @@
+// The bearer check for /api/v1. Runs on every route of the scope it is registered in, before the
+// body is read, except routes whose config says `public: true`.
+import type { FastifyInstance } from 'fastify';
+import { unauthorized } from '../errors.ts';
+import { userForAuthorization } from '../services/auth.ts';
+
+export function registerBearerAuth(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public) return;
+    const header = request.headers.authorization;
+    if (!header) throw unauthorized('Please sign in.');
+    const user = await userForAuthorization(app.deps, header);
+    if (!user) throw unauthorized('The access token is invalid or has expired. Please sign in again.');
+    request.viewer = user;
+  });
+}

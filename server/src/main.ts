@@ -1,0 +1,53 @@
+// Starts the service: `node --import tsx src/main.ts` (from server/) or `npm start` at the root.
+// Prints the address and the demo sign-in. SIGINT/SIGTERM stop accepting requests, let running
+// ones finish, and close the database (every committed write is already on disk).
+import { createServer } from './app.ts';
+import { describeConfig, loadConfig } from './config.ts';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = await createServer(config);
+  await app.listen({ port: config.port, host: config.host });
+
+  const address = config.publicBaseUrl;
+  console.log(
+    [
+      '',
+      `Tavrene is running at ${address}`,
+      `  app:   ${address}/`,
+      `  API:   ${address}/api/v1`,
+      `  media: ${address}/media`,
+      describeConfig(config)
+        .split('\n')
+        .map((l) => `  ${l}`)
+        .join('\n'),
+      '',
+      `Demo sign-in: ${config.demoEmail} / ${config.demoPassword}`,
+      '',
+    ].join('\n'),
+  );
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) {
+      console.log(`${signal} again: exiting now.`);
+      process.exit(1);
+    }
+    closing = true;
+    console.log(`${signal} received: closing…`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Error while closing:', err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error('The service could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

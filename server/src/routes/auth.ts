@@ -1,0 +1,59 @@
+// The routes that need no bearer token: the OAuth token, sign-up, password-reset request.
+import type { FastifyInstance } from 'fastify';
+import { apiError } from '../errors.ts';
+import { requestPasswordReset } from '../services/accounts.ts';
+import { passwordGrant } from '../services/auth.ts';
+import { signUp, type NewAccount } from '../services/users.ts';
+import { text, wrapped } from './schemas.ts';
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app;
+
+  // JSON or form-encoded, as OAuth clients send it. Unknown parameters are ignored (OAuth rule).
+  app.post(
+    '/oauth/token',
+    { config: { public: true, rateLimit: { max: deps.config.tokenRateLimit, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const body = request.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) {
+        throw apiError(400, 'invalid_request', 'The request is missing the e-mail address and password.');
+      }
+      const answer = await passwordGrant(deps, body as Record<string, unknown>);
+      reply.header('cache-control', 'no-store');
+      return answer;
+    },
+  );
+
+  // Unknown fields inside `user` are refused: the app sends exactly these five.
+  app.post<{ Body: { user: NewAccount } }>(
+    '/signup',
+    {
+      config: { public: true },
+      schema: {
+        body: wrapped('user', {
+          additionalProperties: false,
+          properties: {
+            first_name: text(1000),
+            last_name: text(1000),
+            email: text(1000),
+            password: text(1000),
+            password_confirmation: text(1000),
+          },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const user = await signUp(deps, request.body.user);
+      return reply.status(201).send({ user });
+    },
+  );
+
+  app.post<{ Body: { user?: { email?: string } } }>(
+    '/reset_password',
+    {
+      config: { public: true },
+      schema: { body: { type: 'object', properties: { user: { type: 'object', properties: { email: text(1000) } } } } },
+    },
+    async (request) => ({ message: await requestPasswordReset(deps, request.body.user?.email) }),
+  );
+}

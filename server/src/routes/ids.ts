@@ -1,0 +1,33 @@
+// Path ids of the social routes: positive whole numbers that fit the integer id columns of both
+// databases. Anything else (letters, 0, or a number past the column range) names no item: 404.
+import { notFound } from '../errors.ts';
+
+const ID_PATTERN = '^[1-9][0-9]{0,9}$';
+const MAX_ID = 2_147_483_647;
+
+/** A params schema for the named path ids. */
+export function idsParams<K extends string>(...names: K[]) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((n) => [n, { type: 'string', pattern: ID_PATTERN }])),
+  } as const;
+}
+
+export function toId(value: string, what = 'item'): number {
+  const id = Number(value);
+  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw notFound(what);
+  return id;
+}
+
+/** `?page=N`: a whole number from 1 (absent means 1); anything else is a 422 on `page`. */
+export const pageQuery = {
+  type: 'object',
+  properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
+} as const;
+
+export interface PageQuery {
+  page?: string;
+}
+
+export const pageOf = (query: PageQuery): number => (query.page ? Number(query.page) : 1);

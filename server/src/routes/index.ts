@@ -1,0 +1,20 @@
+// Route registration. Each route file exports one async plugin; list it here.
+// - `apiRoutes` are mounted under /api/v1 behind the bearer check (a route opts out with
+//   `config: { public: true }`).
+// - `rootRoutes` are mounted at the root without the bearer check (pages, collectors).
+import type { FastifyPluginAsync } from 'fastify';
+import { analyticsRoutes } from './analytics.ts';
+import { authRoutes } from './auth.ts';
+import { coverRoutes } from './covers.ts';
+import { meRoutes } from './me.ts';
+import { mediaRoutes } from './media.ts';
+import { passwordPageRoutes } from './passwordPage.ts';
+import { userRoutes } from './users.ts';
+import { commentRoutes } from './comments.ts';
+import { feedRoutes } from './feeds.ts';
+import { groupRoutes } from './groups.ts';
+import { postRoutes } from './posts.ts';
+
+export const apiRoutes: FastifyPluginAsync[] = [authRoutes, meRoutes, userRoutes, coverRoutes, mediaRoutes, postRoutes, commentRoutes, feedRoutes, groupRoutes];
+
+export const rootRoutes: FastifyPluginAsync[] = [analyticsRoutes, passwordPageRoutes];

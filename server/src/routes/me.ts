@@ -1,0 +1,90 @@
+// The signed-in member: GET /me and PUT /me/ (JSON, or multipart with an avatar file).
+//
+// Unknown fields inside `user` are ignored rather than refused: the app's settings form sends
+// back every member it holds, including its own bookkeeping (e.g. `errors` after a failed save).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireViewer } from '../context.ts';
+import { BIBLE_TRANSLATIONS } from '../db/schema.ts';
+import { readMultipart, nestFields } from '../http/multipart.ts';
+import { ownRecord, updateMe, type MeChanges } from '../services/users.ts';
+import { text, wrapped } from './schemas.ts';
+
+const avatars = new WeakMap<FastifyRequest, Buffer>();
+
+const meSchema = wrapped('user', {
+  properties: {
+    first_name: text(1000),
+    last_name: text(1000),
+    email: text(1000),
+    password: text(1000),
+    password_confirmation: text(1000),
+    private: { type: 'boolean' },
+    preferences: {
+      type: 'object',
+      properties: {
+        push_group_posts_notification: { type: 'boolean' },
+        email_group_posts_notification: { type: 'boolean' },
+      },
+    },
+    default_bible_translation: { type: 'string', enum: [...BIBLE_TRANSLATIONS] },
+    profile_cover_id: { type: ['integer', 'string', 'null'], maxLength: 20 },
+  },
+});
+
+function toBoolean(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  const v = value.trim().toLowerCase();
+  if (['true', '1', 'on', 'yes'].includes(v)) return true;
+  if (['false', '0', 'off', 'no'].includes(v)) return false;
+  return value;
+}
+
+/**
+ * Multipart fields are text: `user[private]` "true"/"false", `user[preferences]` as JSON text or
+ * as `user[preferences][push_group_posts_notification]` fields. They are turned into the JSON
+ * form here, so the one schema checks both forms.
+ */
+function fromMultipart(fields: Record<string, unknown>): Record<string, unknown> {
+  const user: Record<string, unknown> = { ...fields };
+  delete user.avatar; // a file, read separately; a text part of that name carries nothing
+  if ('private' in user) user.private = toBoolean(user.private);
+  if (typeof user.preferences === 'string') {
+    try {
+      user.preferences = JSON.parse(user.preferences) as unknown;
+    } catch {
+      // left as text: the schema answers "must be an object"
+    }
+  }
+  if (user.preferences && typeof user.preferences === 'object' && !Array.isArray(user.preferences)) {
+    const prefs = { ...(user.preferences as Record<string, unknown>) };
+    for (const key of Object.keys(prefs)) prefs[key] = toBoolean(prefs[key]);
+    user.preferences = prefs;
+  }
+  return user;
+}
+
+export async function meRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app;
+
+  app.get('/me', async (request) => ({ user: await ownRecord(deps, requireViewer(request)) }));
+
+  app.put<{ Body: { user: MeChanges } }>(
+    '/me',
+    {
+      config: { uploadField: 'avatar' },
+      schema: { body: meSchema },
+      preValidation: async (request) => {
+        if (!request.isMultipart()) return;
+        const { fields, files } = await readMultipart(request, ['user[avatar]']);
+        request.body = { user: fromMultipart(nestFields(fields, 'user')) };
+        const avatar = files['user[avatar]'];
+        if (avatar) avatars.set(request, avatar);
+      },
+    },
+    async (request) => {
+      const viewer = requireViewer(request);
+      const user = await updateMe(deps, viewer, request.body.user, avatars.get(request) ?? null);
+      return { user };
+    },
+  );
+}

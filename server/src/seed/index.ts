@@ -1,0 +1,49 @@
+// The demo community, written on the first start of an empty database and never again: if any
+// user exists, nothing runs. Steps run in order inside one transaction, so a failed seed leaves
+// the database empty (and the next start tries again).
+//
+// To extend the seed, add a step to `seedSteps`. A step receives the seed context: `deps` (its
+// `db` is the transaction) and `seeded`, where earlier steps leave what later ones need
+// (`seeded.members` by key, `seeded.coverIds` in order, plus any `seeded.extra[...]`).
+import type { Deps } from '../context.ts';
+import { countUsers } from '../db/users.ts';
+import { seedMembers } from './members.ts';
+import { seedStockCovers } from './covers.ts';
+import type { UserRow } from '../db/schema.ts';
+
+export interface Seeded {
+  /** Members by key: "demo", "grace", "daniel", "miriam", "elias", "ruth". */
+  members: Record<string, UserRow>;
+  /** Stock cover ids in their display order. */
+  coverIds: number[];
+  /** Free space for later steps (groups, posts...). */
+  extra: Record<string, unknown>;
+}
+
+export interface SeedContext {
+  deps: Deps;
+  seeded: Seeded;
+}
+
+export interface SeedStep {
+  name: string;
+  run(ctx: SeedContext): Promise<void>;
+}
+
+export const seedSteps: SeedStep[] = [
+  { name: 'stock covers', run: seedStockCovers },
+  { name: 'members', run: seedMembers },
+];
+
+/** Seeds when the database holds no user; returns whether it did. */
+export async function seedIfEmpty(deps: Deps, steps: SeedStep[] = seedSteps): Promise<boolean> {
+  if ((await countUsers(deps.db)) > 0) return false;
+  await deps.db.transaction().execute(async (trx) => {
+    const ctx: SeedContext = { deps: { ...deps, db: trx }, seeded: { members: {}, coverIds: [], extra: {} } };
+    for (const step of steps) {
+      await step.run(ctx);
+      deps.log.debug(`seed: ${step.name}`);
+    }
+  });
+  return true;
+}

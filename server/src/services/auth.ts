@@ -1,0 +1,65 @@
+// Bearer tokens and the OAuth password grant.
+import type { Deps } from '../context.ts';
+import { findUserByEmail } from '../db/users.ts';
+import { findUserByTokenHash, insertAccessToken } from '../db/tokens.ts';
+import type { UserRow } from '../db/schema.ts';
+import { isoIn, nowIso } from '../db/time.ts';
+import { apiError } from '../errors.ts';
+import { randomToken, sameText, sha256Hex, verifyPassword } from './passwords.ts';
+
+export interface TokenAnswer {
+  access_token: string;
+  token_type: 'Bearer';
+  expires_in: number;
+  created_at: number;
+}
+
+/** Creates a token for the user; only its hash is stored. */
+export async function issueAccessToken(deps: Deps, userId: number): Promise<TokenAnswer> {
+  const token = randomToken(32);
+  const now = new Date();
+  await insertAccessToken(deps.db, userId, sha256Hex(token), now.toISOString(), isoIn(deps.config.tokenTtlSeconds, now));
+  return { access_token: token, token_type: 'Bearer', expires_in: deps.config.tokenTtlSeconds, created_at: Math.floor(now.getTime() / 1000) };
+}
+
+/** The user behind an "Authorization: Bearer ..." header, or null. */
+export async function userForAuthorization(deps: Deps, header: string | undefined): Promise<UserRow | null> {
+  if (!header) return null;
+  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{16,512})\s*$/i.exec(header);
+  if (!match) return null;
+  return (await findUserByTokenHash(deps.db, sha256Hex(match[1]), nowIso())) ?? null;
+}
+
+const oauth = (status: number, error: string, description: string) =>
+  apiError(status, error, description, { 'cache-control': 'no-store' });
+
+function field(body: Record<string, unknown>, key: string): string | null {
+  const value = body[key];
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/**
+ * The password grant. The client id and secret ship inside the app, so matching them only says
+ * which app is asking; they prove nothing and grant nothing by themselves.
+ */
+export async function passwordGrant(deps: Deps, body: Record<string, unknown>): Promise<TokenAnswer> {
+  const grantType = field(body, 'grant_type');
+  const username = field(body, 'username');
+  const password = typeof body.password === 'string' && body.password !== '' ? body.password : null;
+  const clientId = field(body, 'client_id');
+  const clientSecret = field(body, 'client_secret');
+
+  if (!grantType) throw oauth(400, 'invalid_request', 'The request is missing the grant type.');
+  if (grantType !== 'password') throw oauth(400, 'unsupported_grant_type', 'Only the password grant is supported.');
+  if (!clientId || !clientSecret) throw oauth(400, 'invalid_request', 'The request is missing the app credentials.');
+  const idOk = sameText(clientId, deps.config.oauthClientId);
+  const secretOk = sameText(clientSecret, deps.config.oauthClientSecret);
+  if (!idOk || !secretOk) throw oauth(401, 'invalid_client', 'This app is not recognised by the service.');
+  if (!username) throw oauth(400, 'invalid_request', 'Please enter your e-mail address.');
+  if (!password) throw oauth(400, 'invalid_request', 'Please enter your password.');
+
+  const user = await findUserByEmail(deps.db, username);
+  const ok = await verifyPassword(user?.password_hash ?? null, password);
+  if (!user || !ok) throw oauth(400, 'invalid_grant', 'The e-mail address or password is incorrect.');
+  return issueAccessToken(deps, user.id);
+}

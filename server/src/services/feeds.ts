@@ -1,0 +1,41 @@
+// The three feeds: home (every published post the viewer may see), a user's (that user's posts
+// the viewer may see) and a group's (posts shared with the group; members only). Pages of
+// FEED_PAGE_SIZE, newest first, from page 1. Each page is two queries whatever its number: the
+// page with authors, photos and comment counts, then the group ids of its posts.
+import type { Deps, Viewer } from '../context.ts';
+import { postPage, type PostCondition } from '../db/posts.ts';
+import { findUserById } from '../db/users.ts';
+import { notFound } from '../errors.ts';
+import { ensureGroupReadable, postVisibleTo } from './access.ts';
+import { postRecords } from './posts.ts';
+import type { PostRecord } from './records.ts';
+
+export const FEED_PAGE_SIZE = 10;
+
+export interface FeedPage {
+  feed: PostRecord[];
+  meta: { is_last_page: boolean };
+}
+
+const published: PostCondition = (eb) => eb('posts.status', '=', 'published');
+
+async function page(deps: Deps, viewer: Viewer, conditions: PostCondition[], pageNumber: number): Promise<FeedPage> {
+  const { posts, isLastPage } = await postPage(deps.db, [published, postVisibleTo(viewer.id), ...conditions], pageNumber, FEED_PAGE_SIZE);
+  return { feed: await postRecords(deps, viewer, posts), meta: { is_last_page: isLastPage } };
+}
+
+export function homeFeed(deps: Deps, viewer: Viewer, pageNumber: number): Promise<FeedPage> {
+  return page(deps, viewer, [], pageNumber);
+}
+
+export async function userFeed(deps: Deps, viewer: Viewer, userId: number, pageNumber: number): Promise<FeedPage> {
+  if (!(await findUserById(deps.db, userId))) throw notFound('member');
+  return page(deps, viewer, [(eb) => eb('posts.author_id', '=', userId)], pageNumber);
+}
+
+export async function groupFeed(deps: Deps, viewer: Viewer, groupId: number, pageNumber: number): Promise<FeedPage> {
+  await ensureGroupReadable(deps, viewer, groupId);
+  const inGroup: PostCondition = (eb) =>
+    eb.exists(eb.selectFrom('post_groups').select('post_groups.post_id').whereRef('post_groups.post_id', '=', 'posts.id').where('post_groups.group_id', '=', groupId));
+  return page(deps, viewer, [inGroup], pageNumber);
+}

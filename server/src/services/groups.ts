@@ -1,0 +1,233 @@
+// Groups: the member's lists, one group, creating, renaming and deleting, invitations and
+// members. Reading is for active members, managing for the leader (services/access.ts).
+//
+// Invitation life cycle: the leader invites addresses (bulk_invite). Each address gets an
+// `invitations` row (pending, with a random code, mailed through the outbox); an address that
+// belongs to a member also gets an "invited" membership at once. An address that becomes a member
+// later (sign-up) is matched when that member next lists groups or answers an invitation. Accept
+// makes the membership "member" and the invitation "accepted"; decline makes them "declined";
+// the leader's revoke makes them "invitation_revoked" / "revoked".
+import type { Deps, Viewer } from '../context.ts';
+import {
+  activeCounts,
+  activeMembers,
+  claimInvitation,
+  closeInvitations,
+  deleteGroup as deleteGroupRow,
+  findGroup,
+  findInvitation,
+  groupsWithStatus,
+  insertGroup,
+  insertInvitation,
+  leadersOf,
+  moveMembership,
+  pendingInvitations,
+  putMembership,
+  renameGroup as renameGroupRow,
+  setInvitationStatus,
+  unclaimedInvitations,
+} from '../db/groups.ts';
+import type { GroupRow, MembershipStatus } from '../db/schema.ts';
+import { findMembership } from '../db/memberships.ts';
+import { emailKey, findUserByEmail } from '../db/users.ts';
+import { nowIso } from '../db/time.ts';
+import { FieldErrors, forbidden, invalid, messages, notFound } from '../errors.ts';
+import { ensureGroupLedBy, ensureGroupReadable, membershipStatus } from './access.ts';
+import { randomToken } from './passwords.ts';
+import { fullName, groupRecord, invitationRecord, memberRecord, type GroupRecord, type InvitationRecord, type MemberRecord } from './records.ts';
+import { isValidEmail } from './users.ts';
+
+export const MAX_GROUP_NAME_LENGTH = 100;
+export const MAX_INVITES_PER_REQUEST = 50;
+
+export type MembershipAction = 'accept_invitation' | 'decline_invitation';
+
+function checkName(raw: string | undefined): string {
+  const name = (raw ?? '').trim();
+  if (name === '') throw invalid('name', messages.blank);
+  if (Array.from(name).length > MAX_GROUP_NAME_LENGTH) throw invalid('name', messages.tooLong(MAX_GROUP_NAME_LENGTH));
+  return name;
+}
+
+/** Records for groups, with leaders and member counts in two queries. */
+async function groupRecords(deps: Deps, groups: Array<{ group: GroupRow; status: MembershipStatus | null }>): Promise<GroupRecord[]> {
+  const ids = groups.map((g) => g.group.id);
+  const [leaders, counts] = await Promise.all([leadersOf(deps.db, ids), activeCounts(deps.db, ids)]);
+  return groups.map(({ group, status }) =>
+    groupRecord(
+      group,
+      status,
+      leaders.find((l) => l.group_id === group.id),
+      counts.get(group.id) ?? 0,
+    ),
+  );
+}
+
+async function recordFor(deps: Deps, viewer: Viewer, group: GroupRow): Promise<GroupRecord> {
+  const status = await membershipStatus(deps, viewer.id, group.id);
+  return (await groupRecords(deps, [{ group, status }]))[0];
+}
+
+/** Turns invitations mailed to the viewer's address before they signed up into "invited" memberships. */
+async function claimInvitationsByEmail(deps: Deps, viewer: Viewer): Promise<void> {
+  const open = await unclaimedInvitations(deps.db, viewer.email_key);
+  for (const invitation of open) {
+    await deps.db.transaction().execute(async (trx) => {
+      await claimInvitation(trx, invitation.id, viewer.id);
+      const current = (await findMembership(trx, invitation.group_id, viewer.id))?.status;
+      if (current !== 'leader' && current !== 'member') await putMembership(trx, invitation.group_id, viewer.id, 'invited');
+    });
+  }
+}
+
+export async function listGroups(deps: Deps, viewer: Viewer): Promise<{ invited: GroupRecord[]; my_groups: GroupRecord[] }> {
+  await claimInvitationsByEmail(deps, viewer);
+  const rows = await groupsWithStatus(deps.db, viewer.id, ['invited', 'leader', 'member']);
+  const records = await groupRecords(
+    deps,
+    rows.map((row) => ({ group: row, status: row.status })),
+  );
+  return {
+    invited: records.filter((r) => r.my_membership?.status === 'invited'),
+    my_groups: records.filter((r) => r.my_membership?.status !== 'invited'),
+  };
+}
+
+export async function getGroup(deps: Deps, viewer: Viewer, id: number): Promise<GroupRecord> {
+  return recordFor(deps, viewer, await ensureGroupReadable(deps, viewer, id));
+}
+
+/** The creator becomes the leader. */
+export async function createGroup(deps: Deps, viewer: Viewer, rawName: string | undefined): Promise<GroupRecord> {
+  const name = checkName(rawName);
+  const group = await deps.db.transaction().execute(async (trx) => {
+    const row = await insertGroup(trx, name, viewer.id);
+    await putMembership(trx, row.id, viewer.id, 'leader');
+    return row;
+  });
+  return recordFor(deps, viewer, group);
+}
+
+export async function renameGroup(deps: Deps, viewer: Viewer, id: number, rawName: string | undefined): Promise<GroupRecord> {
+  const group = await ensureGroupLedBy(deps, viewer, id);
+  const name = checkName(rawName);
+  await renameGroupRow(deps.db, id, name);
+  return recordFor(deps, viewer, { ...group, name });
+}
+
+/** Posts shared with the group stay (restricted to their authors and their other groups). */
+export async function deleteGroup(deps: Deps, viewer: Viewer, id: number): Promise<void> {
+  await ensureGroupLedBy(deps, viewer, id);
+  await deleteGroupRow(deps.db, id);
+}
+
+/** Accept or decline the viewer's open invitation. Accepting again as a member changes nothing. */
+export async function answerInvitation(deps: Deps, viewer: Viewer, groupId: number, action: MembershipAction): Promise<GroupRecord> {
+  const group = await findGroup(deps.db, groupId);
+  if (!group) throw notFound('group');
+  await claimInvitationsByEmail(deps, viewer);
+  const status = await membershipStatus(deps, viewer.id, groupId);
+  if (action === 'accept_invitation' && (status === 'member' || status === 'leader')) return recordFor(deps, viewer, group);
+  if (status !== 'invited') throw forbidden('You have no open invitation to this group.');
+  const accept = action === 'accept_invitation';
+  await deps.db.transaction().execute(async (trx) => {
+    await moveMembership(trx, groupId, viewer.id, ['invited'], accept ? 'member' : 'declined');
+    await closeInvitations(trx, groupId, { userId: viewer.id, email: viewer.email_key }, accept ? 'accepted' : 'declined');
+  });
+  return recordFor(deps, viewer, group);
+}
+
+export async function listMembers(deps: Deps, viewer: Viewer, groupId: number): Promise<MemberRecord[]> {
+  await ensureGroupReadable(deps, viewer, groupId);
+  return (await activeMembers(deps.db, groupId)).map((row) => memberRecord(deps.media, row));
+}
+
+/** Pending invitations (with their addresses): for the leader only. */
+export async function listInvitations(deps: Deps, viewer: Viewer, groupId: number): Promise<InvitationRecord[]> {
+  await ensureGroupLedBy(deps, viewer, groupId);
+  return (await pendingInvitations(deps.db, groupId)).map(invitationRecord);
+}
+
+/**
+ * Invites each address once: addresses of active members and addresses with a pending
+ * invitation are passed over. Every address is checked first; one bad address refuses the lot.
+ */
+export async function bulkInvite(deps: Deps, viewer: Viewer, groupId: number, addresses: string[]): Promise<InvitationRecord[]> {
+  const group = await ensureGroupLedBy(deps, viewer, groupId);
+  const errors = new FieldErrors();
+  const keys: string[] = [];
+  for (const raw of addresses) {
+    const address = raw.trim();
+    if (!isValidEmail(address)) errors.add('email_addresses', `${address === '' ? 'an empty entry' : address} ${messages.invalidEmail}`);
+    else if (!keys.includes(emailKey(address))) keys.push(emailKey(address));
+  }
+  if (keys.length === 0) errors.add('email_addresses', messages.blank);
+  errors.throwIfAny();
+
+  const pending = new Set((await pendingInvitations(deps.db, groupId)).map((i) => i.email));
+  const mails: Array<{ to: string; code: string }> = [];
+  await deps.db.transaction().execute(async (trx) => {
+    for (const email of keys) {
+      if (pending.has(email)) continue;
+      const user = await findUserByEmail(trx, email);
+      if (user) {
+        const current = (await findMembership(trx, groupId, user.id))?.status;
+        if (current === 'leader' || current === 'member') continue;
+        await putMembership(trx, groupId, user.id, 'invited');
+      }
+      const now = nowIso();
+      const code = randomToken(12);
+      await insertInvitation(trx, {
+        group_id: groupId,
+        email,
+        code,
+        user_id: user?.id ?? null,
+        invited_by: viewer.id,
+        status: 'pending',
+        created_at: now,
+        updated_at: now,
+      });
+      mails.push({ to: email, code });
+    }
+  });
+
+  const inviter = fullName(viewer);
+  for (const mail of mails) {
+    deps.outbox.send({
+      to: mail.to,
+      subject: `${inviter} invited you to ${group.name} on Tavrene`,
+      text:
+        `${inviter} invited you to join the group "${group.name}" on Tavrene.\n\n` +
+        `Sign in (or sign up) with this e-mail address and open Community to accept.\n` +
+        `Your invitation code: ${mail.code}\n\n${deps.config.publicBaseUrl}/\n`,
+    });
+  }
+  return (await pendingInvitations(deps.db, groupId)).map(invitationRecord);
+}
+
+/** The leader removes a member (never themself). */
+export async function removeMember(deps: Deps, viewer: Viewer, groupId: number, userId: number): Promise<void> {
+  await ensureGroupLedBy(deps, viewer, groupId);
+  if (userId === viewer.id) throw forbidden('The leader cannot be removed from the group.');
+  if (!(await moveMembership(deps.db, groupId, userId, ['member'], 'removed'))) throw notFound('member');
+}
+
+/** The leader revokes a registered member's open invitation. */
+export async function revokeMemberInvitation(deps: Deps, viewer: Viewer, groupId: number, userId: number): Promise<void> {
+  await ensureGroupLedBy(deps, viewer, groupId);
+  await deps.db.transaction().execute(async (trx) => {
+    if (!(await moveMembership(trx, groupId, userId, ['invited'], 'invitation_revoked'))) throw notFound('invitation');
+    await closeInvitations(trx, groupId, { userId }, 'revoked');
+  });
+}
+
+/** The leader revokes a pending invitation by its id (the app's `invite_code_id`). */
+export async function revokeInvitation(deps: Deps, viewer: Viewer, groupId: number, invitationId: number): Promise<void> {
+  await ensureGroupLedBy(deps, viewer, groupId);
+  const invitation = await findInvitation(deps.db, groupId, invitationId);
+  if (!invitation || invitation.status !== 'pending') throw notFound('invitation');
+  await deps.db.transaction().execute(async (trx) => {
+    await setInvitationStatus(trx, invitation.id, 'revoked');
+    if (invitation.user_id !== null) await moveMembership(trx, groupId, invitation.user_id, ['invited'], 'invitation_revoked');
+  });
+}

@@ -1,0 +1,190 @@
+// Posts: creating, changing, publishing and deleting journals and prayer requests, drafts, and
+// building their records. Who may do what is asked from services/access.ts.
+//
+// Checks on every write (all reported together, 422 `{errors: {...}}`):
+// - `body`: required on create; not blank once cleaned (text left after the allowlist), at most
+//   MAX_BODY_BYTES as sent;
+// - `groups`: group ids the author is an active member (leader or member) of;
+// - `media_token`: an unused upload of the author's own; it is marked used by the post that takes it.
+import type { Deps, Viewer } from '../context.ts';
+import { activeGroupIds } from '../db/memberships.ts';
+import {
+  findPostWithDetails,
+  groupIdsOf,
+  insertPost,
+  postList,
+  setPostGroups,
+  takeMediaUpload,
+  updatePostRow,
+  deletePostRow,
+  type PostWithDetails,
+} from '../db/posts.ts';
+import type { MediaUploadRow, PostStatus, PostType, PostsTable } from '../db/schema.ts';
+import { nowIso } from '../db/time.ts';
+import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
+import type { Updateable } from 'kysely';
+import { ensurePostAuthor, ensureVisiblePost, postVisibleTo, usableMediaUpload } from './access.ts';
+import { MAX_BODY_BYTES, excerptOf, plainText, sanitizePostBody } from './html.ts';
+import { postRecord, type PostRecord } from './records.ts';
+
+/** At most this many drafts are listed (newest first). */
+export const MAX_DRAFTS_LISTED = 100;
+
+export interface PostInput {
+  body?: string;
+  post_type?: PostType;
+  groups?: Array<number | string> | null;
+  media_token?: string | null;
+  status?: PostStatus;
+}
+
+const GROUP_IDS = 'must be a list of group ids';
+const NOT_YOUR_GROUPS = 'must name groups you belong to';
+const NOT_YOUR_UPLOAD = 'is not an unused photo upload of yours';
+
+/** Records for rows of one page or list, with their group ids in one query. */
+export async function postRecords(deps: Deps, viewer: Viewer, rows: PostWithDetails[]): Promise<PostRecord[]> {
+  const groups = await groupIdsOf(deps.db, rows.map((r) => r.id), viewer.id);
+  const now = new Date();
+  return rows.map((row) => postRecord(deps.media, row, groups.get(row.id) ?? [], now));
+}
+
+function checkBody(errors: FieldErrors, raw: string | undefined): { body: string; excerpt: string } | null {
+  if (raw === undefined || raw.trim() === '') {
+    errors.add('body', messages.blank);
+    return null;
+  }
+  if (Buffer.byteLength(raw, 'utf8') > MAX_BODY_BYTES) {
+    errors.add('body', messages.tooLarge(MAX_BODY_BYTES));
+    return null;
+  }
+  const body = sanitizePostBody(raw);
+  if (plainText(body) === '') {
+    errors.add('body', messages.blank);
+    return null;
+  }
+  return { body, excerpt: excerptOf(body) };
+}
+
+async function checkGroups(deps: Deps, viewer: Viewer, errors: FieldErrors, raw: PostInput['groups']): Promise<number[]> {
+  if (raw === undefined || raw === null) return [];
+  const ids: number[] = [];
+  for (const value of raw) {
+    const id = typeof value === 'number' ? value : /^[1-9][0-9]{0,9}$/.test(value) ? Number(value) : NaN;
+    if (!Number.isSafeInteger(id) || id < 1) {
+      errors.add('groups', GROUP_IDS);
+      return [];
+    }
+    if (!ids.includes(id)) ids.push(id);
+  }
+  if (ids.length === 0) return ids;
+  const mine = new Set(await activeGroupIds(deps.db, viewer.id));
+  if (ids.some((id) => !mine.has(id))) errors.add('groups', NOT_YOUR_GROUPS);
+  return ids;
+}
+
+/** The upload named by the token; undefined when none is given. */
+async function checkMediaToken(deps: Deps, viewer: Viewer, errors: FieldErrors, raw: string | null | undefined): Promise<MediaUploadRow | undefined> {
+  if (raw === undefined || raw === null || raw === '') return undefined;
+  const upload = await usableMediaUpload(deps, viewer, raw);
+  if (!upload) errors.add('media_token', NOT_YOUR_UPLOAD);
+  return upload ?? undefined;
+}
+
+async function attachUpload(db: Deps['db'], viewer: Viewer, upload: MediaUploadRow | undefined): Promise<void> {
+  // The conditional update decides when two posts race for one upload: the loser's transaction
+  // rolls back with the same 422.
+  if (upload && !(await takeMediaUpload(db, upload.id, viewer.id))) throw invalid('media_token', NOT_YOUR_UPLOAD);
+}
+
+/** The post as its author sees it right after a write. */
+async function authorView(deps: Deps, viewer: Viewer, id: number): Promise<PostRecord> {
+  const row = await findPostWithDetails(deps.db, id, [postVisibleTo(viewer.id)]);
+  if (!row) throw notFound('post');
+  return (await postRecords(deps, viewer, [row]))[0];
+}
+
+/** A published post, or with `status` "draft" a draft. */
+export async function createPost(deps: Deps, viewer: Viewer, input: PostInput): Promise<PostRecord> {
+  const errors = new FieldErrors();
+  const content = checkBody(errors, input.body);
+  if (!input.post_type) errors.add('post_type', messages.blank);
+  const groups = await checkGroups(deps, viewer, errors, input.groups);
+  const upload = await checkMediaToken(deps, viewer, errors, input.media_token);
+  errors.throwIfAny();
+
+  const now = nowIso();
+  const id = await deps.db.transaction().execute(async (trx) => {
+    const post = await insertPost(trx, {
+      author_id: viewer.id,
+      post_type: input.post_type!,
+      status: input.status ?? 'published',
+      body: content!.body,
+      excerpt: content!.excerpt,
+      media_upload_id: upload?.id ?? null,
+      shared_with_groups: groups.length > 0 ? 1 : 0,
+      created_at: now,
+      updated_at: now,
+    });
+    await setPostGroups(trx, post.id, groups);
+    await attachUpload(trx, viewer, upload);
+    return post.id;
+  });
+  return authorView(deps, viewer, id);
+}
+
+/**
+ * Changes the author's post: `body`, `groups` and `media_token` when given (absent or null keep
+ * what the post has). `status` "published" publishes a draft, which then counts as new (its time
+ * becomes now, so it heads the feeds); "draft" keeps a draft a draft. A published post does not
+ * go back to drafts (the composer saves a new draft for that).
+ */
+export async function updatePost(deps: Deps, viewer: Viewer, id: number, input: PostInput): Promise<PostRecord> {
+  const post = await ensureVisiblePost(deps, viewer, id);
+  ensurePostAuthor(viewer, post);
+
+  const errors = new FieldErrors();
+  const content = input.body !== undefined ? checkBody(errors, input.body) : null;
+  const groups = input.groups !== undefined && input.groups !== null ? await checkGroups(deps, viewer, errors, input.groups) : null;
+  const upload = await checkMediaToken(deps, viewer, errors, input.media_token);
+  if (input.status === 'draft' && post.status === 'published') errors.add('status', 'cannot go back to draft once a post is published');
+  errors.throwIfAny();
+
+  const now = nowIso();
+  const changes: Updateable<PostsTable> = { updated_at: now };
+  if (content) Object.assign(changes, content);
+  if (input.post_type && post.status === 'draft') changes.post_type = input.post_type;
+  if (groups) changes.shared_with_groups = groups.length > 0 ? 1 : 0;
+  if (upload) changes.media_upload_id = upload.id;
+  if (input.status === 'published' && post.status === 'draft') Object.assign(changes, { status: 'published', created_at: now });
+
+  await deps.db.transaction().execute(async (trx) => {
+    await updatePostRow(trx, id, changes);
+    if (groups) await setPostGroups(trx, id, groups);
+    await attachUpload(trx, viewer, upload);
+  });
+  return authorView(deps, viewer, id);
+}
+
+export async function deletePost(deps: Deps, viewer: Viewer, id: number): Promise<void> {
+  const post = await ensureVisiblePost(deps, viewer, id);
+  ensurePostAuthor(viewer, post);
+  await deletePostRow(deps.db, id);
+}
+
+/** One post the viewer may see (their own drafts included); 404 otherwise. */
+export async function getPost(deps: Deps, viewer: Viewer, id: number): Promise<PostRecord> {
+  const row = await findPostWithDetails(deps.db, id, [postVisibleTo(viewer.id)]);
+  if (!row) throw notFound('post');
+  return (await postRecords(deps, viewer, [row]))[0];
+}
+
+/** The viewer's own drafts, newest first. */
+export async function listDrafts(deps: Deps, viewer: Viewer): Promise<PostRecord[]> {
+  const rows = await postList(
+    deps.db,
+    [(eb) => eb('posts.author_id', '=', viewer.id), (eb) => eb('posts.status', '=', 'draft')],
+    MAX_DRAFTS_LISTED,
+  );
+  return postRecords(deps, viewer, rows);
+}

@@ -1,0 +1,212 @@
+// Members: creating accounts, the signed-in member's own record and its changes, other members'
+// records as the access rules allow.
+import type { Deps, Viewer } from '../context.ts';
+import { findStockCover } from '../db/covers.ts';
+import type { BibleTranslation, UserRow, UserUpdate } from '../db/schema.ts';
+import { emailKey, emailTaken, findUserById, insertUser, updateUser } from '../db/users.ts';
+import { nowIso, toFlag } from '../db/time.ts';
+import { FieldErrors, messages, notFound } from '../errors.ts';
+import { profileViewFor } from './access.ts';
+import { makeAvatarSet } from './images.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from './passwords.ts';
+import { DEFAULT_PREFERENCES, PREFERENCE_KEYS, parsePreferences, userRecord, type Preferences, type UserRecord, type UserSummary } from './records.ts';
+
+export const MAX_NAME_LENGTH = 100;
+export const MAX_EMAIL_LENGTH = 254;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(email);
+}
+
+/** Checks a name field into `errors`; returns the trimmed value. */
+function checkName(errors: FieldErrors, field: string, value: string | undefined): string {
+  const name = (value ?? '').trim();
+  if (name === '') errors.add(field, messages.blank);
+  else if (name.length > MAX_NAME_LENGTH) errors.add(field, messages.tooLong(MAX_NAME_LENGTH));
+  return name;
+}
+
+async function checkEmail(deps: Deps, errors: FieldErrors, value: string | undefined, exceptId?: number): Promise<string> {
+  const email = (value ?? '').trim();
+  if (email === '') errors.add('email', messages.blank);
+  else if (!isValidEmail(email)) errors.add('email', messages.invalidEmail);
+  else if (await emailTaken(deps.db, email, exceptId)) errors.add('email', messages.taken);
+  return email;
+}
+
+function checkPassword(errors: FieldErrors, password: string | undefined, confirmation: string | undefined): void {
+  const value = password ?? '';
+  if (value === '') errors.add('password', messages.blank);
+  else if (value.length < MIN_PASSWORD_LENGTH) errors.add('password', messages.tooShort(MIN_PASSWORD_LENGTH));
+  else if (value.length > MAX_PASSWORD_LENGTH) errors.add('password', messages.tooLong(MAX_PASSWORD_LENGTH));
+  if (confirmation !== value) errors.add('password_confirmation', messages.confirmation('Password'));
+}
+
+export interface NewAccount {
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+  password?: string;
+  password_confirmation?: string;
+}
+
+/** Sign-up: every field is checked and all problems are reported together. */
+export async function signUp(deps: Deps, input: NewAccount): Promise<UserRecord | UserSummary> {
+  const errors = new FieldErrors();
+  const first = checkName(errors, 'first_name', input.first_name);
+  const last = checkName(errors, 'last_name', input.last_name);
+  const email = await checkEmail(deps, errors, input.email);
+  checkPassword(errors, input.password, input.password_confirmation);
+  errors.throwIfAny();
+  try {
+    const user = await createUser(deps, { first_name: first, last_name: last, email, password: input.password ?? '' });
+    return userRecord(deps.media, user, 'own', null);
+  } catch (err) {
+    // Two sign-ups with one address at the same moment: the unique index decides.
+    if (await emailTaken(deps.db, email)) {
+      errors.add('email', messages.taken);
+      errors.throwIfAny();
+    }
+    throw err;
+  }
+}
+
+export interface CreateUserInput {
+  first_name: string;
+  last_name: string;
+  email: string;
+  password: string;
+  private?: boolean;
+  preferences?: Preferences;
+  default_bible_translation?: BibleTranslation;
+  avatar?: { full: string; cropped: string; thumb: string } | null;
+  profile_cover_id?: number | null;
+}
+
+/** Inserts a member (already validated). Used by sign-up and the seed. */
+export async function createUser(deps: Deps, input: CreateUserInput): Promise<UserRow> {
+  const now = nowIso();
+  return insertUser(deps.db, {
+    first_name: input.first_name,
+    last_name: input.last_name,
+    email: input.email.trim(),
+    email_key: emailKey(input.email),
+    password_hash: await hashPassword(input.password),
+    private: toFlag(input.private ?? false),
+    preferences: JSON.stringify(input.preferences ?? DEFAULT_PREFERENCES),
+    default_bible_translation: input.default_bible_translation ?? 'csb',
+    avatar_full_path: input.avatar?.full ?? null,
+    avatar_cropped_path: input.avatar?.cropped ?? null,
+    avatar_thumb_path: input.avatar?.thumb ?? null,
+    profile_cover_id: input.profile_cover_id ?? null,
+    created_at: now,
+    updated_at: now,
+  });
+}
+
+/** Decodes, re-encodes and stores an avatar in its three sizes; returns the relative paths. */
+export async function storeAvatar(deps: Deps, picture: Buffer, field = 'avatar'): Promise<{ full: string; cropped: string; thumb: string }> {
+  const set = await makeAvatarSet(picture, field);
+  const stem = deps.media.newStem('avatars');
+  const paths = { full: `${stem}-full.jpg`, cropped: `${stem}-cropped.jpg`, thumb: `${stem}-thumb.jpg` };
+  await deps.media.writeAll({ [paths.full]: set.full, [paths.cropped]: set.cropped, [paths.thumb]: set.thumb });
+  return paths;
+}
+
+async function recordFor(deps: Deps, viewer: Viewer, user: UserRow): Promise<UserRecord | UserSummary> {
+  const view = await profileViewFor(deps, viewer, user);
+  const cover = view !== 'limited' && user.profile_cover_id !== null ? await findStockCover(deps.db, user.profile_cover_id) : null;
+  return userRecord(deps.media, user, view, cover);
+}
+
+export function ownRecord(deps: Deps, viewer: Viewer): Promise<UserRecord | UserSummary> {
+  return recordFor(deps, viewer, viewer);
+}
+
+/** Another member as the viewer may see them; 404 for an unknown id. */
+export async function getUser(deps: Deps, viewer: Viewer, id: number): Promise<UserRecord | UserSummary> {
+  const user = await findUserById(deps.db, id);
+  if (!user) throw notFound('member');
+  return recordFor(deps, viewer, user);
+}
+
+/** What PUT /me/ accepts (after the route's schema check). Unknown members are ignored. */
+export interface MeChanges {
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+  password?: string;
+  password_confirmation?: string;
+  private?: boolean;
+  preferences?: Partial<Record<string, boolean>>;
+  default_bible_translation?: BibleTranslation;
+  profile_cover_id?: number | string | null;
+}
+
+/**
+ * Applies the changes all at once or not at all: every field is checked first (422 with all
+ * messages), then the new avatar files are written, then one update; if the update fails the new
+ * files are removed again. Old avatar files are removed only after the update succeeded.
+ */
+export async function updateMe(deps: Deps, viewer: Viewer, changes: MeChanges, avatar: Buffer | null): Promise<UserRecord | UserSummary> {
+  const errors = new FieldErrors();
+  const set: UserUpdate = {};
+
+  if (changes.first_name !== undefined) set.first_name = checkName(errors, 'first_name', changes.first_name);
+  if (changes.last_name !== undefined) set.last_name = checkName(errors, 'last_name', changes.last_name);
+  if (changes.email !== undefined) {
+    const email = await checkEmail(deps, errors, changes.email, viewer.id);
+    set.email = email;
+    set.email_key = emailKey(email);
+  }
+  if (changes.password !== undefined && changes.password !== '') {
+    checkPassword(errors, changes.password, changes.password_confirmation);
+  }
+  if (changes.private !== undefined) set.private = toFlag(changes.private);
+  if (changes.preferences !== undefined) {
+    const prefs = parsePreferences(viewer.preferences);
+    for (const key of PREFERENCE_KEYS) {
+      const value = changes.preferences[key];
+      if (typeof value === 'boolean') prefs[key] = value;
+    }
+    set.preferences = JSON.stringify(prefs);
+  }
+  if (changes.default_bible_translation !== undefined) set.default_bible_translation = changes.default_bible_translation;
+  if (changes.profile_cover_id !== undefined) {
+    const raw = changes.profile_cover_id;
+    if (raw === null || raw === '') set.profile_cover_id = null;
+    else {
+      const id = typeof raw === 'number' ? raw : /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+      const cover = Number.isInteger(id) ? await findStockCover(deps.db, id) : undefined;
+      if (!cover) errors.add('profile_cover_id', 'must name one of the stock covers');
+      else set.profile_cover_id = cover.id;
+    }
+  }
+  errors.throwIfAny();
+
+  if (changes.password !== undefined && changes.password !== '') set.password_hash = await hashPassword(changes.password);
+
+  const newAvatar = avatar ? await storeAvatar(deps, avatar) : null;
+  if (newAvatar) {
+    set.avatar_full_path = newAvatar.full;
+    set.avatar_cropped_path = newAvatar.cropped;
+    set.avatar_thumb_path = newAvatar.thumb;
+  }
+  set.updated_at = nowIso();
+  try {
+    await updateUser(deps.db, viewer.id, set);
+  } catch (err) {
+    if (newAvatar) await deps.media.remove(Object.values(newAvatar));
+    if (set.email && (await emailTaken(deps.db, set.email, viewer.id))) {
+      errors.add('email', messages.taken);
+      errors.throwIfAny();
+    }
+    throw err;
+  }
+  if (newAvatar) await deps.media.remove([viewer.avatar_full_path, viewer.avatar_cropped_path, viewer.avatar_thumb_path]);
+
+  const fresh = await findUserById(deps.db, viewer.id);
+  if (!fresh) throw notFound('member');
+  return recordFor(deps, fresh, fresh);
+}

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { sha256Hex } from '../src/services/passwords.ts';
+import { startTestServer, type TestServer, type TestUser } from './helper.ts';
+
+describe('token route and bearer check', () => {
+  let t: TestServer;
+  let member: TestUser;
+
+  before(async () => {
+    t = await startTestServer();
+    member = await t.createUser({ email: 'Anna.Member@Example.org', first_name: 'Anna', last_name: 'Member' });
+  });
+  after(() => t.close());
+
+  it('grants a token for the right e-mail (any case, spaces) and password, and /me accepts it', async () => {
+    const res = await t.grant('  anna.member@EXAMPLE.org ', member.password);
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.match(body.access_token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(body.token_type, 'Bearer');
+    assert.equal(res.headers['cache-control'], 'no-store');
+    const me = await t.get('/me', body.access_token);
+    assert.equal(me.statusCode, 200);
+    assert.equal(me.json().user.email, 'Anna.Member@Example.org');
+  });
+
+  it('also takes the form-encoded body OAuth clients send', async () => {
+    const form = new URLSearchParams({
+      grant_type: 'password',
+      username: member.email,
+      password: member.password,
+      client_id: t.config.oauthClientId,
+      client_secret: t.config.oauthClientSecret,
+    });
+    const res = await t.request({
+      method: 'POST',
+      url: '/oauth/token',
+      payload: form.toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(res.statusCode, 200);
+  });
+
+  const failures: Array<[string, Record<string, unknown>, number, string]> = [
+    ['wrong password', { password: 'not the password' }, 400, 'invalid_grant'],
+    ['unknown address', { username: 'nobody@example.org' }, 400, 'invalid_grant'],
+    ['unknown client id', { client_id: 'ffffffffffffffffffffffffffffff' }, 401, 'invalid_client'],
+    ['wrong client secret', { client_secret: 'nope' }, 401, 'invalid_client'],
+    ['missing password', { password: undefined }, 400, 'invalid_request'],
+    ['missing username', { username: undefined }, 400, 'invalid_request'],
+    ['empty username', { username: '' }, 400, 'invalid_request'],
+    ['missing client id', { client_id: undefined }, 400, 'invalid_request'],
+    ['missing grant type', { grant_type: undefined }, 400, 'invalid_request'],
+    ['other grant type', { grant_type: 'client_credentials' }, 400, 'unsupported_grant_type'],
+  ];
+  for (const [name, change, status, error] of failures) {
+    it(`refuses: ${name}`, async () => {
+      const res = await t.grant(member.email, member.password, change);
+      assert.equal(res.statusCode, status);
+      const body = res.json();
+      assert.equal(body.error, error);
+      assert.equal(typeof body.error_description, 'string');
+      assert.ok(body.error_description.length > 10);
+      assert.equal(body.access_token, undefined);
+    });
+  }
+
+  it('words wrong password and unknown address the same', async () => {
+    const a = (await t.grant(member.email, 'wrong password!')).json();
+    const b = (await t.grant('nobody@example.org', 'wrong password!')).json();
+    assert.deepEqual(a, b);
+    assert.equal(a.error_description, 'The e-mail address or password is incorrect.');
+  });
+
+  const badHeaders: Array<[string, Record<string, string>, string]> = [
+    ['no header', {}, 'Please sign in.'],
+    ['forged token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, 'invalid or has expired'],
+    ['not a bearer header', { authorization: 'Basic dXNlcjpwYXNz' }, 'invalid or has expired'],
+    ['hash of a real token sent as token', { authorization: 'Bearer HASH' }, 'invalid or has expired'],
+  ];
+  for (const [name, headers, words] of badHeaders) {
+    it(`answers 401 invalid_token: ${name}`, async () => {
+      if (headers.authorization === 'Bearer HASH') headers.authorization = `Bearer ${sha256Hex(member.token)}`;
+      const res = await t.request({ method: 'GET', url: '/me', headers });
+      assert.equal(res.statusCode, 401);
+      const body = res.json();
+      assert.equal(body.error, 'invalid_token');
+      assert.ok(body.error_description.includes(words), body.error_description);
+    });
+  }
+
+  it('refuses an expired token', async () => {
+    await t.db.updateTable('access_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('token_hash', '=', sha256Hex(member.token)).execute();
+    const res = await t.get('/me', member.token);
+    assert.equal(res.statusCode, 401);
+    member = await t.createUser({ email: 'second@example.org' });
+  });
+
+  it('stores only hashes of tokens, never a token itself', async () => {
+    const fresh = (await t.grant(member.email, member.password)).json().access_token as string;
+    const rows = await t.db.selectFrom('access_tokens').selectAll().execute();
+    assert.ok(rows.length >= 3);
+    const stored = JSON.stringify(rows);
+    assert.ok(!stored.includes(fresh) && !stored.includes(member.token));
+    assert.ok(rows.some((r) => r.token_hash === sha256Hex(fresh)));
+  });
+});
+
+describe('token route rate limit', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ tokenRateLimit: 3 });
+  });
+  after(() => t.close());
+
+  it('answers 429 with a readable description after the limit', async () => {
+    const statuses: number[] = [];
+    let last;
+    for (let i = 0; i < 5; i++) {
+      last = await t.grant('x@example.org', 'whatever-password');
+      statuses.push(last.statusCode);
+    }
+    assert.deepEqual(statuses, [400, 400, 400, 429, 429]);
+    const body = last!.json();
+    assert.equal(body.error, 'too_many_requests');
+    assert.match(body.error_description, /wait/);
+  });
+});

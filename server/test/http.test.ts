@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer, type TestUser } from './helper.ts';
+
+describe('error envelopes', () => {
+  let t: TestServer;
+  let me: TestUser;
+  before(async () => {
+    t = await startTestServer();
+    t.app.get('/api/v1/test-explodes', { config: { public: true } }, async () => {
+      throw new Error('SQLITE_ERROR: near "selec": syntax error in select * from users');
+    });
+    me = await t.createUser();
+  });
+  after(() => t.close());
+
+  const cases: Array<[string, () => Promise<{ statusCode: number; body: string }>, number, Record<string, unknown>]> = [
+    [
+      'malformed JSON',
+      () => t.request({ method: 'PUT', url: '/me/', token: me.token, headers: { 'content-type': 'application/json' }, payload: '{"user": {"first_name": "x",' }),
+      400,
+      { error: 'invalid_request', error_description: 'The request body is not valid JSON.' },
+    ],
+    [
+      'malformed JSON on the public sign-up route',
+      () => t.request({ method: 'POST', url: '/signup', headers: { 'content-type': 'application/json' }, payload: '{nope' }),
+      400,
+      { error: 'invalid_request', error_description: 'The request body is not valid JSON.' },
+    ],
+    [
+      'a prototype-poisoning body',
+      () => t.request({ method: 'POST', url: '/signup', headers: { 'content-type': 'application/json' }, payload: '{"user":{"__proto__":{"x":1}}}' }),
+      400,
+      { error: 'invalid_request', error_description: 'The request body is not valid JSON.' },
+    ],
+    [
+      'an unsupported content type',
+      () => t.request({ method: 'PUT', url: '/me/', token: me.token, headers: { 'content-type': 'application/xml' }, payload: '<user/>' }),
+      415,
+      { error: 'unsupported_media_type', error_description: 'Send the request as JSON or as multipart form data.' },
+    ],
+    ['an unknown API path', () => t.get('/nothing/here', me.token), 404, { error: 'not_found', error_description: 'The item was not found.' }],
+    [
+      'an internal failure',
+      () => t.get('/test-explodes'),
+      500,
+      { error: 'server_error', error_description: 'Something went wrong. Please try again.' },
+    ],
+    ['a missing wrapper on PUT /me/', () => t.put('/me/', { first_name: 'x' }, me.token), 422, { errors: { user: ["can't be blank"] } }],
+    ['a wrong wrapper type', () => t.put('/me/', { user: 'x' }, me.token), 422, { errors: { user: ['must be an object'] } }],
+  ];
+  for (const [name, send, status, body] of cases) {
+    it(`answers ${status} for ${name}, without internals`, async () => {
+      const res = await send();
+      assert.equal(res.statusCode, status);
+      assert.deepEqual(JSON.parse(res.body), body);
+      assert.ok(!/at .+\.ts:\d+|stack|SQLITE|syntax error/i.test(res.body), res.body);
+    });
+  }
+});
+
+describe('analytics collector, static files and the web app', () => {
+  let t: TestServer;
+  before(async () => {
+    const dist = join(process.env.TMPDIR ?? '/tmp', `tavrene-dist-${process.pid}-${Date.now()}`);
+    mkdirSync(join(dist, '_expo'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavrene app</title>');
+    writeFileSync(join(dist, '_expo', 'app.js'), 'console.log(1)');
+    t = await startTestServer({ appDistDir: dist });
+  });
+  after(() => t.close());
+
+  it('records an event (204) without a bearer token, JSON or beacon text', async () => {
+    const json = await t.post('/analytics/events', { name: 'posted_journal', params: { groups: 2 }, client_time: '2025-01-01T10:00:00Z' });
+    assert.equal(json.statusCode, 204);
+    const text = await t.request({
+      method: 'POST',
+      url: '/analytics/events',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: JSON.stringify({ name: 'screen_view', params: {} }),
+    });
+    assert.equal(text.statusCode, 204);
+    const rows = await t.db.selectFrom('analytics_events').selectAll().orderBy('id').execute();
+    assert.deepEqual(
+      rows.map((r) => [r.name, JSON.parse(r.params), r.client_time]),
+      [
+        ['posted_journal', { groups: 2 }, '2025-01-01T10:00:00Z'],
+        ['screen_view', {}, null],
+      ],
+    );
+  });
+
+  it('refuses events without a name or over the body cap', async () => {
+    assert.deepEqual((await t.post('/analytics/events', { params: {} })).json(), { errors: { name: ["can't be blank"] } });
+    const big = await t.post('/analytics/events', { name: 'x', params: { blob: 'x'.repeat(20_000) } });
+    assert.equal(big.statusCode, 413);
+    assert.equal(big.json().error, 'too_large');
+  });
+
+  it('serves the app, its files, index.html for app routes, and media', async () => {
+    const web = (url: string) => t.app.inject({ method: 'GET', url });
+    const root = await web('/');
+    assert.equal(root.statusCode, 200);
+    assert.ok(root.body.includes('Tavrene app'));
+    assert.equal((await web('/_expo/app.js')).body, 'console.log(1)');
+    const deep = await web('/some/app/route');
+    assert.equal(deep.statusCode, 200);
+    assert.ok(deep.body.includes('Tavrene app'));
+    const media = await t.get('/media/defaults/avatar-thumb.jpg');
+    assert.equal(media.statusCode, 200);
+    assert.equal(media.headers['content-type'], 'image/jpeg');
+    assert.equal((await t.get('/media/nothing.jpg')).statusCode, 404);
+    for (const escape of ['/media/../tavrene.sqlite', '/media/%2e%2e/tavrene.sqlite', '/media/..%2ftavrene.sqlite']) {
+      assert.ok(!(await web(escape)).body.includes('SQLite format'), escape);
+    }
+    assert.equal((await web('/api/v1/unknown')).headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal((await t.get('/healthz')).json().status, 'ok');
+  });
+});
+
+describe('without an app build', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it('answers / with a page saying how to build the app', async () => {
+    const res = await t.get('/');
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /has not been built yet/);
+    assert.match(res.body, /npm run build:web/);
+  });
+});
