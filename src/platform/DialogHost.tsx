@@ -1,0 +1,295 @@
+// Shows the queued dialogs (see dialogQueue): the text prompt and the wheel picker on every
+// platform, and the alerts on the web. One dialog at a time, in the order they were asked for,
+// as a centred card over a dimmed backdrop. AppRoot mounts this once, above everything.
+
+import { Picker } from '@react-native-picker/picker';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+import {
+  closeDialog,
+  currentDialog,
+  subscribeDialogs,
+  type AlertButton,
+  type DialogRequest,
+  type PromptOptions,
+  type WheelPickerOptions,
+} from './dialogQueue';
+
+export function DialogHost() {
+  const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+  if (!dialog) return null;
+
+  const cancelable = dialog.kind === 'alert' ? dialog.cancelable : false;
+  // The hardware back button (Android) and Escape (web) count as "cancel" for prompts and
+  // pickers, whose cancel is harmless; an alert only closes that way when it is cancelable.
+  const handleRequestClose = () => {
+    if (dialog.kind === 'alert') {
+      if (dialog.cancelable) closeThen(dialog.id, dialog.onDismiss);
+      return;
+    }
+    closeDialog(dialog.id);
+    dialog.options.onCancel?.();
+  };
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={handleRequestClose}>
+      <View style={styles.centre}>
+        <Pressable
+          testID="dialog-backdrop"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          disabled={!cancelable}
+          accessible={cancelable}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={handleRequestClose}
+        />
+        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={titleOf(dialog)}>
+          {dialog.kind === 'alert' && (
+            <AlertBody
+              key={dialog.id}
+              id={dialog.id}
+              title={dialog.title}
+              message={dialog.message}
+              buttons={dialog.buttons}
+            />
+          )}
+          {dialog.kind === 'prompt' && (
+            <PromptBody key={dialog.id} id={dialog.id} options={dialog.options} />
+          )}
+          {dialog.kind === 'wheelPicker' && (
+            <WheelPickerBody key={dialog.id} id={dialog.id} options={dialog.options} />
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function titleOf(dialog: DialogRequest): string {
+  return dialog.kind === 'alert' ? dialog.title : dialog.options.title;
+}
+
+// Closing first lets a handler queue the next dialog (a confirmation after a choice).
+function closeThen(id: number, handler?: () => void) {
+  closeDialog(id);
+  handler?.();
+}
+
+function Heading({ title, message }: { title: string; message?: string }) {
+  return (
+    <>
+      {title.length > 0 && <Text style={styles.title}>{title}</Text>}
+      {!!message && <Text style={styles.message}>{message}</Text>}
+    </>
+  );
+}
+
+function DialogButton({
+  text,
+  style,
+  onPress,
+  disabled,
+  inRow = true,
+}: {
+  text: string;
+  style?: AlertButton['style'];
+  onPress: () => void;
+  disabled?: boolean;
+  inRow?: boolean;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [
+        styles.button,
+        inRow && styles.buttonInRow,
+        pressed && styles.buttonPressed,
+      ]}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      <Text
+        style={[
+          styles.buttonText,
+          style === 'cancel' && styles.cancelText,
+          style === 'destructive' && styles.destructiveText,
+          disabled && styles.disabledText,
+        ]}
+      >
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function ButtonRow({ children, count }: { children: React.ReactNode; count: number }) {
+  // Two buttons sit side by side; more are stacked so long labels stay readable.
+  return <View style={count === 2 ? styles.buttonRow : styles.buttonColumn}>{children}</View>;
+}
+
+function AlertBody({
+  id,
+  title,
+  message,
+  buttons,
+}: {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}) {
+  return (
+    <>
+      <Heading title={title} message={message} />
+      <ButtonRow count={buttons.length}>
+        {buttons.map((button, index) => (
+          <DialogButton
+            key={`${index}-${button.text}`}
+            text={button.text}
+            style={button.style}
+            inRow={buttons.length === 2}
+            onPress={() => closeThen(id, button.onPress)}
+          />
+        ))}
+      </ButtonRow>
+    </>
+  );
+}
+
+function PromptBody({ id, options }: { id: number; options: PromptOptions }) {
+  const [text, setText] = useState(options.defaultValue ?? '');
+  // A browser's type="email" field drops surrounding spaces from its value; the text must reach
+  // the caller exactly as typed, so the web field stays plain text with the e-mail keyboard hint.
+  const emailOnWeb = Platform.OS === 'web' && options.keyboardType === 'email-address';
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!emailOnWeb) return;
+    const node = input.current as unknown as {
+      setAttribute?: (name: string, value: string) => void;
+    };
+    node?.setAttribute?.('inputmode', 'email');
+  }, [emailOnWeb]);
+  const submit = () => closeThen(id, () => options.onSubmit(text));
+  const cancel = () => closeThen(id, options.onCancel);
+  return (
+    <>
+      <Heading title={options.title} message={options.message} />
+      <TextInput
+        ref={input}
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        placeholder={options.placeholder}
+        placeholderTextColor={colors.greyText}
+        keyboardType={emailOnWeb ? 'default' : options.keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        accessibilityLabel={options.placeholder || options.title}
+      />
+      <ButtonRow count={2}>
+        <DialogButton text={options.cancelLabel ?? 'Cancel'} style="cancel" onPress={cancel} />
+        <DialogButton text={options.submitLabel ?? 'OK'} onPress={submit} />
+      </ButtonRow>
+    </>
+  );
+}
+
+function WheelPickerBody({ id, options }: { id: number; options: WheelPickerOptions }) {
+  const { values } = options;
+  const initial =
+    options.selectedValue !== undefined && values.includes(options.selectedValue)
+      ? options.selectedValue
+      : values[0];
+  const [value, setValue] = useState<string | undefined>(initial);
+  const confirm = () => {
+    if (value === undefined) return;
+    closeThen(id, () => options.onConfirm(value));
+  };
+  const cancel = () => closeThen(id, options.onCancel);
+  return (
+    <>
+      <Heading title={options.title} />
+      <Picker
+        style={styles.picker}
+        selectedValue={value}
+        onValueChange={(next) => setValue(String(next))}
+        accessibilityLabel={options.title}
+        testID="wheel-picker"
+      >
+        {values.map((item) => (
+          <Picker.Item key={item} label={item} value={item} />
+        ))}
+      </Picker>
+      <ButtonRow count={2}>
+        <DialogButton text={options.cancelLabel} style="cancel" onPress={cancel} />
+        <DialogButton
+          text={options.confirmLabel}
+          onPress={confirm}
+          disabled={value === undefined}
+        />
+      </ButtonRow>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: colors.black, opacity: 0.4 },
+  card: {
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    color: colors.black,
+    textAlign: 'center',
+    marginHorizontal: 16,
+  },
+  message: {
+    fontSize: 14,
+    color: colors.headerTint,
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginTop: 6,
+  },
+  input: {
+    marginHorizontal: 16,
+    marginTop: 14,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.greyBorder,
+    borderRadius: 4,
+    fontSize: 15,
+    color: colors.black,
+  },
+  picker: { marginHorizontal: 16, marginTop: 12 },
+  buttonRow: { flexDirection: 'row', marginTop: 18 },
+  buttonColumn: { marginTop: 18 },
+  button: {
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderColor: colors.greyBorder,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  buttonInRow: { flex: 1 },
+  buttonPressed: { backgroundColor: colors.greyBackground },
+  buttonText: { fontSize: 17, color: colors.accent },
+  cancelText: { fontWeight: '700' },
+  destructiveText: { color: colors.error },
+  disabledText: { color: colors.greyText },
+});

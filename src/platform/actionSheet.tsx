@@ -1,0 +1,61 @@
+// The action sheet: a list of choices sliding up from the bottom (the system sheet on iOS, the
+// library's own sheet on Android and the web). AppRoot wraps everything in ActionSheetHost.
+
+import {
+  ActionSheetProvider,
+  useActionSheet as useLibraryActionSheet,
+} from '@expo/react-native-action-sheet';
+import React, { useMemo } from 'react';
+import { Platform } from 'react-native';
+
+export type ActionSheetOptions = {
+  title?: string;
+  message?: string;
+  options: string[];
+  cancelButtonIndex: number;
+  /** -1 or absent: no entry is marked destructive. */
+  destructiveButtonIndex?: number;
+};
+
+export type ShowActionSheet = (
+  options: ActionSheetOptions,
+  callback: (index: number | undefined) => void,
+) => void;
+
+export function ActionSheetHost({ children }: { children: React.ReactNode }) {
+  return (
+    // The browser has no native animation driver; asking for it only prints a warning there.
+    <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
+      <>{children}</>
+    </ActionSheetProvider>
+  );
+}
+
+/**
+ * Returns `showActionSheet`. It can be used as the function itself or destructured:
+ * `const showActionSheet = useActionSheet()` and `const { showActionSheet } = useActionSheet()`
+ * are the same.
+ */
+export function useActionSheet(): ShowActionSheet & { showActionSheet: ShowActionSheet } {
+  const { showActionSheetWithOptions } = useLibraryActionSheet();
+  return useMemo(() => {
+    const showActionSheet: ShowActionSheet = (options, callback) => {
+      const destructive = options.destructiveButtonIndex;
+      showActionSheetWithOptions(
+        {
+          title: options.title,
+          message: options.message,
+          options: options.options,
+          cancelButtonIndex: options.cancelButtonIndex,
+          destructiveButtonIndex:
+            destructive !== undefined && destructive >= 0 ? destructive : undefined,
+          // In a browser the sheet goes into a portal over the whole page, so it also covers the
+          // modal layer and the body scroll; each option is a button labelled with its text.
+          useModal: Platform.OS === 'web',
+        },
+        (index) => callback(index),
+      );
+    };
+    return Object.assign(showActionSheet, { showActionSheet });
+  }, [showActionSheetWithOptions]);
+}

@@ -1,0 +1,88 @@
+import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
+import React, { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface BackgroundVideoProps {
+  /** The clip, usually `require('…/some-video.mp4')`. */
+  source: VideoSource;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+function configure(player: VideoPlayer): void {
+  player.loop = true;
+  player.muted = true;
+  player.volume = 0;
+  // A muted decoration must never pause the member's music.
+  player.audioMixingMode = 'mixWithOthers';
+}
+
+type WebVideoElement = {
+  muted: boolean;
+  defaultMuted: boolean;
+  playsInline: boolean;
+  setAttribute(name: string, value: string): void;
+};
+
+/**
+ * A silent clip that loops behind a screen, scaled to cover it and ignoring touches. Browsers only
+ * autoplay muted media, so the element is muted before it is asked to play, and asked again once
+ * it has loaded.
+ */
+export function BackgroundVideo({ source, style, testID }: BackgroundVideoProps) {
+  const player = useVideoPlayer(source, (created) => {
+    configure(created);
+    created.play();
+  });
+  const viewRef = useRef<VideoView>(null);
+
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      const element = viewRef.current?.nativeRef?.current as WebVideoElement | null | undefined;
+      if (element) {
+        element.muted = true;
+        element.defaultMuted = true;
+        element.playsInline = true;
+        element.setAttribute('muted', '');
+        element.setAttribute('playsinline', '');
+        element.setAttribute('aria-hidden', 'true');
+      }
+    }
+    configure(player);
+    // On the web the player's element is attached only now, after the view has mounted.
+    player.play();
+    const subscription = player.addListener('statusChange', ({ status }) => {
+      if (status === 'readyToPlay' && !player.playing) player.play();
+    });
+    return () => {
+      subscription.remove();
+    };
+  }, [player]);
+
+  return (
+    <View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, styles.clip, style]}
+      testID={testID}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      <VideoView
+        ref={viewRef}
+        player={player}
+        style={styles.video}
+        contentFit="cover"
+        nativeControls={false}
+        allowsPictureInPicture={false}
+        fullscreenOptions={{ enable: false }}
+        playsInline
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  video: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,76 @@
+// Picking a photo on the phone: a chooser offers the camera and the library (plus any extra
+// buttons the caller gives), then the system camera or photo picker runs. Resolves null when the
+// member cancels; rejects with a readable message when the picker fails or the camera is refused.
+
+import * as ImagePicker from 'expo-image-picker';
+import { Alert, Platform } from 'react-native';
+
+import type { AlertButton } from './dialogQueue';
+import { showHostedAlert } from './hostedAlert';
+import { fileNameOf, mimeTypeOf, type PickImageOptions, type PickedImage } from './pickedImage';
+
+export { toFilePart, type PickImageOptions, type PickedImage } from './pickedImage';
+
+export function pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
+  return new Promise((resolve, reject) => {
+    const run = (source: 'camera' | 'library') => () => {
+      launch(source, options.allowsEditing === true).then(resolve, reject);
+    };
+    const buttons: AlertButton[] = [
+      { text: options.takePhotoButtonTitle ?? 'Take Photo…', onPress: run('camera') },
+      {
+        text: options.chooseFromLibraryButtonTitle ?? 'Choose from Library…',
+        onPress: run('library'),
+      },
+      ...(options.customButtons ?? []).map((button) => ({
+        text: button.title,
+        onPress: () => {
+          resolve(null);
+          options.onCustomButton?.(button.name);
+        },
+      })),
+      {
+        text: options.cancelButtonTitle ?? 'Cancel',
+        style: 'cancel',
+        onPress: () => resolve(null),
+      },
+    ];
+    const title = options.title ?? 'Select a Photo';
+    const alertOptions = { cancelable: true, onDismiss: () => resolve(null) };
+    if (Platform.OS === 'android' && buttons.length > 3) {
+      showHostedAlert(title, undefined, buttons, alertOptions);
+    } else {
+      Alert.alert(title, undefined, buttons, alertOptions);
+    }
+  });
+}
+
+async function launch(
+  source: 'camera' | 'library',
+  allowsEditing: boolean,
+): Promise<PickedImage | null> {
+  const pickerOptions: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    allowsEditing,
+    quality: 0.9,
+  };
+  let result: ImagePicker.ImagePickerResult;
+  if (source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Camera access is needed to take a photo.');
+    result = await ImagePicker.launchCameraAsync(pickerOptions);
+  } else {
+    // The system photo picker needs no library permission.
+    result = await ImagePicker.launchImageLibraryAsync(pickerOptions);
+  }
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  const fileName = asset.fileName ?? fileNameOf(asset.uri);
+  return {
+    uri: asset.uri,
+    width: asset.width,
+    height: asset.height,
+    fileName,
+    mimeType: asset.mimeType ?? mimeTypeOf(fileName),
+  };
+}
