@@ -75,7 +75,7 @@ export async function storeCredential(page: Page, email: string, token: string):
 
 // Mirrors src/platform/credentialStore.web.ts.
 export function credentialKey(host: string): string {
-  return `tavrene.credentials.${host}`;
+  return `tavrene.internet-credentials:${host}`;
 }
 
 /** Opens the app signed in as the given member and waits for the Home tab. */

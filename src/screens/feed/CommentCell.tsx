@@ -1,0 +1,81 @@
+import React, { useCallback } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { CommentRecord, Id } from '../../api/records';
+import { colors } from '../../ui/theme';
+import { Avatar } from './Avatar';
+import { feedImages } from './feedImages';
+import { feedColors } from './feedTheme';
+
+export type CommentCellProps = {
+  comment: CommentRecord;
+  /** Whether the settings gear is drawn. */
+  canDelete: boolean;
+  /** Called with the comment's id when the gear is tapped. */
+  onTapSettingsIcon?: (commentId: Id) => void;
+};
+
+function CommentCellView({ comment, canDelete, onTapSettingsIcon }: CommentCellProps) {
+  const authorName = comment.author?.full_name ?? '';
+
+  const handleTapSettingsIcon = useCallback(() => {
+    onTapSettingsIcon?.(comment.id);
+  }, [onTapSettingsIcon, comment.id]);
+
+  return (
+    <View style={styles.card} testID={`comment-cell-${String(comment.id)}`}>
+      <View style={styles.authorLine}>
+        <Avatar uri={comment.author?.avatar_paths?.full} size={30} radius={3} />
+        <View style={styles.authorText}>
+          <Text style={styles.authorName}>{authorName}</Text>
+          <Text style={styles.timeAgo}>{comment.time_ago ?? ''}</Text>
+        </View>
+      </View>
+      {/* Plain text: a comment's body is never read as markup. */}
+      <Text style={styles.body}>{comment.body ?? ''}</Text>
+      {canDelete ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={`Comment options for comment by ${authorName || 'a member'}`}
+          onPress={handleTapSettingsIcon}
+          style={styles.gearTouch}
+        >
+          <Image source={feedImages.gear} style={styles.gear} />
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
+}
+
+/** One comment under a post. */
+export const CommentCell = React.memo(CommentCellView);
+CommentCell.displayName = 'CommentCell';
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 550,
+    alignSelf: 'center',
+    marginTop: 10,
+    paddingTop: 12,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.greyBorder,
+  },
+  authorLine: { flexDirection: 'row', alignItems: 'center', paddingRight: 40 },
+  authorText: { flex: 1, marginLeft: 8 },
+  authorName: { fontSize: 14, fontWeight: '600', color: colors.headerTint },
+  timeAgo: { marginTop: 1, fontSize: 11, color: colors.greyText },
+  body: { marginVertical: 12, fontSize: 14, lineHeight: 20, color: feedColors.postBodyText },
+  gearTouch: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 50,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gear: { width: 15, height: 15, tintColor: feedColors.commentGear },
+});

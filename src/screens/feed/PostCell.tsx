@@ -1,0 +1,147 @@
+import React, { useCallback, useMemo } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+
+import type { PostRecord } from '../../api/records';
+import { useNavigationContext } from '../../app/NavigationContext';
+import { BridgeWebView } from '../../platform/BridgeWebView';
+import { colors } from '../../ui/theme';
+import { Avatar } from './Avatar';
+import { feedColors } from './feedTheme';
+import { commentsCountLabel, postedLine } from './labels';
+import { buildPostDocument } from './postDocument';
+
+export type PostCellProps = {
+  post: PostRecord;
+  /** The feed's reload, handed on to the single post. */
+  refreshFeed?: () => void;
+  /** false: the excerpt as plain text; true: the whole HTML body in a web view. */
+  showFullBody?: boolean;
+  /** The comment count line is drawn unless this is false. */
+  showCommentsCount?: boolean;
+};
+
+function PostCellView({ post, refreshFeed, showFullBody = false, showCommentsCount = true }: PostCellProps) {
+  const { navigate, modalNavigate } = useNavigationContext();
+  const { width: windowWidth } = useWindowDimensions();
+  const author = post.author;
+  const authorName = author?.full_name ?? '';
+  const photoUri = post.media_paths ? post.media_paths.cropped : undefined;
+  const hasPhoto = typeof photoUri === 'string' && photoUri.length > 0;
+  const count = typeof post.comments_count === 'number' ? post.comments_count : 0;
+
+  const handleShowPost = useCallback(() => {
+    navigate('SinglePost', { post, refreshFeed });
+  }, [navigate, post, refreshFeed]);
+
+  const handleTapAuthor = useCallback(() => {
+    if (author) navigate('User', { user: author });
+  }, [navigate, author]);
+
+  const handleTapPhoto = useCallback(() => {
+    modalNavigate('SinglePhoto', { post }, true);
+  }, [modalNavigate, post]);
+
+  const body = showFullBody ? post.body : undefined;
+  const postDocument = useMemo(
+    () => (showFullBody ? buildPostDocument({ body, windowWidth }) : null),
+    [showFullBody, body, windowWidth],
+  );
+
+  return (
+    <View style={styles.card} testID={`post-cell-${String(post.id)}`}>
+      <View style={styles.authorLine}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={`Open profile of ${authorName || 'the author'}`}
+          onPress={handleTapAuthor}
+          disabled={!author}
+        >
+          <Avatar uri={author?.avatar_paths?.full} size={42} radius={5} />
+        </TouchableOpacity>
+        <View style={styles.authorText}>
+          <Text style={styles.authorLineText}>
+            <Text style={styles.authorName}>{authorName}</Text> {postedLine(post.post_type)}
+          </Text>
+          <Text style={styles.timeAgo}>{post.time_ago ?? ''}</Text>
+        </View>
+      </View>
+
+      {postDocument !== null ? (
+        <View style={styles.fullBody}>
+          <BridgeWebView
+            source={{ html: postDocument }}
+            autoHeight
+            openLinksExternally
+            style={styles.webView}
+            accessibilityLabel="Post text"
+            testID="post-body"
+          />
+        </View>
+      ) : (
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open post" onPress={handleShowPost}>
+          <Text style={styles.excerpt}>{post.excerpt ?? ''}</Text>
+        </TouchableOpacity>
+      )}
+
+      {hasPhoto ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Open photo"
+          onPress={handleTapPhoto}
+          style={styles.photoTouch}
+        >
+          <Image source={{ uri: photoUri }} style={styles.photo} resizeMode="cover" />
+        </TouchableOpacity>
+      ) : null}
+
+      {showCommentsCount ? (
+        <>
+          <View style={styles.divider} />
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={commentsCountLabel(count)}
+            onPress={handleShowPost}
+            style={styles.countTouch}
+          >
+            <Text style={styles.countText}>{commentsCountLabel(count)}</Text>
+          </TouchableOpacity>
+        </>
+      ) : (
+        <View style={showFullBody ? styles.endSpaceFull : styles.endSpaceExcerpt} />
+      )}
+    </View>
+  );
+}
+
+/** One post: a short card in a feed, or with its whole body at the head of the single post. */
+export const PostCell = React.memo(PostCellView);
+PostCell.displayName = 'PostCell';
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 550,
+    alignSelf: 'center',
+    marginTop: 10,
+    paddingTop: 12,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.greyBorder,
+  },
+  authorLine: { flexDirection: 'row', alignItems: 'center' },
+  authorText: { flex: 1, marginLeft: 10 },
+  authorLineText: { fontSize: 14, color: colors.headerTint },
+  authorName: { fontWeight: '600' },
+  timeAgo: { marginTop: 2, fontSize: 12, color: colors.greyText },
+  excerpt: { marginTop: 15, fontSize: 14, lineHeight: 20, color: feedColors.postBodyText },
+  fullBody: { width: '100%', overflow: 'hidden' },
+  webView: { width: '100%', backgroundColor: colors.white },
+  photoTouch: { marginTop: 10 },
+  photo: { width: '100%', height: 144, backgroundColor: colors.greyBackground },
+  divider: { height: 1, marginTop: 15, backgroundColor: colors.greyBackground },
+  countTouch: { alignItems: 'center', justifyContent: 'center', paddingVertical: 11 },
+  countText: { fontSize: 13, color: colors.greyText },
+  endSpaceFull: { height: 10 },
+  endSpaceExcerpt: { height: 20 },
+});

@@ -1,0 +1,352 @@
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import { ApiClient } from '../../api';
+import type { CommentRecord, Id, PostRecord } from '../../api/records';
+import { AppEventBus } from '../../app/AppEventBus';
+import { useNavigationContext } from '../../app/NavigationContext';
+import { showErrorAlert } from '../../app/showErrorAlert';
+import { useActionSheet } from '../../platform/actionSheet';
+import { showAlert } from '../../platform/alerts';
+import { subscribeKeyboard } from '../../platform/keyboard';
+import { log } from '../../platform/log';
+import { subscribeSafeAreaInsets } from '../../platform/safeArea';
+import { useAppSelector } from '../../state';
+import { colors } from '../../ui/theme';
+import { CommentCell } from './CommentCell';
+import { feedColors } from './feedTheme';
+import { GearButton } from './GearButton';
+import { kindWord, rowKey } from './labels';
+import { PostCell } from './PostCell';
+
+export type SinglePostParams = {
+  post: PostRecord;
+  refreshFeed?: () => void;
+};
+
+type HeaderOptions = { title?: string; headerRight?: (() => React.ReactNode) | undefined };
+
+export type SinglePostProps = {
+  route: { key?: string; params: Readonly<SinglePostParams> };
+  navigation?: { setOptions: (options: HeaderOptions) => void };
+};
+
+type Row = PostRecord | CommentRecord;
+type SheetTarget = 'post' | 'comment';
+
+/** Height above the bar's container on iOS, where the window does not resize for the keyboard. */
+const IOS_KEYBOARD_VERTICAL_OFFSET = 107;
+
+const sameId = (a: Id | undefined | null, b: Id | undefined | null) =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+
+const keyExtractor = (item: Row, index: number) => rowKey(item.id, index);
+
+export function postMenuOptions(postType: string | undefined): string[] {
+  const kind = kindWord(postType);
+  return ['Cancel', `Edit ${kind}`, `Delete ${kind}`];
+}
+
+export const COMMENT_MENU_OPTIONS = ['Cancel', 'Delete comment'];
+
+/** One post with its whole body, its comments and the comment bar. */
+export function SinglePost({ route, navigation }: SinglePostProps) {
+  const [routeParams] = useState(() => route.params);
+  const refreshFeed = routeParams.refreshFeed;
+  const postId = routeParams.post.id;
+
+  const currentUser = useAppSelector((state) => state.currentUser);
+  const currentUserId = (currentUser as { id?: Id } | null | undefined)?.id;
+  const { modalNavigate, popNavigation } = useNavigationContext();
+  const { showActionSheet } = useActionSheet();
+  const { height: windowHeight } = useWindowDimensions();
+
+  const [post, setPost] = useState<PostRecord>(routeParams.post);
+  const postRef = useRef<PostRecord>(routeParams.post);
+  const [feed, setFeed] = useState<Row[]>([routeParams.post]);
+  const [commentValue, setCommentValue] = useState('');
+  const actionSheetTarget = useRef<SheetTarget>('post');
+  const selectedCommentId = useRef<Id | null>(null);
+  const [safeAreaBottomKeyboardOffset, setSafeAreaBottomKeyboardOffset] = useState(0);
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const [containerFrame, setContainerFrame] = useState<{ y: number; height: number } | null>(null);
+  const commentInput = useRef<TextInput>(null);
+  const mountedRef = useRef(true);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const isAuthor = currentUserId !== undefined && sameId(routeParams.post.author?.id, currentUserId);
+
+  // ----- server calls -----
+
+  const refreshPost = useCallback(() => {
+    ApiClient.posts.getPost(postId).then(
+      (response) => {
+        const fetched = response.data.post;
+        AppEventBus.emit('updated_post', fetched);
+        if (!mountedRef.current) return;
+        postRef.current = fetched;
+        setPost(fetched);
+        setFeed((rows) => [fetched, ...rows.slice(1)]);
+      },
+      (error: unknown) => log('err', error),
+    );
+  }, [postId]);
+
+  const refreshPostComments = useCallback(
+    (completion?: () => void) => {
+      ApiClient.posts.getComments(postId).then(
+        (response) => {
+          if (!mountedRef.current) return;
+          const comments = response.data.comments ?? [];
+          setFeed([postRef.current, ...comments]);
+          completion?.();
+        },
+        (error: unknown) => {
+          log('err', error);
+          if (mountedRef.current) showErrorAlert(error);
+        },
+      );
+    },
+    [postId],
+  );
+
+  const handleCreateComment = useCallback(() => {
+    const body = commentValue;
+    setCommentValue('');
+    commentInput.current?.clear();
+    commentInput.current?.blur();
+    ApiClient.posts.createComment({ postId, comment: { body } }).then(
+      () => refreshPostComments(),
+      (error: unknown) => log('err', error),
+    );
+  }, [commentValue, postId, refreshPostComments]);
+
+  const handleDeletePost = useCallback(() => {
+    const deletion = ApiClient.posts.deletePost(postId);
+    popNavigation();
+    deletion.then(
+      () => refreshFeed?.(),
+      (error: unknown) => log('err', error),
+    );
+  }, [postId, popNavigation, refreshFeed]);
+
+  const handleDeleteComment = useCallback(() => {
+    const commentId = selectedCommentId.current;
+    if (commentId === null) return;
+    ApiClient.posts.deleteComment({ postId, commentId }).then(
+      () => refreshPostComments(),
+      (error: unknown) => log('err', error),
+    );
+  }, [postId, refreshPostComments]);
+
+  // ----- menus -----
+
+  const handleActionSheetPress = useCallback(
+    (index: number | undefined) => {
+      if (actionSheetTarget.current === 'comment') {
+        if (index !== 1) return;
+        showAlert(
+          'Delete comment?',
+          'Are you sure you want to delete this comment? This cannot be undone.',
+          [
+            { text: 'Cancel', style: 'cancel', onPress: () => log('Cancel Pressed') },
+            { text: 'Delete', onPress: handleDeleteComment },
+          ],
+          { cancelable: false },
+        );
+        return;
+      }
+      const kind = kindWord(postRef.current.post_type);
+      if (index === 1) {
+        modalNavigate(
+          'EditPost',
+          {
+            postToEdit: postRef.current,
+            successCallback: () => {
+              refreshPost();
+              refreshPostComments();
+            },
+          },
+          true,
+        );
+      } else if (index === 2) {
+        showAlert(
+          `Delete ${kind}?`,
+          `Are you sure you want to delete this ${kind}? This cannot be undone.`,
+          [
+            { text: 'Cancel', style: 'cancel', onPress: () => log('Cancel Pressed') },
+            { text: 'Delete', onPress: handleDeletePost },
+          ],
+          { cancelable: false },
+        );
+      }
+    },
+    [handleDeleteComment, handleDeletePost, modalNavigate, refreshPost, refreshPostComments],
+  );
+
+  const handleTapPostSettingsIcon = useCallback(() => {
+    actionSheetTarget.current = 'post';
+    showActionSheet(
+      { options: postMenuOptions(postRef.current.post_type), cancelButtonIndex: 0, destructiveButtonIndex: -1 },
+      handleActionSheetPress,
+    );
+  }, [showActionSheet, handleActionSheetPress]);
+
+  const handleTapCommentSettingsIcon = useCallback(
+    (commentId: Id) => {
+      selectedCommentId.current = commentId;
+      actionSheetTarget.current = 'comment';
+      showActionSheet(
+        { options: COMMENT_MENU_OPTIONS, cancelButtonIndex: 0, destructiveButtonIndex: -1 },
+        handleActionSheetPress,
+      );
+    },
+    [showActionSheet, handleActionSheetPress],
+  );
+
+  // ----- header, first showing, subscriptions -----
+
+  useLayoutEffect(() => {
+    navigation?.setOptions({
+      title: '',
+      headerRight: isAuthor
+        ? () => <GearButton accessibilityLabel="Post options" onPress={handleTapPostSettingsIcon} />
+        : undefined,
+    });
+  }, [navigation, isAuthor, handleTapPostSettingsIcon]);
+
+  useEffect(() => {
+    refreshPostComments();
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The current insets come at once, then every change.
+  useEffect(() => subscribeSafeAreaInsets((insets) => setSafeAreaBottomKeyboardOffset(insets.bottom - 10)), []);
+
+  // Android resizes the window for the keyboard; on iOS the bar's container moves up itself.
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return undefined;
+    return subscribeKeyboard({
+      onShow: (height: number) => setKeyboardHeight(height),
+      onHide: () => setKeyboardHeight(0),
+    });
+  }, []);
+
+  const handleContainerLayout = useCallback((event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setContainerFrame((frame) => (frame && frame.y === y && frame.height === height ? frame : { y, height }));
+  }, [setContainerFrame]);
+
+  let keyboardPadding = 0;
+  if (Platform.OS === 'ios' && keyboardHeight > 0 && containerFrame) {
+    // The container's bottom is kept above the keyboard's top edge, the vertical offset being the
+    // space between the window's top and the container's.
+    const keyboardTop = windowHeight - keyboardHeight - (IOS_KEYBOARD_VERTICAL_OFFSET + safeAreaBottomKeyboardOffset);
+    keyboardPadding = Math.max(0, containerFrame.y + containerFrame.height - keyboardTop);
+  }
+
+  const handleScroll = useCallback(() => {
+    if (commentInput.current?.isFocused()) commentInput.current.blur();
+  }, []);
+
+  // ----- drawing -----
+
+  const postAuthorId = post.author?.id;
+  const renderRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<Row>) => {
+      if (index === 0) {
+        return <PostCell post={item as PostRecord} showFullBody showCommentsCount={false} />;
+      }
+      const comment = item as CommentRecord;
+      const canDelete =
+        currentUserId !== undefined &&
+        (sameId(comment.author?.id, currentUserId) || sameId(postAuthorId, currentUserId));
+      return (
+        <CommentCell comment={comment} canDelete={canDelete} onTapSettingsIcon={handleTapCommentSettingsIcon} />
+      );
+    },
+    [currentUserId, postAuthorId, handleTapCommentSettingsIcon],
+  );
+
+  return (
+    <View style={[styles.container, { paddingBottom: keyboardPadding }]} onLayout={handleContainerLayout}>
+      <FlatList
+        style={styles.list}
+        data={feed}
+        keyExtractor={keyExtractor}
+        renderItem={renderRow}
+        onScroll={handleScroll}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.listContent}
+      />
+      <View style={styles.commentBar}>
+        <TextInput
+          ref={commentInput}
+          style={styles.commentInput}
+          value={commentValue}
+          onChangeText={setCommentValue}
+          placeholder="Write a comment"
+          placeholderTextColor={feedColors.commentPlaceholder}
+          multiline
+          // A browser's text area starts one line high, like the phone's text box.
+          {...(Platform.OS === 'web' ? { numberOfLines: 1 } : null)}
+          accessibilityLabel="Write a comment"
+        />
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          onPress={handleCreateComment}
+          style={styles.sendButton}
+        >
+          <Text style={styles.sendText}>Send</Text>
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.greyBackground },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 10 },
+  commentBar: {
+    minHeight: 45,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.hairline,
+    paddingLeft: 10,
+  },
+  commentInput: {
+    flex: 1,
+    maxHeight: 100,
+    minHeight: 33,
+    paddingHorizontal: 8,
+    paddingTop: 8,
+    paddingBottom: 8,
+    fontSize: 15,
+    color: colors.headerTint,
+  },
+  sendButton: { height: 45, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
+  sendText: { fontSize: 16, fontWeight: '600', color: colors.planGreen },
+});
