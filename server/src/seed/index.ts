@@ -9,6 +9,7 @@ import type { Deps } from '../context.ts';
 import { countUsers } from '../db/users.ts';
 import { seedMembers } from './members.ts';
 import { seedStockCovers } from './covers.ts';
+import { seedGroups, seedPosts } from './social.ts';
 import type { UserRow } from '../db/schema.ts';
 
 export interface Seeded {
@@ -33,6 +34,8 @@ export interface SeedStep {
 export const seedSteps: SeedStep[] = [
   { name: 'stock covers', run: seedStockCovers },
   { name: 'members', run: seedMembers },
+  { name: 'groups', run: seedGroups },
+  { name: 'posts', run: seedPosts },
 ];
 
 /** Seeds when the database holds no user; returns whether it did. */

@@ -1,0 +1,185 @@
+// Who sees which post, and who may change what: one community, every viewer against every post,
+// through the single-post route, the home feed, the author's feed and the comments route.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { putMembership } from '../src/db/groups.ts';
+import type { MembershipStatus } from '../src/db/schema.ts';
+import { startTestServer, type TestServer, type TestUser } from './helper.ts';
+
+type Who = 'author' | 'privateAuthor' | 'leader' | 'member' | 'invitee' | 'removed' | 'outsider' | 'privateMate';
+type PostKey = 'groupPost' | 'openPost' | 'privateOpenPost' | 'privateGroupPost' | 'draft' | 'deletedGroupPost';
+
+// Group G: leader, member, author and privateAuthor active; invitee invited; removed removed.
+// Group H: privateAuthor and privateMate. Group K: author leads, member belongs; K is deleted
+// after the post is shared with it.
+const SEES: Record<PostKey, Who[]> = {
+  groupPost: ['author', 'privateAuthor', 'leader', 'member'],
+  openPost: ['author', 'privateAuthor', 'leader', 'member', 'invitee', 'removed', 'outsider', 'privateMate'],
+  privateOpenPost: ['privateAuthor', 'author', 'leader', 'member', 'privateMate'],
+  privateGroupPost: ['privateAuthor', 'author', 'leader', 'member'],
+  draft: ['author'],
+  deletedGroupPost: ['author'],
+};
+const WHO: Who[] = ['author', 'privateAuthor', 'leader', 'member', 'invitee', 'removed', 'outsider', 'privateMate'];
+
+describe('access matrix', () => {
+  let t: TestServer;
+  const u = {} as Record<Who, TestUser>;
+  const posts = {} as Record<PostKey, number>;
+  const groups = {} as Record<'G' | 'H' | 'K', number>;
+
+  async function group(key: 'G' | 'H' | 'K', leader: Who, others: Array<[Who, MembershipStatus]>) {
+    const res = await t.post('/groups', { group: { name: `Group ${key}` } }, u[leader].token);
+    assert.equal(res.statusCode, 201, res.body);
+    groups[key] = res.json().group.id;
+    for (const [who, status] of others) await putMembership(t.db, groups[key], u[who].row.id, status);
+  }
+
+  async function post(key: PostKey, who: Who, groupKeys: Array<'G' | 'H' | 'K'>, status: 'published' | 'draft' = 'published') {
+    const res = await t.post(
+      '/posts',
+      { post: { body: `<p>${key}</p>`, post_type: 'journal', groups: groupKeys.map((g) => groups[g]), media_token: null, status } },
+      u[who].token,
+    );
+    assert.equal(res.statusCode, 201, res.body);
+    posts[key] = res.json().post.id;
+  }
+
+  before(async () => {
+    t = await startTestServer();
+    for (const who of WHO) u[who] = await t.createUser({ email: `${who}@example.org`, private: who === 'privateAuthor' });
+    await group('G', 'leader', [
+      ['member', 'member'],
+      ['author', 'member'],
+      ['privateAuthor', 'member'],
+      ['invitee', 'invited'],
+      ['removed', 'removed'],
+    ]);
+    await group('H', 'privateMate', [['privateAuthor', 'member']]);
+    await group('K', 'author', [['member', 'member']]);
+    await post('groupPost', 'author', ['G']);
+    await post('openPost', 'author', []);
+    await post('privateOpenPost', 'privateAuthor', []);
+    await post('privateGroupPost', 'privateAuthor', ['G']);
+    await post('draft', 'author', ['G'], 'draft');
+    await post('deletedGroupPost', 'author', ['K']);
+    // Before the group goes, its member sees the post; afterwards nobody but the author does.
+    assert.equal((await t.get(`/posts/${posts.deletedGroupPost}`, u.member.token)).statusCode, 200);
+    assert.equal((await t.delete(`/groups/${groups.K}`, u.author.token)).statusCode, 204);
+  });
+  after(() => t.close());
+
+  for (const viewer of WHO) {
+    it(`${viewer}: single posts, comments, home feed and author feeds hold exactly the visible posts`, async () => {
+      const expected = (Object.keys(SEES) as PostKey[]).filter((p) => SEES[p].includes(viewer));
+      for (const key of Object.keys(SEES) as PostKey[]) {
+        const visible = expected.includes(key);
+        const single = await t.get(`/posts/${posts[key]}`, u[viewer].token);
+        assert.equal(single.statusCode, visible ? 200 : 404, `${viewer} GET ${key}`);
+        const comments = await t.get(`/posts/${posts[key]}/comments`, u[viewer].token);
+        assert.equal(comments.statusCode, visible ? 200 : 404, `${viewer} comments of ${key}`);
+      }
+      const inFeed = (await t.get('/feed?page=1', u[viewer].token)).json().feed.map((p: { id: number }) => p.id).sort();
+      const published = expected.filter((p) => p !== 'draft').map((p) => posts[p]).sort();
+      assert.deepEqual(inFeed, published, `${viewer} home feed`);
+      for (const author of ['author', 'privateAuthor'] as const) {
+        const feed = (await t.get(`/users/${u[author].row.id}/feed`, u[viewer].token)).json().feed.map((p: { id: number; author: { id: number } }) => {
+          assert.equal(p.author.id, u[author].row.id);
+          return p.id;
+        });
+        const theirs = expected.filter((p) => p !== 'draft' && (p.startsWith('private') ? author === 'privateAuthor' : author === 'author'));
+        assert.deepEqual(feed.sort(), theirs.map((p) => posts[p]).sort(), `${viewer} feed of ${author}`);
+      }
+    });
+  }
+
+  it('shows other viewers only the group ids they belong to', async () => {
+    const own = (await t.get(`/posts/${posts.deletedGroupPost}`, u.author.token)).json().post;
+    assert.deepEqual(own.group_ids, []);
+    const seen = (await t.get(`/posts/${posts.groupPost}`, u.member.token)).json().post;
+    assert.deepEqual(seen.group_ids, [groups.G]);
+  });
+
+  const postRights: Array<[Who, number, number]> = [
+    ['leader', 403, 403],
+    ['outsider', 404, 404],
+    ['invitee', 404, 404],
+    ['author', 200, 204],
+  ];
+  for (const [who, putStatus, deleteStatus] of postRights) {
+    it(`post changes by ${who}: PUT ${putStatus}, DELETE ${deleteStatus}`, async () => {
+      const created = await t.post('/posts', { post: { body: '<p>rights</p>', post_type: 'prayer_request', groups: [groups.G] } }, u.author.token);
+      const id = created.json().post.id;
+      const put = await t.put(`/posts/${id}`, { post: { body: '<p>changed</p>' } }, u[who].token);
+      assert.equal(put.statusCode, putStatus, put.body);
+      const del = await t.delete(`/posts/${id}`, u[who].token);
+      assert.equal(del.statusCode, deleteStatus, del.body);
+      const after = await t.get(`/posts/${id}`, u.author.token);
+      assert.equal(after.statusCode, deleteStatus === 204 ? 404 : 200);
+      if (deleteStatus !== 204) assert.equal(after.json().post.body, '<p>rights</p>');
+    });
+  }
+
+  // Comment by `member` on the author's group post; who may delete it.
+  const commentRights: Array<[Who, number]> = [
+    ['outsider', 404],
+    ['leader', 403],
+    ['privateAuthor', 403],
+    ['member', 204],
+    ['author', 204],
+  ];
+  for (const [who, status] of commentRights) {
+    it(`comment deletion by ${who}: ${status}`, async () => {
+      const made = await t.post(`/posts/${posts.groupPost}/comments`, { comment: { body: 'A comment' } }, u.member.token);
+      assert.equal(made.statusCode, 201, made.body);
+      const id = made.json().comment.id;
+      const res = await t.delete(`/posts/${posts.groupPost}/comments/${id}`, u[who].token);
+      assert.equal(res.statusCode, status, res.body);
+      const left = (await t.get(`/posts/${posts.groupPost}/comments`, u.author.token)).json().comments.map((c: { id: number }) => c.id);
+      assert.equal(left.includes(id), status !== 204);
+    });
+  }
+
+  const groupRights: Array<[Who, number, number, number]> = [
+    // viewer, GET group / group feed, PUT rename, DELETE
+    ['leader', 200, 200, 204],
+    ['member', 200, 403, 403],
+    ['invitee', 403, 403, 403],
+    ['removed', 403, 403, 403],
+    ['outsider', 403, 403, 403],
+  ];
+  for (const [who, read, rename, remove] of groupRights) {
+    it(`group rights of ${who}: read ${read}, rename ${rename}, delete ${remove}`, async () => {
+      const res = await t.post('/groups', { group: { name: 'Rights' } }, u.leader.token);
+      const id = res.json().group.id;
+      for (const [w, status] of [['member', 'member'], ['invitee', 'invited'], ['removed', 'removed']] as const) {
+        await putMembership(t.db, id, u[w].row.id, status);
+      }
+      assert.equal((await t.get(`/groups/${id}`, u[who].token)).statusCode, read);
+      assert.equal((await t.get(`/groups/${id}/feed?page=1`, u[who].token)).statusCode, read);
+      assert.equal((await t.get(`/groups/${id}/members`, u[who].token)).statusCode, read);
+      const renamed = await t.put(`/groups/${id}`, { group: { name: 'Renamed' } }, u[who].token);
+      assert.equal(renamed.statusCode, rename, renamed.body);
+      if (rename === 200) assert.equal(renamed.json().group.name, 'Renamed');
+      assert.equal((await t.delete(`/groups/${id}`, u[who].token)).statusCode, remove);
+      assert.equal((await t.get(`/groups/${id}`, u.leader.token)).statusCode, remove === 204 ? 404 : 200);
+    });
+  }
+
+  it('answers 404 for unknown posts, comments and groups', async () => {
+    const token = u.author.token;
+    const cases: Array<[string, () => Promise<{ statusCode: number }>]> = [
+      ['GET /posts/999999', () => t.get('/posts/999999', token)],
+      ['GET /posts/2147483648', () => t.get('/posts/2147483648', token)],
+      ['PUT /posts/999999', () => t.put('/posts/999999', { post: { body: 'x' } }, token)],
+      ['DELETE /posts/abc', () => t.delete('/posts/abc', token)],
+      ['GET /posts/999999/comments', () => t.get('/posts/999999/comments', token)],
+      ['DELETE unknown comment', () => t.delete(`/posts/${posts.openPost}/comments/999999`, token)],
+      ['GET /groups/999999', () => t.get('/groups/999999', token)],
+      ['GET /groups/999999/feed', () => t.get('/groups/999999/feed', token)],
+      ['PUT /groups/999999', () => t.put('/groups/999999', { group: { name: 'x' } }, token)],
+      ['GET /users/999999/feed', () => t.get('/users/999999/feed', token)],
+    ];
+    for (const [name, call] of cases) assert.equal((await call()).statusCode, 404, name);
+  });
+});
