@@ -63,7 +63,7 @@ describe('GET /users/{id}', () => {
     assert.equal(user.email, hidden.email);
   });
 
-  for (const path of ['/users/999999', '/users/abc', '/users/0', '/users/1;drop']) {
+  for (const path of ['/users/999999', '/users/9999999999', '/users/abc', '/users/0', '/users/1;drop']) {
     it(`answers 404 for ${path}`, async () => {
       const res = await t.get(path, viewer.token);
       assert.equal(res.statusCode, 404);

@@ -2,10 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireViewer } from '../context.ts';
 import { getUser } from '../services/users.ts';
+import { toId } from './ids.ts';
 import { idParams, type IdParams } from './schemas.ts';
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: IdParams }>('/users/:id', { schema: { params: idParams } }, async (request) => ({
-    user: await getUser(app.deps, requireViewer(request), Number(request.params.id)),
+    user: await getUser(app.deps, requireViewer(request), toId(request.params.id, 'user')),
   }));
 }
