@@ -1,0 +1,99 @@
+import React, { useCallback, useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useNavigationContext } from '../../app/NavigationContext';
+import { useTabContext } from '../../app/TabContext';
+import type { UserRecord } from '../../api';
+import { resetInternetCredentials } from '../../platform/credentialStore';
+import { logError } from '../../platform/log';
+import { useAppSelector } from '../../state';
+import { colors } from '../../ui/theme';
+import { credentialServer } from './session';
+
+/** The position of the More tab among the home tabs. */
+export const MORE_TAB_INDEX = 3;
+
+const items = ['Me', 'Community', 'Memory Verses', 'Resources', 'Settings', 'Log Out'] as const;
+type MoreItem = (typeof items)[number];
+
+/** The fourth home tab: a menu leading to the member's own pages, and sign-out. */
+export function More() {
+  const { navigate, analytics, analyticsEventKeys } = useNavigationContext();
+  const { updateHeader, registerTabChangeListener } = useTabContext();
+  const currentUser = useAppSelector((state) => state.currentUser);
+
+  const showHeader = useCallback(() => updateHeader(undefined, undefined, 'More'), [updateHeader]);
+
+  useEffect(() => {
+    showHeader();
+    const removeListener = registerTabChangeListener((index) => {
+      if (index === MORE_TAB_INDEX) showHeader();
+    });
+    return removeListener;
+  }, [showHeader, registerTabChangeListener]);
+
+  const signOut = async () => {
+    try {
+      await resetInternetCredentials(credentialServer());
+    } catch (error) {
+      logError('err', error);
+      return;
+    }
+    analytics.logEvent(analyticsEventKeys.loggedOut);
+    navigate('LoginSignup', undefined, true);
+  };
+
+  const handleTapItem = (item: MoreItem) => {
+    switch (item) {
+      case 'Me':
+        navigate('User', { user: currentUser as UserRecord });
+        break;
+      case 'Community':
+        navigate('Community');
+        break;
+      case 'Memory Verses':
+        navigate('MemoryVerses');
+        break;
+      case 'Resources':
+        navigate('Resources');
+        break;
+      case 'Settings':
+        navigate('Settings');
+        break;
+      case 'Log Out':
+        void signOut();
+        break;
+    }
+  };
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={items}
+      keyExtractor={(_item, index) => `i_${index}`}
+      ItemSeparatorComponent={Separator}
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item}
+          onPress={() => handleTapItem(item)}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          <Text style={styles.rowText}>{item}</Text>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.white },
+  row: { paddingHorizontal: 16, paddingVertical: 15, backgroundColor: colors.white },
+  pressed: { backgroundColor: colors.greyBackground },
+  rowText: { fontSize: 17, color: colors.headerTint },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.greyBorder, marginLeft: 16 },
+});

@@ -1,0 +1,258 @@
+import React, { useEffect, useRef } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { getAppVersion, getBuildNumber } from '../../platform/deviceInfo';
+import { showWheelPicker } from '../../platform/wheelPicker';
+import {
+  loadBibleForReference,
+  reloadCurrentUser,
+  resetAccountSettings,
+  updateAccountSettings,
+  updateUser,
+  useAppDispatch,
+  useAppSelector,
+} from '../../state';
+import { colors } from '../../ui/theme';
+import { accountColors, accountSizes } from './accountTheme';
+import { FormRow, formStyles, RowTextField, SaveButton, SectionHeader } from './components/FormParts';
+import { useSavedSuccess } from './components/useSavedSuccess';
+import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
+import {
+  collectSaveMembers,
+  errorBoxLines,
+  preferenceMember,
+  preferencesOptions,
+  toggleNotification,
+  type NoticeChannel,
+  type PreferencesOption,
+} from './settingsRules';
+
+const phoneIcon = require('../../images/settings/phone/phone.png');
+const emailIcon = require('../../images/settings/email/email.png');
+
+// The browser's switch colours its thumb on its own unless told otherwise.
+const webSwitchColors = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
+// The browser's switch is a labelled checkbox input of its own; the role belongs there alone.
+const switchRole = Platform.OS === 'web' ? undefined : 'switch';
+
+export const TRANSLATIONS = ['CSB', 'HCSB', 'ESV'] as const;
+export const MAKERS_NOTICE = '© Tavrene Ministries. Made for small groups.';
+
+/** The member's account settings: e-mail, password, privacy, translation and notices. */
+export function Settings({ navigation }: { navigation?: HeaderOwner }) {
+  const dispatch = useAppDispatch();
+  const accountSettings = useAppSelector((state) => state.accountSettings) as Record<string, unknown>;
+  const currentUser = useAppSelector((state) => state.currentUser) as Record<string, unknown>;
+  const bibleReference = useAppSelector((state) => state.bible.reference) as unknown;
+  useScreenHeader(navigation, { title: '' });
+
+  // After a successful save the Bible reader reloads its passage (the translation may have changed).
+  useSavedSuccess(accountSettings.savedSuccess, () => {
+    if (typeof bibleReference === 'string') dispatch(loadBibleForReference(bibleReference));
+  });
+
+  const closeTranslationPicker = useRef<(() => void) | null>(null);
+
+  useEffect(
+    () => () => {
+      closeTranslationPicker.current?.();
+      dispatch(reloadCurrentUser());
+      dispatch(resetAccountSettings());
+    },
+    [dispatch],
+  );
+
+  const merge = (record: Record<string, unknown>) => {
+    dispatch(updateAccountSettings(record));
+  };
+  const handleEmailTextChange = (email: string) => merge({ email });
+  const handlePasswordTextChange = (password: string) => merge({ password });
+  const handleConfirmPasswordTextChange = (password_confirmation: string) => merge({ password_confirmation });
+  const handleTogglePrivate = (value: boolean) => merge({ private: value });
+
+  const translationShown = (() => {
+    const chosen = accountSettings.default_bible_translation ?? currentUser.default_bible_translation;
+    return typeof chosen === 'string' ? chosen.toUpperCase() : '';
+  })();
+
+  const handleTapDefaultTranslation = () => {
+    closeTranslationPicker.current?.();
+    closeTranslationPicker.current = showWheelPicker({
+      title: 'Select Translation',
+      confirmLabel: 'Confirm',
+      cancelLabel: 'Cancel',
+      values: [...TRANSLATIONS],
+      selectedValue: translationShown || undefined,
+      onConfirm: (value) => {
+        closeTranslationPicker.current = null;
+        merge({ default_bible_translation: value.toLowerCase() });
+      },
+      onCancel: () => {
+        closeTranslationPicker.current = null;
+      },
+    });
+  };
+
+  const preferences = (accountSettings.preferences ?? null) as Record<string, unknown> | null;
+  const handleToggleNotification = (option: PreferencesOption, channel: NoticeChannel) => {
+    merge({ preferences: toggleNotification(preferences, option, channel) });
+  };
+
+  const handleTapSaveButton = () => {
+    dispatch(updateUser(currentUser.id, collectSaveMembers(accountSettings)));
+  };
+
+  const errorLines = errorBoxLines(accountSettings.errors as Record<string, unknown> | null | undefined);
+
+  return (
+    <ScrollView style={formStyles.screen} keyboardShouldPersistTaps="handled" testID="Settings">
+      {accountSettings.errors ? (
+        <View style={styles.errorBox} accessibilityRole="alert">
+          {errorLines.map((line, index) => (
+            <Text key={`error_${index}`} style={styles.errorLine}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+
+      <SectionHeader title="ACCOUNT" />
+      <View style={formStyles.group}>
+        <FormRow label="Email">
+          <RowTextField
+            label="Email"
+            placeholder="email"
+            keyboardType="email-address"
+            value={stringOf(accountSettings.email)}
+            onChangeText={handleEmailTextChange}
+          />
+        </FormRow>
+        <FormRow label="New Password">
+          <RowTextField
+            label="New Password"
+            placeholder="password"
+            secureTextEntry
+            value={stringOf(accountSettings.password)}
+            onChangeText={handlePasswordTextChange}
+          />
+        </FormRow>
+        <FormRow label="Confirm Password">
+          <RowTextField
+            label="Confirm Password"
+            placeholder="confirm"
+            secureTextEntry
+            value={stringOf(accountSettings.password_confirmation)}
+            onChangeText={handleConfirmPasswordTextChange}
+          />
+        </FormRow>
+        <FormRow label="Private">
+          <Switch
+            accessibilityRole={switchRole}
+            accessibilityLabel="Private"
+            value={accountSettings.private === true}
+            onValueChange={handleTogglePrivate}
+            trackColor={{ true: colors.accent, false: colors.greyBorder }}
+            thumbColor={colors.white}
+            {...webSwitchColors}
+          />
+        </FormRow>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Default Bible Translation ${translationShown}`.trim()}
+          onPress={handleTapDefaultTranslation}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <FormRow label="Default Bible Translation" last>
+            <Text style={styles.translation}>{translationShown}</Text>
+          </FormRow>
+        </Pressable>
+      </View>
+
+      <SectionHeader title="NOTIFICATIONS" />
+      <View style={formStyles.group}>
+        {preferencesOptions.map((option, index) => (
+          <FormRow key={option.key} label={option.label} last={index === preferencesOptions.length - 1}>
+            {option.push ? (
+              <NoticeToggle
+                option={option}
+                channel="push"
+                on={preferences?.[preferenceMember('push', option.key)] === true}
+                onToggle={handleToggleNotification}
+              />
+            ) : null}
+            {option.email ? (
+              <NoticeToggle
+                option={option}
+                channel="email"
+                on={preferences?.[preferenceMember('email', option.key)] === true}
+                onToggle={handleToggleNotification}
+              />
+            ) : null}
+          </FormRow>
+        ))}
+      </View>
+
+      <SaveButton onTap={handleTapSaveButton} />
+
+      <View style={styles.footer}>
+        <Text style={styles.footerLine}>{MAKERS_NOTICE}</Text>
+        <Text style={styles.footerLine}>{`App Version ${getAppVersion()}. Build #${getBuildNumber()}`}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function stringOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+const slop = accountSizes.noticeHitSlop;
+
+function NoticeToggle({
+  option,
+  channel,
+  on,
+  onToggle,
+}: {
+  option: PreferencesOption;
+  channel: NoticeChannel;
+  on: boolean;
+  onToggle: (option: PreferencesOption, channel: NoticeChannel) => void;
+}) {
+  const label = `${option.label} ${channel === 'push' ? 'push notices' : 'e-mail notices'}`;
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      hitSlop={{ top: slop, bottom: slop, left: slop, right: slop }}
+      onPress={() => onToggle(option, channel)}
+      style={styles.notice}
+    >
+      <Image
+        source={channel === 'push' ? phoneIcon : emailIcon}
+        style={[styles.noticeIcon, { tintColor: on ? colors.accent : accountColors.noticeOff }]}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorBox: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.error,
+    backgroundColor: colors.white,
+  },
+  errorLine: { color: colors.error, fontSize: 14, lineHeight: 20 },
+  translation: { fontSize: 16, color: colors.greyText },
+  pressed: { opacity: 0.6 },
+  notice: { marginLeft: 20 },
+  noticeIcon: { width: 24, height: 24 },
+  footer: { alignItems: 'center', paddingTop: 28, paddingBottom: 40, paddingHorizontal: 16 },
+  footerLine: { color: colors.greyText, fontSize: 12, lineHeight: 18, textAlign: 'center' },
+});

@@ -1,0 +1,146 @@
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+
+import { ApiClient, type SignupRecord } from '../../api';
+import { useNavigationContext } from '../../app/NavigationContext';
+import { showAlert } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { useSafeAreaInsets } from '../../platform/safeArea';
+import { useAppDispatch } from '../../state';
+import { accountSizes } from './accountTheme';
+import { AuthScreen } from './components/AuthScreen';
+import { AuthTextField } from './components/AuthTextField';
+import { SignUpButton } from './components/AuthButton';
+import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
+import { accessTokenOf, startSession } from './session';
+import { buildSignUpFailureMessage, SIGN_UP_FAILED_TITLE } from './signUpMessage';
+
+type SignupField = 'firstName' | 'lastName' | 'email' | 'password' | 'passwordConfirmation';
+
+const requestMembers: [SignupField, keyof SignupRecord][] = [
+  ['firstName', 'first_name'],
+  ['lastName', 'last_name'],
+  ['email', 'email'],
+  ['password', 'password'],
+  ['passwordConfirmation', 'password_confirmation'],
+];
+
+/** The sign-up screen. */
+export function Signup({ navigation }: { navigation?: HeaderOwner }) {
+  const navigationContext = useNavigationContext();
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  useScreenHeader(navigation, { headerShown: false });
+
+  const [values, setValues] = useState<Partial<Record<SignupField, string>>>({});
+  const lastNameField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
+
+  const handleTextFieldChange = (field: SignupField, text: string) => {
+    setValues((current) => ({ ...current, [field]: text }));
+  };
+
+  const handleTapSignUpButton = async () => {
+    const user: Record<string, string> = {};
+    for (const [field, member] of requestMembers) {
+      const value = values[field];
+      if (value !== undefined) user[member] = value;
+    }
+    try {
+      await ApiClient.auth.signup(user as SignupRecord);
+    } catch (error) {
+      log('err', error);
+      showAlert(SIGN_UP_FAILED_TITLE, buildSignUpFailureMessage(error), [{ text: 'Ok' }]);
+      return;
+    }
+    let token: string | null;
+    try {
+      const response = await ApiClient.auth.getAccessToken({
+        email: values.email,
+        password: values.password,
+      } as { email: string; password: string });
+      token = accessTokenOf(response.data);
+    } catch (error) {
+      log('err', error);
+      return;
+    }
+    if (!token) return;
+    await startSession({ dispatch, navigation: navigationContext }, values.email ?? '', token, {
+      logSignIn: false,
+    });
+  };
+
+  return (
+    <AuthScreen testID="Signup">
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + accountSizes.authTopGap }]}
+      >
+        <View style={styles.nameRow}>
+          <AuthTextField
+            placeholder="First Name"
+            autoFocus
+            returnKeyType="next"
+            submitBehavior="submit"
+            style={[styles.nameField, styles.nameGap]}
+            value={values.firstName ?? ''}
+            onChangeText={(text) => handleTextFieldChange('firstName', text)}
+            onSubmitEditing={() => lastNameField.current?.focus()}
+          />
+          <AuthTextField
+            ref={lastNameField}
+            placeholder="Last Name"
+            returnKeyType="next"
+            submitBehavior="submit"
+            style={styles.nameField}
+            value={values.lastName ?? ''}
+            onChangeText={(text) => handleTextFieldChange('lastName', text)}
+            onSubmitEditing={() => emailField.current?.focus()}
+          />
+        </View>
+        <AuthTextField
+          ref={emailField}
+          placeholder="Email Address"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          returnKeyType="next"
+          submitBehavior="submit"
+          value={values.email ?? ''}
+          onChangeText={(text) => handleTextFieldChange('email', text)}
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <AuthTextField
+          ref={passwordField}
+          placeholder="Password"
+          secureTextEntry
+          autoCapitalize="none"
+          returnKeyType="next"
+          submitBehavior="submit"
+          value={values.password ?? ''}
+          onChangeText={(text) => handleTextFieldChange('password', text)}
+          onSubmitEditing={() => confirmField.current?.focus()}
+        />
+        <AuthTextField
+          ref={confirmField}
+          placeholder="Confirm Password"
+          secureTextEntry
+          autoCapitalize="none"
+          returnKeyType="done"
+          value={values.passwordConfirmation ?? ''}
+          onChangeText={(text) => handleTextFieldChange('passwordConfirmation', text)}
+          onSubmitEditing={() => void handleTapSignUpButton()}
+        />
+        <SignUpButton onTap={() => void handleTapSignUpButton()} />
+      </ScrollView>
+    </AuthScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingBottom: 40 },
+  nameRow: { flexDirection: 'row' },
+  nameField: { flex: 1, minWidth: 0 },
+  nameGap: { marginRight: 10 },
+});

@@ -1,0 +1,135 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import type { StockCoverRecord } from '../../api';
+import { useSafeAreaInsets } from '../../platform/safeArea';
+import { loadStockCovers, updateAccountSettings, useAppDispatch, useAppSelector } from '../../state';
+import { colors } from '../../ui/theme';
+import { accountSizes } from './accountTheme';
+
+export const STOCK_COVERS_SLIDE_IN_MS = 200;
+export const STOCK_COVERS_DISMISS_DELAY_MS = 200;
+export const STOCK_COVERS_SLIDE_OUT_MS = 100;
+
+const HEADER_HEIGHT = Platform.OS === 'ios' ? 44 : 56;
+
+export interface StockCoversProps {
+  /** Called once the overlay has slid out of sight, so its owner can remove it. */
+  onDismissed?: () => void;
+}
+
+/**
+ * The cover chooser: a window-sized overlay that slides up from below the bottom edge, lists the
+ * service's stock covers and records the member's pick as `profile_cover_id` of the form.
+ */
+export function StockCovers({ onDismissed }: StockCoversProps) {
+  const dispatch = useAppDispatch();
+  const covers = useAppSelector((state) => state.stockCovers.covers) as StockCoverRecord[];
+  const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [top] = useState(() => new Animated.Value(windowHeight));
+  const dismissTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const dismissing = useRef(false);
+  const onDismissedRef = useRef(onDismissed);
+
+  useEffect(() => {
+    onDismissedRef.current = onDismissed;
+  }, [onDismissed]);
+
+  useEffect(() => {
+    Animated.timing(top, { toValue: 0, duration: STOCK_COVERS_SLIDE_IN_MS, useNativeDriver: false }).start();
+    dispatch(loadStockCovers());
+    return () => {
+      if (dismissTimer.current) clearTimeout(dismissTimer.current);
+      top.stopAnimation();
+    };
+  }, [dispatch, top]);
+
+  const dismiss = () => {
+    if (dismissing.current) return;
+    dismissing.current = true;
+    dismissTimer.current = setTimeout(() => {
+      dismissTimer.current = null;
+      Animated.timing(top, {
+        toValue: windowHeight,
+        duration: STOCK_COVERS_SLIDE_OUT_MS,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished) onDismissedRef.current?.();
+      });
+    }, STOCK_COVERS_DISMISS_DELAY_MS);
+  };
+
+  const handleTapCover = (cover: StockCoverRecord) => {
+    dispatch(updateAccountSettings({ profile_cover_id: cover.id }));
+    dismiss();
+  };
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+      <Animated.View style={[styles.panel, { top, height: windowHeight }]} testID="StockCovers">
+        <View style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={dismiss}
+            hitSlop={8}
+            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        </View>
+        <FlatList
+          data={covers}
+          keyExtractor={(cover) => String(cover.id)}
+          getItemLayout={(_data, index) => ({
+            length: accountSizes.stockCoverHeight,
+            offset: accountSizes.stockCoverHeight * index,
+            index,
+          })}
+          renderItem={({ item, index }) => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Stock cover ${index + 1}`}
+              onPress={() => handleTapCover(item)}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              <Image
+                source={item.cover_paths?.cropped ? { uri: item.cover_paths.cropped } : undefined}
+                style={styles.cover}
+                resizeMode="cover"
+              />
+            </Pressable>
+          )}
+        />
+      </Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', left: 0, right: 0, backgroundColor: colors.white },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.greyBorder,
+  },
+  cancel: { paddingVertical: 8 },
+  cancelText: { color: colors.accent, fontSize: 17 },
+  cover: { width: '100%', height: accountSizes.stockCoverHeight, backgroundColor: colors.greyBackground },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+
+import { ApiClient } from '../../../api/ApiClient';
+import { showAlert } from '../../../platform/alerts';
+import { showWheelPicker } from '../../../platform/wheelPicker';
+import { createAppStore, type AppStore } from '../../../state';
+import { Settings } from '../Settings';
+
+const user = {
+  id: 7,
+  first_name: 'Ada',
+  last_name: 'Lovelace',
+  email: 'ada@example.org',
+  private: true,
+  default_bible_translation: 'csb',
+  preferences: { push_group_posts_notification: false, email_group_posts_notification: true },
+};
+
+jest.mock('../../../api/ApiClient', () => ({
+  ApiClient: {
+    config: { apiRoot: 'http://localhost:8080/api/v1' },
+    http: { accessToken: 'tok' },
+    users: { reloadMe: jest.fn(), updateMe: jest.fn() },
+    bible: { getApiUri: jest.fn(), getHTML: jest.fn() },
+  },
+}));
+jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../platform/wheelPicker', () => ({ showWheelPicker: jest.fn() }));
+jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
+jest.mock('../../../platform/deviceInfo', () => ({ getAppVersion: () => '2.3.1', getBuildNumber: () => '41' }));
+
+const users = ApiClient.users as unknown as Record<'reloadMe' | 'updateMe', jest.Mock>;
+const bible = ApiClient.bible as unknown as Record<'getApiUri', jest.Mock>;
+
+async function renderSettings(): Promise<{ store: AppStore; unmount: () => void }> {
+  const store = createAppStore();
+  users.reloadMe.mockResolvedValue({ status: 200, data: { user }, headers: {} });
+  bible.getApiUri.mockResolvedValue({ status: 200, data: {}, headers: {} });
+  const { reloadCurrentUser } = jest.requireActual('../../../state');
+  await act(async () => {
+    await store.dispatch(reloadCurrentUser());
+  });
+  users.reloadMe.mockClear();
+  const view = render(
+    <Provider store={store}>
+      <Settings />
+    </Provider>,
+  );
+  return { store, unmount: view.unmount };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('Settings', () => {
+  it('saves the collected form, shows "Success" once and reloads the Bible passage', async () => {
+    users.updateMe.mockResolvedValue({ status: 200, data: { user: { ...user, private: false } }, headers: {} });
+    const { store } = await renderSettings();
+
+    fireEvent(screen.getByLabelText('Private'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('button', { name: 'Default Bible Translation CSB' }));
+    const picker = (showWheelPicker as jest.Mock).mock.calls[0][0];
+    expect(picker).toMatchObject({
+      title: 'Select Translation',
+      confirmLabel: 'Confirm',
+      cancelLabel: 'Cancel',
+      values: ['CSB', 'HCSB', 'ESV'],
+      selectedValue: 'CSB',
+    });
+    act(() => picker.onConfirm('HCSB'));
+    expect(screen.getByText('HCSB')).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name: 'New Group Posts push notices' }));
+    fireEvent.changeText(screen.getByLabelText('New Password'), '');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(showAlert).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+    expect(users.updateMe).toHaveBeenCalledWith({
+      first_name: 'Ada',
+      last_name: 'Lovelace',
+      email: 'ada@example.org',
+      private: false,
+      default_bible_translation: 'hcsb',
+      preferences: { push_group_posts_notification: true, email_group_posts_notification: true },
+    });
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith('Success', 'Settings updated!', [{ text: 'OK' }]);
+    expect(bible.getApiUri).toHaveBeenCalledWith({ reference: 'Genesis 1', hideHeaders: true });
+    expect(store.getState().accountSettings.savedSuccess).toBe(false);
+  });
+
+  it('a refused save shows the error box lines; closing reloads the user, then empties the form', async () => {
+    users.updateMe.mockRejectedValue({
+      isApiError: true,
+      message: 'Request failed',
+      cancelled: false,
+      response: { status: 422, data: { errors: { password_confirmation: ["Doesn't match Password"], email: ['Is invalid'] } } },
+    });
+    const { store, unmount } = await renderSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText("password confirmation doesn't match password")).toBeTruthy();
+    expect(screen.getByText('email is invalid')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.getByText('App Version 2.3.1. Build #41')).toBeTruthy();
+
+    const order: string[] = [];
+    users.reloadMe.mockImplementation(() => {
+      order.push(`reloadMe (form has ${Object.keys(store.getState().accountSettings).length} members)`);
+      return new Promise(() => {});
+    });
+    store.subscribe(() => {
+      if (Object.keys(store.getState().accountSettings).length === 0) order.push('form emptied');
+    });
+    unmount();
+    expect(order).toEqual([expect.stringMatching(/^reloadMe \(form has [1-9]\d* members\)$/), 'form emptied']);
+  });
+});

@@ -1,0 +1,49 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../../ui/theme';
+import { accountSizes } from '../accountTheme';
+
+export interface AuthButtonProps {
+  onTap: () => void;
+  testID?: string;
+}
+
+function AuthButton({ label, filled, onTap, testID }: AuthButtonProps & { label: string; filled: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      testID={testID}
+      style={({ pressed }) => [styles.button, filled ? styles.filled : styles.outlined, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The full-width "Log In" button of the landing and sign-in screens. */
+export function LogInButton(props: AuthButtonProps) {
+  return <AuthButton {...props} label="Log In" filled />;
+}
+
+/** The full-width "Sign Up" button of the landing and sign-up screens. */
+export function SignUpButton(props: AuthButtonProps) {
+  return <AuthButton {...props} label="Sign Up" filled={false} />;
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    height: accountSizes.authButtonHeight,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  filled: { backgroundColor: colors.accent },
+  outlined: { borderWidth: 1.5, borderColor: colors.white, backgroundColor: 'transparent' },
+  pressed: { opacity: 0.7 },
+  label: { color: colors.white, fontSize: 17, fontWeight: '600' },
+});

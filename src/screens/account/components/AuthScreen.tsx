@@ -1,0 +1,36 @@
+import React, { type ReactNode } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+
+import { BackgroundVideo } from '../../../platform/backgroundVideo';
+import { isTablet } from '../../../platform/deviceInfo';
+import { colors } from '../../../ui/theme';
+import { accountColors, accountSizes } from '../accountTheme';
+
+const loginBackgroundVideo = require('../../../images/login-bg-video.mp4');
+
+/**
+ * The common frame of the signed-out screens: the looping video under a black veil, no status
+ * bar, and one content column (at most 550 wide on a tablet).
+ */
+export function AuthScreen({ children, testID }: { children: ReactNode; testID?: string }) {
+  const tablet = isTablet();
+  return (
+    <View style={styles.screen} testID={testID}>
+      <StatusBar hidden />
+      <BackgroundVideo source={loginBackgroundVideo} />
+      <View pointerEvents="none" style={styles.veil} />
+      <View style={[styles.column, tablet && styles.tabletColumn]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: accountColors.videoVeil,
+    opacity: accountSizes.videoVeilOpacity,
+  },
+  column: { flex: 1, width: '100%', alignSelf: 'center' },
+  tabletColumn: { maxWidth: accountSizes.tabletColumn },
+});

@@ -1,0 +1,95 @@
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors } from '../../../ui/theme';
+
+/** The grey caption above a group of rows. */
+export function SectionHeader({ title }: { title: string }) {
+  return (
+    <Text style={styles.sectionHeader} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+/** A white row: the label on the left, the control on the right. */
+export function FormRow({ label, children, last }: { label: string; children?: ReactNode; last?: boolean }) {
+  return (
+    <View style={[styles.row, !last && styles.rowSeparator]}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <View style={styles.rowControl}>{children}</View>
+    </View>
+  );
+}
+
+/** A right-aligned text field inside a row, labelled by the row's label. */
+export function RowTextField({ label, ...props }: TextInputProps & { label: string }) {
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      autoCapitalize="none"
+      autoCorrect={false}
+      placeholderTextColor={colors.greyText}
+      style={styles.rowField}
+      {...props}
+    />
+  );
+}
+
+/** The full-width "Save" button of the settings and profile screens. */
+export function SaveButton({ onTap }: { onTap: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Save"
+      onPress={onTap}
+      style={({ pressed }) => [styles.saveButton, pressed && styles.pressed]}
+    >
+      <Text style={styles.saveText}>Save</Text>
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.greyBackground },
+  group: {
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.greyBorder,
+  },
+});
+
+const styles = StyleSheet.create({
+  sectionHeader: {
+    color: colors.greyText,
+    fontSize: 13,
+    paddingHorizontal: 16,
+    paddingTop: 24,
+    paddingBottom: 7,
+    letterSpacing: 0.3,
+  },
+  row: {
+    minHeight: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 16,
+    paddingRight: 16,
+    backgroundColor: colors.white,
+  },
+  rowSeparator: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.greyBorder },
+  rowLabel: { fontSize: 16, color: colors.headerTint, marginRight: 12 },
+  rowControl: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  rowField: { flex: 1, textAlign: 'right', fontSize: 16, color: colors.headerTint, paddingVertical: 10 },
+  saveButton: {
+    marginHorizontal: 16,
+    marginTop: 28,
+    height: 46,
+    borderRadius: 4,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { color: colors.white, fontSize: 17, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});
