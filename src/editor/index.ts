@@ -1,0 +1,41 @@
+import { EDITOR_PAGE_URL_ENCODED, NONCE_PLACEHOLDER } from './editorPage.generated';
+
+let decodedTemplate: string | null = null;
+
+/** The editor page with the nonce placeholder still in it, decoded on first use. */
+export function editorPageTemplate(): string {
+  if (decodedTemplate === null) {
+    decodedTemplate = decodeURIComponent(EDITOR_PAGE_URL_ENCODED);
+  }
+  return decodedTemplate;
+}
+
+/** A fresh value for the page's script nonce (hex, 128 bits). */
+export function createNonce(): string {
+  const bytes = new Uint8Array(16);
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (webCrypto && typeof webCrypto.getRandomValues === 'function') {
+    webCrypto.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  let hex = '';
+  bytes.forEach((byte) => {
+    hex += byte.toString(16).padStart(2, '0');
+  });
+  return hex;
+}
+
+/**
+ * The editor page document, ready for a web view: its Content-Security-Policy lets only the
+ * page's own script and style run, by a nonce made for this page.
+ */
+export function createEditorPageHtml(nonce: string = createNonce()): string {
+  if (!/^[A-Za-z0-9+/=_-]+$/.test(nonce)) {
+    throw new Error('invalid nonce');
+  }
+  return editorPageTemplate().split(NONCE_PLACEHOLDER).join(nonce);
+}
+
+export const EDITOR_SECTIONS = ['highlight', 'explain', 'apply', 'respond'] as const;
+export type EditorSection = (typeof EDITOR_SECTIONS)[number];

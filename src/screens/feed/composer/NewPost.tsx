@@ -1,0 +1,570 @@
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+
+import { ApiClient, type GroupRecord, type Id, type PostRecord, type PostType } from '../../../api';
+import { useNavigationContext } from '../../../app/NavigationContext';
+import type { ModalScreenProps } from '../../../app/routes';
+import type { EditorSection } from '../../../editor';
+import { showAlert } from '../../../platform/alerts';
+import { pickImage, toFilePart, type PickedImage } from '../../../platform/imagePicker';
+import { subscribeKeyboard } from '../../../platform/keyboard';
+import { log } from '../../../platform/log';
+import { useSafeAreaInsets } from '../../../platform/safeArea';
+import { loadDrafts, useAppDispatch, useAppSelector } from '../../../state';
+import { colors } from '../../../ui/theme';
+import { composerSizes } from './composerTheme';
+import {
+  CANCEL_ALERT_MESSAGE,
+  cancelAlertTitle,
+  kindWord,
+  postButtonLabel,
+  shouldConfirmCancel,
+  toggleGroupId,
+  withMediaToken,
+} from './composerRules';
+import { PostEditor, type PostEditorHandle } from './PostEditor';
+import { PostEditorToolbar, type PostEditorToolbarHandle } from './PostEditorToolbar';
+
+export type NewPostProps = ModalScreenProps<'NewPost'> | ModalScreenProps<'EditPost'>;
+
+type NewPostParams = {
+  postType?: PostType;
+  body?: string;
+  showDrafts?: boolean;
+  postToEdit?: PostRecord;
+  successCallback?: () => void;
+};
+
+const DRAFTS_PANEL_DELAY_MS = 500;
+const DRAFTS_PANEL_SLIDE_MS = 300;
+const UPLOAD_START_DELAY_MS = 300;
+const UPLOAD_PROGRESS_HIDE_MS = 100;
+const UPLOAD_DONE_MS = 300;
+const KEYBOARD_DEBOUNCE_MS = 100;
+
+const UPLOAD_FAILED_MESSAGE = 'The photo could not be uploaded. Please try again.';
+const UPDATE_FAILED_MESSAGE = 'Your changes could not be saved. Please try again.';
+
+function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return 'The photo could not be chosen.';
+}
+
+/** The composer: new journals and prayer requests, edits, drafts and their publishing. */
+export function NewPost({ route, navigation }: NewPostProps) {
+  const params: NewPostParams = route.params ?? {};
+  const postToEdit = params.postToEdit;
+  const isEditing = postToEdit !== undefined;
+  const { dismissModal, analytics, analyticsEventKeys } = useNavigationContext();
+  const dispatch = useAppDispatch();
+  const drafts = useAppSelector((state) => state.drafts);
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+
+  // A composer opened on the drafts has no kind until a draft is picked; until then it writes a
+  // journal.
+  const [postType, setPostType] = useState<PostType>(postToEdit?.post_type ?? params.postType ?? 'journal');
+  const [selectedDraft, setSelectedDraft] = useState<PostRecord | null>(null);
+  const [mediaToken, setMediaToken] = useState<string | null>(null);
+  const [groups, setGroups] = useState<GroupRecord[]>([]);
+  const [selectedGroupsIds, setSelectedGroupsIds] = useState<Id[]>(postToEdit?.group_ids ?? []);
+  const [uploadedMediaUri, setUploadedMediaUri] = useState<string | null>(null);
+  const [photoUploadProgress, setPhotoUploadProgress] = useState(0);
+  const [postButtonText, setPostButtonText] = useState(postButtonLabel(isEditing, false));
+  const [isPosting, setIsPostingState] = useState(false);
+  const [isUploading, setIsUploadingState] = useState(false);
+  const [draftsPanelMounted, setDraftsPanelMounted] = useState(params.showDrafts === true);
+  // The bottom safe-area inset the keyboard's height includes (none on Android and the web).
+  const safeAreaBottomKeyboardOffset = Platform.OS === 'ios' ? insets.bottom : 0;
+
+  const postEditor = useRef<PostEditorHandle | null>(null);
+  const postEditorToolbar = useRef<PostEditorToolbarHandle | null>(null);
+  const [draftsPanelTop] = useState(() => new Animated.Value(windowHeight));
+
+  // Handlers finish after requests and timers; they read the current values from here.
+  const latest = useRef({ postType, selectedDraft, mediaToken, selectedGroupsIds, safeAreaBottomKeyboardOffset, windowHeight });
+  useLayoutEffect(() => {
+    latest.current = { postType, selectedDraft, mediaToken, selectedGroupsIds, safeAreaBottomKeyboardOffset, windowHeight };
+  });
+  // The button's inactive state, updated at once so that a second tap in the same frame is
+  // refused too.
+  const busy = useRef({ posting: false, uploading: false });
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const keyboardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const upload = useRef({ serial: 0, progressDone: false, answered: false, hideStarted: false });
+
+  const later = useCallback((action: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) action();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const setIsPosting = (value: boolean) => {
+    busy.current.posting = value;
+    setIsPostingState(value);
+  };
+  const setIsUploading = (value: boolean) => {
+    busy.current.uploading = value;
+    setIsUploadingState(value);
+  };
+
+  const dismiss = useCallback(() => {
+    dismissModal();
+  }, [dismissModal]);
+
+  // ---- editor ---------------------------------------------------------------------------
+
+  const handleEditorReady = () => {
+    const startText = params.body !== undefined ? params.body : postToEdit?.body;
+    if (startText !== undefined && startText !== null) {
+      postEditor.current?.setPostText(startText);
+    }
+    postEditor.current?.focus();
+  };
+
+  const handleButtonPress = (section: EditorSection) => {
+    postEditor.current?.handleButtonPress(section);
+  };
+
+  // ---- keyboard --------------------------------------------------------------------------
+
+  const keyboardWillShow = useCallback((keyboardHeight: number) => {
+    if (keyboardTimer.current) clearTimeout(keyboardTimer.current);
+    keyboardTimer.current = setTimeout(() => {
+      keyboardTimer.current = null;
+      if (!mounted.current) return;
+      const lift = Math.max(0, keyboardHeight - latest.current.safeAreaBottomKeyboardOffset);
+      postEditorToolbar.current?.transitionTo({ bottom: lift });
+      postEditor.current?.setBottomMargin(lift);
+      postEditor.current?.scrollToBottom();
+    }, KEYBOARD_DEBOUNCE_MS);
+  }, []);
+
+  const keyboardWillHide = useCallback(() => {
+    // A shown notice still waiting must not lift the bar after the keyboard has gone.
+    if (keyboardTimer.current) clearTimeout(keyboardTimer.current);
+    keyboardTimer.current = null;
+    postEditorToolbar.current?.transitionTo({ bottom: 0 });
+    postEditor.current?.setBottomMargin(0);
+  }, []);
+
+  // The composer draws its own top bar.
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  // ---- first shown / closed --------------------------------------------------------------
+
+  useEffect(() => {
+    mounted.current = true;
+    ApiClient.groups
+      .loadGroups()
+      .then((response) => {
+        const mine = response.data?.groups?.my_groups;
+        if (mounted.current && Array.isArray(mine)) setGroups(mine);
+      })
+      .catch((error: unknown) => log('err', error));
+
+    if (params.showDrafts) {
+      dispatch(loadDrafts());
+      later(() => {
+        Animated.timing(draftsPanelTop, {
+          toValue: 0,
+          duration: DRAFTS_PANEL_SLIDE_MS,
+          easing: Easing.linear,
+          useNativeDriver: false,
+        }).start();
+      }, DRAFTS_PANEL_DELAY_MS);
+    }
+
+    const unsubscribeKeyboard = subscribeKeyboard({ onShow: keyboardWillShow, onHide: keyboardWillHide });
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      unsubscribeKeyboard();
+      if (keyboardTimer.current) clearTimeout(keyboardTimer.current);
+      keyboardTimer.current = null;
+      pending.forEach((timer) => clearTimeout(timer));
+      pending.clear();
+    };
+    // Runs once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // ---- groups ----------------------------------------------------------------------------
+
+  const handleSelectGroup = useCallback((group: GroupRecord) => {
+    setSelectedGroupsIds((ids) => toggleGroupId(ids, group.id));
+  }, []);
+
+  // ---- posting ---------------------------------------------------------------------------
+
+  const restorePostButton = () => {
+    setPostButtonText(postButtonLabel(isEditing, false));
+    setIsPosting(false);
+  };
+
+  const finishSuccessfully = () => {
+    params.successCallback?.();
+    dismiss();
+  };
+
+  const handlePressPost = () => {
+    if (busy.current.posting || busy.current.uploading) return;
+    setPostButtonText(postButtonLabel(isEditing, true));
+    setIsPosting(true);
+    const editor = postEditor.current;
+    if (!editor) {
+      restorePostButton();
+      return;
+    }
+    editor.getPostText((body) => {
+      if (!mounted.current) return;
+      const { selectedDraft: draft, mediaToken: token, selectedGroupsIds: groupIds, postType: kind } = latest.current;
+      const groupsToSend = [...groupIds];
+      if (draft) {
+        ApiClient.posts
+          .publishDraft({ post: withMediaToken({ body, groups: groupsToSend, id: draft.id }, token) })
+          .then(() => {
+            if (!mounted.current) return;
+            setSelectedDraft(null);
+            finishSuccessfully();
+          })
+          .catch((error: unknown) => {
+            log('err', error);
+            if (mounted.current) restorePostButton();
+          });
+      } else if (postToEdit) {
+        ApiClient.posts
+          .updatePost(postToEdit.id, { post: { body, groups: groupsToSend } })
+          .then(() => {
+            if (mounted.current) finishSuccessfully();
+          })
+          .catch((error: unknown) => {
+            log('err', error);
+            if (!mounted.current) return;
+            restorePostButton();
+            showAlert('Error', UPDATE_FAILED_MESSAGE, [{ text: 'Ok' }]);
+          });
+      } else {
+        ApiClient.posts
+          .createPost({ post: withMediaToken({ body, post_type: kind, groups: groupsToSend }, token) })
+          .then(() => {
+            if (!mounted.current) return;
+            analytics.logEvent(
+              kind === 'prayer_request' ? analyticsEventKeys.postedPrayerRequest : analyticsEventKeys.postedJournal,
+            );
+            finishSuccessfully();
+          })
+          .catch((error: unknown) => {
+            log('err', error);
+            if (mounted.current) restorePostButton();
+          });
+      }
+    });
+  };
+
+  // ---- cancel and drafts -------------------------------------------------------------------
+
+  const handleSaveToDrafts = () => {
+    const editor = postEditor.current;
+    if (!editor || busy.current.posting) return;
+    // No post may start while the draft is being saved.
+    setIsPosting(true);
+    editor.getPostText((body) => {
+      if (!mounted.current) return;
+      const { selectedDraft: draft, selectedGroupsIds: groupIds, postType: kind } = latest.current;
+      const request = draft
+        ? ApiClient.posts.updateDraft({ post: { body, groups: [...groupIds], id: draft.id } })
+        : ApiClient.posts.saveDraft({ post: { body, post_type: kind, groups: [...groupIds] } });
+      request
+        .then(() => {
+          if (mounted.current) finishSuccessfully();
+        })
+        .catch((error: unknown) => {
+          log('err', error);
+          if (mounted.current) setIsPosting(false);
+        });
+    });
+  };
+
+  const confirmCancel = () => {
+    const kind = latest.current.postType;
+    showAlert(
+      cancelAlertTitle(kind, isEditing),
+      CANCEL_ALERT_MESSAGE,
+      [
+        { text: 'Stay here', onPress: () => log('Cancel Pressed') },
+        { text: `Cancel ${kindWord(kind)}`, style: 'destructive', onPress: dismiss },
+        { text: 'Save to drafts', onPress: handleSaveToDrafts },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const handlePressClose = () => {
+    const editor = postEditor.current;
+    if (!editor) {
+      dismiss();
+      return;
+    }
+    editor.getPostText((text) => {
+      if (!mounted.current) return;
+      if (shouldConfirmCancel(text, postToEdit?.body)) {
+        confirmCancel();
+      } else {
+        dismiss();
+      }
+    });
+  };
+
+  const slideDraftsPanelDown = () => {
+    Animated.timing(draftsPanelTop, {
+      toValue: latest.current.windowHeight,
+      duration: DRAFTS_PANEL_SLIDE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start(() => {
+      // The panel is not shown again in this composer.
+      if (mounted.current) setDraftsPanelMounted(false);
+    });
+  };
+
+  const handleTapDratCell = (draft: PostRecord) => {
+    postEditor.current?.setPostText(draft.body ?? '');
+    slideDraftsPanelDown();
+    setSelectedDraft(draft);
+    if (draft.post_type) setPostType(draft.post_type);
+    postEditor.current?.focus();
+  };
+
+  // ---- photo -----------------------------------------------------------------------------
+
+  const showUploadProgress = () => {
+    setIsUploading(true);
+    setPhotoUploadProgress(0);
+    postEditorToolbar.current?.showUploadProgress();
+  };
+
+  // The button works again once the bar has gone and the upload has answered, so that a post
+  // never leaves without the photo it was meant to carry.
+  const releaseUploadIfDone = (serial: number) => {
+    const state = upload.current;
+    if (state.serial === serial && state.progressDone && state.answered) setIsUploading(false);
+  };
+
+  const hideUploadProgress = (serial: number) => {
+    const state = upload.current;
+    if (state.serial !== serial || state.hideStarted) return;
+    state.hideStarted = true;
+    later(() => postEditorToolbar.current?.hideUploadProgress(), UPLOAD_PROGRESS_HIDE_MS);
+    later(() => {
+      if (upload.current.serial !== serial) return;
+      upload.current.progressDone = true;
+      releaseUploadIfDone(serial);
+    }, UPLOAD_DONE_MS);
+  };
+
+  const startUpload = (image: PickedImage) => {
+    postEditor.current?.focus();
+    const serial = upload.current.serial + 1;
+    upload.current = { serial, progressDone: false, answered: false, hideStarted: false };
+    showUploadProgress();
+    later(() => {
+      ApiClient.media
+        .upload({ file: toFilePart(image, 'media.jpg', 'image/jpg') }, ({ loaded, total }) => {
+          if (!mounted.current || upload.current.serial !== serial) return;
+          const fraction = total > 0 ? loaded / total : 0;
+          setPhotoUploadProgress(fraction);
+          if (fraction === 1) hideUploadProgress(serial);
+        })
+        .then((response) => {
+          if (!mounted.current || upload.current.serial !== serial) return;
+          const record = response.data;
+          setUploadedMediaUri(record?.media_paths?.cropped ?? null);
+          setMediaToken(record?.media_token ?? null);
+          upload.current.answered = true;
+          setPhotoUploadProgress(1);
+          hideUploadProgress(serial);
+          releaseUploadIfDone(serial);
+        })
+        .catch((error: unknown) => {
+          log('err', error);
+          if (!mounted.current || upload.current.serial !== serial) return;
+          upload.current = { serial: serial + 1, progressDone: false, answered: false, hideStarted: false };
+          postEditorToolbar.current?.hideUploadProgress();
+          setPhotoUploadProgress(0);
+          setIsUploading(false);
+          showAlert('Error', UPLOAD_FAILED_MESSAGE, [{ text: 'Ok' }]);
+        });
+    }, UPLOAD_START_DELAY_MS);
+  };
+
+  const handleRemovePhoto = () => {
+    setMediaToken(null);
+    setUploadedMediaUri(null);
+  };
+
+  const handleChoosePhoto = () => {
+    if (busy.current.uploading) return;
+    const hasPhoto = uploadedMediaUri !== null;
+    let removed = false;
+    pickImage({
+      title: 'Upload Photo',
+      takePhotoButtonTitle: 'Take Photo',
+      chooseFromLibraryButtonTitle: 'Choose from Library',
+      customButtons: hasPhoto ? [{ name: 'remove', title: 'Remove Photo' }] : [],
+      onCustomButton: (name) => {
+        if (name === 'remove') {
+          removed = true;
+          handleRemovePhoto();
+        }
+      },
+    }).then(
+      (image) => {
+        if (!mounted.current) return;
+        if (image) {
+          startUpload(image);
+        } else if (!removed) {
+          log('User cancelled image picker');
+        }
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        showAlert('Error', errorText(error), [{ text: 'Ok' }], { cancelable: false });
+      },
+    );
+  };
+
+  // ---- drawing ---------------------------------------------------------------------------
+
+  const postButtonInactive = isPosting || isUploading;
+
+  const renderDraftRow: ListRenderItem<PostRecord> = ({ item }) => {
+    const excerpt = item.excerpt ?? '';
+    return (
+      <TouchableOpacity
+        style={styles.draftRow}
+        onPress={() => handleTapDratCell(item)}
+        accessibilityRole="button"
+        accessibilityLabel={excerpt || 'Draft'}
+      >
+        <Text style={styles.draftExcerpt} numberOfLines={3}>
+          {excerpt}
+        </Text>
+      </TouchableOpacity>
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="new-post">
+      <View style={[styles.topBar, { paddingTop: insets.top, height: composerSizes.topBarHeight + insets.top }]}>
+        <TouchableOpacity
+          onPress={handlePressClose}
+          style={styles.barButton}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+        >
+          <Text style={styles.barButtonText}>Cancel</Text>
+        </TouchableOpacity>
+        <View style={styles.flexibleSpace} />
+        <TouchableOpacity
+          onPress={handlePressPost}
+          disabled={postButtonInactive}
+          style={[styles.barButton, postButtonInactive ? styles.inactive : null]}
+          accessibilityRole="button"
+          accessibilityLabel={postButtonText}
+          accessibilityState={{ disabled: postButtonInactive, busy: isPosting }}
+        >
+          <Text style={[styles.barButtonText, styles.postButtonText]}>{postButtonText}</Text>
+        </TouchableOpacity>
+      </View>
+
+      <PostEditor ref={postEditor} onReady={handleEditorReady} />
+      <View style={styles.strip} />
+      <PostEditorToolbar
+        ref={postEditorToolbar}
+        handleButtonPress={handleButtonPress}
+        groups={groups}
+        selectedGroupsIds={selectedGroupsIds}
+        onSelectGroup={handleSelectGroup}
+        uploadedMediaUri={uploadedMediaUri}
+        photoUploadProgress={photoUploadProgress}
+        onTapChoosePhoto={handleChoosePhoto}
+      />
+
+      {draftsPanelMounted ? (
+        <Animated.View
+          style={[styles.draftsPanel, { width: windowWidth, height: windowHeight, top: draftsPanelTop }]}
+          testID="drafts-panel"
+        >
+          <View style={[styles.topBar, { paddingTop: insets.top, height: composerSizes.topBarHeight + insets.top }]}>
+            <TouchableOpacity
+              onPress={slideDraftsPanelDown}
+              style={styles.barButton}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+            >
+              <Text style={styles.barButtonText}>Cancel</Text>
+            </TouchableOpacity>
+            <View style={[styles.draftsTitleBox, { top: insets.top }]} pointerEvents="none">
+              <Text style={styles.draftsTitle} accessibilityRole="header">
+                Drafts
+              </Text>
+            </View>
+          </View>
+          <FlatList
+            data={drafts}
+            keyExtractor={(draft) => String(draft.id)}
+            renderItem={renderDraftRow}
+            ItemSeparatorComponent={DraftSeparator}
+            ListEmptyComponent={<Text style={styles.noDrafts}>You have no saved drafts.</Text>}
+          />
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+function DraftSeparator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  barButton: { paddingHorizontal: 15, height: '100%', justifyContent: 'center' },
+  barButtonText: { fontSize: 17, color: colors.accent },
+  postButtonText: { fontWeight: '600' },
+  inactive: { opacity: 0.6 },
+  flexibleSpace: { flex: 1 },
+  strip: { height: 10, backgroundColor: colors.white },
+  draftsPanel: { position: 'absolute', left: 0, backgroundColor: colors.white, zIndex: 10 },
+  draftsTitleBox: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  draftsTitle: { fontSize: 17, fontWeight: '600', color: colors.headerTint },
+  draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.white },
+  draftExcerpt: { fontSize: 16, color: colors.headerTint },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.greyBorder, marginLeft: 15 },
+  noDrafts: { padding: 20, textAlign: 'center', fontSize: 15, color: colors.greyText },
+});

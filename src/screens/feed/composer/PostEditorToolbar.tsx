@@ -1,0 +1,274 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import type { GroupRecord } from '../../../api';
+import type { EditorSection } from '../../../editor';
+import { colors } from '../../../ui/theme';
+import { GROUPS_ANIMATION_DURATION_MS, GROUPS_ANIMATION_EASING } from './animations';
+import { composerColors, composerSizes } from './composerTheme';
+import { ProgressBar } from './ProgressBar';
+
+export type GroupId = GroupRecord['id'];
+
+export interface PostEditorToolbarHandle {
+  /** Animates the bar's outer block to the given layout values (the composer lifts it with the keyboard). */
+  transitionTo(values: ViewStyle, duration?: number): void;
+  /** Fades the button row out, uncovering the progress bar behind it. */
+  showUploadProgress(): void;
+  /** Fades the button row back in. */
+  hideUploadProgress(): void;
+}
+
+export interface PostEditorToolbarProps {
+  handleButtonPress: (section: EditorSection) => void;
+  groups: readonly GroupRecord[];
+  selectedGroupsIds: readonly GroupId[];
+  onSelectGroup: (group: GroupRecord) => void;
+  uploadedMediaUri: string | null;
+  photoUploadProgress: number;
+  onTapChoosePhoto: () => void;
+  ref?: React.Ref<PostEditorToolbarHandle>;
+}
+
+type GroupsAnimation = 'showGroups' | 'hideGroups' | undefined;
+
+const SECTION_BUTTONS: readonly { label: string; section: EditorSection; name: string }[] = [
+  { label: 'H', section: 'highlight', name: 'Highlight' },
+  { label: 'E', section: 'explain', name: 'Explain' },
+  { label: 'A', section: 'apply', name: 'Apply' },
+  { label: 'R', section: 'respond', name: 'Respond' },
+];
+
+const FADE_MS = 200;
+const KEYBOARD_MOVE_MS = 200;
+
+/** The bar under the editor: section buttons, group picker, photo button and upload progress. */
+export function PostEditorToolbar({
+  handleButtonPress,
+  groups,
+  selectedGroupsIds,
+  onSelectGroup,
+  uploadedMediaUri,
+  photoUploadProgress,
+  onTapChoosePhoto,
+  ref,
+}: PostEditorToolbarProps) {
+  const { width } = useWindowDimensions();
+  const [showGroups, setShowGroups] = useState(false);
+  const [groupsAnimation, setGroupsAnimation] = useState<GroupsAnimation>(undefined);
+  const [buttonRowFaded, setButtonRowFaded] = useState(false);
+  const groupsAreVisible = useRef(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const outerBlock = useRef<Animatable.View>(null);
+  const buttonRow = useRef<Animatable.View>(null);
+
+  const clearCloseTimer = () => {
+    if (closeTimer.current) {
+      clearTimeout(closeTimer.current);
+      closeTimer.current = null;
+    }
+  };
+  useEffect(() => clearCloseTimer, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      transitionTo(values, duration = KEYBOARD_MOVE_MS) {
+        outerBlock.current?.transitionTo(values, duration, 'ease-out');
+      },
+      showUploadProgress() {
+        setButtonRowFaded(true);
+        buttonRow.current?.transitionTo({ opacity: 0 }, FADE_MS);
+      },
+      hideUploadProgress() {
+        setButtonRowFaded(false);
+        buttonRow.current?.transitionTo({ opacity: 1 }, FADE_MS);
+      },
+    }),
+    [],
+  );
+
+  const handleShowGroupsModal = () => {
+    clearCloseTimer();
+    setGroupsAnimation('showGroups');
+    setShowGroups(true);
+    groupsAreVisible.current = true;
+  };
+
+  const handleHideGroupsModal = () => {
+    setGroupsAnimation('hideGroups');
+    groupsAreVisible.current = false;
+    clearCloseTimer();
+    closeTimer.current = setTimeout(() => {
+      closeTimer.current = null;
+      setShowGroups(false);
+    }, GROUPS_ANIMATION_DURATION_MS);
+  };
+
+  const handleTapGroups = () => {
+    if (groupsAreVisible.current) {
+      handleHideGroupsModal();
+    } else {
+      handleShowGroupsModal();
+    }
+  };
+
+  const handleSelectGroup = useCallback((group: GroupRecord) => onSelectGroup(group), [onSelectGroup]);
+  const handleChoosePhoto = () => onTapChoosePhoto();
+
+  const toolbarButton = (label: string, accessibilityLabel: string, action: () => void) => (
+    <TouchableOpacity
+      key={label}
+      onPress={action}
+      style={styles.textButton}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+    >
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </TouchableOpacity>
+  );
+
+  const height = showGroups ? composerSizes.toolbarTallHeight : composerSizes.toolbarShortHeight;
+  const hasSelectedGroup = selectedGroupsIds.length > 0;
+
+  return (
+    <Animatable.View ref={outerBlock} style={[styles.bar, { width, height }]} testID="post-editor-toolbar">
+      {showGroups ? (
+        <Animatable.View
+          animation={groupsAnimation}
+          duration={GROUPS_ANIMATION_DURATION_MS}
+          easing={GROUPS_ANIMATION_EASING}
+          style={styles.picker}
+          pointerEvents={groupsAnimation === 'showGroups' ? 'auto' : 'none'}
+          accessibilityLabel="Groups to share with"
+        >
+          <ScrollView>
+            {groups.map((group) => {
+              const selected = selectedGroupsIds.includes(group.id);
+              return (
+                <TouchableOpacity
+                  key={`group_${String(group.id)}`}
+                  onPress={() => handleSelectGroup(group)}
+                  style={[styles.groupRow, selected ? styles.groupRowSelected : null]}
+                  accessibilityRole="button"
+                  accessibilityLabel={String(group.name ?? '')}
+                  accessibilityState={{ selected }}
+                >
+                  <Text style={styles.groupName} numberOfLines={1}>
+                    {String(group.name ?? '')}
+                  </Text>
+                  {selected ? (
+                    <MaterialIcons name="check" size={16} color={composerColors.toolbarIcon} testID="group-check" />
+                  ) : null}
+                </TouchableOpacity>
+              );
+            })}
+          </ScrollView>
+        </Animatable.View>
+      ) : null}
+      <View style={styles.progressLayer} pointerEvents="none">
+        <ProgressBar progress={photoUploadProgress} width={Math.max(0, width - 40)} color={colors.accent} />
+      </View>
+      <Animatable.View
+        ref={buttonRow}
+        style={styles.buttonRow}
+        pointerEvents={buttonRowFaded ? 'none' : 'auto'}
+        testID="toolbar-button-row"
+      >
+        {SECTION_BUTTONS.map(({ label, section, name }) => toolbarButton(label, name, () => handleButtonPress(section)))}
+        <View style={styles.flexibleSpace} />
+        <TouchableOpacity
+          onPress={handleTapGroups}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="Groups"
+          accessibilityState={{ expanded: showGroups && groupsAnimation === 'showGroups' }}
+        >
+          <MaterialIcons
+            name="people"
+            size={28}
+            color={hasSelectedGroup ? colors.accent : composerColors.toolbarIcon}
+            testID="groups-icon"
+          />
+        </TouchableOpacity>
+        <View style={styles.flexibleSpace} />
+        <TouchableOpacity
+          onPress={handleChoosePhoto}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="Photo"
+        >
+          {uploadedMediaUri ? (
+            <Image source={{ uri: uploadedMediaUri }} style={styles.photo} accessibilityIgnoresInvertColors testID="uploaded-photo" />
+          ) : (
+            <MaterialIcons name="photo" size={25} color={composerColors.toolbarIcon} />
+          )}
+        </TouchableOpacity>
+        <View style={styles.rightEdge} />
+      </Animatable.View>
+    </Animatable.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.white, bottom: 0 },
+  picker: {
+    position: 'absolute',
+    top: 0,
+    right: 40,
+    width: 250,
+    height: 150,
+    borderRadius: 5,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.greyBorder,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    opacity: 0,
+    zIndex: 2,
+  },
+  groupRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+  },
+  groupRowSelected: { backgroundColor: composerColors.selectedGroupRow },
+  groupName: { flex: 1, fontSize: 16, color: colors.headerTint, marginRight: 8 },
+  progressLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: composerSizes.buttonRowHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: composerSizes.buttonRowHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+  },
+  textButton: { height: composerSizes.buttonRowHeight, minWidth: 40, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
+  textButtonLabel: { fontSize: 20, fontWeight: '500', color: composerColors.toolbarIcon },
+  flexibleSpace: { flex: 1 },
+  iconButton: { height: composerSizes.buttonRowHeight, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
+  photo: { width: 25, height: 25, borderRadius: 4 },
+  rightEdge: { width: 10 },
+});

@@ -1,0 +1,42 @@
+// The composer's small rules, kept apart from the screen so they read (and test) on their own.
+import type { Id, PostType } from '../../../api';
+
+/** The post button's label: "Post" / "Update", and "Posting" / "Updating" while a request runs. */
+export function postButtonLabel(isEditing: boolean, running: boolean): string {
+  if (isEditing) return running ? 'Updating' : 'Update';
+  return running ? 'Posting' : 'Post';
+}
+
+/** A kind as members read it: "journal", "prayer request". */
+export function kindWord(postType: PostType): string {
+  return postType.replace('_', ' ');
+}
+
+/**
+ * Whether "Cancel" has to ask first. An empty editor closes at once, and so does an edit whose
+ * text is the post's body exactly. The editor channel turns the first line feed of the content
+ * into "<br />", so an untouched body that holds a line feed comes back in that form.
+ */
+export function shouldConfirmCancel(text: string, editedBody: string | undefined): boolean {
+  if (text === '') return false;
+  if (editedBody === undefined) return true;
+  return text !== editedBody && text !== editedBody.replace('\n', '<br />');
+}
+
+export function cancelAlertTitle(postType: PostType, isEditing: boolean): string {
+  return `${isEditing ? 'Cancel editing ' : 'Cancel new '}${kindWord(postType)}?`;
+}
+
+export const CANCEL_ALERT_MESSAGE = 'Are you sure you want to cancel? Your progress will be lost.';
+
+/** The post record sent to the service; a photo token goes along only when there is one. */
+export function withMediaToken<T extends Record<string, unknown>>(post: T, mediaToken: string | null): T {
+  return mediaToken ? { ...post, media_token: mediaToken } : post;
+}
+
+export type GroupIds = Id[];
+
+/** Toggles a group: removed when chosen, appended otherwise (the order chosen is kept). */
+export function toggleGroupId(ids: readonly Id[], id: Id): Id[] {
+  return ids.includes(id) ? ids.filter((each) => each !== id) : [...ids, id];
+}

@@ -1,0 +1,8 @@
+export { NewPost, type NewPostProps } from './NewPost';
+export { PostEditor, type PostEditorHandle, type PostEditorProps } from './PostEditor';
+export {
+  PostEditorToolbar,
+  type PostEditorToolbarHandle,
+  type PostEditorToolbarProps,
+} from './PostEditorToolbar';
+export { registerComposerAnimations } from './animations';
