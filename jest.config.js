@@ -12,6 +12,9 @@ const shared = {
 const ignored = ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'];
 
 module.exports = {
+  // A clean checkout transforms every module on first use (no cache yet), which makes the first
+  // test of a file slow on a busy machine; time limits are for hangs, not for that.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,

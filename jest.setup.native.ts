@@ -1,4 +1,4 @@
 import { configure } from '@testing-library/react-native';
 
 // The suites run in parallel on shared machines: give async queries room before they give up.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });

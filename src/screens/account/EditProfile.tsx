@@ -36,7 +36,7 @@ export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
   useScreenHeader(navigation, { title: '' });
 
   // The saved cover lives on the member's record, so it is fetched again to keep the tile right.
-  useSavedSuccess(accountSettings.savedSuccess, () => dispatch(reloadCurrentUser()));
+  useSavedSuccess(() => dispatch(reloadCurrentUser()));
 
   useEffect(
     () => () => {

@@ -47,7 +47,7 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
   useScreenHeader(navigation, { title: '' });
 
   // After a successful save the Bible reader reloads its passage (the translation may have changed).
-  useSavedSuccess(accountSettings.savedSuccess, () => {
+  useSavedSuccess(() => {
     if (typeof bibleReference === 'string') dispatch(loadBibleForReference(bibleReference));
   });
 
