@@ -137,6 +137,11 @@ test('a post opens with its comments; another member sees no gear', async ({ pag
   await expect
     .poll(async () => words(await frame.locator('#post-container').innerText()))
     .toContain(words(post.excerpt).slice(0, 40));
+  // ...and none of it is cut off at the frame's right edge.
+  const overflow = await frame
+    .locator('#post-container')
+    .evaluate((el) => el.getBoundingClientRect().right - document.documentElement.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
   await expect(page.getByPlaceholder('Write a comment')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Post options' })).toHaveCount(0);
@@ -155,7 +160,17 @@ test('the author comments, deletes the comment, then deletes the post and the fe
   await cell(page, post.id).getByRole('button', { name: '0 Comments' }).click();
   await expect(page.getByRole('button', { name: 'Post options' })).toBeVisible();
 
-  await page.getByPlaceholder('Write a comment').fill('Praying with you');
+  // The box grows with its text up to 100 high, then scrolls.
+  const box = page.getByPlaceholder('Write a comment');
+  const heightOf = async () => (await box.boundingBox())?.height ?? 0;
+  const oneLine = await heightOf();
+  await box.fill('one\ntwo\nthree');
+  await expect.poll(heightOf).toBeGreaterThan(oneLine + 10);
+  await box.fill('1\n2\n3\n4\n5\n6\n7\n8\n9');
+  await expect.poll(heightOf).toBeLessThanOrEqual(100);
+  expect(await heightOf()).toBeGreaterThan(90);
+
+  await box.fill('Praying with you');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText('Praying with you', { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('Write a comment')).toHaveValue('');

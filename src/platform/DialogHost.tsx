@@ -3,8 +3,10 @@
 // as a centred card over a dimmed backdrop. AppRoot mounts this once, above everything.
 
 import { Picker } from '@react-native-picker/picker';
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TextField } from './TextField';
 
 import { colors } from '../ui/theme';
 import {
@@ -162,30 +164,18 @@ function AlertBody({
 
 function PromptBody({ id, options }: { id: number; options: PromptOptions }) {
   const [text, setText] = useState(options.defaultValue ?? '');
-  // A browser's type="email" field drops surrounding spaces from its value; the text must reach
-  // the caller exactly as typed, so the web field stays plain text with the e-mail keyboard hint.
-  const emailOnWeb = Platform.OS === 'web' && options.keyboardType === 'email-address';
-  const input = useRef<TextInput>(null);
-  useEffect(() => {
-    if (!emailOnWeb) return;
-    const node = input.current as unknown as {
-      setAttribute?: (name: string, value: string) => void;
-    };
-    node?.setAttribute?.('inputmode', 'email');
-  }, [emailOnWeb]);
   const submit = () => closeThen(id, () => options.onSubmit(text));
   const cancel = () => closeThen(id, options.onCancel);
   return (
     <>
       <Heading title={options.title} message={options.message} />
-      <TextInput
-        ref={input}
+      <TextField
         style={styles.input}
         value={text}
         onChangeText={setText}
         placeholder={options.placeholder}
         placeholderTextColor={colors.greyText}
-        keyboardType={emailOnWeb ? 'default' : options.keyboardType}
+        keyboardType={options.keyboardType}
         autoCapitalize="none"
         autoCorrect={false}
         autoFocus

@@ -22,6 +22,7 @@ type WebVideoElement = {
   defaultMuted: boolean;
   playsInline: boolean;
   setAttribute(name: string, value: string): void;
+  play?: () => Promise<void> | undefined;
 };
 
 /**
@@ -37,22 +38,29 @@ export function BackgroundVideo({ source, style, testID }: BackgroundVideoProps)
   const viewRef = useRef<VideoView>(null);
 
   useEffect(() => {
-    if (Platform.OS === 'web') {
-      const element = viewRef.current?.nativeRef?.current as WebVideoElement | null | undefined;
-      if (element) {
-        element.muted = true;
-        element.defaultMuted = true;
-        element.playsInline = true;
-        element.setAttribute('muted', '');
-        element.setAttribute('playsinline', '');
-        element.setAttribute('aria-hidden', 'true');
-      }
+    const element =
+      Platform.OS === 'web'
+        ? (viewRef.current?.nativeRef?.current as WebVideoElement | null | undefined)
+        : undefined;
+    if (element) {
+      element.muted = true;
+      element.defaultMuted = true;
+      element.playsInline = true;
+      element.setAttribute('muted', '');
+      element.setAttribute('playsinline', '');
+      element.setAttribute('aria-hidden', 'true');
     }
     configure(player);
-    // On the web the player's element is attached only now, after the view has mounted.
-    player.play();
+    // On the web the player's element is attached only now, after the view has mounted. A clip
+    // that cannot load (the service is unreachable) rejects the element's play(): the screen
+    // simply stays dark, so that rejection is dropped rather than left unhandled.
+    const play = () => {
+      if (Platform.OS === 'web' && element?.play) element.play()?.catch?.(() => undefined);
+      else player.play();
+    };
+    play();
     const subscription = player.addListener('statusChange', ({ status }) => {
-      if (status === 'readyToPlay' && !player.playing) player.play();
+      if (status === 'readyToPlay' && !player.playing) play();
     });
     return () => {
       subscription.remove();

@@ -226,7 +226,6 @@ function NoticeToggle({
       accessibilityLabel={label}
       accessibilityState={{ checked: on }}
       aria-checked={on}
-      hitSlop={{ top: slop, bottom: slop, left: slop, right: slop }}
       onPress={() => onToggle(option, channel)}
       style={styles.notice}
     >
@@ -251,7 +250,9 @@ const styles = StyleSheet.create({
   errorLine: { color: colors.error, fontSize: 14, lineHeight: 20 },
   translation: { fontSize: 16, color: colors.greyText },
   pressed: { opacity: 0.6 },
-  notice: { marginLeft: 20 },
+  // The touch area reaches `slop` beyond the image on every side. Padding (offset by a negative
+  // margin so the image stays put) does that on every platform; hitSlop does nothing on the web.
+  notice: { padding: slop, marginLeft: 20 - slop, marginVertical: -slop, marginRight: -slop },
   noticeIcon: { width: 24, height: 24 },
   footer: { alignItems: 'center', paddingTop: 28, paddingBottom: 40, paddingHorizontal: 16 },
   footerLine: { color: colors.greyText, fontSize: 12, lineHeight: 18, textAlign: 'center' },

@@ -82,6 +82,9 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [containerFrame, setContainerFrame] = useState<{ y: number; height: number } | null>(null);
   const commentInput = useRef<TextInput>(null);
+  // A browser's text area does not grow with its text as the phone's does: the web build sizes it
+  // from its content height (capped by the style's maxHeight).
+  const [webCommentHeight, setWebCommentHeight] = useState<number | undefined>(undefined);
   const mountedRef = useRef(true);
 
   useEffect(() => {
@@ -130,6 +133,7 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   const handleCreateComment = useCallback(() => {
     const body = commentValue;
     setCommentValue('');
+    setWebCommentHeight(undefined);
     commentInput.current?.clear();
     commentInput.current?.blur();
     ApiClient.posts.createComment({ postId, comment: { body } }).then(
@@ -301,7 +305,12 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
       <View style={styles.commentBar}>
         <TextInput
           ref={commentInput}
-          style={styles.commentInput}
+          style={[styles.commentInput, webCommentHeight !== undefined && { height: webCommentHeight }]}
+          onContentSizeChange={
+            Platform.OS === 'web'
+              ? (event) => setWebCommentHeight(event.nativeEvent.contentSize.height)
+              : undefined
+          }
           value={commentValue}
           onChangeText={setCommentValue}
           placeholder="Write a comment"

@@ -78,7 +78,7 @@ body { padding-top: 20px; font-size: 14px; color: ${feedColors.postBodyText}; ov
 h1 { font-size: 22px; padding: 0; margin: 0 0 6px 0; }
 p { padding: 0; margin: 0 0 16px 0; }
 img { max-width: 100%; height: auto; }
-#post-container { width: ${width}px; max-width: ${POST_CONTAINER_MAX_WIDTH}px; overflow: hidden; }
+#post-container { width: ${width}px; max-width: min(${POST_CONTAINER_MAX_WIDTH}px, 100%); overflow: hidden; }
 </style>
 <script nonce="${safeNonce}">${APP_SCRIPT}</script>
 </head>

@@ -1,6 +1,7 @@
 import React, { forwardRef } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, type TextInput, type TextInputProps } from 'react-native';
 
+import { TextField } from '../../../platform/TextField';
 import { colors } from '../../../ui/theme';
 import { accountColors, accountSizes } from '../accountTheme';
 
@@ -8,7 +9,7 @@ import { accountColors, accountSizes } from '../accountTheme';
 export const AuthTextField = forwardRef<TextInput, TextInputProps & { placeholder: string }>(
   function AuthTextField({ style, placeholder, ...rest }, ref) {
     return (
-      <TextInput
+      <TextField
         ref={ref}
         placeholder={placeholder}
         accessibilityLabel={placeholder}

@@ -1,5 +1,7 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+
+import { TextField } from '../../../platform/TextField';
 
 import { colors } from '../../../ui/theme';
 
@@ -25,7 +27,7 @@ export function FormRow({ label, children, last }: { label: string; children?: R
 /** A right-aligned text field inside a row, labelled by the row's label. */
 export function RowTextField({ label, ...props }: TextInputProps & { label: string }) {
   return (
-    <TextInput
+    <TextField
       accessibilityLabel={label}
       autoCapitalize="none"
       autoCorrect={false}

@@ -56,7 +56,8 @@ describe('buildPostDocument', () => {
   ])('window %d wide gives a container of %dpx capped at 526px', (windowWidth, width) => {
     const html = buildPostDocument({ body: 'plain words', windowWidth });
     expect(postContainerWidth(windowWidth)).toBe(width);
-    expect(html).toContain(`#post-container { width: ${width}px; max-width: 526px;`);
+    // Never wider than its frame either: the card's borders make the frame a little narrower.
+    expect(html).toContain(`#post-container { width: ${width}px; max-width: min(526px, 100%);`);
   });
 
   test('page styles: sans-serif over the body, 14px text, padding only on top', () => {
