@@ -23,9 +23,15 @@ function editorPage() {
   const source = readFileSync(join(root, 'src/editor/editorPage.generated.ts'), 'utf8');
   const encoded = /EDITOR_PAGE_URL_ENCODED =\s*"([^"]*)"/.exec(source)?.[1];
   const placeholder = /NONCE_PLACEHOLDER = "([^"]*)"/.exec(source)?.[1];
-  if (!encoded || !placeholder) throw new Error('src/editor/editorPage.generated.ts: no page found');
+  if (!encoded || !placeholder)
+    throw new Error('src/editor/editorPage.generated.ts: no page found');
   const html = decodeURIComponent(encoded);
-  return { encoded, html, nonce: 'benchnonce0123456789', page: html.split(placeholder).join('benchnonce0123456789') };
+  return {
+    encoded,
+    html,
+    nonce: 'benchnonce0123456789',
+    page: html.split(placeholder).join('benchnonce0123456789'),
+  };
 }
 
 // What the web bridge puts at the start of <head> (src/platform/BridgeWebView.web.tsx).
@@ -47,7 +53,10 @@ const median = (values) => {
 
 async function main() {
   const { encoded, html, nonce, page: editorHtml } = editorPage();
-  const blankHtml = withBootstrap('<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"></head><body></body></html>', null);
+  const blankHtml = withBootstrap(
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"></head><body></body></html>',
+    null,
+  );
   const editorSrcdoc = withBootstrap(editorHtml, nonce);
 
   const browser = await chromium.launch({
@@ -74,7 +83,12 @@ async function main() {
               resolve(elapsed);
             };
             const onMessage = (event) => {
-              if (until === 'ready' && event.source === frame.contentWindow && event.data === 'ready') done();
+              if (
+                until === 'ready' &&
+                event.source === frame.contentWindow &&
+                event.data === 'ready'
+              )
+                done();
             };
             window.addEventListener('message', onMessage);
             if (until === 'load') frame.addEventListener('load', done);
@@ -101,8 +115,12 @@ async function main() {
     }
     const blankMs = median(blank);
     const editorMs = median(editor);
-    console.log(`editor page: ${Buffer.byteLength(html)} bytes as HTML, ${Buffer.byteLength(encoded)} bytes stored URL-encoded, ${gzipSync(html).length} bytes gzipped`);
-    console.log(`rounds: ${rounds}; median blank web view load: ${blankMs.toFixed(2)} ms; median editor page "ready": ${editorMs.toFixed(2)} ms`);
+    console.log(
+      `editor page: ${Buffer.byteLength(html)} bytes as HTML, ${Buffer.byteLength(encoded)} bytes stored URL-encoded, ${gzipSync(html).length} bytes gzipped`,
+    );
+    console.log(
+      `rounds: ${rounds}; median blank web view load: ${blankMs.toFixed(2)} ms; median editor page "ready": ${editorMs.toFixed(2)} ms`,
+    );
     console.log(`ratio editor ready / blank web view: ${(editorMs / blankMs).toFixed(2)}`);
   } finally {
     await browser.close();

@@ -83,7 +83,11 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'tavrene-feed-bench-'));
   const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
   // The build carries its API root, so it is made afresh for this run's port.
-  const distDir = buildWeb({ out: join(work, 'dist'), apiRoot: `${base}/api/v1`, analyticsUrl: '' });
+  const distDir = buildWeb({
+    out: join(work, 'dist'),
+    apiRoot: `${base}/api/v1`,
+    analyticsUrl: '',
+  });
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
@@ -105,7 +109,15 @@ async function main() {
     const email = `bench.${Date.now()}@example.org`;
     const password = 'bench password 42';
     await call(base, 'POST', '/signup', {
-      body: { user: { first_name: 'Bench', last_name: 'Reader', email, password, password_confirmation: password } },
+      body: {
+        user: {
+          first_name: 'Bench',
+          last_name: 'Reader',
+          email,
+          password,
+          password_confirmation: password,
+        },
+      },
     });
     const { access_token: token } = await call(base, 'POST', '/oauth/token', {
       body: { grant_type: 'password', username: email, password, ...OAUTH },
@@ -139,7 +151,11 @@ async function main() {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const host = new URL(base).hostname;
     await context.addInitScript(
       ([key, value, ids]) => {
@@ -156,7 +172,11 @@ async function main() {
         const watch = () => {
           new MutationObserver(() => {
             for (const [n, id] of Object.entries(ids)) {
-              if (appeared[n] === undefined && loaded[n] !== undefined && document.querySelector(`[data-testid="post-cell-${id}"]`)) {
+              if (
+                appeared[n] === undefined &&
+                loaded[n] !== undefined &&
+                document.querySelector(`[data-testid="post-cell-${id}"]`)
+              ) {
                 appeared[n] = performance.now();
               }
             }
@@ -165,15 +185,25 @@ async function main() {
         if (document.documentElement) watch();
         else document.addEventListener('DOMContentLoaded', watch);
       },
-      [`tavrene.internet-credentials:${host}`, JSON.stringify({ username: email, password: token }), firstIds],
+      [
+        `tavrene.internet-credentials:${host}`,
+        JSON.stringify({ username: email, password: token }),
+        firstIds,
+      ],
     );
     const page = await context.newPage();
     await page.goto(base);
     try {
-      await page.waitForFunction(() => window.__feedBench.appeared[1] !== undefined, null, { timeout: 60_000 });
+      await page.waitForFunction(() => window.__feedBench.appeared[1] !== undefined, null, {
+        timeout: 60_000,
+      });
     } catch (error) {
       await page.screenshot({ path: join(tmpdir(), 'feed-append-failure.png') });
-      console.error('state', await page.evaluate(() => JSON.stringify(window.__feedBench)), firstIds[1]);
+      console.error(
+        'state',
+        await page.evaluate(() => JSON.stringify(window.__feedBench)),
+        firstIds[1],
+      );
       throw error;
     }
 
@@ -183,7 +213,8 @@ async function main() {
         const list = lists[lists.length - 1];
         const scroller =
           [list, ...list.querySelectorAll('*')].find(
-            (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+            (el) =>
+              el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
           ) ?? list;
         scroller.scrollTop = scroller.scrollHeight;
         scroller.dispatchEvent(new Event('scroll'));
@@ -199,18 +230,31 @@ async function main() {
         if (Date.now() > until) throw new Error(`page ${n} never appeared`);
         await page.waitForTimeout(30);
       }
-      times[n] = await page.evaluate((k) => window.__feedBench.appeared[k] - window.__feedBench.loaded[k], n);
+      times[n] = await page.evaluate(
+        (k) => window.__feedBench.appeared[k] - window.__feedBench.loaded[k],
+        n,
+      );
     }
 
     const early = [2, 3, 4, 5, 6].map((n) => times[n]);
     const late = [46, 47, 48, 49, 50].map((n) => times[n]);
     const ratio = times[50] / times[2];
     const medianRatio = median(late) / median(early);
-    console.log(`feed append: page 2 ${times[2].toFixed(1)} ms, page 50 ${times[50].toFixed(1)} ms, ratio ${ratio.toFixed(2)}`);
+    console.log(
+      `feed append: page 2 ${times[2].toFixed(1)} ms, page 50 ${times[50].toFixed(1)} ms, ratio ${ratio.toFixed(2)}`,
+    );
     console.log(
       `feed append (median of pages 2-6 vs 46-50): ${median(early).toFixed(1)} ms vs ${median(late).toFixed(1)} ms, ratio ${medianRatio.toFixed(2)}`,
     );
-    console.log(JSON.stringify({ bench: 'feed-append', page2Ms: times[2], page50Ms: times[50], ratio, medianRatio }));
+    console.log(
+      JSON.stringify({
+        bench: 'feed-append',
+        page2Ms: times[2],
+        page50Ms: times[50],
+        ratio,
+        medianRatio,
+      }),
+    );
   } finally {
     await browser?.close();
     child.kill('SIGTERM');

@@ -12,7 +12,10 @@ const SHOTS = '/tmp/shots-account';
 
 /** Console errors other than the browser's own line for an answer this journey expects to fail. */
 function unexpected(errors: string[]): string[] {
-  return errors.filter((line) => !/^Failed to load resource: the server responded with a status of (400|401|422) /.test(line));
+  return errors.filter(
+    (line) =>
+      !/^Failed to load resource: the server responded with a status of (400|401|422) /.test(line),
+  );
 }
 
 async function capture(page: Page, name: string): Promise<void> {
@@ -28,7 +31,9 @@ function watchFailures(page: Page): string[] {
   const failures: string[] = [];
   page.on('response', (response) => {
     if (response.status() >= 400) {
-      failures.push(`${response.request().method()} ${new URL(response.url()).pathname} ${response.status()}`);
+      failures.push(
+        `${response.request().method()} ${new URL(response.url()).pathname} ${response.status()}`,
+      );
     }
   });
   return failures;
@@ -45,12 +50,20 @@ async function openLanding(page: Page): Promise<void> {
 }
 
 async function openMoreItem(page: Page, item: string): Promise<void> {
-  await page.getByRole('tab', { name: /More/ }).or(page.getByRole('button', { name: /^More/ })).first().click();
+  await page
+    .getByRole('tab', { name: /More/ })
+    .or(page.getByRole('button', { name: /^More/ }))
+    .first()
+    .click();
   await page.getByRole('button', { name: item, exact: true }).click();
 }
 
 async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back/i }).or(page.getByRole('button', { name: /back/i })).first().click();
+  await page
+    .getByRole('link', { name: /back/i })
+    .or(page.getByRole('button', { name: /back/i }))
+    .first()
+    .click();
 }
 
 async function me(token: string): Promise<Record<string, unknown>> {
@@ -62,12 +75,17 @@ async function me(token: string): Promise<Record<string, unknown>> {
 async function pngFile(): Promise<Buffer> {
   // sharp is a dependency of the service and installed in the workspace.
   const { default: sharp } = await import('sharp');
-  return sharp({ create: { width: 240, height: 240, channels: 3, background: { r: 151, g: 187, b: 43 } } })
+  return sharp({
+    create: { width: 240, height: 240, channels: 3, background: { r: 151, g: 187, b: 43 } },
+  })
     .png()
     .toBuffer();
 }
 
-test('first start shows the landing screen with its looping muted video', async ({ page, consoleErrors }) => {
+test('first start shows the landing screen with its looping muted video', async ({
+  page,
+  consoleErrors,
+}) => {
   await openLanding(page);
   await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Tavrene' }).first()).toBeVisible();
@@ -75,7 +93,13 @@ test('first start shows the landing screen with its looping muted video', async 
   const video = page.locator('video').first();
   await expect(video).toHaveCount(1);
   await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop, playing: !v.paused && v.currentTime > 0 })))
+    .poll(() =>
+      video.evaluate((v: HTMLVideoElement) => ({
+        muted: v.muted,
+        loop: v.loop,
+        playing: !v.paused && v.currentTime > 0,
+      })),
+    )
     .toEqual({ muted: true, loop: true, playing: true });
   await expect(video).toHaveCSS('object-fit', 'cover');
   await capture(page, '01-landing');
@@ -112,9 +136,18 @@ test('sign-up: a mismatched confirmation fails, a good one opens the tabs, sign-
 
   await page.getByLabel('Confirm Password').fill('a good password 1');
   await page.getByLabel('Confirm Password').press('Enter');
-  await expect(page.getByRole('tab', { name: /Home/ }).or(page.getByRole('button', { name: /^Home/ })).first()).toBeVisible();
+  await expect(
+    page
+      .getByRole('tab', { name: /Home/ })
+      .or(page.getByRole('button', { name: /^Home/ }))
+      .first(),
+  ).toBeVisible();
 
-  await page.getByRole('tab', { name: /More/ }).or(page.getByRole('button', { name: /^More/ })).first().click();
+  await page
+    .getByRole('tab', { name: /More/ })
+    .or(page.getByRole('button', { name: /^More/ }))
+    .first()
+    .click();
   for (const item of ['Me', 'Community', 'Memory Verses', 'Resources', 'Settings', 'Log Out']) {
     await expect(page.getByRole('button', { name: item, exact: true })).toBeVisible();
   }
@@ -128,7 +161,10 @@ test('sign-up: a mismatched confirmation fails, a good one opens the tabs, sign-
   expect(unexpected(consoleErrors)).toEqual([]);
 });
 
-test('sign-in with a wrong password shows the service message; the reset prompt leads to "Password Reset"', async ({ page, consoleErrors }) => {
+test('sign-in with a wrong password shows the service message; the reset prompt leads to "Password Reset"', async ({
+  page,
+  consoleErrors,
+}) => {
   const wrong = await api<{ error_description?: string }>('POST', '/oauth/token', {
     body: { grant_type: 'password', username: DEMO.email, password: 'not the password', ...OAUTH },
   });
@@ -173,7 +209,10 @@ test('sign-in with a wrong password shows the service message; the reset prompt 
   expect(unexpected(consoleErrors)).toEqual([]);
 });
 
-test('Settings: "Private" and "HCSB" are saved, confirmed once, and kept after a reload', async ({ page, consoleErrors }) => {
+test('Settings: "Private" and "HCSB" are saved, confirmed once, and kept after a reload', async ({
+  page,
+  consoleErrors,
+}) => {
   const failures = watchFailures(page);
   const member = await newMember('Priya');
   const before = await me(member.token);
@@ -206,7 +245,9 @@ test('Settings: "Private" and "HCSB" are saved, confirmed once, and kept after a
   await expect(pushNotice).toHaveAttribute('aria-checked', String(!pushWasOn));
 
   // After a save the Bible reader's passage is fetched again (the translation may have changed).
-  const bibleReload = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith('/api/v1/bible'));
+  const bibleReload = page.waitForRequest((request) =>
+    new URL(request.url()).pathname.startsWith('/api/v1/bible'),
+  );
   await page.getByRole('button', { name: 'Save' }).click();
   const success = dialog(page, 'Success');
   await expect(success).toBeVisible();
@@ -219,11 +260,15 @@ test('Settings: "Private" and "HCSB" are saved, confirmed once, and kept after a
   const after = await me(member.token);
   expect(after.private).toBe(!wasPrivate);
   expect(after.default_bible_translation).toBe('hcsb');
-  expect((after.preferences as Record<string, unknown>).push_group_posts_notification).toBe(!pushWasOn);
+  expect((after.preferences as Record<string, unknown>).push_group_posts_notification).toBe(
+    !pushWasOn,
+  );
 
   await page.reload();
   await openMoreItem(page, 'Settings');
-  await expect(page.getByRole('switch', { name: 'Private', exact: true })).toBeChecked({ checked: !wasPrivate });
+  await expect(page.getByRole('switch', { name: 'Private', exact: true })).toBeChecked({
+    checked: !wasPrivate,
+  });
   await expect(page.getByRole('button', { name: 'Default Bible Translation HCSB' })).toBeVisible();
   // The passage service belongs to the Bible reader; until it exists its reload answers 404, which
   // is the Bible area's to fix. Everything else this journey touches must succeed.
@@ -234,7 +279,7 @@ test('Settings: "Private" and "HCSB" are saved, confirmed once, and kept after a
   expect(consoleErrors.filter((line) => !notFoundLines.includes(line))).toEqual([]);
 });
 
-test('Settings: a refused save shows the error box with the service\'s lines', async ({ page }) => {
+test("Settings: a refused save shows the error box with the service's lines", async ({ page }) => {
   const member = await newMember('Omar');
   await openSignedIn(page, member);
   await openMoreItem(page, 'Settings');
@@ -246,9 +291,18 @@ test('Settings: a refused save shows the error box with the service\'s lines', a
   await expect(dialog(page, 'Success')).toHaveCount(0);
 });
 
-test('Profile: new first name and avatar (multipart) and a stock cover are saved and shown again', async ({ page, consoleErrors }) => {
+test('Profile: new first name and avatar (multipart) and a stock cover are saved and shown again', async ({
+  page,
+  consoleErrors,
+}) => {
   const member = await newMember('Lena');
-  const covers = (await api<{ covers: { id: unknown; cover_paths: { cover: string; cropped: string } }[] }>('GET', '/stock_covers', { token: member.token })).data.covers;
+  const covers = (
+    await api<{ covers: { id: unknown; cover_paths: { cover: string; cropped: string } }[] }>(
+      'GET',
+      '/stock_covers',
+      { token: member.token },
+    )
+  ).data.covers;
   expect(covers.length).toBeGreaterThan(1);
   await openSignedIn(page, member);
   await openMoreItem(page, 'Me');
@@ -263,7 +317,9 @@ test('Profile: new first name and avatar (multipart) and a stock cover are saved
   await firstName.fill('Magdalena');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Change avatar' }).click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await pngFile() });
+  await (
+    await chooser
+  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await pngFile() });
   await expect(page.getByTestId('avatar-image')).toBeVisible();
 
   await page.getByRole('button', { name: 'Choose cover' }).click();
@@ -273,10 +329,15 @@ test('Profile: new first name and avatar (multipart) and a stock cover are saved
   await capture(page, '14-stock-covers');
   await overlay.getByRole('button', { name: 'Stock cover 2' }).click();
   await expect(overlay).toHaveCount(0);
-  await expect(page.getByTestId('cover-image').locator('img')).toHaveAttribute('src', covers[1].cover_paths.cover);
+  await expect(page.getByTestId('cover-image').locator('img')).toHaveAttribute(
+    'src',
+    covers[1].cover_paths.cover,
+  );
   await capture(page, '15-edit-profile-picked');
 
-  const saved = page.waitForRequest((request) => request.method() === 'PUT' && request.url().endsWith('/api/v1/me/'));
+  const saved = page.waitForRequest(
+    (request) => request.method() === 'PUT' && request.url().endsWith('/api/v1/me/'),
+  );
   await page.getByRole('button', { name: 'Save' }).click();
   const request = await saved;
   expect(request.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -294,7 +355,10 @@ test('Profile: new first name and avatar (multipart) and a stock cover are saved
   await page.getByRole('button', { name: 'Edit profile' }).click();
   await expect(page.getByLabel('First Name')).toHaveValue('Magdalena');
   await expect(page.getByTestId('avatar-image').locator('img')).toHaveAttribute('src', avatarFull);
-  await expect(page.getByTestId('cover-image').locator('img')).toHaveAttribute('src', (after.cover_paths as { cover: string }).cover);
+  await expect(page.getByTestId('cover-image').locator('img')).toHaveAttribute(
+    'src',
+    (after.cover_paths as { cover: string }).cover,
+  );
   await capture(page, '16-edit-profile-reopened');
   expect(consoleErrors).toEqual([]);
 });

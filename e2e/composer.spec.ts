@@ -39,11 +39,21 @@ function editorOf(page: Page): FrameLocator {
 }
 
 /** A member with one group of their own. */
-async function memberWithGroup(firstName: string, groupName: string): Promise<{ member: Member; groupId: number }> {
+async function memberWithGroup(
+  firstName: string,
+  groupName: string,
+): Promise<{ member: Member; groupId: number }> {
   const member = await newMember(firstName);
-  const created = await api('POST', '/groups/', { token: member.token, body: { group: { name: groupName } } });
+  const created = await api('POST', '/groups/', {
+    token: member.token,
+    body: { group: { name: groupName } },
+  });
   expect(created.status).toBeLessThan(300);
-  const groups = await api<{ groups: { my_groups: { id: number; name: string }[] } }>('GET', '/groups', { token: member.token });
+  const groups = await api<{ groups: { my_groups: { id: number; name: string }[] } }>(
+    'GET',
+    '/groups',
+    { token: member.token },
+  );
   const group = groups.data.groups.my_groups.find((each) => each.name === groupName);
   expect(group).toBeTruthy();
   return { member, groupId: group!.id };
@@ -64,11 +74,19 @@ async function jpegFile(name: string, side: number): Promise<string> {
     }
   }
   const path = join(tmpdir(), `${name}-${process.pid}.jpg`);
-  writeFileSync(path, await sharp(raw, { raw: { width: side, height: side, channels } }).jpeg({ quality: 92 }).toBuffer());
+  writeFileSync(
+    path,
+    await sharp(raw, { raw: { width: side, height: side, channels } })
+      .jpeg({ quality: 92 })
+      .toBuffer(),
+  );
   return path;
 }
 
-async function openComposer(page: Page, choice: 'New Journal' | 'New Prayer Request' | 'Drafts'): Promise<FrameLocator> {
+async function openComposer(
+  page: Page,
+  choice: 'New Journal' | 'New Prayer Request' | 'Drafts',
+): Promise<FrameLocator> {
   await page.getByRole('button', { name: 'New post' }).first().click();
   await page.getByText(choice, { exact: true }).click();
   const editor = editorOf(page);
@@ -88,7 +106,10 @@ function photoButton(page: Page): Locator {
   return page.getByTestId('toolbar-button-row').getByRole('button', { name: 'Photo', exact: true });
 }
 
-test('a journal with sections, a group and a photo reaches the feed and the group', async ({ page, consoleErrors }) => {
+test('a journal with sections, a group and a photo reaches the feed and the group', async ({
+  page,
+  consoleErrors,
+}) => {
   const { member, groupId } = await memberWithGroup('Journal', 'Tuesday Group');
   const photo = await jpegFile('journal-photo', 1400);
   await openSignedIn(page, member);
@@ -128,7 +149,12 @@ test('a journal with sections, a group and a photo reaches the feed and the grou
   await expect(page.getByRole('button', { name: 'Post', exact: true })).toBeDisabled();
   await capture(page, '02-photo-uploading');
   await expect(photoButton(page).locator('img')).toBeVisible({ timeout: 30_000 });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await expect(page.getByRole('button', { name: 'Post', exact: true })).toBeEnabled();
   await capture(page, '03-photo-uploaded');
 
@@ -153,7 +179,9 @@ test('a journal edited from the single post shows the change', async ({ page, co
   const member = await newMember('Editor');
   const created = await api('POST', '/posts', {
     token: member.token,
-    body: { post: { body: '<p>First thoughts on Psalm 23.</p>', post_type: 'journal', groups: [] } },
+    body: {
+      post: { body: '<p>First thoughts on Psalm 23.</p>', post_type: 'journal', groups: [] },
+    },
   });
   expect(created.status).toBeLessThan(300);
   await openSignedIn(page, member);
@@ -176,16 +204,19 @@ test('a journal edited from the single post shows the change', async ({ page, co
   await page.getByRole('button', { name: 'Update', exact: true }).click();
   await expect(page.getByTestId('new-post')).toBeHidden();
   // The single post shows its body in a web page.
-  await expect(page.frameLocator('iframe[title="Post text"]').first().locator('body')).toContainText(
-    'First thoughts on Psalm 23. The Lord is my shepherd.',
-  );
+  await expect(
+    page.frameLocator('iframe[title="Post text"]').first().locator('body'),
+  ).toContainText('First thoughts on Psalm 23. The Lord is my shepherd.');
   await capture(page, '06-single-post-updated');
   const [top] = await ownPostsIn(member);
   expect(top.body).toContain('The Lord is my shepherd.');
   expect(consoleErrors).toEqual([]);
 });
 
-test('a prayer request saved to the drafts is published once from there', async ({ page, consoleErrors }) => {
+test('a prayer request saved to the drafts is published once from there', async ({
+  page,
+  consoleErrors,
+}) => {
   const member = await newMember('Drafter');
   await openSignedIn(page, member);
 
@@ -194,7 +225,11 @@ test('a prayer request saved to the drafts is published once from there', async 
   await page.getByRole('button', { name: 'Cancel' }).first().click();
   const cancelAlert = dialog(page, 'Cancel new prayer request?');
   await expect(cancelAlert).toBeVisible();
-  await expect(cancelAlert.getByRole('button')).toHaveText(['Stay here', 'Cancel prayer request', 'Save to drafts']);
+  await expect(cancelAlert.getByRole('button')).toHaveText([
+    'Stay here',
+    'Cancel prayer request',
+    'Save to drafts',
+  ]);
   await capture(page, '07-cancel-prayer-request');
   await cancelAlert.getByRole('button', { name: 'Save to drafts' }).click();
   await expect(page.getByTestId('new-post')).toBeHidden();
@@ -212,18 +247,26 @@ test('a prayer request saved to the drafts is published once from there', async 
   await expect(editorOf(page).locator('#editor')).toHaveText('Please pray for my exams on Friday.');
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(page.getByTestId('new-post')).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Open post' }).first()).toContainText('Please pray for my exams on Friday.');
+  await expect(page.getByRole('button', { name: 'Open post' }).first()).toContainText(
+    'Please pray for my exams on Friday.',
+  );
   await capture(page, '09-draft-published');
 
   const feed = await ownPostsIn(member);
   expect(feed).toHaveLength(1);
-  expect(feed[0]).toMatchObject({ post_type: 'prayer_request', excerpt: 'Please pray for my exams on Friday.' });
+  expect(feed[0]).toMatchObject({
+    post_type: 'prayer_request',
+    excerpt: 'Please pray for my exams on Friday.',
+  });
   const drafts = await api<{ posts: PostRow[] }>('GET', '/posts/drafts', { token: member.token });
   expect(drafts.data.posts).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
 
-test('"Cancel" on an empty composer closes it without an alert', async ({ page, consoleErrors }) => {
+test('"Cancel" on an empty composer closes it without an alert', async ({
+  page,
+  consoleErrors,
+}) => {
   const member = await newMember('Empty');
   await openSignedIn(page, member);
   await openComposer(page, 'New Journal');
@@ -235,11 +278,17 @@ test('"Cancel" on an empty composer closes it without an alert', async ({ page, 
   expect(consoleErrors).toEqual([]);
 });
 
-test('"Post" on an empty composer is refused by the service and the composer stays open', async ({ page, consoleErrors }) => {
+test('"Post" on an empty composer is refused by the service and the composer stays open', async ({
+  page,
+  consoleErrors,
+}) => {
   const member = await newMember('Blank');
   await openSignedIn(page, member);
   await openComposer(page, 'New Journal');
-  const refused = page.waitForResponse((response) => response.url().endsWith('/api/v1/posts') && response.request().method() === 'POST');
+  const refused = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/v1/posts') && response.request().method() === 'POST',
+  );
   await page.getByRole('button', { name: 'Post', exact: true }).click();
   expect((await refused).status()).toBe(422);
   // The button comes back and the composer stays; nothing was posted.
@@ -255,7 +304,9 @@ test('"Post" on an empty composer is refused by the service and the composer sta
   expect(consoleErrors.filter((line) => !line.includes('status of 422'))).toEqual([]);
 });
 
-test('time from opening the composer to the editor\'s "ready", against a blank web view', async ({ page }) => {
+test('time from opening the composer to the editor\'s "ready", against a blank web view', async ({
+  page,
+}) => {
   const member = await newMember('Timer');
   // Notes when the editor's frame is added to the app and when a frame says "ready" (pages post
   // to the app's window).
@@ -271,7 +322,9 @@ test('time from opening the composer to the editor\'s "ready", against a blank w
         record.addedNodes.forEach((node) => {
           const element = node as Element;
           if (element.nodeType !== 1) return;
-          const frame = element.matches('iframe[title="Post editor"]') ? element : element.querySelector('iframe[title="Post editor"]');
+          const frame = element.matches('iframe[title="Post editor"]')
+            ? element
+            : element.querySelector('iframe[title="Post editor"]');
           if (frame) w.frameTimes.push(performance.now());
         });
       }
@@ -311,7 +364,10 @@ test('time from opening the composer to the editor\'s "ready", against a blank w
     const before = (await times()).ready.length;
     const start = await page.evaluate(() => performance.now());
     await option.click();
-    await page.waitForFunction((count) => (window as unknown as { readyTimes: number[] }).readyTimes.length > count, before);
+    await page.waitForFunction(
+      (count) => (window as unknown as { readyTimes: number[] }).readyTimes.length > count,
+      before,
+    );
     const { ready, frames } = await times();
     const readyAt = ready[ready.length - 1];
     composer.push(readyAt - start);
@@ -319,7 +375,8 @@ test('time from opening the composer to the editor\'s "ready", against a blank w
     await page.getByRole('button', { name: 'Cancel' }).first().click();
     await expect(page.getByTestId('new-post')).toBeHidden();
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const result = {
     composerToReadyMs: median(composer),
     editorFrameToReadyMs: median(frameToReady),

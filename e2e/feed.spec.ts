@@ -36,15 +36,19 @@ const visibleCells = (page: Page): Locator => page.locator('[data-testid^="post-
 
 /** Scrolls the list that is on screen to its end. */
 async function scrollFeedToEnd(page: Page): Promise<void> {
-  await page.locator('[data-testid="post-feed-list"]:visible').last().evaluate((list) => {
-    // The scrolling element is the list itself or its first scrollable descendant.
-    const scroller =
-      [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find(
-        (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
-      ) ?? list;
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
-  });
+  await page
+    .locator('[data-testid="post-feed-list"]:visible')
+    .last()
+    .evaluate((list) => {
+      // The scrolling element is the list itself or its first scrollable descendant.
+      const scroller =
+        [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find(
+          (el) =>
+            el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+        ) ?? list;
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
 }
 
 /** Opens a main-stack route with the app's own navigation (for routes whose caller is elsewhere). */
@@ -56,9 +60,16 @@ async function navigateInApp(page: Page, route: string, params: unknown): Promis
       const fiberKey = Object.keys(root).find((key) => key.startsWith('__reactFiber$'));
       let fiber = fiberKey ? (root as unknown as Record<string, unknown>)[fiberKey] : null;
       while (fiber) {
-        const node = fiber as { memoizedProps?: { value?: Record<string, unknown> }; return?: unknown };
+        const node = fiber as {
+          memoizedProps?: { value?: Record<string, unknown> };
+          return?: unknown;
+        };
         const value = node.memoizedProps?.value;
-        if (value && typeof value.navigate === 'function' && typeof value.modalNavigate === 'function') {
+        if (
+          value &&
+          typeof value.navigate === 'function' &&
+          typeof value.modalNavigate === 'function'
+        ) {
           (value.navigate as (r: string, p: unknown) => void)(routeName as string, routeParams);
           return;
         }
@@ -84,7 +95,10 @@ async function myId(token: string): Promise<number> {
   return me.data.user.id;
 }
 
-test('the Home feed shows the seeded posts and loads page 2 at the end', async ({ page, consoleErrors }) => {
+test('the Home feed shows the seeded posts and loads page 2 at the end', async ({
+  page,
+  consoleErrors,
+}) => {
   const token = await getToken(DEMO.email, DEMO.password);
   const first = await api<FeedPage>('GET', '/feed?page=1', { token });
   expect(first.data.feed.length).toBe(10);
@@ -98,7 +112,9 @@ test('the Home feed shows the seeded posts and loads page 2 at the end', async (
   await openSignedIn(page);
   const top = first.data.feed[0];
   await expect(cell(page, top.id)).toBeVisible();
-  await expect(cell(page, top.id).getByText(top.excerpt.slice(0, 30), { exact: false })).toBeVisible();
+  await expect(
+    cell(page, top.id).getByText(top.excerpt.slice(0, 30), { exact: false }),
+  ).toBeVisible();
   await expect(cell(page, top.id).getByText(top.author.full_name, { exact: false })).toBeVisible();
   await phoneShot(page, '01-home-feed');
 
@@ -115,14 +131,19 @@ test('the Home feed shows the seeded posts and loads page 2 at the end', async (
   expect(consoleErrors).toEqual([]);
 });
 
-test('a post opens with its comments; another member sees no gear', async ({ page, consoleErrors }) => {
+test('a post opens with its comments; another member sees no gear', async ({
+  page,
+  consoleErrors,
+}) => {
   const token = await getToken(DEMO.email, DEMO.password);
   const demoId = await myId(token);
   const feed = await api<FeedPage>('GET', '/feed?page=1', { token });
   const withComments = feed.data.feed.find((p) => p.comments_count > 0 && p.author.id !== demoId);
   expect(withComments, 'page 1 holds another member’s post with comments').toBeTruthy();
   const post = withComments!;
-  const comments = await api<{ comments: Comment[] }>('GET', `/posts/${post.id}/comments`, { token });
+  const comments = await api<{ comments: Comment[] }>('GET', `/posts/${post.id}/comments`, {
+    token,
+  });
 
   await openSignedIn(page);
   const label = `${post.comments_count} ${post.comments_count === 1 ? 'Comment' : 'Comments'}`;
@@ -151,9 +172,15 @@ test('a post opens with its comments; another member sees no gear', async ({ pag
   expect(consoleErrors).toEqual([]);
 });
 
-test('the author comments, deletes the comment, then deletes the post and the feed reloads', async ({ page, consoleErrors }) => {
+test('the author comments, deletes the comment, then deletes the post and the feed reloads', async ({
+  page,
+  consoleErrors,
+}) => {
   const writer = await newMember('Writer');
-  const post = await createPost(writer.token, '<p>Grateful for this week.</p><p>Second paragraph.</p>');
+  const post = await createPost(
+    writer.token,
+    '<p>Grateful for this week.</p><p>Second paragraph.</p>',
+  );
   await openSignedIn(page, writer);
 
   await expect(cell(page, post.id)).toBeVisible();
@@ -179,7 +206,9 @@ test('the author comments, deletes the comment, then deletes the post and the fe
   await page.getByRole('button', { name: /^Comment options/ }).click();
   await page.getByRole('button', { name: 'Delete comment' }).click();
   await expect(page.getByText('Delete comment?')).toBeVisible();
-  await expect(page.getByText('Are you sure you want to delete this comment? This cannot be undone.')).toBeVisible();
+  await expect(
+    page.getByText('Are you sure you want to delete this comment? This cannot be undone.'),
+  ).toBeVisible();
   await phoneShot(page, '05-delete-comment-alert');
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByText('Praying with you', { exact: true })).toHaveCount(0);
@@ -188,7 +217,9 @@ test('the author comments, deletes the comment, then deletes the post and the fe
   await expect(page.getByRole('button', { name: 'Edit journal' })).toBeVisible();
   await page.getByRole('button', { name: 'Delete journal' }).click();
   await expect(page.getByText('Delete journal?')).toBeVisible();
-  await expect(page.getByText('Are you sure you want to delete this journal? This cannot be undone.')).toBeVisible();
+  await expect(
+    page.getByText('Are you sure you want to delete this journal? This cannot be undone.'),
+  ).toBeVisible();
   await phoneShot(page, '06-delete-journal-alert');
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
 
@@ -224,7 +255,10 @@ test('a photo opens full screen and closes', async ({ page, consoleErrors }) => 
   expect(consoleErrors).toEqual([]);
 });
 
-test("an author's avatar opens their profile feed, without a gear", async ({ page, consoleErrors }) => {
+test("an author's avatar opens their profile feed, without a gear", async ({
+  page,
+  consoleErrors,
+}) => {
   const token = await getToken(DEMO.email, DEMO.password);
   const demoId = await myId(token);
   const feed = await api<FeedPage>('GET', '/feed?page=1', { token });
@@ -232,9 +266,13 @@ test("an author's avatar opens their profile feed, without a gear", async ({ pag
   const theirFeed = await api<FeedPage>('GET', `/users/${other.author.id}/feed?page=1`, { token });
 
   await openSignedIn(page);
-  await cell(page, other.id).getByRole('button', { name: `Open profile of ${other.author.full_name}` }).click();
+  await cell(page, other.id)
+    .getByRole('button', { name: `Open profile of ${other.author.full_name}` })
+    .click();
   await expect(page.getByTestId('user-feed-header')).toBeVisible();
-  await expect(page.getByText(other.author.full_name, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  await expect(
+    page.getByText(other.author.full_name, { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
   await expect(page.getByTestId(`post-cell-${theirFeed.data.feed[0].id}`).last()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Edit profile' })).toHaveCount(0);
   await phoneShot(page, '10-user-feed');
@@ -246,7 +284,9 @@ test('the own profile shows the gear that opens EditProfile', async ({ page, con
   const post = await createPost(member.token, '<p>My own words.</p>', 'prayer_request');
   await openSignedIn(page, member);
   await expect(cell(page, post.id).getByText('requested prayer', { exact: false })).toBeVisible();
-  await cell(page, post.id).getByRole('button', { name: /^Open profile of Owner/ }).click();
+  await cell(page, post.id)
+    .getByRole('button', { name: /^Open profile of Owner/ })
+    .click();
   await expect(page.getByTestId('user-feed-header')).toBeVisible();
   await expect(page.getByTestId(`post-cell-${post.id}`).last()).toBeVisible();
   await phoneShot(page, '11-own-profile');
@@ -257,9 +297,14 @@ test('the own profile shows the gear that opens EditProfile', async ({ page, con
 
 test('a leader renames a group from its feed', async ({ page, consoleErrors }) => {
   const leader = await newMember('Leader');
-  const created = await api('POST', '/groups/', { token: leader.token, body: { group: { name: 'Thursday Circle' } } });
+  const created = await api('POST', '/groups/', {
+    token: leader.token,
+    body: { group: { name: 'Thursday Circle' } },
+  });
   expect(created.status).toBeLessThan(300);
-  const lists = await api<{ groups: { my_groups: Group[] } }>('GET', '/groups', { token: leader.token });
+  const lists = await api<{ groups: { my_groups: Group[] } }>('GET', '/groups', {
+    token: leader.token,
+  });
   const group = lists.data.groups.my_groups.find((g) => g.name === 'Thursday Circle')!;
   expect(group.my_membership?.status).toBe('leader');
 
@@ -267,7 +312,9 @@ test('a leader renames a group from its feed', async ({ page, consoleErrors }) =
   await navigateInApp(page, 'Group', { group });
   await expect(page.getByText('No journals posted')).toBeVisible();
   await expect(page.getByText('to this group yet')).toBeVisible();
-  await expect(page.getByText('Thursday Circle', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText('Thursday Circle', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Group menu' }).click();
   await expect(page.getByRole('button', { name: 'Group Members' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Delete Group' })).toBeVisible();
@@ -278,14 +325,19 @@ test('a leader renames a group from its feed', async ({ page, consoleErrors }) =
   await field.fill('Friday Circle');
   await phoneShot(page, '12-rename-group-prompt');
   await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText('Friday Circle', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText('Friday Circle', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   const after = await api<{ group: Group }>('GET', `/groups/${group.id}`, { token: leader.token });
   expect(after.data.group.name).toBe('Friday Circle');
   await phoneShot(page, '13-group-renamed');
   expect(consoleErrors).toEqual([]);
 });
 
-test('markup in a body runs nothing, and records without optional fields draw', async ({ page, consoleErrors }) => {
+test('markup in a body runs nothing, and records without optional fields draw', async ({
+  page,
+  consoleErrors,
+}) => {
   const hostile =
     '<p>Visible words</p><script>window.parent.__ranBody = "script"</script>' +
     '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onerror="window.parent.__ranBody = \'handler\'" onload="window.parent.__ranBody = \'handler\'">' +
@@ -306,7 +358,9 @@ test('markup in a body runs nothing, and records without optional fields draw', 
   });
   await openSignedIn(page);
   await expect(cell(page, real.data.feed[1].id)).toBeVisible();
-  await expect(cell(page, real.data.feed[1].id).getByRole('button', { name: 'Open photo' })).toHaveCount(0);
+  await expect(
+    cell(page, real.data.feed[1].id).getByRole('button', { name: 'Open photo' }),
+  ).toHaveCount(0);
   await cell(page, target.id).getByRole('button', { name: 'Open post' }).click();
 
   const frameElement = page.locator('iframe[title="Post text"]').last();
@@ -315,9 +369,15 @@ test('markup in a body runs nothing, and records without optional fields draw', 
   await expect(frame.getByText('Visible words')).toBeVisible();
   await frame.locator('#bad').click();
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { __ranBody?: string }).__ranBody)).toBeUndefined();
-  const csp = await frame.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(csp).toMatch(/^default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'; script-src 'nonce-[A-Za-z0-9]+'$/);
+  expect(
+    await page.evaluate(() => (window as unknown as { __ranBody?: string }).__ranBody),
+  ).toBeUndefined();
+  const csp = await frame
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  expect(csp).toMatch(
+    /^default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'; script-src 'nonce-[A-Za-z0-9]+'$/,
+  );
   await phoneShot(page, '14-hostile-body');
   // Only CSP refusals may be reported, and no page error.
   expect(consoleErrors.filter((e) => !/Content Security Policy/i.test(e))).toEqual([]);
@@ -336,6 +396,8 @@ test('the post document alone: the policy stops every kind of body script', asyn
   await page.locator('#bad').click();
   await page.waitForTimeout(200);
   expect(await page.title()).toBe('');
-  const width = await page.locator('#post-container').evaluate((el) => el.getBoundingClientRect().width);
+  const width = await page
+    .locator('#post-container')
+    .evaluate((el) => el.getBoundingClientRect().width);
   expect(width).toBe(366);
 });

@@ -46,19 +46,30 @@ export async function getToken(email: string, password: string): Promise<string>
   const { status, data } = await api<{ access_token?: string }>('POST', '/oauth/token', {
     body: { grant_type: 'password', username: email, password, ...OAUTH },
   });
-  if (status !== 200 || !data.access_token) throw new Error(`sign-in failed for ${email}: ${status}`);
+  if (status !== 200 || !data.access_token)
+    throw new Error(`sign-in failed for ${email}: ${status}`);
   return data.access_token;
 }
 
 let memberCounter = 0;
 
 /** Signs up a new member through the API and returns its sign-in. */
-export async function newMember(firstName = 'Test'): Promise<{ email: string; password: string; token: string }> {
+export async function newMember(
+  firstName = 'Test',
+): Promise<{ email: string; password: string; token: string }> {
   memberCounter += 1;
   const email = `${firstName.toLowerCase()}.${Date.now()}.${process.pid}.${memberCounter}@example.org`;
   const password = 'correct horse 42';
   const { status } = await api('POST', '/signup', {
-    body: { user: { first_name: firstName, last_name: 'Member', email, password, password_confirmation: password } },
+    body: {
+      user: {
+        first_name: firstName,
+        last_name: 'Member',
+        email,
+        password,
+        password_confirmation: password,
+      },
+    },
   });
   if (status >= 300) throw new Error(`sign-up failed: ${status}`);
   return { email, password, token: await getToken(email, password) };
@@ -67,10 +78,10 @@ export async function newMember(firstName = 'Test'): Promise<{ email: string; pa
 /** Stores the credential the way the app's web credential store does, before any page script runs. */
 export async function storeCredential(page: Page, email: string, token: string): Promise<void> {
   const host = new URL(apiRoot()).hostname;
-  await page.addInitScript(
-    ([key, value]) => window.sessionStorage.setItem(key, value),
-    [credentialKey(host), JSON.stringify({ username: email, password: token })] as const,
-  );
+  await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [
+    credentialKey(host),
+    JSON.stringify({ username: email, password: token }),
+  ] as const);
 }
 
 // Mirrors src/platform/credentialStore.web.ts.
@@ -79,11 +90,19 @@ export function credentialKey(host: string): string {
 }
 
 /** Opens the app signed in as the given member and waits for the Home tab. */
-export async function openSignedIn(page: Page, who: { email: string; password: string; token?: string } = DEMO): Promise<string> {
+export async function openSignedIn(
+  page: Page,
+  who: { email: string; password: string; token?: string } = DEMO,
+): Promise<string> {
   const token = who.token ?? (await getToken(who.email, who.password));
   await storeCredential(page, who.email, token);
   await page.goto(baseURL());
-  await expect(page.getByRole('tab', { name: /Home/ }).or(page.getByRole('button', { name: /^Home/ })).first()).toBeVisible();
+  await expect(
+    page
+      .getByRole('tab', { name: /Home/ })
+      .or(page.getByRole('button', { name: /^Home/ }))
+      .first(),
+  ).toBeVisible();
   return token;
 }
 

@@ -19,10 +19,15 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForService(base: string, child: ChildProcess, deadlineMs: number): Promise<void> {
+async function waitForService(
+  base: string,
+  child: ChildProcess,
+  deadlineMs: number,
+): Promise<void> {
   const until = Date.now() + deadlineMs;
   while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`The service exited early (code ${child.exitCode}).`);
+    if (child.exitCode !== null)
+      throw new Error(`The service exited early (code ${child.exitCode}).`);
     try {
       const res = await fetch(`${base}/api/v1/stock_covers`);
       if (res.status === 401 || res.ok) return;

@@ -1,7 +1,10 @@
 import { test, expect, DEMO, getToken, storeCredential, shot, baseURL } from './fixtures';
 
 test.describe('launch', () => {
-  test('a first start without a stored sign-in shows the landing screen', async ({ page, consoleErrors }) => {
+  test('a first start without a stored sign-in shows the landing screen', async ({
+    page,
+    consoleErrors,
+  }) => {
     await page.goto(baseURL());
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
@@ -10,7 +13,10 @@ test.describe('launch', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a credential stored after signing in through the API opens the tabs, also after a reload', async ({ page, consoleErrors }) => {
+  test('a credential stored after signing in through the API opens the tabs, also after a reload', async ({
+    page,
+    consoleErrors,
+  }) => {
     const token = await getToken(DEMO.email, DEMO.password);
     await storeCredential(page, DEMO.email, token);
     await page.goto(baseURL());

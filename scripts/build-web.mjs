@@ -65,7 +65,9 @@ export function buildWeb({ out = 'dist', apiRoot, analyticsUrl, force = false } 
     console.log(`Browser app in ${relative(root, outDir) || '.'} is up to date.`);
     return outDir;
   }
-  console.log(`Building the browser app into ${relative(root, outDir)} for ${env.EXPO_PUBLIC_API_ROOT || 'the default service'} ...`);
+  console.log(
+    `Building the browser app into ${relative(root, outDir)} for ${env.EXPO_PUBLIC_API_ROOT || 'the default service'} ...`,
+  );
   const childEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const [key, value] of Object.entries(env)) {
     if (value) childEnv[key] = value;
@@ -73,7 +75,15 @@ export function buildWeb({ out = 'dist', apiRoot, analyticsUrl, force = false } 
   }
   const result = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    [
+      join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
     { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit'] },
   );
   if (result.status !== 0) {

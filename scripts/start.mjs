@@ -23,7 +23,12 @@ try {
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
-  env: { ...process.env, PORT: port, PUBLIC_BASE_URL: publicBase, APP_DIST_DIR: join(root, 'dist') },
+  env: {
+    ...process.env,
+    PORT: port,
+    PUBLIC_BASE_URL: publicBase,
+    APP_DIST_DIR: join(root, 'dist'),
+  },
   stdio: 'inherit',
 });
 

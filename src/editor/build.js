@@ -72,7 +72,9 @@ if (require.main === module) {
   if (process.argv.includes('--check')) {
     const current = fs.existsSync(OUTPUT) ? fs.readFileSync(OUTPUT, 'utf8') : '';
     if (current !== source) {
-      console.error('src/editor/editorPage.generated.ts is out of date: run node src/editor/build.js');
+      console.error(
+        'src/editor/editorPage.generated.ts is out of date: run node src/editor/build.js',
+      );
       process.exit(1);
     }
     console.log('editor page module is up to date');

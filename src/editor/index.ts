@@ -13,7 +13,9 @@ export function editorPageTemplate(): string {
 /** A fresh value for the page's script nonce (hex, 128 bits). */
 export function createNonce(): string {
   const bytes = new Uint8Array(16);
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  const webCrypto = (
+    globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }
+  ).crypto;
   if (webCrypto && typeof webCrypto.getRandomValues === 'function') {
     webCrypto.getRandomValues(bytes);
   } else {

@@ -15,7 +15,9 @@ export const TextField = forwardRef<TextInput, TextInputProps>(function TextFiel
   const emailOnWeb = Platform.OS === 'web' && keyboardType === 'email-address';
   useEffect(() => {
     if (!emailOnWeb) return;
-    const node = input.current as unknown as { setAttribute?: (name: string, value: string) => void };
+    const node = input.current as unknown as {
+      setAttribute?: (name: string, value: string) => void;
+    };
     node?.setAttribute?.('inputmode', 'email');
   }, [emailOnWeb]);
   return <TextInput ref={input} keyboardType={emailOnWeb ? 'default' : keyboardType} {...rest} />;

@@ -16,6 +16,11 @@ export function routePlaceholder(routeName: string): React.ComponentType {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
   text: { fontSize: 17, color: '#2A2A2A' },
 });

@@ -17,7 +17,9 @@ function openPage() {
     runScripts: 'dangerously',
     pretendToBeVisual: true,
     beforeParse(window) {
-      (window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }).ReactNativeWebView = {
+      (
+        window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
+      ).ReactNativeWebView = {
         postMessage: (data: string) => posted.push(data),
       };
       window.scrollTo = () => undefined;
@@ -76,12 +78,48 @@ describe('editor page document', () => {
 
 describe('journal sections', () => {
   it.each([
-    ['an empty journal gets the heading and a paragraph', '', ['highlight'], H('Highlight') + EMPTY, 1],
-    ['a later section goes after the text already written', '<p>intro</p>', ['apply'], '<p>intro</p>' + H('Apply') + EMPTY, 2],
-    ['an earlier section goes before the later ones', H('Respond') + '<p>r</p>', ['explain'], H('Explain') + EMPTY + H('Respond') + '<p>r</p>', 1],
-    ['a missing section goes between its neighbours', H('Highlight') + '<p>a</p>' + H('Apply') + '<p>b</p>', ['explain'], H('Highlight') + '<p>a</p>' + H('Explain') + EMPTY + H('Apply') + '<p>b</p>', 3],
-    ['all four in reverse order end up in order', '', ['respond', 'apply', 'explain', 'highlight'], H('Highlight') + EMPTY + H('Explain') + EMPTY + H('Apply') + EMPTY + H('Respond') + EMPTY, 1],
-    ['an existing section is not made twice', '<p>intro</p>' + H('Explain') + '<p>x</p><p>y</p>', ['explain'], '<p>intro</p>' + H('Explain') + '<p>x</p><p>y</p>', 3],
+    [
+      'an empty journal gets the heading and a paragraph',
+      '',
+      ['highlight'],
+      H('Highlight') + EMPTY,
+      1,
+    ],
+    [
+      'a later section goes after the text already written',
+      '<p>intro</p>',
+      ['apply'],
+      '<p>intro</p>' + H('Apply') + EMPTY,
+      2,
+    ],
+    [
+      'an earlier section goes before the later ones',
+      H('Respond') + '<p>r</p>',
+      ['explain'],
+      H('Explain') + EMPTY + H('Respond') + '<p>r</p>',
+      1,
+    ],
+    [
+      'a missing section goes between its neighbours',
+      H('Highlight') + '<p>a</p>' + H('Apply') + '<p>b</p>',
+      ['explain'],
+      H('Highlight') + '<p>a</p>' + H('Explain') + EMPTY + H('Apply') + '<p>b</p>',
+      3,
+    ],
+    [
+      'all four in reverse order end up in order',
+      '',
+      ['respond', 'apply', 'explain', 'highlight'],
+      H('Highlight') + EMPTY + H('Explain') + EMPTY + H('Apply') + EMPTY + H('Respond') + EMPTY,
+      1,
+    ],
+    [
+      'an existing section is not made twice',
+      '<p>intro</p>' + H('Explain') + '<p>x</p><p>y</p>',
+      ['explain'],
+      '<p>intro</p>' + H('Explain') + '<p>x</p><p>y</p>',
+      3,
+    ],
     ['a heading without a paragraph gets one', H('Apply'), ['apply'], H('Apply') + EMPTY, 1],
   ])('%s', async (_name, start, commands, expected, caretIndex) => {
     const page = openPage();
@@ -101,7 +139,9 @@ describe('content messages', () => {
     await page.send(`setContent:${body}`);
     expect(await page.content()).toBe(body);
     await page.send('respond');
-    expect(await page.content()).toBe('<h1>Highlight</h1>\n<p>Line one<br>line two</p><h1>Respond</h1><p><br></p>');
+    expect(await page.content()).toBe(
+      '<h1>Highlight</h1>\n<p>Line one<br>line two</p><h1>Respond</h1><p><br></p>',
+    );
   });
 
   it.each([
@@ -127,7 +167,9 @@ describe('content messages', () => {
     const page = openPage();
     const event = new page.window.MessageEvent('message', { data: 'getContent' });
     page.window.dispatchEvent(event);
-    page.window.document.dispatchEvent(new page.window.MessageEvent('message', { data: 'getContent' }));
+    page.window.document.dispatchEvent(
+      new page.window.MessageEvent('message', { data: 'getContent' }),
+    );
     await new Promise((resolve) => page.window.setTimeout(resolve, 0));
     expect(page.posted).toEqual(['ready', '']);
     await page.send('getContent', 'document');

@@ -96,9 +96,14 @@
   // or loads. Script elements, event handler attributes and script addresses are dropped before
   // the nodes come over.
   function parseInert(html) {
-    const parsed = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body>' + html, 'text/html');
+    const parsed = new DOMParser().parseFromString(
+      '<!DOCTYPE html><html><head></head><body>' + html,
+      'text/html',
+    );
     const body = parsed.body;
-    const dropped = body.querySelectorAll('script, style, link, meta, base, iframe, object, embed, frame, frameset');
+    const dropped = body.querySelectorAll(
+      'script, style, link, meta, base, iframe, object, embed, frame, frameset',
+    );
     for (let i = 0; i < dropped.length; i += 1) dropped[i].remove();
     const all = body.querySelectorAll('*');
     for (let j = 0; j < all.length; j += 1) {
@@ -229,10 +234,20 @@
     if (!selection) return;
     const range = document.createRange();
     let target = block;
-    while (target.lastChild && target.lastChild.nodeType === 1 && target.lastChild.tagName !== 'BR' && /^(UL|OL|LI|BLOCKQUOTE|DIV)$/.test(target.tagName)) {
+    while (
+      target.lastChild &&
+      target.lastChild.nodeType === 1 &&
+      target.lastChild.tagName !== 'BR' &&
+      /^(UL|OL|LI|BLOCKQUOTE|DIV)$/.test(target.tagName)
+    ) {
       target = target.lastChild;
     }
-    if (target.nodeType === 1 && target.lastChild && target.lastChild.nodeType === 1 && target.lastChild.tagName === 'BR') {
+    if (
+      target.nodeType === 1 &&
+      target.lastChild &&
+      target.lastChild.nodeType === 1 &&
+      target.lastChild.tagName === 'BR'
+    ) {
       range.setStartBefore(target.lastChild);
     } else {
       range.selectNodeContents(target);
@@ -245,7 +260,11 @@
 
   function selectionInEditor() {
     const selection = window.getSelection();
-    return !!(selection && selection.rangeCount > 0 && editor.contains(selection.getRangeAt(0).startContainer));
+    return !!(
+      selection &&
+      selection.rangeCount > 0 &&
+      editor.contains(selection.getRangeAt(0).startContainer)
+    );
   }
 
   function focusEditor(block) {
@@ -277,10 +296,14 @@
     const selection = window.getSelection();
     if (!selection || selection.rangeCount === 0) return null;
     const range = selection.getRangeAt(0);
-    if (!editor.contains(range.startContainer) || typeof range.getBoundingClientRect !== 'function') return null;
+    if (!editor.contains(range.startContainer) || typeof range.getBoundingClientRect !== 'function')
+      return null;
     let rect = range.getBoundingClientRect();
     if (rect && rect.top === 0 && rect.bottom === 0) {
-      const element = range.startContainer.nodeType === 1 ? range.startContainer : range.startContainer.parentNode;
+      const element =
+        range.startContainer.nodeType === 1
+          ? range.startContainer
+          : range.startContainer.parentNode;
       rect = element.getBoundingClientRect();
     }
     return rect;
@@ -336,7 +359,10 @@
   }
 
   function keepParagraphStructure() {
-    if (!editor.firstChild || (editor.childNodes.length === 1 && editor.firstChild.nodeName === 'BR')) {
+    if (
+      !editor.firstChild ||
+      (editor.childNodes.length === 1 && editor.firstChild.nodeName === 'BR')
+    ) {
       while (editor.firstChild) editor.removeChild(editor.firstChild);
       const paragraph = emptyParagraph();
       editor.appendChild(paragraph);
@@ -380,7 +406,8 @@
       const command = buttons[i].getAttribute('data-command');
       let state = false;
       try {
-        state = typeof document.queryCommandState === 'function' && document.queryCommandState(command);
+        state =
+          typeof document.queryCommandState === 'function' && document.queryCommandState(command);
       } catch {
         state = false;
       }
@@ -391,7 +418,10 @@
     const barWidth = formatBar.offsetWidth || 220;
     let top = rect.top + scroller.scrollTop - barHeight - 8;
     if (rect.top - barHeight - 8 < 0) top = rect.bottom + scroller.scrollTop + 8;
-    const left = Math.max(4, Math.min(rect.left + rect.width / 2 - barWidth / 2, window.innerWidth - barWidth - 4));
+    const left = Math.max(
+      4,
+      Math.min(rect.left + rect.width / 2 - barWidth / 2, window.innerWidth - barWidth - 4),
+    );
     formatBar.style.top = top + 'px';
     formatBar.style.left = left + 'px';
   }

@@ -8,9 +8,14 @@ import { TextField } from '../TextField';
 test.each([
   ['email-address', 'text', 'email'],
   ['default', 'text', null],
-] as const)('keyboard %s renders an input of type %s with inputmode %s', (keyboardType, type, inputMode) => {
-  const { container } = render(<TextField keyboardType={keyboardType} accessibilityLabel="Field" />);
-  const input = container.querySelector('input');
-  expect(input?.getAttribute('type')).toBe(type);
-  expect(input?.getAttribute('inputmode')).toBe(inputMode);
-});
+] as const)(
+  'keyboard %s renders an input of type %s with inputmode %s',
+  (keyboardType, type, inputMode) => {
+    const { container } = render(
+      <TextField keyboardType={keyboardType} accessibilityLabel="Field" />,
+    );
+    const input = container.querySelector('input');
+    expect(input?.getAttribute('type')).toBe(type);
+    expect(input?.getAttribute('inputmode')).toBe(inputMode);
+  },
+);

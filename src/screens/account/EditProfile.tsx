@@ -24,7 +24,10 @@ import { StockCovers } from './StockCovers';
 /** The member's names, avatar and cover. */
 export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
   const dispatch = useAppDispatch();
-  const accountSettings = useAppSelector((state) => state.accountSettings) as Record<string, unknown>;
+  const accountSettings = useAppSelector((state) => state.accountSettings) as Record<
+    string,
+    unknown
+  >;
   const currentUser = useAppSelector((state) => state.currentUser) as {
     id?: unknown;
     avatar_paths?: { full?: string } | null;
@@ -131,7 +134,9 @@ export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
               label="First Name"
               placeholder="first name"
               autoCapitalize="words"
-              value={typeof accountSettings.first_name === 'string' ? accountSettings.first_name : ''}
+              value={
+                typeof accountSettings.first_name === 'string' ? accountSettings.first_name : ''
+              }
               onChangeText={handleFirstNameChange}
             />
           </FormRow>

@@ -60,7 +60,10 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
     let token: string | null;
     try {
       // Sent exactly as typed; a field never typed in stays out of the request.
-      const response = await ApiClient.auth.getAccessToken({ email, password } as { email: string; password: string });
+      const response = await ApiClient.auth.getAccessToken({ email, password } as {
+        email: string;
+        password: string;
+      });
       token = accessTokenOf(response.data);
     } catch (error) {
       log('err', error);
@@ -71,7 +74,9 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
       showAlert(SIGN_IN_FAILED_TITLE, buildSignInFailureMessage({ response: { data: null } }));
       return;
     }
-    await startSession({ dispatch, navigation: navigationContext }, email ?? '', token, { logSignIn: true });
+    await startSession({ dispatch, navigation: navigationContext }, email ?? '', token, {
+      logSignIn: true,
+    });
   };
 
   const handleResetPassword = async (text: string) => {
@@ -107,7 +112,10 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
     <AuthScreen testID="Login">
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + accountSizes.authTopGap }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + accountSizes.authTopGap },
+        ]}
       >
         <AuthTextField
           ref={emailField}

@@ -95,5 +95,9 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 15, backgroundColor: colors.white },
   pressed: { backgroundColor: colors.greyBackground },
   rowText: { fontSize: 17, color: colors.headerTint },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.greyBorder, marginLeft: 16 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.greyBorder,
+    marginLeft: 16,
+  },
 });

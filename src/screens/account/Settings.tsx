@@ -1,5 +1,14 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 
 import { getAppVersion, getBuildNumber } from '../../platform/deviceInfo';
 import { showWheelPicker } from '../../platform/wheelPicker';
@@ -14,7 +23,13 @@ import {
 } from '../../state';
 import { colors } from '../../ui/theme';
 import { accountColors, accountSizes } from './accountTheme';
-import { FormRow, formStyles, RowTextField, SaveButton, SectionHeader } from './components/FormParts';
+import {
+  FormRow,
+  formStyles,
+  RowTextField,
+  SaveButton,
+  SectionHeader,
+} from './components/FormParts';
 import { useSavedSuccess } from './components/useSavedSuccess';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
 import {
@@ -41,7 +56,10 @@ export const MAKERS_NOTICE = '© Tavrene Ministries. Made for small groups.';
 /** The member's account settings: e-mail, password, privacy, translation and notices. */
 export function Settings({ navigation }: { navigation?: HeaderOwner }) {
   const dispatch = useAppDispatch();
-  const accountSettings = useAppSelector((state) => state.accountSettings) as Record<string, unknown>;
+  const accountSettings = useAppSelector((state) => state.accountSettings) as Record<
+    string,
+    unknown
+  >;
   const currentUser = useAppSelector((state) => state.currentUser) as Record<string, unknown>;
   const bibleReference = useAppSelector((state) => state.bible.reference) as unknown;
   useScreenHeader(navigation, { title: '' });
@@ -67,11 +85,13 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
   };
   const handleEmailTextChange = (email: string) => merge({ email });
   const handlePasswordTextChange = (password: string) => merge({ password });
-  const handleConfirmPasswordTextChange = (password_confirmation: string) => merge({ password_confirmation });
+  const handleConfirmPasswordTextChange = (password_confirmation: string) =>
+    merge({ password_confirmation });
   const handleTogglePrivate = (value: boolean) => merge({ private: value });
 
   const translationShown = (() => {
-    const chosen = accountSettings.default_bible_translation ?? currentUser.default_bible_translation;
+    const chosen =
+      accountSettings.default_bible_translation ?? currentUser.default_bible_translation;
     return typeof chosen === 'string' ? chosen.toUpperCase() : '';
   })();
 
@@ -102,7 +122,9 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
     dispatch(updateUser(currentUser.id, collectSaveMembers(accountSettings)));
   };
 
-  const errorLines = errorBoxLines(accountSettings.errors as Record<string, unknown> | null | undefined);
+  const errorLines = errorBoxLines(
+    accountSettings.errors as Record<string, unknown> | null | undefined,
+  );
 
   return (
     <ScrollView style={formStyles.screen} keyboardShouldPersistTaps="handled" testID="Settings">
@@ -171,7 +193,11 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
       <SectionHeader title="NOTIFICATIONS" />
       <View style={formStyles.group}>
         {preferencesOptions.map((option, index) => (
-          <FormRow key={option.key} label={option.label} last={index === preferencesOptions.length - 1}>
+          <FormRow
+            key={option.key}
+            label={option.label}
+            last={index === preferencesOptions.length - 1}
+          >
             {option.push ? (
               <NoticeToggle
                 option={option}
@@ -196,7 +222,9 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
 
       <View style={styles.footer}>
         <Text style={styles.footerLine}>{MAKERS_NOTICE}</Text>
-        <Text style={styles.footerLine}>{`App Version ${getAppVersion()}. Build #${getBuildNumber()}`}</Text>
+        <Text
+          style={styles.footerLine}
+        >{`App Version ${getAppVersion()}. Build #${getBuildNumber()}`}</Text>
       </View>
     </ScrollView>
   );

@@ -76,7 +76,10 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
     <AuthScreen testID="Signup">
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + accountSizes.authTopGap }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + accountSizes.authTopGap },
+        ]}
       >
         <View style={styles.nameRow}>
           <AuthTextField

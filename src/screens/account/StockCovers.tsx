@@ -14,7 +14,12 @@ import {
 
 import type { StockCoverRecord } from '../../api';
 import { useSafeAreaInsets } from '../../platform/safeArea';
-import { loadStockCovers, updateAccountSettings, useAppDispatch, useAppSelector } from '../../state';
+import {
+  loadStockCovers,
+  updateAccountSettings,
+  useAppDispatch,
+  useAppSelector,
+} from '../../state';
 import { colors } from '../../ui/theme';
 import { accountSizes } from './accountTheme';
 
@@ -48,7 +53,11 @@ export function StockCovers({ onDismissed }: StockCoversProps) {
   }, [onDismissed]);
 
   useEffect(() => {
-    Animated.timing(top, { toValue: 0, duration: STOCK_COVERS_SLIDE_IN_MS, useNativeDriver: false }).start();
+    Animated.timing(top, {
+      toValue: 0,
+      duration: STOCK_COVERS_SLIDE_IN_MS,
+      useNativeDriver: false,
+    }).start();
     dispatch(loadStockCovers());
     return () => {
       if (dismissTimer.current) clearTimeout(dismissTimer.current);
@@ -130,6 +139,10 @@ const styles = StyleSheet.create({
   },
   cancel: { paddingVertical: 8 },
   cancelText: { color: colors.accent, fontSize: 17 },
-  cover: { width: '100%', height: accountSizes.stockCoverHeight, backgroundColor: colors.greyBackground },
+  cover: {
+    width: '100%',
+    height: accountSizes.stockCoverHeight,
+    backgroundColor: colors.greyBackground,
+  },
   pressed: { opacity: 0.6 },
 });

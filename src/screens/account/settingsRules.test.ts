@@ -18,7 +18,11 @@ describe('collectSaveMembers', () => {
 
   it.each([
     ['saving without a change sends the loaded members', loaded, loaded],
-    ['"Private" switched off is sent as false', { ...loaded, private: false }, { ...loaded, private: false }],
+    [
+      '"Private" switched off is sent as false',
+      { ...loaded, private: false },
+      { ...loaded, private: false },
+    ],
     [
       'a password typed and then erased is not sent',
       { ...loaded, password: '', password_confirmation: '' },
@@ -67,7 +71,12 @@ describe('toggleNotification', () => {
       'push' as const,
       { push_group_posts_notification: true },
     ],
-    ['no preferences at all', undefined, 'email' as const, { email_group_posts_notification: true }],
+    [
+      'no preferences at all',
+      undefined,
+      'email' as const,
+      { email_group_posts_notification: true },
+    ],
   ])('%s', (_name, current, channel, expected) => {
     expect(toggleNotification(current, groupPosts, channel)).toEqual(expected);
   });
@@ -76,7 +85,10 @@ describe('toggleNotification', () => {
     const start = { email_group_posts_notification: true };
     const once = toggleNotification(start, groupPosts, 'push');
     const twice = toggleNotification(once, groupPosts, 'push');
-    expect(twice).toEqual({ push_group_posts_notification: false, email_group_posts_notification: true });
+    expect(twice).toEqual({
+      push_group_posts_notification: false,
+      email_group_posts_notification: true,
+    });
     expect(start).toEqual({ email_group_posts_notification: true });
   });
 
@@ -105,7 +117,11 @@ describe('errorBoxLines', () => {
       { password_confirmation: ["Doesn't match Password", 'Second'], email: ['Is Invalid'] },
       ["password confirmation doesn't match password", 'email is invalid'],
     ],
-    ['only the first underscore', { default_bible_translation: ['Is not included'] }, ['default bible_translation is not included']],
+    [
+      'only the first underscore',
+      { default_bible_translation: ['Is not included'] },
+      ['default bible_translation is not included'],
+    ],
     ['a field without messages', { avatar: [] }, ['avatar']],
     ['no errors', null, []],
   ])('%s', (_name, errors, expected) => {

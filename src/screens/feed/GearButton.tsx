@@ -12,7 +12,12 @@ type GearButtonProps = {
 };
 
 /** The settings gear of a header. */
-export function GearButton({ accessibilityLabel, onPress, tintColor = colors.headerTint, testID }: GearButtonProps) {
+export function GearButton({
+  accessibilityLabel,
+  onPress,
+  tintColor = colors.headerTint,
+  testID,
+}: GearButtonProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -28,6 +33,11 @@ export function GearButton({ accessibilityLabel, onPress, tintColor = colors.hea
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { width: 22, height: 22 },
 });

@@ -20,7 +20,12 @@ export type PostCellProps = {
   showCommentsCount?: boolean;
 };
 
-function PostCellView({ post, refreshFeed, showFullBody = false, showCommentsCount = true }: PostCellProps) {
+function PostCellView({
+  post,
+  refreshFeed,
+  showFullBody = false,
+  showCommentsCount = true,
+}: PostCellProps) {
   const { navigate, modalNavigate } = useNavigationContext();
   const { width: windowWidth } = useWindowDimensions();
   const author = post.author;
@@ -78,7 +83,11 @@ function PostCellView({ post, refreshFeed, showFullBody = false, showCommentsCou
           />
         </View>
       ) : (
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open post" onPress={handleShowPost}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Open post"
+          onPress={handleShowPost}
+        >
           <Text style={styles.excerpt}>{post.excerpt ?? ''}</Text>
         </TouchableOpacity>
       )}

@@ -172,7 +172,9 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
       const isLeader = updated.my_membership?.status === 'leader';
       navigation?.setOptions({
         title: updated.name ?? '',
-        headerRight: isLeader ? () => <GearButton accessibilityLabel="Group menu" onPress={openGroupMenu} /> : undefined,
+        headerRight: isLeader
+          ? () => <GearButton accessibilityLabel="Group menu" onPress={openGroupMenu} />
+          : undefined,
       });
     },
     [navigation, openGroupMenu],
@@ -244,21 +246,39 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
       if (index === 1) {
         modalNavigate('NewPost', { postType: 'journal', successCallback: refreshFeed }, true);
       } else if (index === 2) {
-        modalNavigate('NewPost', { postType: 'prayer_request', successCallback: refreshFeed }, true);
+        modalNavigate(
+          'NewPost',
+          { postType: 'prayer_request', successCallback: refreshFeed },
+          true,
+        );
       } else if (index === 3) {
         modalNavigate('NewPost', { showDrafts: true, successCallback: refreshFeed }, true);
       }
     },
-    [mode, routeGroup, navigate, modalNavigate, refreshFeed, handleEditGroupName, handleDeleteGroup],
+    [
+      mode,
+      routeGroup,
+      navigate,
+      modalNavigate,
+      refreshFeed,
+      handleEditGroupName,
+      handleDeleteGroup,
+    ],
   );
 
   const handleTapNewPost = useCallback(() => {
-    showActionSheet({ options: NEW_POST_OPTIONS, cancelButtonIndex: 0, destructiveButtonIndex: -1 }, handleActionSheetPress);
+    showActionSheet(
+      { options: NEW_POST_OPTIONS, cancelButtonIndex: 0, destructiveButtonIndex: -1 },
+      handleActionSheetPress,
+    );
   }, [showActionSheet, handleActionSheetPress]);
 
   useEffect(() => {
     groupMenuRef.current = () =>
-      showActionSheet({ options: GROUP_MENU_OPTIONS, cancelButtonIndex: 0, destructiveButtonIndex: -1 }, handleActionSheetPress);
+      showActionSheet(
+        { options: GROUP_MENU_OPTIONS, cancelButtonIndex: 0, destructiveButtonIndex: -1 },
+        handleActionSheetPress,
+      );
   }, [showActionSheet, handleActionSheetPress]);
 
   const newPostButton = useMemo(
@@ -364,7 +384,9 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
   // ----- drawing -----
 
   const renderRow = useCallback(
-    ({ item }: ListRenderItemInfo<PostRecord>) => <PostCell post={item} refreshFeed={refreshFeed} />,
+    ({ item }: ListRenderItemInfo<PostRecord>) => (
+      <PostCell post={item} refreshFeed={refreshFeed} />
+    ),
     [refreshFeed],
   );
 
@@ -374,12 +396,22 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     return (
       <View style={styles.userHeader} testID="user-feed-header">
         {typeof cover === 'string' && cover.length > 0 ? (
-          <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" accessibilityLabel="Cover picture" />
+          <Image
+            source={{ uri: cover }}
+            style={styles.cover}
+            resizeMode="cover"
+            accessibilityLabel="Cover picture"
+          />
         ) : (
           <View style={[styles.cover, styles.coverEmpty]} />
         )}
         <View style={styles.headerAvatarRow} pointerEvents="none">
-          <Avatar uri={user.avatar_paths?.cropped} size={65} radius={5} style={styles.headerAvatar} />
+          <Avatar
+            uri={user.avatar_paths?.cropped}
+            size={65}
+            radius={5}
+            style={styles.headerAvatar}
+          />
         </View>
       </View>
     );
@@ -403,7 +435,11 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
             <Text style={styles.emptyText}>You can create a new one by</Text>
             <View style={styles.emptyIconLine}>
               <Text style={styles.emptyText}>tapping the </Text>
-              <Image source={feedImages.newPost} style={styles.emptyIcon} accessibilityLabel="new post" />
+              <Image
+                source={feedImages.newPost}
+                style={styles.emptyIcon}
+                accessibilityLabel="new post"
+              />
               <Text style={styles.emptyText}> icon above</Text>
             </View>
           </>
@@ -440,7 +476,13 @@ const styles = StyleSheet.create({
   headerAvatarRow: { position: 'absolute', top: 112, left: 0, right: 0, alignItems: 'center' },
   headerAvatar: { borderWidth: 2, borderColor: colors.white },
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  emptyBold: { fontSize: 16, fontWeight: '700', color: colors.headerTint, textAlign: 'center', marginBottom: 4 },
+  emptyBold: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.headerTint,
+    textAlign: 'center',
+    marginBottom: 4,
+  },
   emptyText: { fontSize: 15, color: colors.headerTint, textAlign: 'center' },
   emptyIconLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   emptyIcon: { width: 18, height: 18, tintColor: colors.headerTint },

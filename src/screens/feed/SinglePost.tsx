@@ -94,7 +94,8 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
     };
   }, []);
 
-  const isAuthor = currentUserId !== undefined && sameId(routeParams.post.author?.id, currentUserId);
+  const isAuthor =
+    currentUserId !== undefined && sameId(routeParams.post.author?.id, currentUserId);
 
   // ----- server calls -----
 
@@ -208,7 +209,11 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   const handleTapPostSettingsIcon = useCallback(() => {
     actionSheetTarget.current = 'post';
     showActionSheet(
-      { options: postMenuOptions(postRef.current.post_type), cancelButtonIndex: 0, destructiveButtonIndex: -1 },
+      {
+        options: postMenuOptions(postRef.current.post_type),
+        cancelButtonIndex: 0,
+        destructiveButtonIndex: -1,
+      },
       handleActionSheetPress,
     );
   }, [showActionSheet, handleActionSheetPress]);
@@ -243,7 +248,10 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   }, []);
 
   // The current insets come at once, then every change.
-  useEffect(() => subscribeSafeAreaInsets((insets) => setSafeAreaBottomKeyboardOffset(insets.bottom - 10)), []);
+  useEffect(
+    () => subscribeSafeAreaInsets((insets) => setSafeAreaBottomKeyboardOffset(insets.bottom - 10)),
+    [],
+  );
 
   // Android resizes the window for the keyboard; on iOS the bar's container moves up itself.
   useEffect(() => {
@@ -254,16 +262,22 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
     });
   }, []);
 
-  const handleContainerLayout = useCallback((event: LayoutChangeEvent) => {
-    const { y, height } = event.nativeEvent.layout;
-    setContainerFrame((frame) => (frame && frame.y === y && frame.height === height ? frame : { y, height }));
-  }, [setContainerFrame]);
+  const handleContainerLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { y, height } = event.nativeEvent.layout;
+      setContainerFrame((frame) =>
+        frame && frame.y === y && frame.height === height ? frame : { y, height },
+      );
+    },
+    [setContainerFrame],
+  );
 
   let keyboardPadding = 0;
   if (Platform.OS === 'ios' && keyboardHeight > 0 && containerFrame) {
     // The container's bottom is kept above the keyboard's top edge, the vertical offset being the
     // space between the window's top and the container's.
-    const keyboardTop = windowHeight - keyboardHeight - (IOS_KEYBOARD_VERTICAL_OFFSET + safeAreaBottomKeyboardOffset);
+    const keyboardTop =
+      windowHeight - keyboardHeight - (IOS_KEYBOARD_VERTICAL_OFFSET + safeAreaBottomKeyboardOffset);
     keyboardPadding = Math.max(0, containerFrame.y + containerFrame.height - keyboardTop);
   }
 
@@ -284,14 +298,21 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
         currentUserId !== undefined &&
         (sameId(comment.author?.id, currentUserId) || sameId(postAuthorId, currentUserId));
       return (
-        <CommentCell comment={comment} canDelete={canDelete} onTapSettingsIcon={handleTapCommentSettingsIcon} />
+        <CommentCell
+          comment={comment}
+          canDelete={canDelete}
+          onTapSettingsIcon={handleTapCommentSettingsIcon}
+        />
       );
     },
     [currentUserId, postAuthorId, handleTapCommentSettingsIcon],
   );
 
   return (
-    <View style={[styles.container, { paddingBottom: keyboardPadding }]} onLayout={handleContainerLayout}>
+    <View
+      style={[styles.container, { paddingBottom: keyboardPadding }]}
+      onLayout={handleContainerLayout}
+    >
       <FlatList
         style={styles.list}
         data={feed}
@@ -305,7 +326,10 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
       <View style={styles.commentBar}>
         <TextInput
           ref={commentInput}
-          style={[styles.commentInput, webCommentHeight !== undefined && { height: webCommentHeight }]}
+          style={[
+            styles.commentInput,
+            webCommentHeight !== undefined && { height: webCommentHeight },
+          ]}
           onContentSizeChange={
             Platform.OS === 'web'
               ? (event) => setWebCommentHeight(event.nativeEvent.contentSize.height)

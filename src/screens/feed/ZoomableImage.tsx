@@ -61,10 +61,15 @@ function createZoomGesture(): ZoomGesture {
       const touches = event.nativeEvent.touches;
       if (touches.length !== touchCount) begin(event, state);
       if (touches.length >= 2) {
-        currentScale = clampZoom((pinchStartScale * touchDistance(touches[0], touches[1])) / pinchStartDistance);
+        currentScale = clampZoom(
+          (pinchStartScale * touchDistance(touches[0], touches[1])) / pinchStartDistance,
+        );
         scale.setValue(currentScale);
       } else if (touches.length === 1 && currentScale > 1) {
-        offset = { x: panStart.x + (state.dx - panStart.dx), y: panStart.y + (state.dy - panStart.dy) };
+        offset = {
+          x: panStart.x + (state.dx - panStart.dx),
+          y: panStart.y + (state.dy - panStart.dy),
+        };
         pan.setValue(offset);
       }
     },
@@ -93,7 +98,16 @@ export function ZoomableImage({ uri, style, resizeMode, onLoad, testID }: Zoomab
       onLoad={onLoad}
       testID={testID}
       accessibilityLabel="Photo"
-      style={[style, { transform: [{ translateX: zoom.pan.x }, { translateY: zoom.pan.y }, { scale: zoom.scale }] }]}
+      style={[
+        style,
+        {
+          transform: [
+            { translateX: zoom.pan.x },
+            { translateY: zoom.pan.y },
+            { scale: zoom.scale },
+          ],
+        },
+      ]}
     />
   );
 }

@@ -50,14 +50,18 @@ export function currentTicket(model: FeedModel<FeedPost>): PageTicket {
  * The list reached its end: asks for the next page unless the last one has been seen.
  * Returns null when nothing is to be asked for.
  */
-export function advancePage<P extends FeedPost>(model: FeedModel<P>): { model: FeedModel<P>; ticket: PageTicket } | null {
+export function advancePage<P extends FeedPost>(
+  model: FeedModel<P>,
+): { model: FeedModel<P>; ticket: PageTicket } | null {
   if (model.isLastPage) return null;
   const next = { ...model, page: model.page + 1 };
   return { model: next, ticket: currentTicket(next) };
 }
 
 /** Starts over at page 1. The rows on screen stay until the new first page arrives. */
-export function startRefresh<P extends FeedPost>(model: FeedModel<P>): { model: FeedModel<P>; ticket: PageTicket } {
+export function startRefresh<P extends FeedPost>(
+  model: FeedModel<P>,
+): { model: FeedModel<P>; ticket: PageTicket } {
   const next: FeedModel<P> = {
     ...model,
     feedData: [],
@@ -111,7 +115,10 @@ export function applyPageAnswer<P extends FeedPost>(
 }
 
 /** A page request failed: later pages may go on; nothing else changes. */
-export function applyPageFailure<P extends FeedPost>(model: FeedModel<P>, ticket: PageTicket): FeedModel<P> {
+export function applyPageFailure<P extends FeedPost>(
+  model: FeedModel<P>,
+  ticket: PageTicket,
+): FeedModel<P> {
   return settle(model, ticket, null);
 }
 
@@ -130,7 +137,10 @@ function mergeInto<P extends FeedPost>(list: readonly P[], post: FeedPost): read
 }
 
 /** An edited post: every entry with its id takes the payload's fields (entry-only fields stay). */
-export function mergeUpdatedPost<P extends FeedPost>(model: FeedModel<P>, post: FeedPost | null | undefined): FeedModel<P> {
+export function mergeUpdatedPost<P extends FeedPost>(
+  model: FeedModel<P>,
+  post: FeedPost | null | undefined,
+): FeedModel<P> {
   if (!post || post.id === undefined || post.id === null) return model;
   const feed = mergeInto(model.feed, post);
   const feedData = mergeInto(model.feedData, post);

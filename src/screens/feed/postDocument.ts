@@ -22,7 +22,8 @@ const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123
 /** A random token for the policy's script nonce (letters and digits only). */
 export function createNonce(length = 24): string {
   const bytes = new Uint8Array(length);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
+    .crypto;
   if (cryptoApi && typeof cryptoApi.getRandomValues === 'function') {
     cryptoApi.getRandomValues(bytes);
   } else {
@@ -62,7 +63,11 @@ export type PostDocumentOptions = {
   nonce?: string;
 };
 
-export function buildPostDocument({ body, windowWidth, nonce = createNonce() }: PostDocumentOptions): string {
+export function buildPostDocument({
+  body,
+  windowWidth,
+  nonce = createNonce(),
+}: PostDocumentOptions): string {
   const safeNonce = nonce.replace(/[^A-Za-z0-9]/g, '');
   const width = postContainerWidth(windowWidth);
   return `<!DOCTYPE html>

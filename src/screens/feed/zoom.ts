@@ -8,12 +8,18 @@ export function clampZoom(scale: number): number {
 }
 
 /** Distance between two touch points. */
-export function touchDistance(a: { pageX: number; pageY: number }, b: { pageX: number; pageY: number }): number {
+export function touchDistance(
+  a: { pageX: number; pageY: number },
+  b: { pageX: number; pageY: number },
+): number {
   return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
 }
 
 /** Height of the photo view: the window's width times the photo's height-to-width ratio. */
 export function photoHeight(windowWidth: number, aspectRatio: unknown): number {
-  const ratio = typeof aspectRatio === 'number' && Number.isFinite(aspectRatio) && aspectRatio > 0 ? aspectRatio : 1;
+  const ratio =
+    typeof aspectRatio === 'number' && Number.isFinite(aspectRatio) && aspectRatio > 0
+      ? aspectRatio
+      : 1;
   return windowWidth * ratio;
 }

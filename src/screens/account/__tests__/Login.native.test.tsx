@@ -44,7 +44,10 @@ jest.mock('../../../platform/safeArea', () => ({
 }));
 jest.mock('../../../platform/backgroundVideo', () => ({ BackgroundVideo: () => null }));
 
-const auth = ApiClient.auth as unknown as Record<'getAccessToken' | 'signup' | 'resetPassword', jest.Mock>;
+const auth = ApiClient.auth as unknown as Record<
+  'getAccessToken' | 'signup' | 'resetPassword',
+  jest.Mock
+>;
 const storeCredential = setInternetCredentials as jest.Mock;
 
 function renderScreen(Screen: typeof Login | typeof Signup) {
@@ -78,8 +81,15 @@ describe('Login sign-in', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
 
     await waitFor(() => expect(steps).toContain('unlockOrientation'));
-    expect(auth.getAccessToken).toHaveBeenCalledWith({ email: '  Ada@Example.org ', password: 'secret' });
-    expect(storeCredential).toHaveBeenCalledWith('groups.example.org', '  Ada@Example.org ', 'tok-123');
+    expect(auth.getAccessToken).toHaveBeenCalledWith({
+      email: '  Ada@Example.org ',
+      password: 'secret',
+    });
+    expect(storeCredential).toHaveBeenCalledWith(
+      'groups.example.org',
+      '  Ada@Example.org ',
+      'tok-123',
+    );
     expect(steps).toEqual([
       'getAccessToken',
       'setInternetCredentials',
@@ -101,11 +111,25 @@ describe('Login sign-in', () => {
   it.each([
     [
       'the service description',
-      { message: 'Request failed', response: { status: 400, data: { error: 'invalid_grant', error_description: 'Invalid e-mail or password.' } } },
+      {
+        message: 'Request failed',
+        response: {
+          status: 400,
+          data: { error: 'invalid_grant', error_description: 'Invalid e-mail or password.' },
+        },
+      },
       'Invalid e-mail or password.',
     ],
-    ['a response without a description', { message: 'Request failed', response: { status: 500, data: '' } }, SIGN_IN_GENERIC_MESSAGE],
-    ['no response (service unreachable)', { message: 'Network Error', cancelled: false }, SIGN_IN_UNREACHABLE_MESSAGE],
+    [
+      'a response without a description',
+      { message: 'Request failed', response: { status: 500, data: '' } },
+      SIGN_IN_GENERIC_MESSAGE,
+    ],
+    [
+      'no response (service unreachable)',
+      { message: 'Network Error', cancelled: false },
+      SIGN_IN_UNREACHABLE_MESSAGE,
+    ],
   ])('a failed token request shows %s and stays', async (_name, failure, message) => {
     auth.getAccessToken.mockRejectedValueOnce(failure);
     renderScreen(Login);
@@ -131,17 +155,30 @@ describe('Login sign-in', () => {
   });
 
   it('the reset prompt sends the typed address and shows the service message in "Password Reset"', async () => {
-    auth.resetPassword.mockResolvedValueOnce({ status: 200, data: { message: 'Check your e-mail.' }, headers: {} });
+    auth.resetPassword.mockResolvedValueOnce({
+      status: 200,
+      data: { message: 'Check your e-mail.' },
+      headers: {},
+    });
     renderScreen(Login);
     fireEvent.press(screen.getByRole('button', { name: 'Forgot Your Password?' }));
 
     const prompt = (showPrompt as jest.Mock).mock.calls[0][0];
-    expect(prompt).toMatchObject({ title: 'Reset Password', placeholder: 'email address', defaultValue: '', submitLabel: 'Reset' });
+    expect(prompt).toMatchObject({
+      title: 'Reset Password',
+      placeholder: 'email address',
+      defaultValue: '',
+      submitLabel: 'Reset',
+    });
     await act(async () => prompt.onSubmit(' Ada@Example.org'));
     await waitFor(() => expect(showAlert).toHaveBeenCalled());
     expect(auth.resetPassword).toHaveBeenCalledWith(' Ada@Example.org');
     const [title, message, buttons] = (showAlert as jest.Mock).mock.calls[0];
-    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual(['Password Reset', 'Check your e-mail.', ['Ok']]);
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      'Password Reset',
+      'Check your e-mail.',
+      ['Ok'],
+    ]);
   });
 });
 
@@ -155,7 +192,11 @@ describe('Signup', () => {
     fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
 
     await waitFor(() => expect(steps).toContain('unlockOrientation'));
-    expect(auth.signup).toHaveBeenCalledWith({ first_name: 'Ada', email: 'Ada@Example.org', password: 'secret' });
+    expect(auth.signup).toHaveBeenCalledWith({
+      first_name: 'Ada',
+      email: 'Ada@Example.org',
+      password: 'secret',
+    });
     expect(steps).toEqual([
       'getAccessToken',
       'setInternetCredentials',
@@ -168,7 +209,10 @@ describe('Signup', () => {
   it('a refused sign-up shows "Sign Up Failed" built from errors, with one "Ok"', async () => {
     auth.signup.mockRejectedValueOnce({
       message: 'Request failed',
-      response: { status: 422, data: { errors: { password_confirmation: ["doesn't match Password"] } } },
+      response: {
+        status: 422,
+        data: { errors: { password_confirmation: ["doesn't match Password"] } },
+      },
     });
     renderScreen(Signup);
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));

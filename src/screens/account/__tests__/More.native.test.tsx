@@ -56,7 +56,11 @@ describe('More', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     await waitFor(() => expect(steps).toHaveLength(3));
     expect(removeCredential).toHaveBeenCalledWith('localhost');
-    expect(steps).toEqual(['resetInternetCredentials', 'logEvent:logged_out', 'navigate:LoginSignup:reset']);
+    expect(steps).toEqual([
+      'resetInternetCredentials',
+      'logEvent:logged_out',
+      'navigate:LoginSignup:reset',
+    ]);
   });
 
   it('stays signed in, logging nothing, when the credential cannot be removed', async () => {
@@ -72,8 +76,16 @@ describe('More', () => {
   it('shows the six entries in order and pushes their routes without reset', () => {
     const { navigate } = renderMore();
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(labels).toEqual(['Me', 'Community', 'Memory Verses', 'Resources', 'Settings', 'Log Out']);
-    for (const label of labels.slice(0, 5)) fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(labels).toEqual([
+      'Me',
+      'Community',
+      'Memory Verses',
+      'Resources',
+      'Settings',
+      'Log Out',
+    ]);
+    for (const label of labels.slice(0, 5))
+      fireEvent.press(screen.getByRole('button', { name: label }));
     expect(navigate.mock.calls).toEqual([
       ['User', { user: me }],
       ['Community'],

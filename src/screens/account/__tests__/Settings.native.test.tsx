@@ -29,7 +29,10 @@ jest.mock('../../../api/ApiClient', () => ({
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/wheelPicker', () => ({ showWheelPicker: jest.fn() }));
 jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
-jest.mock('../../../platform/deviceInfo', () => ({ getAppVersion: () => '2.3.1', getBuildNumber: () => '41' }));
+jest.mock('../../../platform/deviceInfo', () => ({
+  getAppVersion: () => '2.3.1',
+  getBuildNumber: () => '41',
+}));
 
 const users = ApiClient.users as unknown as Record<'reloadMe' | 'updateMe', jest.Mock>;
 const bible = ApiClient.bible as unknown as Record<'getApiUri', jest.Mock>;
@@ -55,7 +58,11 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('Settings', () => {
   it('saves the collected form, shows "Success" once and reloads the Bible passage', async () => {
-    users.updateMe.mockResolvedValue({ status: 200, data: { user: { ...user, private: false } }, headers: {} });
+    users.updateMe.mockResolvedValue({
+      status: 200,
+      data: { user: { ...user, private: false } },
+      headers: {},
+    });
     const { store } = await renderSettings();
 
     fireEvent(screen.getByLabelText('Private'), 'valueChange', false);
@@ -96,7 +103,12 @@ describe('Settings', () => {
       isApiError: true,
       message: 'Request failed',
       cancelled: false,
-      response: { status: 422, data: { errors: { password_confirmation: ["Doesn't match Password"], email: ['Is invalid'] } } },
+      response: {
+        status: 422,
+        data: {
+          errors: { password_confirmation: ["Doesn't match Password"], email: ['Is invalid'] },
+        },
+      },
     });
     const { store, unmount } = await renderSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
@@ -108,13 +120,18 @@ describe('Settings', () => {
 
     const order: string[] = [];
     users.reloadMe.mockImplementation(() => {
-      order.push(`reloadMe (form has ${Object.keys(store.getState().accountSettings).length} members)`);
+      order.push(
+        `reloadMe (form has ${Object.keys(store.getState().accountSettings).length} members)`,
+      );
       return new Promise(() => {});
     });
     store.subscribe(() => {
       if (Object.keys(store.getState().accountSettings).length === 0) order.push('form emptied');
     });
     unmount();
-    expect(order).toEqual([expect.stringMatching(/^reloadMe \(form has [1-9]\d* members\)$/), 'form emptied']);
+    expect(order).toEqual([
+      expect.stringMatching(/^reloadMe \(form has [1-9]\d* members\)$/),
+      'form emptied',
+    ]);
   });
 });

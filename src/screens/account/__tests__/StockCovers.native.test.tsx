@@ -12,7 +12,11 @@ const covers = [
 ];
 
 jest.mock('../../../api/ApiClient', () => ({
-  ApiClient: { config: { apiRoot: 'http://localhost:8080/api/v1' }, http: {}, covers: { loadStockCovers: jest.fn() } },
+  ApiClient: {
+    config: { apiRoot: 'http://localhost:8080/api/v1' },
+    http: {},
+    covers: { loadStockCovers: jest.fn() },
+  },
 }));
 jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
 jest.mock('../../../platform/safeArea', () => ({

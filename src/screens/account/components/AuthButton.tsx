@@ -9,14 +9,23 @@ export interface AuthButtonProps {
   testID?: string;
 }
 
-function AuthButton({ label, filled, onTap, testID }: AuthButtonProps & { label: string; filled: boolean }) {
+function AuthButton({
+  label,
+  filled,
+  onTap,
+  testID,
+}: AuthButtonProps & { label: string; filled: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
       testID={testID}
-      style={({ pressed }) => [styles.button, filled ? styles.filled : styles.outlined, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        filled ? styles.filled : styles.outlined,
+        pressed && styles.pressed,
+      ]}
     >
       <Text style={styles.label}>{label}</Text>
     </Pressable>

@@ -15,7 +15,15 @@ export function SectionHeader({ title }: { title: string }) {
 }
 
 /** A white row: the label on the left, the control on the right. */
-export function FormRow({ label, children, last }: { label: string; children?: ReactNode; last?: boolean }) {
+export function FormRow({
+  label,
+  children,
+  last,
+}: {
+  label: string;
+  children?: ReactNode;
+  last?: boolean;
+}) {
   return (
     <View style={[styles.row, !last && styles.rowSeparator]}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -82,7 +90,13 @@ const styles = StyleSheet.create({
   rowSeparator: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.greyBorder },
   rowLabel: { fontSize: 16, color: colors.headerTint, marginRight: 12 },
   rowControl: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  rowField: { flex: 1, textAlign: 'right', fontSize: 16, color: colors.headerTint, paddingVertical: 10 },
+  rowField: {
+    flex: 1,
+    textAlign: 'right',
+    fontSize: 16,
+    color: colors.headerTint,
+    paddingVertical: 10,
+  },
   saveButton: {
     marginHorizontal: 16,
     marginTop: 28,

@@ -31,9 +31,13 @@ jest.mock('../../../platform/actionSheet', () => ({
   useActionSheet: () => ({ showActionSheet: mockShowActionSheet }),
 }));
 const mockShowAlert = jest.fn();
-jest.mock('../../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockShowAlert(...args) }));
+jest.mock('../../../platform/alerts', () => ({
+  showAlert: (...args: unknown[]) => mockShowAlert(...args),
+}));
 const mockShowPrompt = jest.fn();
-jest.mock('../../../platform/prompt', () => ({ showPrompt: (...args: unknown[]) => mockShowPrompt(...args) }));
+jest.mock('../../../platform/prompt', () => ({
+  showPrompt: (...args: unknown[]) => mockShowPrompt(...args),
+}));
 jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
 jest.mock('../../../platform/orientation', () => ({ unlockOrientation: () => Promise.resolve() }));
 jest.mock('../../../platform/BridgeWebView', () => ({ BridgeWebView: () => null }));
@@ -48,7 +52,8 @@ const post = (id: number, extra: Partial<PostRecord> = {}): PostRecord => ({
   author: { id: 2, full_name: 'Ben Other' },
   ...extra,
 });
-const page = (ids: number[], isLast = false) => ok({ feed: ids.map((id) => post(id)), meta: { is_last_page: isLast } });
+const page = (ids: number[], isLast = false) =>
+  ok({ feed: ids.map((id) => post(id)), meta: { is_last_page: isLast } });
 
 function navigationValue(): NavigationContextValue {
   return {
@@ -88,7 +93,10 @@ async function open(params?: PostFeedParams) {
 }
 
 function choose(index: number): string[] {
-  const [options, callback] = mockShowActionSheet.mock.calls.at(-1) as [{ options: string[] }, (i: number) => void];
+  const [options, callback] = mockShowActionSheet.mock.calls.at(-1) as [
+    { options: string[] },
+    (i: number) => void,
+  ];
   act(() => callback(index));
   return options.options;
 }
@@ -115,7 +123,11 @@ describe('Home feed', () => {
     expect(mockApi.posts.getFeed).toHaveBeenCalledTimes(2);
 
     await act(async () => AppEventBus.emit('updated_post', post(2, { comments_count: 1 })));
-    expect(screen.getAllByText(/Comments?$/).map((n) => n.props.children)).toEqual(['0 Comments', '1 Comment', '0 Comments']);
+    expect(screen.getAllByText(/Comments?$/).map((n) => n.props.children)).toEqual([
+      '0 Comments',
+      '1 Comment',
+      '0 Comments',
+    ]);
 
     await act(async () => AppEventBus.emit('new_post'));
     expect(mockApi.posts.getFeed).toHaveBeenLastCalledWith({ page: 1 });
@@ -130,7 +142,9 @@ describe('Home feed', () => {
     expect([left, title]).toEqual([undefined, 'Home']);
     expect(right).toBeTruthy();
 
-    const listener = (tabs.registerTabChangeListener.mock.calls as unknown as [(i: number) => void][])[0][0];
+    const listener = (
+      tabs.registerTabChangeListener.mock.calls as unknown as [(i: number) => void][]
+    )[0][0];
     act(() => listener(2));
     expect(tabs.updateHeader).toHaveBeenCalledTimes(1);
     act(() => listener(0));
@@ -145,27 +159,33 @@ describe('Home feed', () => {
     [1, { postType: 'journal' }],
     [2, { postType: 'prayer_request' }],
     [3, { showDrafts: true }],
-  ])('new-post sheet choice %d opens NewPost with %p and the feed reload', async (index, expected) => {
-    mockApi.posts.getFeed.mockReturnValue(page([1]));
-    const { tabs, nav } = await open();
-    const button = render(<>{tabs.updateHeader.mock.calls[0][1]}</>);
-    fireEvent.press(button.getByLabelText('New post'));
-    expect(choose(index)).toEqual(['Cancel', 'New Journal', 'New Prayer Request', 'Drafts']);
-    const [route, params, reset] = (nav.modalNavigate as jest.Mock).mock.calls[0];
-    expect(route).toBe('NewPost');
-    expect(reset).toBe(true);
-    const { successCallback, ...rest } = params;
-    expect(rest).toEqual(expected);
-    // The callback is this feed's refreshFeed: it asks for page 1 again.
-    mockApi.posts.getFeed.mockClear();
-    await act(async () => successCallback());
-    expect(mockApi.posts.getFeed).toHaveBeenCalledWith({ page: 1 });
-  });
+  ])(
+    'new-post sheet choice %d opens NewPost with %p and the feed reload',
+    async (index, expected) => {
+      mockApi.posts.getFeed.mockReturnValue(page([1]));
+      const { tabs, nav } = await open();
+      const button = render(<>{tabs.updateHeader.mock.calls[0][1]}</>);
+      fireEvent.press(button.getByLabelText('New post'));
+      expect(choose(index)).toEqual(['Cancel', 'New Journal', 'New Prayer Request', 'Drafts']);
+      const [route, params, reset] = (nav.modalNavigate as jest.Mock).mock.calls[0];
+      expect(route).toBe('NewPost');
+      expect(reset).toBe(true);
+      const { successCallback, ...rest } = params;
+      expect(rest).toEqual(expected);
+      // The callback is this feed's refreshFeed: it asks for page 1 again.
+      mockApi.posts.getFeed.mockClear();
+      await act(async () => successCallback());
+      expect(mockApi.posts.getFeed).toHaveBeenCalledWith({ page: 1 });
+    },
+  );
 
   test('a failed page shows the common error alert and leaves the body empty', async () => {
     mockApi.posts.getFeed.mockRejectedValue(new Error('offline'));
     await open();
-    expect(mockShowAlert.mock.calls[0].slice(0, 2)).toEqual(['Error', 'Something went wrong. Please try again.']);
+    expect(mockShowAlert.mock.calls[0].slice(0, 2)).toEqual([
+      'Error',
+      'Something went wrong. Please try again.',
+    ]);
     expect(rowIds()).toEqual([]);
     expect(screen.queryByText('You currently have no journals')).toBeNull();
   });
@@ -176,7 +196,9 @@ describe('User feed', () => {
     ['own profile', 1, true],
     ["another member's profile", 2, false],
   ])('%s: title, header picture, gear only for the own profile', async (_name, id, gear) => {
-    mockApi.users.get.mockReturnValue(ok({ user: { id, full_name: 'Some Member', cover_paths: null } }));
+    mockApi.users.get.mockReturnValue(
+      ok({ user: { id, full_name: 'Some Member', cover_paths: null } }),
+    );
     mockApi.users.getFeed.mockReturnValue(page([5]));
     const { lastOptions, nav } = await open({ user: { id, full_name: 'Some Member' } });
     expect(mockApi.users.getFeed).toHaveBeenCalledWith({ id, page: 1 });
@@ -193,13 +215,19 @@ describe('User feed', () => {
   test('a failed user fetch asks for no page', async () => {
     mockApi.users.get.mockRejectedValue(new Error('404'));
     await open({ user: { id: 4, full_name: 'Gone' } });
-    expect(mockShowAlert).toHaveBeenCalledWith('Error', 'Something went wrong. Please try again.', [{ text: 'Ok' }]);
+    expect(mockShowAlert).toHaveBeenCalledWith('Error', 'Something went wrong. Please try again.', [
+      { text: 'Ok' },
+    ]);
     expect(mockApi.users.getFeed).not.toHaveBeenCalled();
   });
 });
 
 describe('Group feed', () => {
-  const leaderGroup: GroupRecord = { id: 9, name: 'Tuesday Group', my_membership: { status: 'leader' } };
+  const leaderGroup: GroupRecord = {
+    id: 9,
+    name: 'Tuesday Group',
+    my_membership: { status: 'leader' },
+  };
 
   async function openGroupMenu(group: GroupRecord) {
     mockApi.groups.get.mockReturnValue(ok({ group }));
@@ -225,7 +253,12 @@ describe('Group feed', () => {
     const { lastOptions } = await openGroupMenu(leaderGroup);
     expect(choose(2)).toEqual(['Cancel', 'Group Members', 'Edit Group Name', 'Delete Group']);
     const prompt = mockShowPrompt.mock.calls[0][0];
-    expect(prompt).toMatchObject({ title: 'Edit group name', placeholder: '', defaultValue: 'Tuesday Group', submitLabel: 'Submit' });
+    expect(prompt).toMatchObject({
+      title: 'Edit group name',
+      placeholder: '',
+      defaultValue: 'Tuesday Group',
+      submitLabel: 'Submit',
+    });
     await act(async () => prompt.onSubmit(' New name '));
     expect(mockApi.groups.update).toHaveBeenCalledWith({ id: 9, name: ' New name ' });
     expect(lastOptions()?.title).toBe(' New name ');

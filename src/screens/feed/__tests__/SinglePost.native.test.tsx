@@ -30,9 +30,14 @@ jest.mock('../../../platform/actionSheet', () => ({
   useActionSheet: () => ({ showActionSheet: mockShowActionSheet }),
 }));
 const mockShowAlert = jest.fn();
-jest.mock('../../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockShowAlert(...args) }));
+jest.mock('../../../platform/alerts', () => ({
+  showAlert: (...args: unknown[]) => mockShowAlert(...args),
+}));
 const mockLog = jest.fn();
-jest.mock('../../../platform/log', () => ({ log: (...args: unknown[]) => mockLog(...args), logError: jest.fn() }));
+jest.mock('../../../platform/log', () => ({
+  log: (...args: unknown[]) => mockLog(...args),
+  logError: jest.fn(),
+}));
 jest.mock('../../../platform/keyboard', () => ({ subscribeKeyboard: () => () => undefined }));
 const mockEndInsets = jest.fn();
 jest.mock('../../../platform/safeArea', () => ({
@@ -62,7 +67,15 @@ const other = { id: 2, full_name: 'Ben Other' };
 const third = { id: 3, full_name: 'Cy Third' };
 
 function makePost(extra: Partial<PostRecord> = {}): PostRecord {
-  return { id: 50, post_type: 'journal', body: '<p>Body</p>', excerpt: 'Body', author, time_ago: 'just now', ...extra };
+  return {
+    id: 50,
+    post_type: 'journal',
+    body: '<p>Body</p>',
+    excerpt: 'Body',
+    author,
+    time_ago: 'just now',
+    ...extra,
+  };
 }
 const comments: CommentRecord[] = [
   { id: 7, body: 'First!', time_ago: '1 minute ago', author: other },
@@ -89,7 +102,10 @@ type HeaderOptions = { headerRight?: () => React.ReactNode };
 async function open(post: PostRecord, refreshFeed?: () => void) {
   const nav = navigationValue();
   const setOptions = jest.fn<void, [HeaderOptions]>();
-  const props: SinglePostProps = { route: { key: 'k', params: { post, refreshFeed } }, navigation: { setOptions } };
+  const props: SinglePostProps = {
+    route: { key: 'k', params: { post, refreshFeed } },
+    navigation: { setOptions },
+  };
   const view = render(
     <NavigationContext.Provider value={nav}>
       <SinglePost {...props} />
@@ -107,15 +123,29 @@ async function open(post: PostRecord, refreshFeed?: () => void) {
 
 /** Picks `index` in the action sheet opened last; returns the options it showed. */
 function choose(index: number): string[] {
-  const [options, callback] = mockShowActionSheet.mock.calls.at(-1) as [{ options: string[] }, (i: number) => void];
+  const [options, callback] = mockShowActionSheet.mock.calls.at(-1) as [
+    { options: string[] },
+    (i: number) => void,
+  ];
   act(() => callback(index));
   return options.options;
 }
 
 type Button = { text: string; style?: string; onPress?: () => void };
 function lastAlert() {
-  const [title, message, buttons, options] = mockShowAlert.mock.calls.at(-1) as [string, string, Button[], object];
-  return { title, message, buttons, options, press: (text: string) => act(() => buttons.find((b) => b.text === text)?.onPress?.()) };
+  const [title, message, buttons, options] = mockShowAlert.mock.calls.at(-1) as [
+    string,
+    string,
+    Button[],
+    object,
+  ];
+  return {
+    title,
+    message,
+    buttons,
+    options,
+    press: (text: string) => act(() => buttons.find((b) => b.text === text)?.onPress?.()),
+  };
 }
 
 beforeEach(() => {
@@ -129,7 +159,13 @@ beforeEach(() => {
 
 describe('deleting the post', () => {
   test.each([
-    ['journal', 'Edit journal', 'Delete journal', 'Delete journal?', 'Are you sure you want to delete this journal? This cannot be undone.'],
+    [
+      'journal',
+      'Edit journal',
+      'Delete journal',
+      'Delete journal?',
+      'Are you sure you want to delete this journal? This cannot be undone.',
+    ],
     [
       'prayer_request',
       'Edit prayer request',
@@ -137,40 +173,46 @@ describe('deleting the post', () => {
       'Delete prayer request?',
       'Are you sure you want to delete this prayer request? This cannot be undone.',
     ],
-  ] as const)('%s: menu and alert built from the kind word; delete, close at once, reload after', async (postType, edit, del, title, message) => {
-    const deletion = deferred<unknown>();
-    mockPosts.deletePost.mockReturnValue(deletion.promise);
-    const order: string[] = [];
-    mockPosts.deletePost.mockImplementation(() => {
-      order.push('deletePost');
-      return deletion.promise;
-    });
-    const refreshFeed = jest.fn(() => order.push('refreshFeed'));
-    const { nav, headerRight, tapHeaderGear } = await open(makePost({ post_type: postType }), refreshFeed);
-    (nav.popNavigation as jest.Mock).mockImplementation(() => order.push('popNavigation'));
+  ] as const)(
+    '%s: menu and alert built from the kind word; delete, close at once, reload after',
+    async (postType, edit, del, title, message) => {
+      const deletion = deferred<unknown>();
+      mockPosts.deletePost.mockReturnValue(deletion.promise);
+      const order: string[] = [];
+      mockPosts.deletePost.mockImplementation(() => {
+        order.push('deletePost');
+        return deletion.promise;
+      });
+      const refreshFeed = jest.fn(() => order.push('refreshFeed'));
+      const { nav, headerRight, tapHeaderGear } = await open(
+        makePost({ post_type: postType }),
+        refreshFeed,
+      );
+      (nav.popNavigation as jest.Mock).mockImplementation(() => order.push('popNavigation'));
 
-    expect(headerRight()).toBeDefined();
-    tapHeaderGear();
-    expect(choose(2)).toEqual(['Cancel', edit, del]);
+      expect(headerRight()).toBeDefined();
+      tapHeaderGear();
+      expect(choose(2)).toEqual(['Cancel', edit, del]);
 
-    const alert = lastAlert();
-    expect([alert.title, alert.message]).toEqual([title, message]);
-    expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Cancel', 'cancel'],
-      ['Delete', undefined],
-    ]);
-    expect(alert.options).toEqual({ cancelable: false });
+      const alert = lastAlert();
+      expect([alert.title, alert.message]).toEqual([title, message]);
+      expect(alert.buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Delete', undefined],
+      ]);
+      expect(alert.options).toEqual({ cancelable: false });
 
-    alert.press('Cancel');
-    expect(mockLog).toHaveBeenCalledWith('Cancel Pressed');
-    expect(mockPosts.deletePost).not.toHaveBeenCalled();
+      alert.press('Cancel');
+      expect(mockLog).toHaveBeenCalledWith('Cancel Pressed');
+      expect(mockPosts.deletePost).not.toHaveBeenCalled();
 
-    alert.press('Delete');
-    expect(mockPosts.deletePost).toHaveBeenCalledWith(50);
-    expect(order).toEqual(['deletePost', 'popNavigation']);
-    await act(async () => deletion.resolve({ status: 204 }));
-    expect(order).toEqual(['deletePost', 'popNavigation', 'refreshFeed']);
-  });
+      alert.press('Delete');
+      expect(mockPosts.deletePost).toHaveBeenCalledWith(50);
+      expect(order).toEqual(['deletePost', 'popNavigation']);
+      await act(async () => deletion.resolve({ status: 204 }));
+      expect(order).toEqual(['deletePost', 'popNavigation', 'refreshFeed']);
+    },
+  );
 
   test('a failed deletion still closes but reloads nothing; no refreshFeed given reloads nothing', async () => {
     mockPosts.deletePost.mockRejectedValue({ message: 'Forbidden', response: { status: 403 } });
@@ -193,7 +235,12 @@ describe('deleting the post', () => {
 
 describe('who sees which gear', () => {
   test.each([
-    ['the post author', 1, true, ['Comment options for comment by Ben Other', 'Comment options for comment by Cy Third']],
+    [
+      'the post author',
+      1,
+      true,
+      ['Comment options for comment by Ben Other', 'Comment options for comment by Cy Third'],
+    ],
     ['a comment author', 3, false, ['Comment options for comment by Cy Third']],
     ['another member', 9, false, []],
   ])('%s', async (_who, userId, headerGear, commentGears) => {
@@ -201,7 +248,9 @@ describe('who sees which gear', () => {
     const { headerRight } = await open(makePost());
     expect(headerRight() !== undefined).toBe(headerGear);
     expect(await screen.findByText('First!')).toBeTruthy();
-    expect(screen.queryAllByLabelText(/^Comment options/).map((n) => n.props.accessibilityLabel)).toEqual(commentGears);
+    expect(
+      screen.queryAllByLabelText(/^Comment options/).map((n) => n.props.accessibilityLabel),
+    ).toEqual(commentGears);
   });
 });
 
@@ -229,7 +278,10 @@ describe('comments', () => {
     const box = screen.getByPlaceholderText('Write a comment');
     fireEvent.changeText(box, 'Amen');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
-    expect(mockPosts.createComment).toHaveBeenLastCalledWith({ postId: 50, comment: { body: 'Amen' } });
+    expect(mockPosts.createComment).toHaveBeenLastCalledWith({
+      postId: 50,
+      comment: { body: 'Amen' },
+    });
     expect(screen.getByPlaceholderText('Write a comment').props.value).toBe('');
     expect(mockPosts.getComments).toHaveBeenCalledTimes(2);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));

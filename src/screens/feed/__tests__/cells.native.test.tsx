@@ -10,8 +10,16 @@ import { SinglePhoto } from '../SinglePhoto';
 
 const mockWebViews: { html: string; autoHeight?: boolean; openLinksExternally?: boolean }[] = [];
 jest.mock('../../../platform/BridgeWebView', () => ({
-  BridgeWebView: (props: { source: { html: string }; autoHeight?: boolean; openLinksExternally?: boolean }) => {
-    mockWebViews.push({ html: props.source.html, autoHeight: props.autoHeight, openLinksExternally: props.openLinksExternally });
+  BridgeWebView: (props: {
+    source: { html: string };
+    autoHeight?: boolean;
+    openLinksExternally?: boolean;
+  }) => {
+    mockWebViews.push({
+      html: props.source.html,
+      autoHeight: props.autoHeight,
+      openLinksExternally: props.openLinksExternally,
+    });
     return null;
   },
 }));
@@ -66,7 +74,9 @@ describe('PostCell', () => {
 
   test('excerpt form: author line, plain excerpt, count line; taps open the post and the profile', () => {
     const refreshFeed = jest.fn();
-    const nav = withNavigation(<PostCell post={{ ...base, post_type: 'prayer_request' }} refreshFeed={refreshFeed} />);
+    const nav = withNavigation(
+      <PostCell post={{ ...base, post_type: 'prayer_request' }} refreshFeed={refreshFeed} />,
+    );
     expect(screen.getByText('requested prayer', { exact: false })).toBeTruthy();
     expect(screen.getByText('Plain <b>words</b>')).toBeTruthy();
     expect(screen.getByText('5 minutes ago')).toBeTruthy();
@@ -89,7 +99,9 @@ describe('PostCell', () => {
     expect(view.autoHeight).toBe(true);
     expect(view.openLinksExternally).toBe(true);
     expect(view.html).toContain("script-src 'nonce-");
-    expect(view.html).toContain('<div id="post-container"><p>Hi</p><script>alert(1)</script></div>');
+    expect(view.html).toContain(
+      '<div id="post-container"><p>Hi</p><script>alert(1)</script></div>',
+    );
   });
 
   test('a record without avatar_paths, author name or count draws', () => {
@@ -100,24 +112,37 @@ describe('PostCell', () => {
 });
 
 describe('CommentCell', () => {
-  test.each([true, false])('canDelete %p: the gear, which reports the id, only when true', (canDelete) => {
-    const onTap = jest.fn();
-    render(<CommentCell comment={{ id: 44, body: '<i>x</i>', author: { id: 2 } }} canDelete={canDelete} onTapSettingsIcon={onTap} />);
-    expect(screen.getByText('<i>x</i>')).toBeTruthy();
-    const gear = screen.queryByRole('button');
-    expect(Boolean(gear)).toBe(canDelete);
-    if (gear) {
-      fireEvent.press(gear);
-      expect(onTap).toHaveBeenCalledWith(44);
-    }
-  });
+  test.each([true, false])(
+    'canDelete %p: the gear, which reports the id, only when true',
+    (canDelete) => {
+      const onTap = jest.fn();
+      render(
+        <CommentCell
+          comment={{ id: 44, body: '<i>x</i>', author: { id: 2 } }}
+          canDelete={canDelete}
+          onTapSettingsIcon={onTap}
+        />,
+      );
+      expect(screen.getByText('<i>x</i>')).toBeTruthy();
+      const gear = screen.queryByRole('button');
+      expect(Boolean(gear)).toBe(canDelete);
+      if (gear) {
+        fireEvent.press(gear);
+        expect(onTap).toHaveBeenCalledWith(44);
+      }
+    },
+  );
 });
 
 describe('SinglePhoto', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const photoPost: PostRecord = { id: 3, media_paths: { original: 'https://x/o.jpg' }, media_sizes: { aspect_ratio: 2 } };
+  const photoPost: PostRecord = {
+    id: 3,
+    media_paths: { original: 'https://x/o.jpg' },
+    media_sizes: { aspect_ratio: 2 },
+  };
 
   test('is window wide and width × aspect_ratio high; closes 300 ms after the tap', () => {
     const nav = withNavigation(<SinglePhoto route={{ params: { post: photoPost } }} />);

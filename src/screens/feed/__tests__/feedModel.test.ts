@@ -11,8 +11,15 @@ import {
 } from '../feedModel';
 
 type Post = FeedPost & { id: number; excerpt?: string; comments_count?: number; local?: string };
-const post = (id: number, extra: Partial<Post> = {}): Post => ({ id, excerpt: `post ${id}`, ...extra });
-const page = (ids: number[], isLast = false) => ({ feed: ids.map((id) => post(id)), meta: { is_last_page: isLast } });
+const post = (id: number, extra: Partial<Post> = {}): Post => ({
+  id,
+  excerpt: `post ${id}`,
+  ...extra,
+});
+const page = (ids: number[], isLast = false) => ({
+  feed: ids.map((id) => post(id)),
+  meta: { is_last_page: isLast },
+});
 const ids = (list: readonly FeedPost[]) => list.map((p) => p.id);
 
 function loaded(...pages: number[][]): FeedModel<Post> {
@@ -73,7 +80,11 @@ describe('paging', () => {
   });
 
   test('answers lacking optional parts are taken as empty, not last', () => {
-    const model = applyPageAnswer(createFeedModel<Post>(), { page: 1, generation: 0 }, { feed: null, meta: null });
+    const model = applyPageAnswer(
+      createFeedModel<Post>(),
+      { page: 1, generation: 0 },
+      { feed: null, meta: null },
+    );
     expect(model.isLoaded).toBe(true);
     expect(model.isLastPage).toBe(false);
     expect(model.feed).toEqual([]);
@@ -116,7 +127,10 @@ describe('updated_post merge', () => {
       { id: 2, excerpt: 'edited', comments_count: 4, local: 'kept' },
       { id: 2, excerpt: 'edited', comments_count: 4, local: 'kept' },
     ]);
-    expect(merged.feedData.filter((p) => p.id === 2).map((p) => p.excerpt)).toEqual(['edited', 'edited']);
+    expect(merged.feedData.filter((p) => p.id === 2).map((p) => p.excerpt)).toEqual([
+      'edited',
+      'edited',
+    ]);
     expect(merged.feed[0]).toBe(model.feed[0]);
     expect(merged.feed[3]).toBe(model.feed[3]);
   });

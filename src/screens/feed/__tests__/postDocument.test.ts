@@ -1,4 +1,9 @@
-import { buildPostDocument, contentSecurityPolicy, createNonce, postContainerWidth } from '../postDocument';
+import {
+  buildPostDocument,
+  contentSecurityPolicy,
+  createNonce,
+  postContainerWidth,
+} from '../postDocument';
 
 const hostileBodies = [
   ['a script element', '<p>hi</p><script>window.__ran = 1</script>'],
@@ -30,7 +35,9 @@ describe('buildPostDocument', () => {
 
   test('the policy allows no inline script, no script address and no other source', () => {
     const csp = contentSecurityPolicy('xyz');
-    expect(csp).toBe("default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'; script-src 'nonce-xyz'");
+    expect(csp).toBe(
+      "default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'; script-src 'nonce-xyz'",
+    );
   });
 
   test('a nonce cannot break out of its attribute', () => {
@@ -67,7 +74,9 @@ describe('buildPostDocument', () => {
     expect(html).toMatch(/body \{ padding-top: 20px; font-size: 14px; color: #363636;/);
     expect(html).toContain('h1 { font-size: 22px; padding: 0; margin: 0 0 6px 0; }');
     expect(html).toContain('p { padding: 0; margin: 0 0 16px 0; }');
-    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1.0">');
+    expect(html).toContain(
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
+    );
     expect(html).toContain('<div id="post-container"></div>');
   });
 });

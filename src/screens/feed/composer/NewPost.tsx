@@ -75,7 +75,9 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
   // A composer opened on the drafts has no kind until a draft is picked; until then it writes a
   // journal.
-  const [postType, setPostType] = useState<PostType>(postToEdit?.post_type ?? params.postType ?? 'journal');
+  const [postType, setPostType] = useState<PostType>(
+    postToEdit?.post_type ?? params.postType ?? 'journal',
+  );
   const [selectedDraft, setSelectedDraft] = useState<PostRecord | null>(null);
   const [mediaToken, setMediaToken] = useState<string | null>(null);
   const [groups, setGroups] = useState<GroupRecord[]>([]);
@@ -94,9 +96,23 @@ export function NewPost({ route, navigation }: NewPostProps) {
   const [draftsPanelTop] = useState(() => new Animated.Value(windowHeight));
 
   // Handlers finish after requests and timers; they read the current values from here.
-  const latest = useRef({ postType, selectedDraft, mediaToken, selectedGroupsIds, safeAreaBottomKeyboardOffset, windowHeight });
+  const latest = useRef({
+    postType,
+    selectedDraft,
+    mediaToken,
+    selectedGroupsIds,
+    safeAreaBottomKeyboardOffset,
+    windowHeight,
+  });
   useLayoutEffect(() => {
-    latest.current = { postType, selectedDraft, mediaToken, selectedGroupsIds, safeAreaBottomKeyboardOffset, windowHeight };
+    latest.current = {
+      postType,
+      selectedDraft,
+      mediaToken,
+      selectedGroupsIds,
+      safeAreaBottomKeyboardOffset,
+      windowHeight,
+    };
   });
   // The button's inactive state, updated at once so that a second tap in the same frame is
   // refused too.
@@ -192,7 +208,10 @@ export function NewPost({ route, navigation }: NewPostProps) {
       }, DRAFTS_PANEL_DELAY_MS);
     }
 
-    const unsubscribeKeyboard = subscribeKeyboard({ onShow: keyboardWillShow, onHide: keyboardWillHide });
+    const unsubscribeKeyboard = subscribeKeyboard({
+      onShow: keyboardWillShow,
+      onHide: keyboardWillHide,
+    });
     const pending = timers.current;
     return () => {
       mounted.current = false;
@@ -235,11 +254,18 @@ export function NewPost({ route, navigation }: NewPostProps) {
     }
     editor.getPostText((body) => {
       if (!mounted.current) return;
-      const { selectedDraft: draft, mediaToken: token, selectedGroupsIds: groupIds, postType: kind } = latest.current;
+      const {
+        selectedDraft: draft,
+        mediaToken: token,
+        selectedGroupsIds: groupIds,
+        postType: kind,
+      } = latest.current;
       const groupsToSend = [...groupIds];
       if (draft) {
         ApiClient.posts
-          .publishDraft({ post: withMediaToken({ body, groups: groupsToSend, id: draft.id }, token) })
+          .publishDraft({
+            post: withMediaToken({ body, groups: groupsToSend, id: draft.id }, token),
+          })
           .then(() => {
             if (!mounted.current) return;
             setSelectedDraft(null);
@@ -263,11 +289,15 @@ export function NewPost({ route, navigation }: NewPostProps) {
           });
       } else {
         ApiClient.posts
-          .createPost({ post: withMediaToken({ body, post_type: kind, groups: groupsToSend }, token) })
+          .createPost({
+            post: withMediaToken({ body, post_type: kind, groups: groupsToSend }, token),
+          })
           .then(() => {
             if (!mounted.current) return;
             analytics.logEvent(
-              kind === 'prayer_request' ? analyticsEventKeys.postedPrayerRequest : analyticsEventKeys.postedJournal,
+              kind === 'prayer_request'
+                ? analyticsEventKeys.postedPrayerRequest
+                : analyticsEventKeys.postedJournal,
             );
             finishSuccessfully();
           })
@@ -406,7 +436,12 @@ export function NewPost({ route, navigation }: NewPostProps) {
         .catch((error: unknown) => {
           log('err', error);
           if (!mounted.current || upload.current.serial !== serial) return;
-          upload.current = { serial: serial + 1, progressDone: false, answered: false, hideStarted: false };
+          upload.current = {
+            serial: serial + 1,
+            progressDone: false,
+            answered: false,
+            hideStarted: false,
+          };
           postEditorToolbar.current?.hideUploadProgress();
           setPhotoUploadProgress(0);
           setIsUploading(false);
@@ -473,7 +508,12 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
   return (
     <View style={styles.screen} testID="new-post">
-      <View style={[styles.topBar, { paddingTop: insets.top, height: composerSizes.topBarHeight + insets.top }]}>
+      <View
+        style={[
+          styles.topBar,
+          { paddingTop: insets.top, height: composerSizes.topBarHeight + insets.top },
+        ]}
+      >
         <TouchableOpacity
           onPress={handlePressClose}
           style={styles.barButton}
@@ -510,10 +550,18 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
       {draftsPanelMounted ? (
         <Animated.View
-          style={[styles.draftsPanel, { width: windowWidth, height: windowHeight, top: draftsPanelTop }]}
+          style={[
+            styles.draftsPanel,
+            { width: windowWidth, height: windowHeight, top: draftsPanelTop },
+          ]}
           testID="drafts-panel"
         >
-          <View style={[styles.topBar, { paddingTop: insets.top, height: composerSizes.topBarHeight + insets.top }]}>
+          <View
+            style={[
+              styles.topBar,
+              { paddingTop: insets.top, height: composerSizes.topBarHeight + insets.top },
+            ]}
+          >
             <TouchableOpacity
               onPress={slideDraftsPanelDown}
               style={styles.barButton}
@@ -561,10 +609,21 @@ const styles = StyleSheet.create({
   flexibleSpace: { flex: 1 },
   strip: { height: 10, backgroundColor: colors.white },
   draftsPanel: { position: 'absolute', left: 0, backgroundColor: colors.white, zIndex: 10 },
-  draftsTitleBox: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  draftsTitleBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   draftsTitle: { fontSize: 17, fontWeight: '600', color: colors.headerTint },
   draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.white },
   draftExcerpt: { fontSize: 16, color: colors.headerTint },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.greyBorder, marginLeft: 15 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.greyBorder,
+    marginLeft: 15,
+  },
   noDrafts: { padding: 20, textAlign: 'center', fontSize: 15, color: colors.greyText },
 });

@@ -124,7 +124,10 @@ export function PostEditorToolbar({
     }
   };
 
-  const handleSelectGroup = useCallback((group: GroupRecord) => onSelectGroup(group), [onSelectGroup]);
+  const handleSelectGroup = useCallback(
+    (group: GroupRecord) => onSelectGroup(group),
+    [onSelectGroup],
+  );
   const handleChoosePhoto = () => onTapChoosePhoto();
 
   const toolbarButton = (label: string, accessibilityLabel: string, action: () => void) => (
@@ -143,7 +146,11 @@ export function PostEditorToolbar({
   const hasSelectedGroup = selectedGroupsIds.length > 0;
 
   return (
-    <Animatable.View ref={outerBlock} style={[styles.bar, { width, height }]} testID="post-editor-toolbar">
+    <Animatable.View
+      ref={outerBlock}
+      style={[styles.bar, { width, height }]}
+      testID="post-editor-toolbar"
+    >
       {showGroups ? (
         <Animatable.View
           animation={groupsAnimation}
@@ -169,7 +176,12 @@ export function PostEditorToolbar({
                     {String(group.name ?? '')}
                   </Text>
                   {selected ? (
-                    <MaterialIcons name="check" size={16} color={composerColors.toolbarIcon} testID="group-check" />
+                    <MaterialIcons
+                      name="check"
+                      size={16}
+                      color={composerColors.toolbarIcon}
+                      testID="group-check"
+                    />
                   ) : null}
                 </TouchableOpacity>
               );
@@ -178,7 +190,11 @@ export function PostEditorToolbar({
         </Animatable.View>
       ) : null}
       <View style={styles.progressLayer} pointerEvents="none">
-        <ProgressBar progress={photoUploadProgress} width={Math.max(0, width - 40)} color={colors.accent} />
+        <ProgressBar
+          progress={photoUploadProgress}
+          width={Math.max(0, width - 40)}
+          color={colors.accent}
+        />
       </View>
       <Animatable.View
         ref={buttonRow}
@@ -186,7 +202,9 @@ export function PostEditorToolbar({
         pointerEvents={buttonRowFaded ? 'none' : 'auto'}
         testID="toolbar-button-row"
       >
-        {SECTION_BUTTONS.map(({ label, section, name }) => toolbarButton(label, name, () => handleButtonPress(section)))}
+        {SECTION_BUTTONS.map(({ label, section, name }) =>
+          toolbarButton(label, name, () => handleButtonPress(section)),
+        )}
         <View style={styles.flexibleSpace} />
         <TouchableOpacity
           onPress={handleTapGroups}
@@ -210,7 +228,12 @@ export function PostEditorToolbar({
           accessibilityLabel="Photo"
         >
           {uploadedMediaUri ? (
-            <Image source={{ uri: uploadedMediaUri }} style={styles.photo} accessibilityIgnoresInvertColors testID="uploaded-photo" />
+            <Image
+              source={{ uri: uploadedMediaUri }}
+              style={styles.photo}
+              accessibilityIgnoresInvertColors
+              testID="uploaded-photo"
+            />
           ) : (
             <MaterialIcons name="photo" size={25} color={composerColors.toolbarIcon} />
           )}
@@ -265,10 +288,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
   },
-  textButton: { height: composerSizes.buttonRowHeight, minWidth: 40, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
+  textButton: {
+    height: composerSizes.buttonRowHeight,
+    minWidth: 40,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   textButtonLabel: { fontSize: 20, fontWeight: '500', color: composerColors.toolbarIcon },
   flexibleSpace: { flex: 1 },
-  iconButton: { height: composerSizes.buttonRowHeight, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
+  iconButton: {
+    height: composerSizes.buttonRowHeight,
+    minWidth: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   photo: { width: 25, height: 25, borderRadius: 4 },
   rightEdge: { width: 10 },
 });

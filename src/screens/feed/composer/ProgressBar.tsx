@@ -27,7 +27,10 @@ export function ProgressBar({ progress, width, color, height = 4, style }: Progr
     >
       <View
         testID="progress-fill"
-        style={[styles.fill, { width: width * fraction, backgroundColor: color, borderRadius: height / 2 }]}
+        style={[
+          styles.fill,
+          { width: width * fraction, backgroundColor: color, borderRadius: height / 2 },
+        ]}
       />
     </View>
   );

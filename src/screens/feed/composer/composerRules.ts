@@ -30,7 +30,10 @@ export function cancelAlertTitle(postType: PostType, isEditing: boolean): string
 export const CANCEL_ALERT_MESSAGE = 'Are you sure you want to cancel? Your progress will be lost.';
 
 /** The post record sent to the service; a photo token goes along only when there is one. */
-export function withMediaToken<T extends Record<string, unknown>>(post: T, mediaToken: string | null): T {
+export function withMediaToken<T extends Record<string, unknown>>(
+  post: T,
+  mediaToken: string | null,
+): T {
   return mediaToken ? { ...post, media_token: mediaToken } : post;
 }
 

@@ -17,8 +17,15 @@ type MockPageProps = { onMessage?: MockMessageHandler };
 type MockHandle = { postMessage: MockMessageHandler; injectJavaScript: MockMessageHandler };
 jest.mock('../../../../platform/BridgeWebView', () => {
   const mockReact = jest.requireActual<typeof React>('react');
-  const page = { received: [] as string[], content: '', onMessage: null as null | MockMessageHandler };
-  const BridgeWebView = mockReact.forwardRef(function FakeBridgeWebView(props: MockPageProps, ref: React.Ref<MockHandle>) {
+  const page = {
+    received: [] as string[],
+    content: '',
+    onMessage: null as null | MockMessageHandler,
+  };
+  const BridgeWebView = mockReact.forwardRef(function FakeBridgeWebView(
+    props: MockPageProps,
+    ref: React.Ref<MockHandle>,
+  ) {
     page.onMessage = props.onMessage ?? null;
     mockReact.useImperativeHandle(ref, () => ({
       postMessage(data) {
@@ -63,7 +70,11 @@ jest.mock('../../../../state', () => ({
 jest.mock('../../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../../platform/imagePicker', () => ({
   pickImage: jest.fn(),
-  toFilePart: (picked: { uri: string }, fileName: string, fileType: string) => ({ uri: picked.uri, name: fileName, type: fileType }),
+  toFilePart: (picked: { uri: string }, fileName: string, fileType: string) => ({
+    uri: picked.uri,
+    name: fileName,
+    type: fileType,
+  }),
 }));
 jest.mock('../../../../platform/keyboard', () => ({ subscribeKeyboard: jest.fn() }));
 jest.mock('../../../../platform/safeArea', () => ({
@@ -93,13 +104,29 @@ function deferred(mock: jest.Mock): Deferred {
 }
 
 const group = { id: 7, name: 'Tuesday Group' };
-const publishedPost = { id: 41, post_type: 'journal' as const, body: '<p>Old text</p>', group_ids: [7] };
-const draft = { id: 90, post_type: 'prayer_request' as const, body: '<p>Draft text</p>', excerpt: 'Draft text' };
+const publishedPost = {
+  id: 41,
+  post_type: 'journal' as const,
+  body: '<p>Old text</p>',
+  group_ids: [7],
+};
+const draft = {
+  id: 90,
+  post_type: 'prayer_request' as const,
+  body: '<p>Draft text</p>',
+  excerpt: 'Draft text',
+};
 
-let navigation: NavigationContextValue & { dismissModal: jest.Mock; analytics: { logEvent: jest.Mock } };
+let navigation: NavigationContextValue & {
+  dismissModal: jest.Mock;
+  analytics: { logEvent: jest.Mock };
+};
 
 function open(routeName: 'NewPost' | 'EditPost', params: Record<string, unknown>) {
-  const props = { route: { key: 'k', name: routeName, params }, navigation: { setOptions: jest.fn() } } as unknown as NewPostProps;
+  const props = {
+    route: { key: 'k', name: routeName, params },
+    navigation: { setOptions: jest.fn() },
+  } as unknown as NewPostProps;
   render(
     <NavigationContext.Provider value={navigation}>
       <NewPost {...props} />
@@ -131,7 +158,12 @@ function postButton(label: string) {
 
 function lastAlert() {
   const call = alertMock.mock.calls[alertMock.mock.calls.length - 1];
-  return { title: call[0], message: call[1], buttons: call[2] as { text: string; onPress?: () => void }[], options: call[3] };
+  return {
+    title: call[0],
+    message: call[1],
+    buttons: call[2] as { text: string; onPress?: () => void }[],
+    options: call[3],
+  };
 }
 
 beforeAll(() => registerComposerAnimations());
@@ -165,12 +197,29 @@ afterEach(() => {
 describe('NewPost: the editor text it starts with', () => {
   it.each([
     ['a new post starts empty and focused', 'NewPost', { postType: 'journal' }, null],
-    ['an edit starts with the post body', 'EditPost', { postToEdit: publishedPost }, 'setContent:<p>Old text</p>'],
-    ['a passage from the reader starts the journal', 'NewPost', { postType: 'journal', body: '<p>John 3:16</p>' }, 'setContent:<p>John 3:16</p>'],
-    ['a body wins over the post to edit', 'EditPost', { postToEdit: publishedPost, body: '<p>Given</p>' }, 'setContent:<p>Given</p>'],
+    [
+      'an edit starts with the post body',
+      'EditPost',
+      { postToEdit: publishedPost },
+      'setContent:<p>Old text</p>',
+    ],
+    [
+      'a passage from the reader starts the journal',
+      'NewPost',
+      { postType: 'journal', body: '<p>John 3:16</p>' },
+      'setContent:<p>John 3:16</p>',
+    ],
+    [
+      'a body wins over the post to edit',
+      'EditPost',
+      { postToEdit: publishedPost, body: '<p>Given</p>' },
+      'setContent:<p>Given</p>',
+    ],
   ] as const)('%s', async (_case, routeName, params, expected) => {
     await openReady(routeName, params);
-    expect(page.received.filter((m) => m.startsWith('setContent:'))).toEqual(expected ? [expected] : []);
+    expect(page.received.filter((m) => m.startsWith('setContent:'))).toEqual(
+      expected ? [expected] : [],
+    );
     expect(page.received).toContain('focus');
   });
 });
@@ -178,52 +227,76 @@ describe('NewPost: the editor text it starts with', () => {
 describe('NewPost: the post button', () => {
   // [case, route, params, request, running label, label after a failure, alert after a failure]
   it.each([
-    ['a new journal', 'NewPost', { postType: 'journal' }, 'createPost', 'Post', 'Posting', 'Post', false],
-    ['an edit', 'EditPost', { postToEdit: publishedPost }, 'updatePost', 'Update', 'Updating', 'Update', true],
-  ] as const)('%s: runs once, is inactive while it runs, and comes back after a failure', async (_case, routeName, params, request, ready, running, afterFailure, alerts) => {
-    const answer = deferred(posts[request]);
-    await openReady(routeName, params);
-    page.content = '<p>Some text</p>';
+    [
+      'a new journal',
+      'NewPost',
+      { postType: 'journal' },
+      'createPost',
+      'Post',
+      'Posting',
+      'Post',
+      false,
+    ],
+    [
+      'an edit',
+      'EditPost',
+      { postToEdit: publishedPost },
+      'updatePost',
+      'Update',
+      'Updating',
+      'Update',
+      true,
+    ],
+  ] as const)(
+    '%s: runs once, is inactive while it runs, and comes back after a failure',
+    async (_case, routeName, params, request, ready, running, afterFailure, alerts) => {
+      const answer = deferred(posts[request]);
+      await openReady(routeName, params);
+      page.content = '<p>Some text</p>';
 
-    // Two taps in the same frame still send one request.
-    act(() => {
-      fireEvent.press(postButton(ready));
-      fireEvent.press(postButton(ready));
-    });
-    await wait();
-    expect(posts[request]).toHaveBeenCalledTimes(1);
-    expect(postButton(running)).toBeDisabled();
-    fireEvent.press(postButton(running));
-    await wait();
-    expect(posts[request]).toHaveBeenCalledTimes(1);
+      // Two taps in the same frame still send one request.
+      act(() => {
+        fireEvent.press(postButton(ready));
+        fireEvent.press(postButton(ready));
+      });
+      await wait();
+      expect(posts[request]).toHaveBeenCalledTimes(1);
+      expect(postButton(running)).toBeDisabled();
+      fireEvent.press(postButton(running));
+      await wait();
+      expect(posts[request]).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer.reject(new Error('422')));
-    await wait();
-    expect(postButton(afterFailure)).toBeEnabled();
-    expect(navigation.dismissModal).not.toHaveBeenCalled();
-    expect(alertMock).toHaveBeenCalledTimes(alerts ? 1 : 0);
-    if (alerts) expect(lastAlert().title).toBe('Error');
-    // The text is still there for another try.
-    expect(page.content).toBe('<p>Some text</p>');
-  });
+      await act(async () => answer.reject(new Error('422')));
+      await wait();
+      expect(postButton(afterFailure)).toBeEnabled();
+      expect(navigation.dismissModal).not.toHaveBeenCalled();
+      expect(alertMock).toHaveBeenCalledTimes(alerts ? 1 : 0);
+      if (alerts) expect(lastAlert().title).toBe('Error');
+      // The text is still there for another try.
+      expect(page.content).toBe('<p>Some text</p>');
+    },
+  );
 
   it.each([
     ['a journal', { postType: 'journal' }, 'posted_journal'],
     ['a prayer request', { postType: 'prayer_request' }, 'posted_prayer_request'],
-  ] as const)('posting %s sends the body and an empty group list, logs its event, calls back and closes', async (_case, params, event) => {
-    posts.createPost.mockResolvedValue({ data: {} });
-    const successCallback = jest.fn(() => expect(navigation.dismissModal).not.toHaveBeenCalled());
-    await openReady('NewPost', { ...params, successCallback });
-    page.content = '<p>one\ntwo\nthree</p>';
-    fireEvent.press(postButton('Post'));
-    await wait();
-    expect(posts.createPost).toHaveBeenCalledWith({
-      post: { body: '<p>one<br />two\nthree</p>', post_type: params.postType, groups: [] },
-    });
-    expect(navigation.analytics.logEvent).toHaveBeenCalledWith(event);
-    expect(successCallback).toHaveBeenCalledTimes(1);
-    expect(navigation.dismissModal).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    'posting %s sends the body and an empty group list, logs its event, calls back and closes',
+    async (_case, params, event) => {
+      posts.createPost.mockResolvedValue({ data: {} });
+      const successCallback = jest.fn(() => expect(navigation.dismissModal).not.toHaveBeenCalled());
+      await openReady('NewPost', { ...params, successCallback });
+      page.content = '<p>one\ntwo\nthree</p>';
+      fireEvent.press(postButton('Post'));
+      await wait();
+      expect(posts.createPost).toHaveBeenCalledWith({
+        post: { body: '<p>one<br />two\nthree</p>', post_type: params.postType, groups: [] },
+      });
+      expect(navigation.analytics.logEvent).toHaveBeenCalledWith(event);
+      expect(successCallback).toHaveBeenCalledTimes(1);
+      expect(navigation.dismissModal).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('an update sends the groups the post had and logs nothing', async () => {
     posts.updatePost.mockResolvedValue({ data: {} });
@@ -231,7 +304,9 @@ describe('NewPost: the post button', () => {
     page.content = '<p>New text</p>';
     fireEvent.press(postButton('Update'));
     await wait();
-    expect(posts.updatePost).toHaveBeenCalledWith(41, { post: { body: '<p>New text</p>', groups: [7] } });
+    expect(posts.updatePost).toHaveBeenCalledWith(41, {
+      post: { body: '<p>New text</p>', groups: [7] },
+    });
     expect(navigation.analytics.logEvent).not.toHaveBeenCalled();
     expect(navigation.dismissModal).toHaveBeenCalledTimes(1);
   });
@@ -241,10 +316,34 @@ describe('NewPost: Cancel', () => {
   // [case, route, params, editor content, alert title or null when it closes at once]
   it.each([
     ['an empty composer closes', 'NewPost', { postType: 'journal' }, '', null],
-    ['an unchanged edit closes', 'EditPost', { postToEdit: publishedPost }, '<p>Old text</p>', null],
-    ['an edit one character off asks', 'EditPost', { postToEdit: publishedPost }, '<p>Old text.</p>', 'Cancel editing journal?'],
-    ['a written prayer request asks', 'NewPost', { postType: 'prayer_request' }, '<p>Pray</p>', 'Cancel new prayer request?'],
-    ['a composer opened on the drafts writes a journal', 'NewPost', { showDrafts: true }, '<p>Text</p>', 'Cancel new journal?'],
+    [
+      'an unchanged edit closes',
+      'EditPost',
+      { postToEdit: publishedPost },
+      '<p>Old text</p>',
+      null,
+    ],
+    [
+      'an edit one character off asks',
+      'EditPost',
+      { postToEdit: publishedPost },
+      '<p>Old text.</p>',
+      'Cancel editing journal?',
+    ],
+    [
+      'a written prayer request asks',
+      'NewPost',
+      { postType: 'prayer_request' },
+      '<p>Pray</p>',
+      'Cancel new prayer request?',
+    ],
+    [
+      'a composer opened on the drafts writes a journal',
+      'NewPost',
+      { showDrafts: true },
+      '<p>Text</p>',
+      'Cancel new journal?',
+    ],
   ] as const)('%s', async (_case, routeName, params, content, title) => {
     await openReady(routeName, params);
     page.content = content;
@@ -260,7 +359,11 @@ describe('NewPost: Cancel', () => {
     expect(alert.title).toBe(title);
     expect(alert.message).toBe('Are you sure you want to cancel? Your progress will be lost.');
     const kind = title.replace(/^Cancel (new|editing) /, '').replace('?', '');
-    expect(alert.buttons.map((b) => b.text)).toEqual(['Stay here', `Cancel ${kind}`, 'Save to drafts']);
+    expect(alert.buttons.map((b) => b.text)).toEqual([
+      'Stay here',
+      `Cancel ${kind}`,
+      'Save to drafts',
+    ]);
     expect(alert.options).toEqual({ cancelable: false });
     alert.buttons[0].onPress?.();
     expect(navigation.dismissModal).not.toHaveBeenCalled();
@@ -314,7 +417,9 @@ describe('NewPost: drafts', () => {
 
     fireEvent.press(postButton('Post'));
     await wait();
-    expect(posts.publishDraft).toHaveBeenCalledWith({ post: { body: '<p>Draft text, finished</p>', groups: [], id: 90 } });
+    expect(posts.publishDraft).toHaveBeenCalledWith({
+      post: { body: '<p>Draft text, finished</p>', groups: [], id: 90 },
+    });
     expect(posts.createPost).not.toHaveBeenCalled();
     expect(successCallback).toHaveBeenCalledTimes(1);
     expect(navigation.dismissModal).toHaveBeenCalledTimes(1);
@@ -332,14 +437,22 @@ describe('NewPost: drafts', () => {
     await wait();
     act(() => lastAlert().buttons[2].onPress?.());
     await wait();
-    expect(posts.updateDraft).toHaveBeenCalledWith({ post: { body: '<p>Draft text, more</p>', groups: [], id: 90 } });
+    expect(posts.updateDraft).toHaveBeenCalledWith({
+      post: { body: '<p>Draft text, more</p>', groups: [], id: 90 },
+    });
     expect(posts.saveDraft).not.toHaveBeenCalled();
     expect(navigation.dismissModal).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('NewPost: the photo', () => {
-  const image = { uri: 'file:///photo.jpg', width: 10, height: 10, fileName: 'photo.jpg', mimeType: 'image/jpeg' };
+  const image = {
+    uri: 'file:///photo.jpg',
+    width: 10,
+    height: 10,
+    fileName: 'photo.jpg',
+    mimeType: 'image/jpeg',
+  };
 
   async function pickAndStartUpload() {
     (pickImage as jest.Mock).mockResolvedValueOnce(image);
@@ -354,7 +467,10 @@ describe('NewPost: the photo', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     await wait();
-    return { answer, progress: (loaded: number, total: number) => act(() => progress({ loaded, total })) };
+    return {
+      answer,
+      progress: (loaded: number, total: number) => act(() => progress({ loaded, total })),
+    };
   }
 
   it('uploads 300 ms after the pick, follows the real progress and posts with the token', async () => {
@@ -363,13 +479,21 @@ describe('NewPost: the photo', () => {
     page.content = '<p>With photo</p>';
     const { answer, progress } = await pickAndStartUpload();
     expect(pickImage).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Upload Photo', takePhotoButtonTitle: 'Take Photo', chooseFromLibraryButtonTitle: 'Choose from Library', customButtons: [] }),
+      expect.objectContaining({
+        title: 'Upload Photo',
+        takePhotoButtonTitle: 'Take Photo',
+        chooseFromLibraryButtonTitle: 'Choose from Library',
+        customButtons: [],
+      }),
     );
     expect(postButton('Post')).toBeDisabled();
     await wait(290);
     expect(upload).not.toHaveBeenCalled();
     await wait(10);
-    expect(upload).toHaveBeenCalledWith({ file: { uri: 'file:///photo.jpg', name: 'media.jpg', type: 'image/jpg' } }, expect.any(Function));
+    expect(upload).toHaveBeenCalledWith(
+      { file: { uri: 'file:///photo.jpg', name: 'media.jpg', type: 'image/jpg' } },
+      expect.any(Function),
+    );
 
     progress(50, 200);
     expect(screen.getByRole('progressbar')).toHaveProp('aria-valuenow', 25);
@@ -377,7 +501,11 @@ describe('NewPost: the photo', () => {
     // Posting waits for the upload's answer, which carries the token.
     await wait(400);
     expect(postButton('Post')).toBeDisabled();
-    await act(async () => answer.resolve({ data: { media_token: 'tok-1', media_paths: { cropped: 'http://x/c.jpg' } } }));
+    await act(async () =>
+      answer.resolve({
+        data: { media_token: 'tok-1', media_paths: { cropped: 'http://x/c.jpg' } },
+      }),
+    );
     await wait(300);
     expect(postButton('Post')).toBeEnabled();
     expect(screen.getByTestId('uploaded-photo')).toBeTruthy();
@@ -396,20 +524,28 @@ describe('NewPost: the photo', () => {
     const { answer, progress } = await pickAndStartUpload();
     await wait(300);
     progress(10, 10);
-    await act(async () => answer.resolve({ data: { media_token: 'tok-2', media_paths: { cropped: 'http://x/c.jpg' } } }));
+    await act(async () =>
+      answer.resolve({
+        data: { media_token: 'tok-2', media_paths: { cropped: 'http://x/c.jpg' } },
+      }),
+    );
     await wait(400);
 
-    (pickImage as jest.Mock).mockImplementationOnce((options: { onCustomButton: (name: string) => void; customButtons: unknown }) => {
-      expect(options.customButtons).toEqual([{ name: 'remove', title: 'Remove Photo' }]);
-      options.onCustomButton('remove');
-      return Promise.resolve(null);
-    });
+    (pickImage as jest.Mock).mockImplementationOnce(
+      (options: { onCustomButton: (name: string) => void; customButtons: unknown }) => {
+        expect(options.customButtons).toEqual([{ name: 'remove', title: 'Remove Photo' }]);
+        options.onCustomButton('remove');
+        return Promise.resolve(null);
+      },
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     await wait();
     expect(screen.queryByTestId('uploaded-photo')).toBeNull();
     fireEvent.press(postButton('Post'));
     await wait();
-    expect(posts.createPost).toHaveBeenCalledWith({ post: { body: '<p>Text</p>', post_type: 'journal', groups: [] } });
+    expect(posts.createPost).toHaveBeenCalledWith({
+      post: { body: '<p>Text</p>', post_type: 'journal', groups: [] },
+    });
   });
 
   it('a failed upload hides the progress, re-enables posting and says so', async () => {
@@ -420,13 +556,18 @@ describe('NewPost: the photo', () => {
     await act(async () => answer.reject(new Error('422')));
     await wait();
     expect(postButton('Post')).toBeEnabled();
-    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'The photo could not be uploaded. Please try again.' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Error',
+      message: 'The photo could not be uploaded. Please try again.',
+    });
     expect(screen.getByRole('progressbar')).toHaveProp('aria-valuenow', 0);
   });
 
   it('a picker error is shown in an alert that only its button closes', async () => {
     await openReady('NewPost', { postType: 'journal' });
-    (pickImage as jest.Mock).mockRejectedValueOnce(new Error('Camera access is needed to take a photo.'));
+    (pickImage as jest.Mock).mockRejectedValueOnce(
+      new Error('Camera access is needed to take a photo.'),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     await wait();
     expect(lastAlert()).toMatchObject({
@@ -443,7 +584,10 @@ describe('NewPost: the keyboard', () => {
     const unsubscribe = jest.fn();
     (subscribeKeyboard as jest.Mock).mockReturnValue(unsubscribe);
     await openReady('NewPost', { postType: 'journal' });
-    const handlers = (subscribeKeyboard as jest.Mock).mock.calls[0][0] as { onShow: (h: number) => void; onHide: () => void };
+    const handlers = (subscribeKeyboard as jest.Mock).mock.calls[0][0] as {
+      onShow: (h: number) => void;
+      onHide: () => void;
+    };
     page.received = [];
     act(() => {
       handlers.onShow(250);

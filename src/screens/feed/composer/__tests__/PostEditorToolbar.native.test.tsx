@@ -26,10 +26,15 @@ async function renderToolbar(overrides: Partial<PostEditorToolbarProps> = {}) {
   await act(async () => {
     await Promise.resolve();
   });
-  return { props, rerender: (next: Partial<PostEditorToolbarProps>) => view.rerender(<PostEditorToolbar {...props} {...next} />) };
+  return {
+    props,
+    rerender: (next: Partial<PostEditorToolbarProps>) =>
+      view.rerender(<PostEditorToolbar {...props} {...next} />),
+  };
 }
 
-const barHeight = () => StyleSheet.flatten(screen.getByTestId('post-editor-toolbar').props.style).height;
+const barHeight = () =>
+  StyleSheet.flatten(screen.getByTestId('post-editor-toolbar').props.style).height;
 const groupsTint = () => StyleSheet.flatten(screen.getByTestId('groups-icon').props.style).color;
 
 beforeAll(() => registerComposerAnimations());
@@ -39,7 +44,12 @@ afterEach(() => jest.useRealTimers());
 describe('PostEditorToolbar', () => {
   it('sends each section button as its name', async () => {
     const { props } = await renderToolbar();
-    for (const [label, section] of [['Highlight', 'highlight'], ['Explain', 'explain'], ['Apply', 'apply'], ['Respond', 'respond']]) {
+    for (const [label, section] of [
+      ['Highlight', 'highlight'],
+      ['Explain', 'explain'],
+      ['Apply', 'apply'],
+      ['Respond', 'respond'],
+    ]) {
       fireEvent.press(screen.getByRole('button', { name: label }));
       expect(props.handleButtonPress).toHaveBeenLastCalledWith(section);
     }
@@ -76,8 +86,13 @@ describe('PostEditorToolbar', () => {
     expect(props.onSelectGroup).toHaveBeenCalledWith(groups[1]);
     rerender({ selectedGroupsIds: [2] });
     expect(groupsTint()).toBe('#97BB2B');
-    expect(screen.getByRole('button', { name: 'Men of the Word' })).toHaveProp('accessibilityState', { selected: true });
-    expect(screen.getByRole('button', { name: 'Tuesday Group' })).toHaveProp('accessibilityState', { selected: false });
+    expect(screen.getByRole('button', { name: 'Men of the Word' })).toHaveProp(
+      'accessibilityState',
+      { selected: true },
+    );
+    expect(screen.getByRole('button', { name: 'Tuesday Group' })).toHaveProp('accessibilityState', {
+      selected: false,
+    });
     expect(screen.getAllByTestId('group-check')).toHaveLength(1);
   });
 
@@ -93,7 +108,9 @@ describe('PostEditorToolbar', () => {
     const { props, rerender } = await renderToolbar();
     expect(screen.queryByTestId('uploaded-photo')).toBeNull();
     rerender({ uploadedMediaUri: 'http://x/cropped.jpg' });
-    expect(screen.getByTestId('uploaded-photo')).toHaveProp('source', { uri: 'http://x/cropped.jpg' });
+    expect(screen.getByTestId('uploaded-photo')).toHaveProp('source', {
+      uri: 'http://x/cropped.jpg',
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     expect(props.onTapChoosePhoto).toHaveBeenCalledTimes(1);
   });

@@ -11,8 +11,20 @@ describe('editor bridge: messages from the page', () => {
   // [case, has onReady, message from the page, what the waiting callback gets (undefined: still waiting), onReady calls]
   it.each([
     ['"ready" without onReady is content for a waiting callback', false, 'ready', 'ready', 0],
-    ['the word ready is the ready notice when onReady is given; the callback keeps waiting', true, 'ready', undefined, 1],
-    ['only the first of three line feeds becomes a line break', true, 'a\nb\nc\nd', 'a<br />b\nc\nd', 0],
+    [
+      'the word ready is the ready notice when onReady is given; the callback keeps waiting',
+      true,
+      'ready',
+      undefined,
+      1,
+    ],
+    [
+      'only the first of three line feeds becomes a line break',
+      true,
+      'a\nb\nc\nd',
+      'a<br />b\nc\nd',
+      0,
+    ],
     ['an empty text is passed on as an empty text', true, '', '', 0],
   ])('%s', (_case, withOnReady, message, expected, readyCalls) => {
     const onReady = jest.fn();
