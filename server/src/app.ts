@@ -14,6 +14,7 @@ import { apiError } from './errors.ts';
 import { registerBearerAuth } from './http/auth.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errors.ts';
+import { registerTextGuard } from './http/textGuard.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
@@ -26,9 +27,9 @@ export interface CreateServerOptions {
   seedSteps?: SeedStep[];
 }
 
-/** Request URLs as logged: query values of `token` (reset links) are masked. */
+/** Request URLs as logged: query values of `token` (reset links) and `code` (invitation links) are masked. */
 function safeUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:token|code)=)[^&#]*/gi, '$1[redacted]');
 }
 
 export async function createServer(config: Config, options: CreateServerOptions = {}): Promise<FastifyInstance> {
@@ -64,6 +65,7 @@ export async function createServer(config: Config, options: CreateServerOptions 
   };
   app.decorate('deps', deps);
   app.decorateRequest('viewer', null);
+  app.decorateRequest('accessTokenHash', null);
   app.addHook('onClose', async () => {
     await handle.close();
   });
@@ -82,6 +84,7 @@ export async function createServer(config: Config, options: CreateServerOptions 
 
   registerErrorHandling(app);
   registerCors(app);
+  registerTextGuard(app);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 4, fields: 60, fieldSize: 64 * 1024, parts: 64 },

@@ -27,8 +27,10 @@ export interface Config {
   demoPassword: string;
   /** Lifetime of an access token, in seconds. */
   tokenTtlSeconds: number;
-  /** Token requests allowed per client address and minute. */
+  /** Token requests (and invitation-page sign-ins) allowed per client address and minute. */
   tokenRateLimit: number;
+  /** Password-reset requests (each may send a mail) allowed per client address and minute. */
+  resetRateLimit: number;
   /** Largest accepted upload (one picture), in bytes. */
   uploadMaxBytes: number;
   /** Seed a demo community when the database holds no user. */
@@ -88,6 +90,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'tavrene-demo',
     tokenTtlSeconds: integer(env, 'TOKEN_TTL', 90 * 24 * 3600, 60),
     tokenRateLimit: integer(env, 'TOKEN_RATE_LIMIT', 10, 1),
+    resetRateLimit: integer(env, 'RESET_RATE_LIMIT', 5, 1),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     seedDemo: flag(env, 'SEED_DEMO', true),
     logOutbox: flag(env, 'LOG_OUTBOX', !production),

@@ -28,6 +28,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the bearer check for /api/v1 routes; null on public routes. */
     viewer: Viewer | null;
+    /** SHA-256 of the bearer token the request was signed with (set with `viewer`). */
+    accessTokenHash: string | null;
   }
   interface FastifyContextConfig {
     /** Route needs no bearer token (token, sign-up, password reset). */

@@ -135,3 +135,20 @@ describe('password reset', () => {
     assert.equal((await t.get(`/password/reset?token=${token}`)).statusCode, 410);
   });
 });
+
+describe('password reset rate limit', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ resetRateLimit: 3 });
+  });
+  after(() => t.close());
+
+  it('answers 429 past the per-address limit, and never limits sign-up', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await t.post('/reset_password', { user: { email: 'someone@example.org' } })).statusCode);
+    assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+    const signups: number[] = [];
+    for (let i = 0; i < 6; i++) signups.push((await t.post('/signup', { user: { ...good, email: `limit${i}@example.org` } })).statusCode);
+    assert.deepEqual(signups, [201, 201, 201, 201, 201, 201]);
+  });
+});

@@ -89,8 +89,18 @@ describe('groups', () => {
     assert.ok((await lists(friend)).my_groups.some((g) => g.id === group.id));
     assert.equal((await t.get(`/groups/${group.id}/feed`, friend.token)).statusCode, 200);
 
-    // The address signs up later: the invitation is theirs, and they decline it.
+    // The address signs up later: signing up alone claims nothing; the mailed link makes the
+    // invitation theirs, and they decline it.
     const newcomer = await t.createUser({ email: 'newcomer@example.org' });
+    assert.equal((await lists(newcomer)).invited.length, 0);
+    const code = /[?&]code=([A-Za-z0-9_-]+)/.exec(mails.find((m) => m.to === 'newcomer@example.org')!.text)?.[1] ?? '';
+    const taken = await t.request({
+      method: 'POST',
+      url: '/invitations/accept',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ code, email: newcomer.email, password: newcomer.password }).toString(),
+    });
+    assert.equal(taken.statusCode, 200, taken.body);
     assert.ok((await lists(newcomer)).invited.some((g) => g.id === group.id));
     const declined = await t.put(`/groups/${group.id}/membership`, { membership_action: 'decline_invitation' }, newcomer.token);
     assert.equal(declined.statusCode, 200, declined.body);

@@ -45,9 +45,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Paths without a leading "/api/v1", "/media", "/analytics", "/password" or "/healthz" get "/api/v1" put before them. */
+/** Paths without a leading "/api/v1", "/media", "/analytics", "/password", "/invitations" or "/healthz" get "/api/v1" put before them. */
 export function apiPath(path: string): string {
-  return /^\/(api|media|analytics|password|healthz)(\/|$|\?)/.test(path) || path === '/' ? path : `/api/v1${path}`;
+  return /^\/(api|media|analytics|password|invitations|healthz)(\/|$|\?)/.test(path) || path === '/' ? path : `/api/v1${path}`;
 }
 
 let counter = 0;
@@ -87,6 +87,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, options: 
       logOutbox: false,
       logLevel: false,
       tokenRateLimit: 1000,
+      resetRateLimit: 1000,
       ...overrides,
     },
   );

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer, type TestUser } from './helper.ts';
+import { multipart, startTestServer, type TestServer, type TestUser } from './helper.ts';
 
 describe('error envelopes', () => {
   let t: TestServer;
@@ -132,5 +132,63 @@ describe('without an app build', () => {
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /has not been built yet/);
     assert.match(res.body, /npm run build:web/);
+  });
+});
+
+describe('text and ids the databases cannot store', () => {
+  let t: TestServer;
+  let me: TestUser;
+  let group: number;
+  let post: number;
+  const NUL = 'a\u0000b';
+  before(async () => {
+    t = await startTestServer();
+    me = await t.createUser();
+    group = (await t.post('/groups', { group: { name: 'Kept' } }, me.token)).json().group.id;
+    post = (await t.post('/posts', { post: { body: 'open', post_type: 'journal' } }, me.token)).json().post.id;
+  });
+  after(() => t.close());
+
+  const signup = { first_name: 'N', last_name: 'U', email: 'nul@example.org', password: '12345678', password_confirmation: '12345678' };
+  const nulCases: Array<[string, () => Promise<{ statusCode: number; body: string }>, string]> = [
+    ['a post body', () => t.post('/posts', { post: { body: `<p>${NUL}</p>`, post_type: 'journal' } }, me.token), 'body'],
+    ['a media token', () => t.post('/posts', { post: { body: 'x', post_type: 'journal', media_token: NUL } }, me.token), 'media_token'],
+    ['a group name', () => t.put(`/groups/${group}`, { group: { name: NUL } }, me.token), 'name'],
+    ['a comment', () => t.post(`/posts/${post}/comments`, { comment: { body: NUL } }, me.token), 'body'],
+    ['a first name on /me', () => t.put('/me', { user: { first_name: NUL } }, me.token), 'first_name'],
+    ['an e-mail on sign-up', () => t.post('/signup', { user: { ...signup, email: `n${NUL}@example.org` } }), 'email'],
+    ['a key inside the wrapper', () => t.put('/me', { user: { [`x${NUL}`]: 1 } }, me.token), 'xab'],
+    ['an invited address', () => t.post(`/groups/${group}/bulk_invite`, { email_addresses: [`q${NUL}@example.org`] }, me.token), 'email_addresses'],
+    ['the token route user name', () => t.grant(`x${NUL}@example.org`, 'password'), 'username'],
+    [
+      'a form-encoded token request',
+      () => t.request({ method: 'POST', url: '/oauth/token', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'grant_type=password&username=x%00y&password=p' }),
+      'username',
+    ],
+    ['a reset address', () => t.post('/reset_password', { user: { email: `a${NUL}@example.org` } }), 'email'],
+    ['an analytics event name', () => t.post('/analytics/events', { name: NUL, params: {} }), 'name'],
+    ['a multipart field', () => t.request({ method: 'PUT', url: '/me/', token: me.token, ...multipart([{ name: 'user[last_name]', value: NUL }]) }), 'last_name'],
+  ];
+  for (const [name, send, field] of nulCases) {
+    it(`refuses a NUL character in ${name} (422 ${field})`, async () => {
+      const res = await send();
+      assert.equal(res.statusCode, 422, res.body);
+      assert.deepEqual(JSON.parse(res.body), { errors: { [field]: ['contains a character that is not allowed'] } });
+    });
+  }
+
+  it('stores nothing from a refused body', async () => {
+    assert.equal((await t.get(`/groups/${group}`, me.token)).json().group.name, 'Kept');
+    assert.deepEqual((await t.get(`/posts/${post}/comments`, me.token)).json().comments, []);
+    assert.equal((await t.get('/me', me.token)).json().user.first_name, me.row.first_name);
+    assert.equal(await t.db.selectFrom('users').select('id').where('email_key', 'like', 'n%').executeTakeFirst(), undefined);
+  });
+
+  it('refuses group ids past the id column range (422)', async () => {
+    for (const groups of [[2147483648], ['9999999999']]) {
+      const res = await t.post('/posts', { post: { body: 'x', post_type: 'journal', groups } }, me.token);
+      assert.equal(res.statusCode, 422, res.body);
+      assert.deepEqual(res.json(), { errors: { groups: ['must be a list of group ids'] } });
+    }
   });
 });

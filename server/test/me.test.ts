@@ -85,6 +85,24 @@ describe('GET /me and PUT /me/', () => {
     me.password = 'brand new pass';
   });
 
+  it('signs the member out elsewhere on a password change, keeping the session that changed it', async () => {
+    const u = await t.createUser({ email: 'sessions@example.org' });
+    const elsewhere = (await t.grant(u.email, u.password)).json().access_token as string;
+    const status = async (token: string) => (await t.get('/me', token)).statusCode;
+    // Other changes, and a refused password, sign nobody out.
+    assert.equal((await t.put('/me/', { user: { first_name: 'Tess', password: '' } }, u.token)).statusCode, 200);
+    assert.equal((await t.put('/me/', { user: { password: 'fresh password 9', password_confirmation: 'other' } }, u.token)).statusCode, 422);
+    assert.equal(await status(elsewhere), 200);
+
+    const changed = await t.put('/me/', { user: { password: 'fresh password 9', password_confirmation: 'fresh password 9' } }, u.token);
+    assert.equal(changed.statusCode, 200, changed.body);
+    assert.equal(await status(u.token), 200);
+    assert.equal(await status(elsewhere), 401);
+    assert.equal((await t.grant(u.email, u.password)).statusCode, 400);
+    assert.equal((await t.grant(u.email, 'fresh password 9')).statusCode, 200);
+    assert.equal(await status(me.token), 200, 'other members keep their sessions');
+  });
+
   const refusals: Array<[string, Record<string, unknown>, Record<string, string[]>]> = [
     ['blank first name', { first_name: ' ' }, { first_name: ["can't be blank"] }],
     ['malformed e-mail', { email: 'mara@' }, { email: ['is not a valid e-mail address'] }],
@@ -92,6 +110,7 @@ describe('GET /me and PUT /me/', () => {
     ['short password', { password: 'short', password_confirmation: 'short' }, { password: ['is too short (minimum is 8 characters)'] }],
     ['unknown cover', { profile_cover_id: 9999 }, { profile_cover_id: ['must name one of the stock covers'] }],
     ['cover id that is no number', { profile_cover_id: 'abc' }, { profile_cover_id: ['must name one of the stock covers'] }],
+    ['cover id past the id range', { profile_cover_id: 99999999999 }, { profile_cover_id: ['must name one of the stock covers'] }],
     ['translation outside the list', { default_bible_translation: 'kjv' }, { default_bible_translation: ['must be one of csb, hcsb, esv'] }],
     ['private as text', { private: 'yes' }, { private: ['must be true or false'] }],
     ['preferences as a list', { preferences: [true] }, { preferences: ['must be an object'] }],

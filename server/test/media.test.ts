@@ -47,6 +47,38 @@ describe('media uploads and stock covers', () => {
     });
   }
 
+  // [name, content type, body]
+  const broken: Array<[string, string, string]> = [
+    ['no boundary', 'multipart/form-data', 'abc'],
+    ['a body cut short', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="media[file]"; filename="a.jpg"\r\n\r\nabc'],
+    ['a boundary that never comes', 'multipart/form-data; boundary=xx', 'just some bytes'],
+  ];
+  for (const [name, type, payload] of broken) {
+    it(`answers 400 for a multipart body with ${name}, on uploads and on /me`, async () => {
+      for (const [method, url] of [['POST', '/media_uploads/'], ['PUT', '/me/']] as const) {
+        const res = await t.request({ method, url, token: me.token, headers: { 'content-type': type }, payload });
+        assert.equal(res.statusCode, 400, `${url} ${res.body}`);
+        assert.deepEqual(res.json(), { error: 'invalid_request', error_description: 'The multipart body could not be read.' });
+      }
+    });
+  }
+
+  it('keeps 413 for a file past the cap and for too many parts', async () => {
+    const small = await startTestServer({ uploadMaxBytes: 4096 });
+    try {
+      const u = await small.createUser();
+      const big = await small.request({ method: 'POST', url: '/media_uploads/', token: u.token, ...multipart([{ name: 'media[file]', file: await makeJpeg(1500, 1500) }]) });
+      assert.equal(big.statusCode, 413);
+      assert.deepEqual(big.json(), { errors: { file: ['is too large (maximum is 4 KB)'] } });
+      const parts = Array.from({ length: 70 }, (_, i) => ({ name: `f${i}`, value: 'x' }));
+      const many = await small.request({ method: 'POST', url: '/media_uploads/', token: u.token, ...multipart(parts) });
+      assert.equal(many.statusCode, 413);
+      assert.deepEqual(many.json(), { errors: { file: ['has too many parts'] } });
+    } finally {
+      await small.close();
+    }
+  });
+
   it('refuses a JSON body and an upload without a token', async () => {
     const json = await t.post('/media_uploads/', { media: { file: 'x' } }, me.token);
     assert.equal(json.statusCode, 422);

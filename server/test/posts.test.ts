@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { putMembership } from '../src/db/groups.ts';
 import { takeMediaUpload } from '../src/db/posts.ts';
-import { excerptOf, plainText, sanitizePostBody, shorten } from '../src/services/html.ts';
+import { MAX_TAGS, excerptOf, plainText, sanitizePostBody, shorten } from '../src/services/html.ts';
 import { timeAgo } from '../src/services/timeAgo.ts';
 import { makeJpeg, multipart, startTestServer, type TestServer, type TestUser } from './helper.ts';
 
@@ -87,12 +89,14 @@ describe('POST/PUT/DELETE /posts', () => {
   let othersGroup: number;
   let invitedGroup: number;
 
-  async function upload(user: TestUser): Promise<string> {
+  async function uploadRecord(user: TestUser): Promise<{ media_token: string; media_paths: { cropped: string; original: string } }> {
     const body = multipart([{ name: 'media[file]', file: await makeJpeg(800, 600), filename: 'media.jpg', type: 'image/jpg' }]);
     const res = await t.request({ method: 'POST', url: '/media_uploads/', ...body, token: user.token });
     assert.equal(res.statusCode, 201, res.body);
-    return res.json().media_token;
+    return res.json();
   }
+  const upload = async (user: TestUser) => (await uploadRecord(user)).media_token;
+  const mediaStatus = async (url: string) => (await t.request({ method: 'GET', url: url.replace('http://test.local', '') })).statusCode;
 
   const create = (post: Record<string, unknown>, user = me) => t.post('/posts', { post }, user.token);
 
@@ -171,6 +175,40 @@ describe('POST/PUT/DELETE /posts', () => {
     });
   }
 
+  // Nesting this deep stalled the sanitizer for seconds; editor output is a few levels deep.
+  const tooDeep: Array<[string, string, string]> = [
+    ['68000 open <b> tags', `${'<b>'.repeat(68000)}x`, 'is nested too deeply'],
+    ['25000 nested lists', `${'<ul><li>'.repeat(25000)}x`, 'is nested too deeply'],
+    ['101 closed levels', `${'<em>'.repeat(101)}x${'</em>'.repeat(101)}`, 'is nested too deeply'],
+    ['more tags than allowed', `<p>x</p>${'<br>'.repeat(MAX_TAGS)}`, `has too many tags (maximum is ${MAX_TAGS})`],
+  ];
+  for (const [name, body, message] of tooDeep) {
+    it(`refuses a body of ${name} at once (422), on create and on change`, async () => {
+      const existing = (await create({ body: '<p>kept</p>', post_type: 'journal', groups: [] })).json().post.id;
+      for (const send of [() => create({ body, post_type: 'journal', groups: [] }), () => t.put(`/posts/${existing}`, { post: { body } }, me.token)]) {
+        const started = performance.now();
+        const res = await send();
+        const ms = performance.now() - started;
+        assert.equal(res.statusCode, 422, res.body.slice(0, 200));
+        assert.deepEqual(res.json(), { errors: { body: [message] } });
+        assert.ok(ms < 500, `answered after ${Math.round(ms)} ms`);
+      }
+      assert.equal((await t.get(`/posts/${existing}`, me.token)).json().post.body, '<p>kept</p>');
+    });
+  }
+
+  it('keeps a normal journal, and nesting up to the limit', async () => {
+    const journal =
+      '<h1>Highlight</h1><p>Psalm 23:1</p><h1>Explain</h1><p>The <b><i>Lord</i></b> is my shepherd.</p>' +
+      '<h1>Apply</h1><ul><li>Rest<ul><li>Sabbath</li></ul></li><li>Trust</li></ul><h1>Respond</h1><blockquote><p>Amen</p></blockquote>' +
+      `<p>${'a line<br>'.repeat(300)}</p>`;
+    const res = await create({ body: journal, post_type: 'journal', groups: [] });
+    assert.equal(res.statusCode, 201, res.body);
+    assert.ok(res.json().post.body.includes('<ul><li>Rest<ul><li>Sabbath</li></ul></li><li>Trust</li></ul>'));
+    const deepest = await create({ body: `${'<b>'.repeat(100)}x`, post_type: 'journal', groups: [] });
+    assert.equal(deepest.statusCode, 201, deepest.body);
+  });
+
   it('answers 413 with the envelope for a body of several megabytes', async () => {
     const res = await create({ body: `<p>${'a'.repeat(3 * 1024 * 1024)}</p>`, post_type: 'journal', groups: [] });
     assert.equal(res.statusCode, 413);
@@ -193,12 +231,84 @@ describe('POST/PUT/DELETE /posts', () => {
     assert.equal((await t.get(`/posts/${created.id}`, me.token)).json().post.body, '<p>second</p>');
   });
 
+  it('deletes a replaced photo and the photo of a deleted post, files and upload rows', async () => {
+    const [first, second] = [await uploadRecord(me), await uploadRecord(me)];
+    const uploadRow = (token: string) => t.db.selectFrom('media_uploads').select('id').where('token', '=', token).executeTakeFirst();
+    const post = (await create({ body: 'with a photo', post_type: 'journal', groups: [], media_token: first.media_token })).json().post;
+
+    const replaced = await t.put(`/posts/${post.id}`, { post: { media_token: second.media_token } }, me.token);
+    assert.equal(replaced.statusCode, 200, replaced.body);
+    assert.equal(replaced.json().post.media_paths.original, second.media_paths.original);
+    for (const url of Object.values(first.media_paths)) assert.equal(await mediaStatus(url), 404, url);
+    for (const url of Object.values(second.media_paths)) assert.equal(await mediaStatus(url), 200, url);
+    assert.equal(await uploadRow(first.media_token), undefined);
+
+    // A file that is already gone does not stop the delete.
+    rmSync(join(t.config.mediaDir, second.media_paths.original.replace('http://test.local/media/', '')));
+    assert.equal((await t.delete(`/posts/${post.id}`, me.token)).statusCode, 204);
+    for (const url of Object.values(second.media_paths)) assert.equal(await mediaStatus(url), 404, url);
+    assert.equal(await uploadRow(second.media_token), undefined);
+  });
+
   it('deletes the post with its comments', async () => {
     const id = (await create({ body: 'bye', post_type: 'prayer_request', groups: [] })).json().post.id;
     await t.post(`/posts/${id}/comments`, { comment: { body: 'hi' } }, other.token);
     assert.equal((await t.delete(`/posts/${id}`, me.token)).statusCode, 204);
     assert.equal((await t.get(`/posts/${id}`, me.token)).statusCode, 404);
     assert.equal((await t.db.selectFrom('comments').select('id').where('post_id', '=', id).execute()).length, 0);
+  });
+});
+
+describe('posts shared with a group the author has left', () => {
+  let t: TestServer;
+  let leader: TestUser;
+  let author: TestUser;
+  let stayer: TestUser;
+  let otherMate: TestUser;
+  let stranger: TestUser;
+  let left: number;
+  let kept: number;
+
+  const sees = async (user: TestUser, id: number) => (await t.get(`/posts/${id}`, user.token)).statusCode === 200;
+  const inFeed = async (user: TestUser, path: string, id: number) =>
+    (await t.get(path, user.token)).json().feed.some((p: { id: number }) => p.id === id);
+
+  before(async () => {
+    t = await startTestServer();
+    [leader, author, stayer, otherMate, stranger] = [await t.createUser(), await t.createUser(), await t.createUser(), await t.createUser(), await t.createUser()];
+    left = (await t.post('/groups', { group: { name: 'Left' } }, leader.token)).json().group.id;
+    kept = (await t.post('/groups', { group: { name: 'Kept' } }, leader.token)).json().group.id;
+    for (const [group, user] of [[left, author], [left, stayer], [kept, author], [kept, otherMate]] as const) await putMembership(t.db, group, user.row.id, 'member');
+  });
+  after(() => t.close());
+
+  it('drops the group on publish and on edit; the post never becomes public', async () => {
+    const draft = (await t.post('/posts', { post: { body: 'draft for Left', post_type: 'journal', groups: [left], status: 'draft' } }, author.token)).json().post.id;
+    const both = (await t.post('/posts', { post: { body: 'for both', post_type: 'journal', groups: [left, kept] } }, author.token)).json().post;
+    assert.deepEqual(both.group_ids, [left, kept].sort((a, b) => a - b));
+    assert.equal((await t.delete(`/groups/${left}/members/${author.row.id}`, leader.token)).statusCode, 204);
+
+    const published = await t.put(`/posts/${draft}`, { post: { status: 'published' } }, author.token);
+    assert.equal(published.statusCode, 200, published.body);
+    assert.deepEqual([published.json().post.status, published.json().post.group_ids], ['published', []]);
+    assert.ok(await sees(author, draft));
+    for (const user of [stayer, leader, stranger]) assert.ok(!(await sees(user, draft)), 'only the author sees it');
+    assert.ok(!(await inFeed(stayer, `/groups/${left}/feed`, draft)));
+    assert.ok(!(await inFeed(stranger, '/feed', draft)));
+
+    // The app sends the post's group ids back as they were: the stale one is dropped.
+    const edited = await t.put(`/posts/${both.id}`, { post: { body: 'for both, edited', groups: both.group_ids } }, author.token);
+    assert.equal(edited.statusCode, 200, edited.body);
+    assert.deepEqual(edited.json().post.group_ids, [kept]);
+    assert.ok(!(await sees(stayer, both.id)));
+    assert.ok(await sees(otherMate, both.id));
+    assert.ok(!(await inFeed(stayer, `/groups/${left}/feed`, both.id)));
+
+    // Naming the group anew is refused, as for any group the author is not in.
+    const renamed = await t.put(`/posts/${both.id}`, { post: { groups: [left, kept] } }, author.token);
+    assert.equal(renamed.statusCode, 422);
+    assert.deepEqual(renamed.json(), { errors: { groups: ['must name groups you belong to'] } });
+    assert.deepEqual((await t.get(`/posts/${both.id}`, author.token)).json().post.group_ids, [kept]);
   });
 });
 

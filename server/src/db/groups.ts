@@ -1,5 +1,5 @@
 // Queries on groups, their memberships and their e-mail invitations.
-import { sql, type Insertable, type SqlBool } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Db } from './index.ts';
 import {
   ACTIVE_MEMBERSHIP_STATUSES,
@@ -139,32 +139,33 @@ export async function setInvitationStatus(db: Db, id: number, status: Invitation
   await db.updateTable('invitations').set({ status, updated_at: nowIso() }).where('id', '=', id).execute();
 }
 
-/** Closes the pending invitations of a group that went to this user or address. */
-export async function closeInvitations(
-  db: Db,
-  groupId: number,
-  who: { userId?: number | null; email?: string | null },
-  status: Exclude<InvitationStatus, 'pending'>,
-): Promise<void> {
+/**
+ * Closes the pending invitations of a group held by this user. (Never by address: an address is
+ * not proof that its mail reaches the member; see services/invitations.ts.)
+ */
+export async function closeInvitations(db: Db, groupId: number, userId: number, status: Exclude<InvitationStatus, 'pending'>): Promise<void> {
   await db
     .updateTable('invitations')
     .set({ status, updated_at: nowIso() })
     .where('group_id', '=', groupId)
     .where('status', '=', 'pending')
-    .where((eb) => {
-      const either = [];
-      if (who.userId != null) either.push(eb('user_id', '=', who.userId));
-      if (who.email) either.push(eb('email', '=', who.email));
-      return either.length ? eb.or(either) : sql<SqlBool>`1 = 0`;
-    })
+    .where('user_id', '=', userId)
     .execute();
 }
 
-/** Pending invitations sent to an address before it belonged to a member. */
-export function unclaimedInvitations(db: Db, email: string): Promise<InvitationRow[]> {
-  return db.selectFrom('invitations').selectAll().where('email', '=', email).where('status', '=', 'pending').where('user_id', 'is', null).execute();
+/** The pending invitation whose mailed code has this hash. */
+export function findPendingInvitationByCodeHash(db: Db, codeHash: string): Promise<InvitationRow | undefined> {
+  return db.selectFrom('invitations').selectAll().where('code', '=', codeHash).where('status', '=', 'pending').executeTakeFirst();
 }
 
-export async function claimInvitation(db: Db, id: number, userId: number): Promise<void> {
-  await db.updateTable('invitations').set({ user_id: userId, updated_at: nowIso() }).where('id', '=', id).where('user_id', 'is', null).execute();
+/** Gives a pending invitation that no member holds yet to `userId`; false when it was not open any more. */
+export async function claimInvitation(db: Db, id: number, userId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('invitations')
+    .set({ user_id: userId, updated_at: nowIso() })
+    .where('id', '=', id)
+    .where('user_id', 'is', null)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

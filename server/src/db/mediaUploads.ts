@@ -14,3 +14,16 @@ export function findMediaUploadByToken(db: Db, token: string): Promise<MediaUplo
 export function findMediaUploadById(db: Db, id: number): Promise<MediaUploadRow | undefined> {
   return db.selectFrom('media_uploads').selectAll().where('id', '=', id).executeTakeFirst();
 }
+
+/**
+ * Deletes the upload unless a post still uses it; returns the deleted row (its files are the
+ * caller's to remove once the transaction has committed).
+ */
+export function deleteUnreferencedUpload(db: Db, id: number): Promise<MediaUploadRow | undefined> {
+  return db
+    .deleteFrom('media_uploads')
+    .where('id', '=', id)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('posts').select('posts.id').whereRef('posts.media_upload_id', '=', 'media_uploads.id'))))
+    .returningAll()
+    .executeTakeFirst();
+}

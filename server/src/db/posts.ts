@@ -162,6 +162,12 @@ export async function deletePostRow(db: Db, id: number): Promise<void> {
   await db.deleteFrom('posts').where('id', '=', id).execute();
 }
 
+/** Every group the post is shared with (none for a post shared with no group). */
+export async function storedGroupIds(db: Db, postId: number): Promise<number[]> {
+  const rows = await db.selectFrom('post_groups').select('group_id').where('post_id', '=', postId).orderBy('group_id').execute();
+  return rows.map((r) => r.group_id);
+}
+
 /** Replaces the post's groups with `groupIds`. */
 export async function setPostGroups(db: Db, postId: number, groupIds: number[]): Promise<void> {
   await db.deleteFrom('post_groups').where('post_id', '=', postId).execute();

@@ -17,8 +17,11 @@ export function findUserByTokenHash(db: Db, tokenHash: string, now: string): Pro
     .executeTakeFirst();
 }
 
-export async function deleteUserTokens(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+/** Deletes the user's access tokens, all of them or all but the one with hash `keepHash`. */
+export async function deleteUserTokens(db: Db, userId: number, keepHash?: string | null): Promise<void> {
+  let query = db.deleteFrom('access_tokens').where('user_id', '=', userId);
+  if (keepHash) query = query.where('token_hash', '<>', keepHash);
+  await query.execute();
 }
 
 export async function deleteExpiredTokens(db: Db, now: string): Promise<void> {

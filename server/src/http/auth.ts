@@ -9,8 +9,9 @@ export function registerBearerAuth(app: FastifyInstance): void {
     if (request.routeOptions.config.public) return;
     const header = request.headers.authorization;
     if (!header) throw unauthorized('Please sign in.');
-    const user = await userForAuthorization(app.deps, header);
-    if (!user) throw unauthorized('The access token is invalid or has expired. Please sign in again.');
-    request.viewer = user;
+    const found = await userForAuthorization(app.deps, header);
+    if (!found) throw unauthorized('The access token is invalid or has expired. Please sign in again.');
+    request.viewer = found.user;
+    request.accessTokenHash = found.tokenHash;
   });
 }

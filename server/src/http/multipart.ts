@@ -2,14 +2,33 @@
 // Field names in the bracket form the app sends ("user[first_name]", "user[preferences][x]") are
 // folded into nested objects by `nestFields`.
 import type { FastifyRequest } from 'fastify';
+import { apiError } from '../errors.ts';
 
 export interface MultipartBody {
   fields: Record<string, string>;
   files: Record<string, Buffer>;
 }
 
-/** Consumes the whole multipart body. Files beyond `allowedFiles` are read and dropped. */
+/** Too large (a file past the cap, too many parts): answered 413 by the error handler. */
+function isSizeError(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { statusCode?: unknown }).statusCode === 413;
+}
+
+/**
+ * Consumes the whole multipart body. Files beyond `allowedFiles` are read and dropped. A body
+ * that cannot be parsed (no boundary, cut short, broken headers) answers 400; size caps keep
+ * their 413.
+ */
 export async function readMultipart(request: FastifyRequest, allowedFiles: readonly string[]): Promise<MultipartBody> {
+  try {
+    return await readParts(request, allowedFiles);
+  } catch (err) {
+    if (isSizeError(err)) throw err;
+    throw apiError(400, 'invalid_request', 'The multipart body could not be read.');
+  }
+}
+
+async function readParts(request: FastifyRequest, allowedFiles: readonly string[]): Promise<MultipartBody> {
   const body: MultipartBody = { fields: {}, files: {} };
   const limits = {
     fileSize: request.server.deps.config.uploadMaxBytes,

@@ -48,10 +48,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Every request may send a mail: limited per client address. (Sign-up is not limited.)
   app.post<{ Body: { user?: { email?: string } } }>(
     '/reset_password',
     {
-      config: { public: true },
+      config: { public: true, rateLimit: { max: deps.config.resetRateLimit, timeWindow: 60_000 } },
       schema: { body: { type: 'object', properties: { user: { type: 'object', properties: { email: text(1000) } } } } },
     },
     async (request) => ({ message: await requestPasswordReset(deps, request.body.user?.email) }),

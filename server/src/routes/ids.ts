@@ -1,9 +1,9 @@
 // Path ids of the social routes: positive whole numbers that fit the integer id columns of both
 // databases. Anything else (letters, 0, or a number past the column range) names no item: 404.
+import { MAX_ROW_ID } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
 
 const ID_PATTERN = '^[1-9][0-9]{0,9}$';
-const MAX_ID = 2_147_483_647;
 
 /** A params schema for the named path ids. */
 export function idsParams<K extends string>(...names: K[]) {
@@ -16,7 +16,7 @@ export function idsParams<K extends string>(...names: K[]) {
 
 export function toId(value: string, what = 'item'): number {
   const id = Number(value);
-  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw notFound(what);
+  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ROW_ID) throw notFound(what);
   return id;
 }
 

@@ -8,6 +8,7 @@ import { authRoutes } from './auth.ts';
 import { coverRoutes } from './covers.ts';
 import { meRoutes } from './me.ts';
 import { mediaRoutes } from './media.ts';
+import { invitationPageRoutes } from './invitationPage.ts';
 import { passwordPageRoutes } from './passwordPage.ts';
 import { userRoutes } from './users.ts';
 import { commentRoutes } from './comments.ts';
@@ -17,4 +18,4 @@ import { postRoutes } from './posts.ts';
 
 export const apiRoutes: FastifyPluginAsync[] = [authRoutes, meRoutes, userRoutes, coverRoutes, mediaRoutes, postRoutes, commentRoutes, feedRoutes, groupRoutes];
 
-export const rootRoutes: FastifyPluginAsync[] = [analyticsRoutes, passwordPageRoutes];
+export const rootRoutes: FastifyPluginAsync[] = [analyticsRoutes, passwordPageRoutes, invitationPageRoutes];

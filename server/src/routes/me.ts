@@ -83,7 +83,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const viewer = requireViewer(request);
-      const user = await updateMe(deps, viewer, request.body.user, avatars.get(request) ?? null);
+      const user = await updateMe(deps, viewer, request.body.user, avatars.get(request) ?? null, request.accessTokenHash);
       return { user };
     },
   );

@@ -14,7 +14,7 @@ import { insertPost, setPostGroups, takeMediaUpload } from '../db/posts.ts';
 import type { MembershipStatus, PostStatus, PostType, UserRow } from '../db/schema.ts';
 import { renderSvg } from '../services/images.ts';
 import { uploadPhoto } from '../services/media.ts';
-import { randomToken } from '../services/passwords.ts';
+import { randomToken, sha256Hex } from '../services/passwords.ts';
 import { excerptOf, sanitizePostBody } from '../services/html.ts';
 import { landscapeSvg } from './pictures.ts';
 import type { SeedContext } from './index.ts';
@@ -287,7 +287,7 @@ export async function seedGroups({ deps, seeded }: SeedContext): Promise<void> {
         await insertInvitation(deps.db, {
           group_id: group.id,
           email: member(key).email_key,
-          code: randomToken(12),
+          code: sha256Hex(randomToken(16)),
           user_id: member(key).id,
           invited_by: member(g.leader).id,
           status: 'pending',
@@ -301,7 +301,7 @@ export async function seedGroups({ deps, seeded }: SeedContext): Promise<void> {
   await insertInvitation(deps.db, {
     group_id: groupIds[PENDING_EMAIL_INVITE.group],
     email: PENDING_EMAIL_INVITE.email,
-    code: randomToken(12),
+    code: sha256Hex(randomToken(16)),
     user_id: null,
     invited_by: member(GROUPS.find((g) => g.key === PENDING_EMAIL_INVITE.group)!.leader).id,
     status: 'pending',

@@ -22,12 +22,14 @@ export async function issueAccessToken(deps: Deps, userId: number): Promise<Toke
   return { access_token: token, token_type: 'Bearer', expires_in: deps.config.tokenTtlSeconds, created_at: Math.floor(now.getTime() / 1000) };
 }
 
-/** The user behind an "Authorization: Bearer ..." header, or null. */
-export async function userForAuthorization(deps: Deps, header: string | undefined): Promise<UserRow | null> {
+/** The user behind an "Authorization: Bearer ..." header and the hash of that token, or null. */
+export async function userForAuthorization(deps: Deps, header: string | undefined): Promise<{ user: UserRow; tokenHash: string } | null> {
   if (!header) return null;
   const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{16,512})\s*$/i.exec(header);
   if (!match) return null;
-  return (await findUserByTokenHash(deps.db, sha256Hex(match[1]), nowIso())) ?? null;
+  const tokenHash = sha256Hex(match[1]);
+  const user = await findUserByTokenHash(deps.db, tokenHash, nowIso());
+  return user ? { user, tokenHash } : null;
 }
 
 const oauth = (status: number, error: string, description: string) =>

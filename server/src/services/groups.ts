@@ -2,16 +2,17 @@
 // members. Reading is for active members, managing for the leader (services/access.ts).
 //
 // Invitation life cycle: the leader invites addresses (bulk_invite). Each address gets an
-// `invitations` row (pending, with a random code, mailed through the outbox); an address that
-// belongs to a member also gets an "invited" membership at once. An address that becomes a member
-// later (sign-up) is matched when that member next lists groups or answers an invitation. Accept
-// makes the membership "member" and the invitation "accepted"; decline makes them "declined";
-// the leader's revoke makes them "invitation_revoked" / "revoked".
+// `invitations` row (pending, with a random code, mailed through the outbox; only the code's hash
+// is stored); an address that belongs to a member also gets an "invited" membership at once. An
+// address without an account gets a link instead: whoever opens it and signs in proves they read
+// that mailbox, and the invitation becomes theirs (services/invitations.ts). Addresses are never
+// verified, so signing up with (or changing to) an invited address claims nothing. Accept makes
+// the membership "member" and the invitation "accepted"; decline makes them "declined"; the
+// leader's revoke makes them "invitation_revoked" / "revoked".
 import type { Deps, Viewer } from '../context.ts';
 import {
   activeCounts,
   activeMembers,
-  claimInvitation,
   closeInvitations,
   deleteGroup as deleteGroupRow,
   findGroup,
@@ -25,7 +26,6 @@ import {
   putMembership,
   renameGroup as renameGroupRow,
   setInvitationStatus,
-  unclaimedInvitations,
 } from '../db/groups.ts';
 import type { GroupRow, MembershipStatus } from '../db/schema.ts';
 import { findMembership } from '../db/memberships.ts';
@@ -33,7 +33,8 @@ import { emailKey, findUserByEmail } from '../db/users.ts';
 import { nowIso } from '../db/time.ts';
 import { FieldErrors, forbidden, invalid, messages, notFound } from '../errors.ts';
 import { ensureGroupLedBy, ensureGroupReadable, membershipStatus } from './access.ts';
-import { randomToken } from './passwords.ts';
+import { invitationLink } from './invitations.ts';
+import { randomToken, sha256Hex } from './passwords.ts';
 import { fullName, groupRecord, invitationRecord, memberRecord, type GroupRecord, type InvitationRecord, type MemberRecord } from './records.ts';
 import { isValidEmail } from './users.ts';
 
@@ -68,20 +69,7 @@ async function recordFor(deps: Deps, viewer: Viewer, group: GroupRow): Promise<G
   return (await groupRecords(deps, [{ group, status }]))[0];
 }
 
-/** Turns invitations mailed to the viewer's address before they signed up into "invited" memberships. */
-async function claimInvitationsByEmail(deps: Deps, viewer: Viewer): Promise<void> {
-  const open = await unclaimedInvitations(deps.db, viewer.email_key);
-  for (const invitation of open) {
-    await deps.db.transaction().execute(async (trx) => {
-      await claimInvitation(trx, invitation.id, viewer.id);
-      const current = (await findMembership(trx, invitation.group_id, viewer.id))?.status;
-      if (current !== 'leader' && current !== 'member') await putMembership(trx, invitation.group_id, viewer.id, 'invited');
-    });
-  }
-}
-
 export async function listGroups(deps: Deps, viewer: Viewer): Promise<{ invited: GroupRecord[]; my_groups: GroupRecord[] }> {
-  await claimInvitationsByEmail(deps, viewer);
   const rows = await groupsWithStatus(deps.db, viewer.id, ['invited', 'leader', 'member']);
   const records = await groupRecords(
     deps,
@@ -125,14 +113,13 @@ export async function deleteGroup(deps: Deps, viewer: Viewer, id: number): Promi
 export async function answerInvitation(deps: Deps, viewer: Viewer, groupId: number, action: MembershipAction): Promise<GroupRecord> {
   const group = await findGroup(deps.db, groupId);
   if (!group) throw notFound('group');
-  await claimInvitationsByEmail(deps, viewer);
   const status = await membershipStatus(deps, viewer.id, groupId);
   if (action === 'accept_invitation' && (status === 'member' || status === 'leader')) return recordFor(deps, viewer, group);
   if (status !== 'invited') throw forbidden('You have no open invitation to this group.');
   const accept = action === 'accept_invitation';
   await deps.db.transaction().execute(async (trx) => {
     await moveMembership(trx, groupId, viewer.id, ['invited'], accept ? 'member' : 'declined');
-    await closeInvitations(trx, groupId, { userId: viewer.id, email: viewer.email_key }, accept ? 'accepted' : 'declined');
+    await closeInvitations(trx, groupId, viewer.id, accept ? 'accepted' : 'declined');
   });
   return recordFor(deps, viewer, group);
 }
@@ -165,7 +152,7 @@ export async function bulkInvite(deps: Deps, viewer: Viewer, groupId: number, ad
   errors.throwIfAny();
 
   const pending = new Set((await pendingInvitations(deps.db, groupId)).map((i) => i.email));
-  const mails: Array<{ to: string; code: string }> = [];
+  const mails: Array<{ to: string; code: string; member: boolean }> = [];
   await deps.db.transaction().execute(async (trx) => {
     for (const email of keys) {
       if (pending.has(email)) continue;
@@ -176,18 +163,18 @@ export async function bulkInvite(deps: Deps, viewer: Viewer, groupId: number, ad
         await putMembership(trx, groupId, user.id, 'invited');
       }
       const now = nowIso();
-      const code = randomToken(12);
+      const code = randomToken(16);
       await insertInvitation(trx, {
         group_id: groupId,
         email,
-        code,
+        code: sha256Hex(code),
         user_id: user?.id ?? null,
         invited_by: viewer.id,
         status: 'pending',
         created_at: now,
         updated_at: now,
       });
-      mails.push({ to: email, code });
+      mails.push({ to: email, code, member: user !== undefined });
     }
   });
 
@@ -196,10 +183,13 @@ export async function bulkInvite(deps: Deps, viewer: Viewer, groupId: number, ad
     deps.outbox.send({
       to: mail.to,
       subject: `${inviter} invited you to ${group.name} on Tavrene`,
-      text:
-        `${inviter} invited you to join the group "${group.name}" on Tavrene.\n\n` +
-        `Sign in (or sign up) with this e-mail address and open Community to accept.\n` +
-        `Your invitation code: ${mail.code}\n\n${deps.config.publicBaseUrl}/\n`,
+      text: mail.member
+        ? `${inviter} invited you to join the group "${group.name}" on Tavrene.\n\n` +
+          `Sign in to Tavrene and open Community to accept or decline.\n\n${deps.config.publicBaseUrl}/\n`
+        : `${inviter} invited you to join the group "${group.name}" on Tavrene.\n\n` +
+          `Open this link and sign in with your Tavrene account to add the invitation to it (new to ` +
+          `Tavrene? Sign up in the app first):\n${invitationLink(deps.config, mail.code)}\n\n` +
+          `Then open Community in the app to accept or decline.\n`,
     });
   }
   return (await pendingInvitations(deps.db, groupId)).map(invitationRecord);
@@ -217,7 +207,7 @@ export async function revokeMemberInvitation(deps: Deps, viewer: Viewer, groupId
   await ensureGroupLedBy(deps, viewer, groupId);
   await deps.db.transaction().execute(async (trx) => {
     if (!(await moveMembership(trx, groupId, userId, ['invited'], 'invitation_revoked'))) throw notFound('invitation');
-    await closeInvitations(trx, groupId, { userId }, 'revoked');
+    await closeInvitations(trx, groupId, userId, 'revoked');
   });
 }
 

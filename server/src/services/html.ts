@@ -12,6 +12,12 @@ import sanitizeHtml from 'sanitize-html';
 export const MAX_BODY_BYTES = 200 * 1024;
 /** Length of the preview, in characters, before the ellipsis. */
 export const EXCERPT_LENGTH = 200;
+/** Deepest element nesting accepted (the editor's output nests a few levels). */
+export const MAX_NESTING_DEPTH = 100;
+/** Most start tags accepted in one body. */
+export const MAX_TAGS = 25_000;
+export const NESTED_TOO_DEEPLY = 'is nested too deeply';
+export const TOO_MANY_TAGS = `has too many tags (maximum is ${MAX_TAGS})`;
 
 const POST_HTML: sanitizeHtml.IOptions = {
   allowedTags: ['h1', 'h2', 'h3', 'p', 'br', 'strong', 'b', 'em', 'i', 'u', 'ul', 'ol', 'li', 'blockquote', 'a'],
@@ -20,6 +26,8 @@ const POST_HTML: sanitizeHtml.IOptions = {
   allowedSchemesAppliedToAttributes: ['href'],
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
+  // Bodies are measured first (measureTags); this only backs that up.
+  nestingLimit: MAX_NESTING_DEPTH,
   transformTags: {
     div: 'p',
     a: (tagName, attribs) => ({ tagName, attribs: { ...attribs, rel: 'noopener noreferrer' } }),
@@ -28,6 +36,85 @@ const POST_HTML: sanitizeHtml.IOptions = {
 
 export function sanitizePostBody(html: string): string {
   return sanitizeHtml(html, POST_HTML).trim();
+}
+
+// Elements that never hold content, and elements whose start closes open ones, as the
+// sanitizer's HTML parser treats them (so "<p>a<p>b" or "<li>a<li>b" count as flat).
+const VOID_ELEMENTS = new Set(['area', 'base', 'basefont', 'br', 'col', 'command', 'embed', 'frame', 'hr', 'img', 'input', 'isindex', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
+const P_ONLY = new Set(['p']);
+const FORM_TAGS = new Set(['input', 'option', 'optgroup', 'select', 'button', 'datalist', 'textarea']);
+const OPEN_IMPLIES_CLOSE = new Map<string, Set<string>>([
+  ['tr', new Set(['tr', 'th', 'td'])],
+  ['th', new Set(['th'])],
+  ['td', new Set(['thead', 'th', 'td'])],
+  ['li', new Set(['li'])],
+  ['option', new Set(['option'])],
+  ['optgroup', new Set(['optgroup', 'option'])],
+  ['dd', new Set(['dd', 'dt'])],
+  ['dt', new Set(['dd', 'dt'])],
+  ['rt', new Set(['rt', 'rp'])],
+  ['rp', new Set(['rt', 'rp'])],
+  ['tbody', new Set(['thead', 'tbody'])],
+  ['tfoot', new Set(['thead', 'tbody'])],
+  ...['select', 'input', 'output', 'button', 'datalist', 'textarea'].map((t): [string, Set<string>] => [t, FORM_TAGS]),
+  ...[
+    'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'address', 'article', 'aside', 'blockquote', 'details', 'div', 'dl', 'fieldset',
+    'figcaption', 'figure', 'footer', 'form', 'header', 'hr', 'main', 'nav', 'ol', 'pre', 'section', 'table', 'ul',
+  ].map((t): [string, Set<string>] => [t, P_ONLY]),
+]);
+
+const isNameStart = (code: number) => (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
+const endsName = (c: string) => c === '>' || c === '/' || c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f';
+
+/**
+ * One pass over raw HTML, before it goes near the sanitizer: 'too_deep' when elements nest past
+ * MAX_NESTING_DEPTH, 'too_many' past MAX_TAGS start tags, else 'ok'. It follows the parser's
+ * rules closely enough (void elements, tags that close open ones, end tags that close down to
+ * their element, comments) and errs on the strict side: tag-like text inside attributes or
+ * scripts counts too.
+ */
+export function measureTags(html: string): 'ok' | 'too_deep' | 'too_many' {
+  const stack: string[] = [];
+  let tags = 0;
+  let i = html.indexOf('<');
+  while (i !== -1 && i < html.length - 1) {
+    const next = html.charCodeAt(i + 1);
+    if (html.startsWith('<!--', i)) {
+      const end = html.indexOf('-->', i + 4);
+      if (end === -1) break;
+      i = html.indexOf('<', end + 3);
+      continue;
+    }
+    if (next === 33 /* ! */ || next === 63 /* ? */) {
+      const end = html.indexOf('>', i + 2);
+      if (end === -1) break;
+      i = html.indexOf('<', end + 1);
+      continue;
+    }
+    const closing = next === 47; /* / */
+    const start = closing ? i + 2 : i + 1;
+    if (start < html.length && isNameStart(html.charCodeAt(start))) {
+      let end = start + 1;
+      while (end < html.length && !endsName(html[end])) end++;
+      const name = html.slice(start, end).toLowerCase();
+      if (closing) {
+        const at = stack.lastIndexOf(name);
+        if (at !== -1) stack.length = at;
+      } else {
+        if (++tags > MAX_TAGS) return 'too_many';
+        const closes = OPEN_IMPLIES_CLOSE.get(name);
+        if (closes) while (stack.length > 0 && closes.has(stack[stack.length - 1])) stack.pop();
+        if (!VOID_ELEMENTS.has(name)) {
+          stack.push(name);
+          if (stack.length > MAX_NESTING_DEPTH) return 'too_deep';
+        }
+      }
+      i = html.indexOf('<', end);
+    } else {
+      i = html.indexOf('<', i + 1);
+    }
+  }
+  return 'ok';
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };

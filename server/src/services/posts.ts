@@ -6,25 +6,36 @@
 //   MAX_BODY_BYTES as sent;
 // - `groups`: group ids the author is an active member (leader or member) of;
 // - `media_token`: an unused upload of the author's own; it is marked used by the post that takes it.
+//
+// Groups the author has left since: every change (publishing a draft included) keeps only the
+// post's groups the author is still an active member of. A stale group is dropped, not refused:
+// the app cannot show it, and sends the post's `group_ids` back as they were. The post keeps
+// being shared with groups (`shared_with_groups`), so with no group left it is the author's
+// alone, never public. Only an explicit `groups: []` unshares a post.
+//
+// A post's photo lives as long as the post: deleting the post or replacing its photo deletes the
+// upload row, and its files once the change has committed.
 import type { Deps, Viewer } from '../context.ts';
 import { activeGroupIds } from '../db/memberships.ts';
+import { deleteUnreferencedUpload } from '../db/mediaUploads.ts';
 import {
   findPostWithDetails,
   groupIdsOf,
   insertPost,
   postList,
   setPostGroups,
+  storedGroupIds,
   takeMediaUpload,
   updatePostRow,
   deletePostRow,
   type PostWithDetails,
 } from '../db/posts.ts';
-import type { MediaUploadRow, PostStatus, PostType, PostsTable } from '../db/schema.ts';
+import { MAX_ROW_ID, type MediaUploadRow, type PostStatus, type PostType, type PostsTable } from '../db/schema.ts';
 import { nowIso } from '../db/time.ts';
 import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
 import type { Updateable } from 'kysely';
 import { ensurePostAuthor, ensureVisiblePost, postVisibleTo, usableMediaUpload } from './access.ts';
-import { MAX_BODY_BYTES, excerptOf, plainText, sanitizePostBody } from './html.ts';
+import { MAX_BODY_BYTES, NESTED_TOO_DEEPLY, TOO_MANY_TAGS, excerptOf, measureTags, plainText, sanitizePostBody } from './html.ts';
 import { postRecord, type PostRecord } from './records.ts';
 
 /** At most this many drafts are listed (newest first). */
@@ -58,6 +69,12 @@ function checkBody(errors: FieldErrors, raw: string | undefined): { body: string
     errors.add('body', messages.tooLarge(MAX_BODY_BYTES));
     return null;
   }
+  // Deep nesting makes the sanitizer slow (it stalls the service); editor output is shallow.
+  const shape = measureTags(raw);
+  if (shape !== 'ok') {
+    errors.add('body', shape === 'too_deep' ? NESTED_TOO_DEEPLY : TOO_MANY_TAGS);
+    return null;
+  }
   const body = sanitizePostBody(raw);
   if (plainText(body) === '') {
     errors.add('body', messages.blank);
@@ -66,21 +83,37 @@ function checkBody(errors: FieldErrors, raw: string | undefined): { body: string
   return { body, excerpt: excerptOf(body) };
 }
 
-async function checkGroups(deps: Deps, viewer: Viewer, errors: FieldErrors, raw: PostInput['groups']): Promise<number[]> {
-  if (raw === undefined || raw === null) return [];
+/** The ids of a `groups` list, each once; a 422 on `groups` for anything but ids in the id column's range. */
+function parseGroupIds(errors: FieldErrors, raw: Array<number | string>): number[] {
   const ids: number[] = [];
   for (const value of raw) {
     const id = typeof value === 'number' ? value : /^[1-9][0-9]{0,9}$/.test(value) ? Number(value) : NaN;
-    if (!Number.isSafeInteger(id) || id < 1) {
+    if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ROW_ID) {
       errors.add('groups', GROUP_IDS);
       return [];
     }
     if (!ids.includes(id)) ids.push(id);
   }
+  return ids;
+}
+
+async function checkGroups(deps: Deps, viewer: Viewer, errors: FieldErrors, raw: PostInput['groups']): Promise<number[]> {
+  if (raw === undefined || raw === null) return [];
+  const ids = parseGroupIds(errors, raw);
   if (ids.length === 0) return ids;
   const mine = new Set(await activeGroupIds(deps.db, viewer.id));
   if (ids.some((id) => !mine.has(id))) errors.add('groups', NOT_YOUR_GROUPS);
   return ids;
+}
+
+/** Removes an upload's files; a file that is already gone is fine, a failure is only logged. */
+async function removeUploadFiles(deps: Deps, upload: MediaUploadRow | undefined): Promise<void> {
+  if (!upload) return;
+  try {
+    await deps.media.remove([upload.original_path, upload.cropped_path]);
+  } catch (err) {
+    deps.log.warn({ err, upload: upload.id }, 'could not remove the files of a deleted upload');
+  }
 }
 
 /** The upload named by the token; undefined when none is given. */
@@ -145,31 +178,48 @@ export async function updatePost(deps: Deps, viewer: Viewer, id: number, input: 
 
   const errors = new FieldErrors();
   const content = input.body !== undefined ? checkBody(errors, input.body) : null;
-  const groups = input.groups !== undefined && input.groups !== null ? await checkGroups(deps, viewer, errors, input.groups) : null;
+  const [stored, active] = await Promise.all([storedGroupIds(deps.db, id), activeGroupIds(deps.db, viewer.id)]);
+  const mine = new Set(active);
+  const requested = input.groups !== undefined && input.groups !== null ? parseGroupIds(errors, input.groups) : null;
+  // A group the post already has may be named again after the author left it (it is dropped
+  // below); a new group must be one of the author's.
+  if (requested?.some((g) => !mine.has(g) && !stored.includes(g))) errors.add('groups', NOT_YOUR_GROUPS);
   const upload = await checkMediaToken(deps, viewer, errors, input.media_token);
   if (input.status === 'draft' && post.status === 'published') errors.add('status', 'cannot go back to draft once a post is published');
   errors.throwIfAny();
+
+  const groups = (requested ?? stored).filter((g) => mine.has(g));
+  const groupsChanged = groups.length !== stored.length || groups.some((g) => !stored.includes(g));
 
   const now = nowIso();
   const changes: Updateable<PostsTable> = { updated_at: now };
   if (content) Object.assign(changes, content);
   if (input.post_type && post.status === 'draft') changes.post_type = input.post_type;
-  if (groups) changes.shared_with_groups = groups.length > 0 ? 1 : 0;
+  // Not sent: the flag stays as it is, also when stale groups were dropped.
+  if (requested) changes.shared_with_groups = requested.length > 0 ? 1 : 0;
+  const replacedUploadId = upload && post.media_upload_id !== null && post.media_upload_id !== upload.id ? post.media_upload_id : null;
   if (upload) changes.media_upload_id = upload.id;
   if (input.status === 'published' && post.status === 'draft') Object.assign(changes, { status: 'published', created_at: now });
 
-  await deps.db.transaction().execute(async (trx) => {
+  const replaced = await deps.db.transaction().execute(async (trx) => {
     await updatePostRow(trx, id, changes);
-    if (groups) await setPostGroups(trx, id, groups);
+    if (groupsChanged) await setPostGroups(trx, id, groups);
     await attachUpload(trx, viewer, upload);
+    return replacedUploadId !== null ? deleteUnreferencedUpload(trx, replacedUploadId) : undefined;
   });
+  await removeUploadFiles(deps, replaced);
   return authorView(deps, viewer, id);
 }
 
+/** Deletes the post with its comments, its group links and its photo. */
 export async function deletePost(deps: Deps, viewer: Viewer, id: number): Promise<void> {
   const post = await ensureVisiblePost(deps, viewer, id);
   ensurePostAuthor(viewer, post);
-  await deletePostRow(deps.db, id);
+  const upload = await deps.db.transaction().execute(async (trx) => {
+    await deletePostRow(trx, id);
+    return post.media_upload_id !== null ? deleteUnreferencedUpload(trx, post.media_upload_id) : undefined;
+  });
+  await removeUploadFiles(deps, upload);
 }
 
 /** One post the viewer may see (their own drafts included); 404 otherwise. */

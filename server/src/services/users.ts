@@ -2,7 +2,8 @@
 // records as the access rules allow.
 import type { Deps, Viewer } from '../context.ts';
 import { findStockCover } from '../db/covers.ts';
-import type { BibleTranslation, UserRow, UserUpdate } from '../db/schema.ts';
+import { MAX_ROW_ID, type BibleTranslation, type UserRow, type UserUpdate } from '../db/schema.ts';
+import { deleteUserTokens } from '../db/tokens.ts';
 import { emailKey, emailTaken, findUserById, insertUser, updateUser } from '../db/users.ts';
 import { nowIso, toFlag } from '../db/time.ts';
 import { FieldErrors, messages, notFound } from '../errors.ts';
@@ -148,8 +149,17 @@ export interface MeChanges {
  * Applies the changes all at once or not at all: every field is checked first (422 with all
  * messages), then the new avatar files are written, then one update; if the update fails the new
  * files are removed again. Old avatar files are removed only after the update succeeded.
+ *
+ * A new password signs the member out everywhere else: every access token but the one of this
+ * request (`keepTokenHash`) is deleted with the update.
  */
-export async function updateMe(deps: Deps, viewer: Viewer, changes: MeChanges, avatar: Buffer | null): Promise<UserRecord | UserSummary> {
+export async function updateMe(
+  deps: Deps,
+  viewer: Viewer,
+  changes: MeChanges,
+  avatar: Buffer | null,
+  keepTokenHash: string | null = null,
+): Promise<UserRecord | UserSummary> {
   const errors = new FieldErrors();
   const set: UserUpdate = {};
 
@@ -178,14 +188,15 @@ export async function updateMe(deps: Deps, viewer: Viewer, changes: MeChanges, a
     if (raw === null || raw === '') set.profile_cover_id = null;
     else {
       const id = typeof raw === 'number' ? raw : /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
-      const cover = Number.isInteger(id) ? await findStockCover(deps.db, id) : undefined;
+      const cover = Number.isInteger(id) && id >= 1 && id <= MAX_ROW_ID ? await findStockCover(deps.db, id) : undefined;
       if (!cover) errors.add('profile_cover_id', 'must name one of the stock covers');
       else set.profile_cover_id = cover.id;
     }
   }
   errors.throwIfAny();
 
-  if (changes.password !== undefined && changes.password !== '') set.password_hash = await hashPassword(changes.password);
+  const passwordChanged = changes.password !== undefined && changes.password !== '';
+  if (passwordChanged) set.password_hash = await hashPassword(changes.password!);
 
   const newAvatar = avatar ? await storeAvatar(deps, avatar) : null;
   if (newAvatar) {
@@ -195,7 +206,10 @@ export async function updateMe(deps: Deps, viewer: Viewer, changes: MeChanges, a
   }
   set.updated_at = nowIso();
   try {
-    await updateUser(deps.db, viewer.id, set);
+    await deps.db.transaction().execute(async (trx) => {
+      await updateUser(trx, viewer.id, set);
+      if (passwordChanged) await deleteUserTokens(trx, viewer.id, keepTokenHash);
+    });
   } catch (err) {
     if (newAvatar) await deps.media.remove(Object.values(newAvatar));
     if (set.email && (await emailTaken(deps.db, set.email, viewer.id))) {
