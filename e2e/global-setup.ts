@@ -61,6 +61,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DATA_DIR: join(work, 'data'),
       APP_DIST_DIR: distDir,
       TOKEN_RATE_LIMIT: '10000',
+      RESET_RATE_LIMIT: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
