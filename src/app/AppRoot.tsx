@@ -27,6 +27,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
 
 import { ActionSheetHost } from '../platform/actionSheet';
+import { startBrowserHistorySync, type BrowserHistorySync } from '../platform/browserHistory';
 import { DialogHost } from '../platform/DialogHost';
 import { logError } from '../platform/log';
 import { SafeAreaHost } from '../platform/safeArea';
@@ -90,6 +91,7 @@ export function AppRoot({ store, analytics }: AppRootProps) {
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const pendingModalReset = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const browserHistory = useRef<BrowserHistorySync | null>(null);
   const [overlay, setOverlay] = useState<Overlay>({ shown: false, settings: {}, opening: 0 });
 
   const startTimer = useCallback((run: () => void, delay: number) => {
@@ -119,6 +121,21 @@ export function AppRoot({ store, analytics }: AppRootProps) {
   }, [modalTop]);
 
   // --- main stack ---------------------------------------------------------------------------
+
+  // In a browser, one history entry per screen pushed above the stack's root: the browser's Back
+  // pops a screen, and does nothing while the modal layer or the overlay covers the screens.
+  useEffect(() => {
+    const sync = startBrowserHistorySync(mainNavigation);
+    browserHistory.current = sync;
+    return () => {
+      browserHistory.current = null;
+      sync.stop();
+    };
+  }, [mainNavigation]);
+
+  const coverChanged = useCallback(() => {
+    browserHistory.current?.setCovered(modalShown.current || overlayShown.current);
+  }, []);
 
   const navigate = useCallback<NavigationContextValue['navigate']>(
     (route, params, reset) => {
@@ -167,19 +184,21 @@ export function AppRoot({ store, analytics }: AppRootProps) {
   const showModal = useCallback(
     (completion?: () => void) => {
       modalShown.current = true;
+      coverChanged();
       slideModal(0);
       startTimer(() => completion?.(), durations.modalSlide);
     },
-    [slideModal, startTimer],
+    [slideModal, startTimer, coverChanged],
   );
 
   const hideModal = useCallback(
     (completion?: () => void) => {
       modalShown.current = false;
+      coverChanged();
       slideModal(containerViewHeight.current);
       return startTimer(() => completion?.(), durations.modalSlide);
     },
-    [slideModal, startTimer],
+    [slideModal, startTimer, coverChanged],
   );
 
   const dispatchModal = useCallback(
@@ -235,15 +254,20 @@ export function AppRoot({ store, analytics }: AppRootProps) {
 
   // --- day-picker overlay -------------------------------------------------------------------
 
-  const showReadingPlanDayPicker = useCallback((settings: ReadingPlanDayPickerSettings) => {
-    overlayShown.current = true;
-    setOverlay((previous) => ({ shown: true, settings, opening: previous.opening + 1 }));
-  }, []);
+  const showReadingPlanDayPicker = useCallback(
+    (settings: ReadingPlanDayPickerSettings) => {
+      overlayShown.current = true;
+      coverChanged();
+      setOverlay((previous) => ({ shown: true, settings, opening: previous.opening + 1 }));
+    },
+    [coverChanged],
+  );
 
   const hideReadingPlanDayPicker = useCallback(() => {
     overlayShown.current = false;
+    coverChanged();
     setOverlay((previous) => (previous.shown ? { ...previous, shown: false } : previous));
-  }, []);
+  }, [coverChanged]);
 
   // --- platform back button -----------------------------------------------------------------
 

@@ -1,0 +1,24 @@
+// Browser history for the main stack. Only the browser build has a history to keep in step with
+// the screens (see browserHistory.web.ts); on a phone the platform's back button reaches the
+// stack directly, so there is nothing to do here.
+
+import type { NavigationAction } from '@react-navigation/native';
+
+/** The part of the main stack's navigation container that the history sync uses. */
+export type HistoryNavigation = {
+  isReady(): boolean;
+  getRootState(): { index: number } | undefined;
+  addListener(type: 'state', listener: () => void): () => void;
+  dispatch(action: NavigationAction): void;
+};
+
+export type BrowserHistorySync = {
+  /** The modal layer or the day-picker overlay went up (true) or every one of them went down. */
+  setCovered(covered: boolean): void;
+  /** Stops listening; the history entries stay as they are. */
+  stop(): void;
+};
+
+export function startBrowserHistorySync(_navigation: HistoryNavigation): BrowserHistorySync {
+  return { setCovered: () => {}, stop: () => {} };
+}
