@@ -125,6 +125,8 @@ test('a journal with sections, a group and a photo reaches the feed and the grou
 
   await page.getByRole('button', { name: 'Groups' }).click();
   await page.getByRole('button', { name: 'Tuesday Group' }).click();
+  // The tap leaves the member writing.
+  await expect(editor.locator('#editor')).toBeFocused();
   await page.waitForTimeout(300);
   await capture(page, '01-journal-sections-and-group');
   await page.getByRole('button', { name: 'Groups' }).click();
@@ -200,13 +202,15 @@ test('a journal edited from the single post shows the change', async ({ page, co
   await expect(dialog(page, 'Cancel editing journal?')).toBeVisible();
   await capture(page, '05-edit-cancel-alert');
   await dialog(page, 'Cancel editing journal?').getByRole('button', { name: 'Stay here' }).click();
+  await expect(editor.locator('#editor')).toBeFocused();
+  await page.keyboard.type(' Amen.');
 
   await page.getByRole('button', { name: 'Update', exact: true }).click();
   await expect(page.getByTestId('new-post')).toBeHidden();
   // The single post shows its body in a web page.
   await expect(
     page.frameLocator('iframe[title="Post text"]').first().locator('body'),
-  ).toContainText('First thoughts on Psalm 23. The Lord is my shepherd.');
+  ).toContainText('First thoughts on Psalm 23. The Lord is my shepherd. Amen.');
   await capture(page, '06-single-post-updated');
   const [top] = await ownPostsIn(member);
   expect(top.body).toContain('The Lord is my shepherd.');
@@ -275,6 +279,30 @@ test('"Cancel" on an empty composer closes it without an alert', async ({
   await expect(page.getByTestId('new-post')).toBeHidden();
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await ownPostsIn(member)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a journal emptied with select-all starts over as a plain paragraph', async ({
+  page,
+  consoleErrors,
+}) => {
+  const member = await newMember('Restart');
+  await openSignedIn(page, member);
+  const editor = await openComposer(page, 'New Journal');
+  await page.getByRole('button', { name: 'Highlight' }).click();
+  await page.keyboard.type('verse');
+  await expect(editor.locator('#editor h1')).toHaveText(['Highlight']);
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+  // The placeholder is back, and what follows is a paragraph, not a heading.
+  await expect(editor.locator('#editor')).toHaveClass(/is-empty/);
+  expect(await editor.locator('#editor').innerHTML()).toBe('<p><br></p>');
+  await page.keyboard.type('Plain words.');
+  await expect(editor.locator('#editor h1')).toHaveCount(0);
+  await expect(editor.locator('#editor > p')).toHaveText(['Plain words.']);
+  await page.getByRole('button', { name: 'Cancel' }).first().click();
+  await dialog(page, 'Cancel new journal?').getByRole('button', { name: 'Cancel journal' }).click();
+  await expect(page.getByTestId('new-post')).toBeHidden();
   expect(consoleErrors).toEqual([]);
 });
 

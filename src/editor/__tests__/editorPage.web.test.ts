@@ -197,6 +197,34 @@ describe('content messages', () => {
     expect(page.editor.innerHTML).toBe(expected);
   });
 
+  // What deleting everything can leave behind, and what the page makes of it.
+  it.each([
+    ['an emptied heading', '<h1><br></h1>', EMPTY, true],
+    ['an emptied list', '<ul><li><br></li></ul>', EMPTY, true],
+    ['an empty bold run', '<p><b><br></b></p>', EMPTY, true],
+    ['a lone line break', '<br>', EMPTY, true],
+    ['a section without its text', H('Highlight') + EMPTY, H('Highlight') + EMPTY, false],
+    ['blank lines', EMPTY + EMPTY, EMPTY + EMPTY, false],
+    [
+      'a heading whose title was deleted',
+      '<h1><br></h1><p>verse</p>',
+      '<h1><br></h1><p>verse</p>',
+      false,
+    ],
+  ])('after an edit: %s', async (_name, left, expected, placeholder) => {
+    const page = openPage();
+    await page.send('setContent:' + left);
+    await page.send('focus');
+    page.editor.dispatchEvent(new page.window.Event('input'));
+    expect(page.editor.innerHTML).toBe(expected);
+    expect(page.editor.classList.contains('is-empty')).toBe(placeholder);
+    if (placeholder) {
+      // The next words are written into the paragraph, not a heading.
+      expect(page.caretBlock()).toBe(page.editor.firstElementChild);
+      expect(await page.content()).toBe('');
+    }
+  });
+
   it('keeps the caret at the end of text set while the editor has the focus', async () => {
     const page = openPage();
     await page.send('focus');

@@ -358,11 +358,25 @@
     placeCaretAtEnd(item);
   }
 
+  // A document without text that still holds a heading, a list or other leftovers (select all
+  // and delete keeps the first block's kind, e.g. <h1><br></h1>) goes back to one empty
+  // paragraph, so the placeholder shows and the next words are a paragraph. Empty paragraphs
+  // alone (blank lines the member made) are left as they are.
+  function needsEmptyReset() {
+    if (!editor.firstChild) return true;
+    if (!isEmptyDocument()) return false;
+    for (let node = editor.firstChild; node; node = node.nextSibling) {
+      if (node.nodeType === 3 && node.textContent.trim() === '') continue;
+      if (node.nodeType !== 1 || node.tagName !== 'P') return true;
+      for (let child = node.firstChild; child; child = child.nextSibling) {
+        if (child.nodeType === 1 && child.tagName !== 'BR') return true;
+      }
+    }
+    return false;
+  }
+
   function keepParagraphStructure() {
-    if (
-      !editor.firstChild ||
-      (editor.childNodes.length === 1 && editor.firstChild.nodeName === 'BR')
-    ) {
+    if (needsEmptyReset()) {
       while (editor.firstChild) editor.removeChild(editor.firstChild);
       const paragraph = emptyParagraph();
       editor.appendChild(paragraph);

@@ -52,6 +52,9 @@ const UPLOAD_START_DELAY_MS = 300;
 const UPLOAD_PROGRESS_HIDE_MS = 100;
 const UPLOAD_DONE_MS = 300;
 const KEYBOARD_DEBOUNCE_MS = 100;
+// A closing dialog gives the focus back to what had it before (the web's modal does so a moment
+// after its button's handler); the editor takes it after that.
+const REFOCUS_DELAY_MS = 50;
 
 const UPLOAD_FAILED_MESSAGE = 'The photo could not be uploaded. Please try again.';
 const UPDATE_FAILED_MESSAGE = 'Your changes could not be saved. Please try again.';
@@ -153,6 +156,12 @@ export function NewPost({ route, navigation }: NewPostProps) {
     postEditor.current?.focus();
   };
 
+  // After a tap outside the editor (a dialog's button, a group, the drafts panel's "Cancel"), the
+  // member goes on writing.
+  const refocusEditor = useCallback(() => {
+    later(() => postEditor.current?.focus(), REFOCUS_DELAY_MS);
+  }, [later]);
+
   const handleButtonPress = (section: EditorSection) => {
     postEditor.current?.handleButtonPress(section);
   };
@@ -227,9 +236,13 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
   // ---- groups ----------------------------------------------------------------------------
 
-  const handleSelectGroup = useCallback((group: GroupRecord) => {
-    setSelectedGroupsIds((ids) => toggleGroupId(ids, group.id));
-  }, []);
+  const handleSelectGroup = useCallback(
+    (group: GroupRecord) => {
+      setSelectedGroupsIds((ids) => toggleGroupId(ids, group.id));
+      refocusEditor();
+    },
+    [refocusEditor],
+  );
 
   // ---- posting ---------------------------------------------------------------------------
 
@@ -277,7 +290,10 @@ export function NewPost({ route, navigation }: NewPostProps) {
           });
       } else if (postToEdit) {
         ApiClient.posts
-          .updatePost(postToEdit.id, { post: { body, groups: groupsToSend } })
+          // A photo uploaded during the edit goes along; nothing else is added otherwise.
+          .updatePost(postToEdit.id, {
+            post: withMediaToken({ body, groups: groupsToSend }, token),
+          })
           .then(() => {
             if (mounted.current) finishSuccessfully();
           })
@@ -339,7 +355,13 @@ export function NewPost({ route, navigation }: NewPostProps) {
       cancelAlertTitle(kind, isEditing),
       CANCEL_ALERT_MESSAGE,
       [
-        { text: 'Stay here', onPress: () => log('Cancel Pressed') },
+        {
+          text: 'Stay here',
+          onPress: () => {
+            log('Cancel Pressed');
+            refocusEditor();
+          },
+        },
         { text: `Cancel ${kindWord(kind)}`, style: 'destructive', onPress: dismiss },
         { text: 'Save to drafts', onPress: handleSaveToDrafts },
       ],
@@ -348,6 +370,8 @@ export function NewPost({ route, navigation }: NewPostProps) {
   };
 
   const handlePressClose = () => {
+    // While a post or draft request runs, closing would leave it going out unseen.
+    if (busy.current.posting) return;
     const editor = postEditor.current;
     if (!editor) {
       dismiss();
@@ -373,6 +397,11 @@ export function NewPost({ route, navigation }: NewPostProps) {
       // The panel is not shown again in this composer.
       if (mounted.current) setDraftsPanelMounted(false);
     });
+  };
+
+  const handleCancelDrafts = () => {
+    slideDraftsPanelDown();
+    refocusEditor();
   };
 
   const handleTapDratCell = (draft: PostRecord) => {
@@ -453,6 +482,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
   const handleRemovePhoto = () => {
     setMediaToken(null);
     setUploadedMediaUri(null);
+    refocusEditor();
   };
 
   const handleChoosePhoto = () => {
@@ -516,9 +546,11 @@ export function NewPost({ route, navigation }: NewPostProps) {
       >
         <TouchableOpacity
           onPress={handlePressClose}
-          style={styles.barButton}
+          disabled={isPosting}
+          style={[styles.barButton, isPosting ? styles.inactive : null]}
           accessibilityRole="button"
           accessibilityLabel="Cancel"
+          accessibilityState={{ disabled: isPosting }}
         >
           <Text style={styles.barButtonText}>Cancel</Text>
         </TouchableOpacity>
@@ -563,7 +595,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
             ]}
           >
             <TouchableOpacity
-              onPress={slideDraftsPanelDown}
+              onPress={handleCancelDrafts}
               style={styles.barButton}
               accessibilityRole="button"
               accessibilityLabel="Cancel"

@@ -313,6 +313,33 @@ describe('NewPost: the post button', () => {
 });
 
 describe('NewPost: Cancel', () => {
+  it.each([
+    ['a create', 'NewPost', { postType: 'journal' }, 'createPost', 'Post'],
+    ['an update', 'EditPost', { postToEdit: publishedPost }, 'updatePost', 'Update'],
+  ] as const)(
+    '"Cancel" is inactive while %s runs, so the post finishes and calls back',
+    async (_case, routeName, params, request, label) => {
+      const answer = deferred(posts[request]);
+      const successCallback = jest.fn();
+      await openReady(routeName, { ...params, successCallback });
+      page.content = '<p>Going out</p>';
+      fireEvent.press(postButton(label));
+      await wait();
+      const cancel = screen.getAllByRole('button', { name: 'Cancel' })[0];
+      expect(cancel).toBeDisabled();
+      page.received = [];
+      fireEvent.press(cancel);
+      await wait();
+      expect(page.received).not.toContain('getContent');
+      expect(alertMock).not.toHaveBeenCalled();
+      expect(navigation.dismissModal).not.toHaveBeenCalled();
+      await act(async () => answer.resolve({ data: {} }));
+      await wait();
+      expect(successCallback).toHaveBeenCalledTimes(1);
+      expect(navigation.dismissModal).toHaveBeenCalledTimes(1);
+    },
+  );
+
   // [case, route, params, editor content, alert title or null when it closes at once]
   it.each([
     ['an empty composer closes', 'NewPost', { postType: 'journal' }, '', null],
@@ -445,6 +472,51 @@ describe('NewPost: drafts', () => {
   });
 });
 
+describe('NewPost: the editor gets the focus back', () => {
+  it.each([
+    [
+      'after the drafts panel\'s "Cancel"',
+      { showDrafts: true },
+      async () => {
+        await wait(900);
+        fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
+        await wait(400);
+        expect(screen.queryByTestId('drafts-panel')).toBeNull();
+      },
+    ],
+    [
+      'after "Stay here" in the cancel alert',
+      { postType: 'journal' },
+      async () => {
+        page.content = '<p>Half a thought</p>';
+        fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]);
+        await wait();
+        page.received = [];
+        act(() => lastAlert().buttons[0].onPress?.());
+        expect(navigation.dismissModal).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      'after tapping a group in the picker',
+      { postType: 'journal' },
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Groups' }));
+        await wait(250);
+        page.received = [];
+        fireEvent.press(screen.getByRole('button', { name: 'Tuesday Group' }));
+        await wait();
+      },
+    ],
+  ] as const)('%s', async (_case, params, action) => {
+    mockState.drafts = [draft];
+    await openReady('NewPost', params);
+    page.received = [];
+    await action();
+    await wait(100);
+    expect(page.received).toContain('focus');
+  });
+});
+
 describe('NewPost: the photo', () => {
   const image = {
     uri: 'file:///photo.jpg',
@@ -538,13 +610,37 @@ describe('NewPost: the photo', () => {
         return Promise.resolve(null);
       },
     );
+    page.received = [];
     fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     await wait();
     expect(screen.queryByTestId('uploaded-photo')).toBeNull();
+    // The member goes on writing.
+    await wait(100);
+    expect(page.received).toContain('focus');
     fireEvent.press(postButton('Post'));
     await wait();
     expect(posts.createPost).toHaveBeenCalledWith({
       post: { body: '<p>Text</p>', post_type: 'journal', groups: [] },
+    });
+  });
+
+  it('a photo uploaded during an edit goes along with the update', async () => {
+    posts.updatePost.mockResolvedValue({ data: {} });
+    await openReady('EditPost', { postToEdit: publishedPost });
+    page.content = '<p>Old text, now with a photo</p>';
+    const { answer, progress } = await pickAndStartUpload();
+    await wait(300);
+    progress(10, 10);
+    await act(async () =>
+      answer.resolve({
+        data: { media_token: 'tok-3', media_paths: { cropped: 'http://x/c.jpg' } },
+      }),
+    );
+    await wait(400);
+    fireEvent.press(postButton('Update'));
+    await wait();
+    expect(posts.updatePost).toHaveBeenCalledWith(41, {
+      post: { body: '<p>Old text, now with a photo</p>', groups: [7], media_token: 'tok-3' },
     });
   });
 
