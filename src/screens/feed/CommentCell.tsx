@@ -5,7 +5,7 @@ import type { CommentRecord, Id } from '../../api/records';
 import { colors } from '../../ui/theme';
 import { Avatar } from './Avatar';
 import { feedImages } from './feedImages';
-import { feedColors } from './feedTheme';
+import { feedColors, feedStyles } from './feedTheme';
 
 export type CommentCellProps = {
   comment: CommentRecord;
@@ -23,7 +23,7 @@ function CommentCellView({ comment, canDelete, onTapSettingsIcon }: CommentCellP
   }, [onTapSettingsIcon, comment.id]);
 
   return (
-    <View style={styles.card} testID={`comment-cell-${String(comment.id)}`}>
+    <View style={feedStyles.card} testID={`comment-cell-${String(comment.id)}`}>
       <View style={styles.authorLine}>
         <Avatar uri={comment.author?.avatar_paths?.full} size={30} radius={3} />
         <View style={styles.authorText}>
@@ -52,17 +52,6 @@ export const CommentCell = React.memo(CommentCellView);
 CommentCell.displayName = 'CommentCell';
 
 const styles = StyleSheet.create({
-  card: {
-    width: '100%',
-    maxWidth: 550,
-    alignSelf: 'center',
-    marginTop: 10,
-    paddingTop: 12,
-    paddingHorizontal: 12,
-    backgroundColor: colors.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.greyBorder,
-  },
   authorLine: { flexDirection: 'row', alignItems: 'center', paddingRight: 40 },
   authorText: { flex: 1, marginLeft: 8 },
   authorName: { fontSize: 14, fontWeight: '600', color: colors.headerTint },

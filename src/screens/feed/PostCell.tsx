@@ -6,7 +6,7 @@ import { useNavigationContext } from '../../app/NavigationContext';
 import { BridgeWebView } from '../../platform/BridgeWebView';
 import { colors } from '../../ui/theme';
 import { Avatar } from './Avatar';
-import { feedColors } from './feedTheme';
+import { feedColors, feedStyles } from './feedTheme';
 import { commentsCountLabel, postedLine } from './labels';
 import { buildPostDocument } from './postDocument';
 
@@ -53,7 +53,7 @@ function PostCellView({
   );
 
   return (
-    <View style={styles.card} testID={`post-cell-${String(post.id)}`}>
+    <View style={feedStyles.card} testID={`post-cell-${String(post.id)}`}>
       <View style={styles.authorLine}>
         <TouchableOpacity
           accessibilityRole="button"
@@ -127,17 +127,6 @@ export const PostCell = React.memo(PostCellView);
 PostCell.displayName = 'PostCell';
 
 const styles = StyleSheet.create({
-  card: {
-    width: '100%',
-    maxWidth: 550,
-    alignSelf: 'center',
-    marginTop: 10,
-    paddingTop: 12,
-    paddingHorizontal: 12,
-    backgroundColor: colors.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.greyBorder,
-  },
   authorLine: { flexDirection: 'row', alignItems: 'center' },
   authorText: { flex: 1, marginLeft: 10 },
   authorLineText: { fontSize: 14, color: colors.headerTint },

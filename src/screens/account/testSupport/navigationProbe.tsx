@@ -3,7 +3,7 @@
 import React, { type ReactNode } from 'react';
 
 import { NavigationContext, type NavigationContextValue } from '../../../app/NavigationContext';
-import { analyticsEventKeys, analyticsScreenKeys } from '../../../app/analytics';
+import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 
 export function createNavigationProbe(steps: string[]) {
   const navigate = jest.fn((route: string, _params?: unknown, reset?: boolean) => {
@@ -12,18 +12,10 @@ export function createNavigationProbe(steps: string[]) {
   const logEvent = jest.fn((name: string) => {
     steps.push(`logEvent:${name}`);
   });
-  const value = {
+  const value = mockNavigationContext({
     navigate,
-    popNavigation: jest.fn(),
-    refreshNavigationParams: jest.fn(),
-    modalNavigate: jest.fn(),
-    dismissModal: jest.fn(),
-    showReadingPlanDayPicker: jest.fn(),
-    hideReadingPlanDayPicker: jest.fn(),
-    analytics: { logEvent },
-    analyticsEventKeys,
-    analyticsScreenKeys,
-  } as unknown as NavigationContextValue;
+    analytics: { logEvent } as unknown as NavigationContextValue['analytics'],
+  });
   function Provider({ children }: { children: ReactNode }) {
     return <NavigationContext.Provider value={value}>{children}</NavigationContext.Provider>;
   }

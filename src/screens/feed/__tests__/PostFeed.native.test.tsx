@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { GroupRecord, PostRecord } from '../../../api/records';
 import { AppEventBus } from '../../../app/AppEventBus';
 import { NavigationContext, type NavigationContextValue } from '../../../app/NavigationContext';
+import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { TabContext, type TabContextValue } from '../../../app/TabContext';
 import { PostFeed, type PostFeedParams } from '../PostFeed';
 
@@ -55,20 +56,7 @@ const post = (id: number, extra: Partial<PostRecord> = {}): PostRecord => ({
 const page = (ids: number[], isLast = false) =>
   ok({ feed: ids.map((id) => post(id)), meta: { is_last_page: isLast } });
 
-function navigationValue(): NavigationContextValue {
-  return {
-    navigate: jest.fn(),
-    popNavigation: jest.fn(),
-    refreshNavigationParams: jest.fn(),
-    modalNavigate: jest.fn(),
-    dismissModal: jest.fn(),
-    showReadingPlanDayPicker: jest.fn(),
-    hideReadingPlanDayPicker: jest.fn(),
-    analytics: { logEvent: jest.fn() } as unknown as NavigationContextValue['analytics'],
-    analyticsEventKeys: {} as NavigationContextValue['analyticsEventKeys'],
-    analyticsScreenKeys: {} as NavigationContextValue['analyticsScreenKeys'],
-  };
-}
+const navigationValue = () => mockNavigationContext();
 
 type HeaderOptions = { title?: string; headerRight?: () => React.ReactNode };
 

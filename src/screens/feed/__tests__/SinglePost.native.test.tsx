@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CommentRecord, PostRecord } from '../../../api/records';
 import { NavigationContext, type NavigationContextValue } from '../../../app/NavigationContext';
+import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { SinglePost, type SinglePostProps } from '../SinglePost';
 
 const mockPosts = {
@@ -82,20 +83,7 @@ const comments: CommentRecord[] = [
   { id: 8, body: 'Mine', time_ago: 'just now', author: third },
 ];
 
-function navigationValue(): NavigationContextValue {
-  return {
-    navigate: jest.fn(),
-    popNavigation: jest.fn(),
-    refreshNavigationParams: jest.fn(),
-    modalNavigate: jest.fn(),
-    dismissModal: jest.fn(),
-    showReadingPlanDayPicker: jest.fn(),
-    hideReadingPlanDayPicker: jest.fn(),
-    analytics: { logEvent: jest.fn() } as unknown as NavigationContextValue['analytics'],
-    analyticsEventKeys: {} as NavigationContextValue['analyticsEventKeys'],
-    analyticsScreenKeys: {} as NavigationContextValue['analyticsScreenKeys'],
-  };
-}
+const navigationValue = () => mockNavigationContext();
 
 type HeaderOptions = { headerRight?: () => React.ReactNode };
 

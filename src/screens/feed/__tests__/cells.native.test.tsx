@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { PostRecord } from '../../../api/records';
 import { NavigationContext, type NavigationContextValue } from '../../../app/NavigationContext';
+import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { CommentCell } from '../CommentCell';
 import { PostCell } from '../PostCell';
 import { SinglePhoto } from '../SinglePhoto';
@@ -25,20 +26,7 @@ jest.mock('../../../platform/BridgeWebView', () => ({
 }));
 jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
 
-function navigationValue(): NavigationContextValue {
-  return {
-    navigate: jest.fn(),
-    popNavigation: jest.fn(),
-    refreshNavigationParams: jest.fn(),
-    modalNavigate: jest.fn(),
-    dismissModal: jest.fn(),
-    showReadingPlanDayPicker: jest.fn(),
-    hideReadingPlanDayPicker: jest.fn(),
-    analytics: { logEvent: jest.fn() } as unknown as NavigationContextValue['analytics'],
-    analyticsEventKeys: {} as NavigationContextValue['analyticsEventKeys'],
-    analyticsScreenKeys: {} as NavigationContextValue['analyticsScreenKeys'],
-  };
-}
+const navigationValue = () => mockNavigationContext();
 
 function withNavigation(element: React.ReactElement) {
   const nav = navigationValue();

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { ApiClient } from '../../../../api';
 import { NavigationContext, type NavigationContextValue } from '../../../../app/NavigationContext';
-import { analyticsEventKeys, analyticsScreenKeys } from '../../../../app/analytics';
+import { mockNavigationContext } from '../../../../app/testSupport/navigationContext';
 import { showAlert } from '../../../../platform/alerts';
 import { pickImage } from '../../../../platform/imagePicker';
 import { subscribeKeyboard } from '../../../../platform/keyboard';
@@ -176,18 +176,7 @@ beforeEach(() => {
   mockState.drafts = [];
   loadGroups.mockResolvedValue({ data: { groups: { my_groups: [group], invited: [] } } });
   (subscribeKeyboard as jest.Mock).mockReturnValue(jest.fn());
-  navigation = {
-    navigate: jest.fn(),
-    popNavigation: jest.fn(),
-    refreshNavigationParams: jest.fn(),
-    modalNavigate: jest.fn(),
-    dismissModal: jest.fn(),
-    showReadingPlanDayPicker: jest.fn(),
-    hideReadingPlanDayPicker: jest.fn(),
-    analytics: { logEvent: jest.fn() },
-    analyticsEventKeys,
-    analyticsScreenKeys,
-  } as unknown as typeof navigation;
+  navigation = mockNavigationContext() as unknown as typeof navigation;
 });
 
 afterEach(() => {
