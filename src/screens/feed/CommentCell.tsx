@@ -5,7 +5,8 @@ import type { CommentRecord, Id } from '../../api/records';
 import { colors } from '../../ui/theme';
 import { Avatar } from './Avatar';
 import { feedImages } from './feedImages';
-import { feedColors, feedStyles } from './feedTheme';
+import { feedStyles } from './feedStyles';
+import { feedColors } from './feedTheme';
 
 export type CommentCellProps = {
   comment: CommentRecord;

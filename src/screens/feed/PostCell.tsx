@@ -6,7 +6,8 @@ import { useNavigationContext } from '../../app/NavigationContext';
 import { BridgeWebView } from '../../platform/BridgeWebView';
 import { colors } from '../../ui/theme';
 import { Avatar } from './Avatar';
-import { feedColors, feedStyles } from './feedTheme';
+import { feedStyles } from './feedStyles';
+import { feedColors } from './feedTheme';
 import { commentsCountLabel, postedLine } from './labels';
 import { buildPostDocument } from './postDocument';
 

@@ -1,0 +1,20 @@
+// Styles shared by the feed's cells. Kept apart from feedTheme.ts, which the post document (plain
+// TypeScript, also loaded outside React Native) reads.
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../../ui/theme';
+
+/** The white card of a post or a comment: never wider than 550, centred on a tablet. */
+export const feedStyles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 550,
+    alignSelf: 'center',
+    marginTop: 10,
+    paddingTop: 12,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.greyBorder,
+  },
+});
