@@ -1,8 +1,8 @@
-import { log } from '../platform/log';
-import { ApiClient } from './ApiClient';
-import { formFields, mockTransport } from './mockTransport.testutil';
+import { log } from '../../platform/log';
+import { ApiClient } from '../ApiClient';
+import { formFields, mockTransport } from '../testSupport/mockTransport';
 
-jest.mock('../platform/log');
+jest.mock('../../platform/log');
 
 const ROOT = 'https://tavrene.example/api/v1';
 const api = ApiClient;

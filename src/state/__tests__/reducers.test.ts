@@ -1,14 +1,15 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import * as T from './actionTypes';
+import * as T from '..';
 import {
+  createAppStore,
+  initialState,
   resetAccountSettings,
+  rootReducers,
   updateAccountSettings,
   updateOstrelSelectedScriptureIndex,
-} from './actions';
-import { rootReducers } from './reducers';
-import { initialState } from './slices';
-import { createAppStore, type AppState } from './store';
+  type AppState,
+} from '..';
 
 type Slice = keyof AppState;
 
@@ -203,8 +204,10 @@ describe('plain actions', () => {
       payload: { email: 'e' },
     });
     expect(resetAccountSettings()).toEqual({ type: 'ACCOUNT_SETTINGS_UPDATED', payload: null });
-    Object.entries(T).forEach(([name, value]) => expect(value).toBe(name));
-    expect(Object.keys(T).sort()).toEqual(
+    // The slice modules export their action types as upper-case constants beside their functions.
+    const types = Object.entries(T).filter(([name]) => /^[A-Z_]+$/.test(name));
+    types.forEach(([name, value]) => expect(value).toBe(name));
+    expect(types.map(([name]) => name).sort()).toEqual(
       [
         'OSTREL_REFRESHED',
         'OSTREL_BIBLE_SELECTED_SCRIPTURE_INDEX',

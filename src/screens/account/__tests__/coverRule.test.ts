@@ -1,4 +1,4 @@
-import { coverImageSource } from './coverRule';
+import { coverImageSource } from '../coverRule';
 
 const covers = [
   { id: 1, cover_paths: { cover: 'https://x/covers/1.jpg', cropped: 'https://x/covers/1-c.jpg' } },

@@ -1,7 +1,7 @@
-import { ApiClient } from '../api/ApiClient';
-import { mockTransport } from '../api/mockTransport.testutil';
-import { updateAccountSettings } from './actions';
+import { ApiClient } from '../../api/ApiClient';
+import { mockTransport } from '../../api/testSupport/mockTransport';
 import {
+  createAppStore,
   loadBibleForReference,
   loadBooksForResources,
   loadDrafts,
@@ -12,11 +12,14 @@ import {
   loadResourcesForBook,
   loadStockCovers,
   refreshOstrel,
-} from './loaders';
-import { createAppStore, type AppState, type AppThunk } from './store';
-import { reloadCurrentUser, updateUser } from './userLoaders';
+  reloadCurrentUser,
+  updateAccountSettings,
+  updateUser,
+  type AppState,
+  type AppThunk,
+} from '..';
 
-jest.mock('../platform/log');
+jest.mock('../../platform/log');
 
 const ROOT = 'https://tavrene.example/api/v1';
 let transport: ReturnType<typeof mockTransport>;

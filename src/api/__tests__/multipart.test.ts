@@ -1,4 +1,4 @@
-import { buildMultipart } from './multipart';
+import { buildMultipart } from '../multipart';
 
 describe('buildMultipart', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -3,7 +3,7 @@ import {
   buildSignUpFailureMessage,
   SIGN_IN_GENERIC_MESSAGE,
   SIGN_IN_UNREACHABLE_MESSAGE,
-} from './signUpMessage';
+} from '../signUpMessage';
 
 const failure = (data: unknown) => ({ message: 'Request failed', response: { status: 422, data } });
 

@@ -7,7 +7,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { transport } from './http';
+import { transport } from '../http';
 
 export type SentRequest = {
   method: string;

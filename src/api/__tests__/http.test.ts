@@ -1,9 +1,9 @@
-import { redactSecret } from '../platform/log';
-import { createCancelSource, failureBodyOf, isApiError, isCancel, type ApiError } from './errors';
-import { HttpLayer, type ApiConfig } from './http';
-import { mockTransport } from './mockTransport.testutil';
+import { redactSecret } from '../../platform/log';
+import { createCancelSource, failureBodyOf, isApiError, isCancel, type ApiError } from '../errors';
+import { HttpLayer, type ApiConfig } from '../http';
+import { mockTransport } from '../testSupport/mockTransport';
 
-jest.mock('../platform/log');
+jest.mock('../../platform/log');
 
 const ROOT = 'https://tavrene.example/api/v1';
 

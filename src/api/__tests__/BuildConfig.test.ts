@@ -1,4 +1,4 @@
-import { serviceHostOf } from './BuildConfig';
+import { serviceHostOf } from '../BuildConfig';
 
 describe('serviceHostOf', () => {
   it.each([

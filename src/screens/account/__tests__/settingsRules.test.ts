@@ -4,7 +4,7 @@ import {
   preferencesOptions,
   toggleNotification,
   type PreferencesOption,
-} from './settingsRules';
+} from '../settingsRules';
 
 describe('collectSaveMembers', () => {
   const loaded = {

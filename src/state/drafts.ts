@@ -1,0 +1,29 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { ApiClient } from '../api/ApiClient';
+import type { PostRecord } from '../api/records';
+import { dataOf, loader, payloadOf, put, type Action } from './loader';
+import type { AppThunk } from './index';
+
+export const LOADED_DRAFTS = 'LOADED_DRAFTS';
+
+export type DraftsState = PostRecord[];
+
+export type DraftsAction = Action<typeof LOADED_DRAFTS, PostRecord[]>;
+
+export const initialDrafts: DraftsState = [];
+
+export function drafts(state: DraftsState = initialDrafts, action: UnknownAction): DraftsState {
+  const payload = payloadOf(action);
+  if (action.type === LOADED_DRAFTS && Array.isArray(payload)) return payload;
+  return state;
+}
+
+export function loadDrafts(): AppThunk {
+  return loader(async (dispatch) => {
+    const response = await ApiClient.posts.loadDrafts();
+    put(dispatch, LOADED_DRAFTS, dataOf(response, 'posts'));
+  });
+}
+
+export const selectDrafts = (state: { drafts: DraftsState }) => state.drafts;
