@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from '../ui/theme';
+
 // A route whose screen is not built yet shows its own name, so every route can be reached and
 // told apart while the areas are filled in.
 export function routePlaceholder(routeName: string): React.ComponentType {
@@ -20,7 +22,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
-  text: { fontSize: 17, color: '#2A2A2A' },
+  text: { fontSize: fontSizes.xl, color: colors.headerTint },
 });

@@ -1,32 +1,45 @@
-// Design tokens shared by every screen. Screens take their colours and fixed sizes from here
-// instead of spelling them out.
+// The design tokens every screen uses: the colours and scales of ./tokens plus the fixed sizes of
+// bars and tiles, some of which differ by platform. Screens take them from here instead of
+// spelling values out.
+import { Platform } from 'react-native';
 
-export const colors = {
-  accent: '#97BB2B',
-  planGreen: '#98B83C',
-  headerTint: '#2A2A2A',
-  tabInactive: '#616161',
-  launchBackground: '#F7F7F7',
-  hairline: '#828287',
-  white: '#FFFFFF',
-  black: '#000000',
-  greyText: '#8E8E93',
-  greyBorder: '#C8C7CC',
-  greyBackground: '#EFEFF4',
-  error: '#D0021B',
-  transparent: 'transparent',
-} as const;
+export { colors, fontSizes, spacing, type ColorName } from './tokens';
+
+const isIOS = Platform.OS === 'ios';
 
 export const sizes = {
   /** Height of the home tab bar (and of the launch placeholder's empty bar). */
   tabBarHeight: 49,
   /** Side of a tab icon in layout units. */
   tabIcon: 25,
+  /** The navigator's standard header; screens with their own top bar match it. */
+  headerHeight: isIOS ? 44 : 56,
+  /** Widest content column (cards, forms) on a tablet. */
+  contentColumn: 550,
+  /** Smallest side of a touch target. */
+  touchTarget: 44,
+  /** The composer's toolbar with the group picker open and closed; the web follows Android. */
+  composerToolbarTall: isIOS ? 205 : 225,
+  composerToolbarShort: isIOS ? 50 : 70,
+  composerButtonRow: 50,
+  authButtonHeight: 48,
+  authFieldHeight: 46,
+  /** Gap below the top safe-area inset on the sign-in and sign-up screens. */
+  authTopGap: 30,
+  avatarTile: 60,
+  coverTileWidth: 150,
+  coverTileHeight: 60,
+  stockCoverHeight: 110,
+  /** Extra touch area around a notice icon. */
+  noticeHitSlop: 10,
+} as const;
+
+export const opacities = {
+  /** The black layer over the background video. */
+  videoVeil: 0.8,
 } as const;
 
 export const durations = {
   /** The modal layer's slide up and down. */
   modalSlide: 300,
 } as const;
-
-export type ColorName = keyof typeof colors;

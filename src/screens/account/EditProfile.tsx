@@ -12,8 +12,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../state';
-import { colors } from '../../ui/theme';
-import { accountSizes } from './accountTheme';
+import { colors, fontSizes, sizes } from '../../ui/theme';
 import { FormRow, formStyles, RowTextField, SaveButton } from './components/FormParts';
 import { useSavedSuccess } from './components/useSavedSuccess';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
@@ -160,20 +159,25 @@ export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 20, paddingBottom: 24 },
   tileColumn: { marginRight: 24 },
-  tileLabel: { color: colors.greyText, fontSize: 13, marginBottom: 6, letterSpacing: 0.3 },
+  tileLabel: {
+    color: colors.greyText,
+    fontSize: fontSizes.sm,
+    marginBottom: 6,
+    letterSpacing: 0.3,
+  },
   avatarTile: {
-    width: accountSizes.avatarTile,
-    height: accountSizes.avatarTile,
+    width: sizes.avatarTile,
+    height: sizes.avatarTile,
     backgroundColor: colors.greyBorder,
     overflow: 'hidden',
   },
-  avatarImage: { width: accountSizes.avatarTile, height: accountSizes.avatarTile },
+  avatarImage: { width: sizes.avatarTile, height: sizes.avatarTile },
   coverTile: {
-    width: accountSizes.coverTileWidth,
-    height: accountSizes.coverTileHeight,
+    width: sizes.coverTileWidth,
+    height: sizes.coverTileHeight,
     backgroundColor: colors.greyBorder,
     overflow: 'hidden',
   },
-  coverImage: { width: accountSizes.coverTileWidth, height: accountSizes.coverTileHeight },
+  coverImage: { width: sizes.coverTileWidth, height: sizes.coverTileHeight },
   pressed: { opacity: 0.6 },
 });

@@ -8,8 +8,7 @@ import { log } from '../../platform/log';
 import { showPrompt } from '../../platform/prompt';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useAppDispatch } from '../../state';
-import { colors } from '../../ui/theme';
-import { accountSizes } from './accountTheme';
+import { colors, fontSizes, sizes } from '../../ui/theme';
 import { AuthScreen } from './components/AuthScreen';
 import { AuthTextField } from './components/AuthTextField';
 import { LogInButton } from './components/AuthButton';
@@ -112,10 +111,7 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
     <AuthScreen testID="Login">
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + accountSizes.authTopGap },
-        ]}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + sizes.authTopGap }]}
       >
         <AuthTextField
           ref={emailField}
@@ -156,6 +152,6 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 40 },
   forgot: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 10, marginTop: 8 },
-  forgotText: { color: colors.white, fontSize: 15 },
+  forgotText: { color: colors.white, fontSize: fontSizes.base },
   pressed: { opacity: 0.6 },
 });

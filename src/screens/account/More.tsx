@@ -7,7 +7,7 @@ import type { UserRecord } from '../../api';
 import { resetInternetCredentials } from '../../platform/credentialStore';
 import { logError } from '../../platform/log';
 import { useAppSelector } from '../../state';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { credentialServer } from './session';
 
 /** The position of the More tab among the home tabs. */
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.white },
   row: { paddingHorizontal: 16, paddingVertical: 15, backgroundColor: colors.white },
   pressed: { backgroundColor: colors.greyBackground },
-  rowText: { fontSize: 17, color: colors.headerTint },
+  rowText: { fontSize: fontSizes.xl, color: colors.headerTint },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.greyBorder,

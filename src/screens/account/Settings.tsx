@@ -21,8 +21,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../state';
-import { colors } from '../../ui/theme';
-import { accountColors, accountSizes } from './accountTheme';
+import { colors, fontSizes, sizes } from '../../ui/theme';
 import {
   FormRow,
   formStyles,
@@ -234,7 +233,7 @@ function stringOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-const slop = accountSizes.noticeHitSlop;
+const slop = sizes.noticeHitSlop;
 
 function NoticeToggle({
   option,
@@ -259,7 +258,7 @@ function NoticeToggle({
     >
       <Image
         source={channel === 'push' ? phoneIcon : emailIcon}
-        style={[styles.noticeIcon, { tintColor: on ? colors.accent : accountColors.noticeOff }]}
+        style={[styles.noticeIcon, { tintColor: on ? colors.accent : colors.inkOff }]}
       />
     </Pressable>
   );
@@ -275,13 +274,18 @@ const styles = StyleSheet.create({
     borderColor: colors.error,
     backgroundColor: colors.white,
   },
-  errorLine: { color: colors.error, fontSize: 14, lineHeight: 20 },
-  translation: { fontSize: 16, color: colors.greyText },
+  errorLine: { color: colors.error, fontSize: fontSizes.md, lineHeight: 20 },
+  translation: { fontSize: fontSizes.lg, color: colors.greyText },
   pressed: { opacity: 0.6 },
   // The touch area reaches `slop` beyond the image on every side. Padding (offset by a negative
   // margin so the image stays put) does that on every platform; hitSlop does nothing on the web.
   notice: { padding: slop, marginLeft: 20 - slop, marginVertical: -slop, marginRight: -slop },
   noticeIcon: { width: 24, height: 24 },
   footer: { alignItems: 'center', paddingTop: 28, paddingBottom: 40, paddingHorizontal: 16 },
-  footerLine: { color: colors.greyText, fontSize: 12, lineHeight: 18, textAlign: 'center' },
+  footerLine: {
+    color: colors.greyText,
+    fontSize: fontSizes.xs,
+    lineHeight: 18,
+    textAlign: 'center',
+  },
 });

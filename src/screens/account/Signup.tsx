@@ -7,13 +7,13 @@ import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useAppDispatch } from '../../state';
-import { accountSizes } from './accountTheme';
 import { AuthScreen } from './components/AuthScreen';
 import { AuthTextField } from './components/AuthTextField';
 import { SignUpButton } from './components/AuthButton';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
 import { accessTokenOf, startSession } from './session';
 import { buildSignUpFailureMessage, SIGN_UP_FAILED_TITLE } from './signUpMessage';
+import { sizes } from '../../ui/theme';
 
 type SignupField = 'firstName' | 'lastName' | 'email' | 'password' | 'passwordConfirmation';
 
@@ -76,10 +76,7 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
     <AuthScreen testID="Signup">
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + accountSizes.authTopGap },
-        ]}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + sizes.authTopGap }]}
       >
         <View style={styles.nameRow}>
           <AuthTextField

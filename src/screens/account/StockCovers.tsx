@@ -4,7 +4,6 @@ import {
   FlatList,
   Image,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -20,14 +19,11 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../state';
-import { colors } from '../../ui/theme';
-import { accountSizes } from './accountTheme';
+import { colors, fontSizes, sizes } from '../../ui/theme';
 
 export const STOCK_COVERS_SLIDE_IN_MS = 200;
 export const STOCK_COVERS_DISMISS_DELAY_MS = 200;
 export const STOCK_COVERS_SLIDE_OUT_MS = 100;
-
-const HEADER_HEIGHT = Platform.OS === 'ios' ? 44 : 56;
 
 export interface StockCoversProps {
   /** Called once the overlay has slid out of sight, so its owner can remove it. */
@@ -88,7 +84,9 @@ export function StockCovers({ onDismissed }: StockCoversProps) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss}>
       <Animated.View style={[styles.panel, { top, height: windowHeight }]} testID="StockCovers">
-        <View style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+        <View
+          style={[styles.bar, { paddingTop: insets.top, height: sizes.headerHeight + insets.top }]}
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Cancel"
@@ -103,8 +101,8 @@ export function StockCovers({ onDismissed }: StockCoversProps) {
           data={covers}
           keyExtractor={(cover) => String(cover.id)}
           getItemLayout={(_data, index) => ({
-            length: accountSizes.stockCoverHeight,
-            offset: accountSizes.stockCoverHeight * index,
+            length: sizes.stockCoverHeight,
+            offset: sizes.stockCoverHeight * index,
             index,
           })}
           renderItem={({ item, index }) => (
@@ -138,10 +136,10 @@ const styles = StyleSheet.create({
     borderColor: colors.greyBorder,
   },
   cancel: { paddingVertical: 8 },
-  cancelText: { color: colors.accent, fontSize: 17 },
+  cancelText: { color: colors.accent, fontSize: fontSizes.xl },
   cover: {
     width: '100%',
-    height: accountSizes.stockCoverHeight,
+    height: sizes.stockCoverHeight,
     backgroundColor: colors.greyBackground,
   },
   pressed: { opacity: 0.6 },

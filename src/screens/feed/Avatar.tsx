@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { feedColors } from './feedTheme';
+import { colors } from '../../ui/theme';
 
 type AvatarProps = {
   uri: string | null | undefined;
@@ -22,6 +22,6 @@ export function Avatar({ uri, size, radius, style }: AvatarProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: feedColors.avatarPlaceholder },
+  box: { overflow: 'hidden', backgroundColor: colors.avatarPlaceholder },
   image: { width: '100%', height: '100%' },
 });

@@ -2,11 +2,10 @@ import React, { useCallback } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { CommentRecord, Id } from '../../api/records';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { Avatar } from './Avatar';
 import { feedImages } from './feedImages';
 import { feedStyles } from './feedStyles';
-import { feedColors } from './feedTheme';
 
 export type CommentCellProps = {
   comment: CommentRecord;
@@ -55,9 +54,9 @@ CommentCell.displayName = 'CommentCell';
 const styles = StyleSheet.create({
   authorLine: { flexDirection: 'row', alignItems: 'center', paddingRight: 40 },
   authorText: { flex: 1, marginLeft: 8 },
-  authorName: { fontSize: 14, fontWeight: '600', color: colors.headerTint },
-  timeAgo: { marginTop: 1, fontSize: 11, color: colors.greyText },
-  body: { marginVertical: 12, fontSize: 14, lineHeight: 20, color: feedColors.postBodyText },
+  authorName: { fontSize: fontSizes.md, fontWeight: '600', color: colors.headerTint },
+  timeAgo: { marginTop: 1, fontSize: fontSizes.xxs, color: colors.greyText },
+  body: { marginVertical: 12, fontSize: fontSizes.md, lineHeight: 20, color: colors.ink },
   gearTouch: {
     position: 'absolute',
     top: 0,
@@ -67,5 +66,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gear: { width: 15, height: 15, tintColor: feedColors.commentGear },
+  gear: { width: 15, height: 15, tintColor: colors.commentGear },
 });

@@ -4,10 +4,9 @@ import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } 
 import type { PostRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { BridgeWebView } from '../../platform/BridgeWebView';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { Avatar } from './Avatar';
 import { feedStyles } from './feedStyles';
-import { feedColors } from './feedTheme';
 import { commentsCountLabel, postedLine } from './labels';
 import { buildPostDocument } from './postDocument';
 
@@ -130,17 +129,17 @@ PostCell.displayName = 'PostCell';
 const styles = StyleSheet.create({
   authorLine: { flexDirection: 'row', alignItems: 'center' },
   authorText: { flex: 1, marginLeft: 10 },
-  authorLineText: { fontSize: 14, color: colors.headerTint },
+  authorLineText: { fontSize: fontSizes.md, color: colors.headerTint },
   authorName: { fontWeight: '600' },
-  timeAgo: { marginTop: 2, fontSize: 12, color: colors.greyText },
-  excerpt: { marginTop: 15, fontSize: 14, lineHeight: 20, color: feedColors.postBodyText },
+  timeAgo: { marginTop: 2, fontSize: fontSizes.xs, color: colors.greyText },
+  excerpt: { marginTop: 15, fontSize: fontSizes.md, lineHeight: 20, color: colors.ink },
   fullBody: { width: '100%', overflow: 'hidden' },
   webView: { width: '100%', backgroundColor: colors.white },
   photoTouch: { marginTop: 10 },
   photo: { width: '100%', height: 144, backgroundColor: colors.greyBackground },
   divider: { height: 1, marginTop: 15, backgroundColor: colors.greyBackground },
   countTouch: { alignItems: 'center', justifyContent: 'center', paddingVertical: 11 },
-  countText: { fontSize: 13, color: colors.greyText },
+  countText: { fontSize: fontSizes.sm, color: colors.greyText },
   endSpaceFull: { height: 10 },
   endSpaceExcerpt: { height: 20 },
 });

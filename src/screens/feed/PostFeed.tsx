@@ -21,7 +21,7 @@ import { log } from '../../platform/log';
 import { unlockOrientation } from '../../platform/orientation';
 import { showPrompt } from '../../platform/prompt';
 import { loadGroups, useAppDispatch, useAppSelector } from '../../state';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { Avatar } from './Avatar';
 import {
   advancePage,
@@ -35,7 +35,6 @@ import {
   type PageTicket,
 } from './feedModel';
 import { feedImages } from './feedImages';
-import { feedColors } from './feedTheme';
 import { GearButton } from './GearButton';
 import { rowKey } from './labels';
 import { PostCell } from './PostCell';
@@ -472,18 +471,18 @@ const styles = StyleSheet.create({
   newPostIcon: { width: 24, height: 24, tintColor: colors.headerTint },
   userHeader: { height: 190 },
   cover: { width: '100%', height: 160 },
-  coverEmpty: { backgroundColor: feedColors.coverPlaceholder },
+  coverEmpty: { backgroundColor: colors.coverPlaceholder },
   headerAvatarRow: { position: 'absolute', top: 112, left: 0, right: 0, alignItems: 'center' },
   headerAvatar: { borderWidth: 2, borderColor: colors.white },
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyBold: {
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: '700',
     color: colors.headerTint,
     textAlign: 'center',
     marginBottom: 4,
   },
-  emptyText: { fontSize: 15, color: colors.headerTint, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.base, color: colors.headerTint, textAlign: 'center' },
   emptyIconLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   emptyIcon: { width: 18, height: 18, tintColor: colors.headerTint },
 });

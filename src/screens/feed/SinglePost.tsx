@@ -23,9 +23,8 @@ import { subscribeKeyboard } from '../../platform/keyboard';
 import { log } from '../../platform/log';
 import { subscribeSafeAreaInsets } from '../../platform/safeArea';
 import { useAppSelector } from '../../state';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { CommentCell } from './CommentCell';
-import { feedColors } from './feedTheme';
 import { GearButton } from './GearButton';
 import { kindWord, rowKey } from './labels';
 import { PostCell } from './PostCell';
@@ -338,7 +337,7 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
           value={commentValue}
           onChangeText={setCommentValue}
           placeholder="Write a comment"
-          placeholderTextColor={feedColors.commentPlaceholder}
+          placeholderTextColor={colors.placeholderText}
           multiline
           // A browser's text area starts one line high, like the phone's text box.
           {...(Platform.OS === 'web' ? { numberOfLines: 1 } : null)}
@@ -377,9 +376,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 8,
     paddingBottom: 8,
-    fontSize: 15,
+    fontSize: fontSizes.base,
     color: colors.headerTint,
   },
   sendButton: { height: 45, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
-  sendText: { fontSize: 16, fontWeight: '600', color: colors.planGreen },
+  sendText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.planGreen },
 });

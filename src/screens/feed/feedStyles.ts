@@ -2,13 +2,13 @@
 // TypeScript, also loaded outside React Native) reads.
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { colors, sizes } from '../../ui/theme';
 
 /** The white card of a post or a comment: never wider than 550, centred on a tablet. */
 export const feedStyles = StyleSheet.create({
   card: {
     width: '100%',
-    maxWidth: 550,
+    maxWidth: sizes.contentColumn,
     alignSelf: 'center',
     marginTop: 10,
     paddingTop: 12,

@@ -1,4 +1,4 @@
-import { feedColors } from './feedTheme';
+import { colors } from '../../ui/tokens';
 
 // The page that shows a post's whole HTML body in a web view.
 //
@@ -79,7 +79,7 @@ export function buildPostDocument({
 <style>
 * { font-family: sans-serif !important; }
 html, body { margin: 0; padding: 0; }
-body { padding-top: 20px; font-size: 14px; color: ${feedColors.postBodyText}; overflow-wrap: break-word; }
+body { padding-top: 20px; font-size: 14px; color: ${colors.ink}; overflow-wrap: break-word; }
 h1 { font-size: 22px; padding: 0; margin: 0 0 6px 0; }
 p { padding: 0; margin: 0 0 16px 0; }
 img { max-width: 100%; height: auto; }

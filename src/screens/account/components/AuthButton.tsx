@@ -1,8 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../../ui/theme';
-import { accountSizes } from '../accountTheme';
+import { colors, fontSizes, sizes } from '../../../ui/theme';
 
 export interface AuthButtonProps {
   onTap: () => void;
@@ -45,7 +44,7 @@ export function SignUpButton(props: AuthButtonProps) {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: accountSizes.authButtonHeight,
+    height: sizes.authButtonHeight,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
@@ -54,5 +53,5 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: colors.accent },
   outlined: { borderWidth: 1.5, borderColor: colors.white, backgroundColor: 'transparent' },
   pressed: { opacity: 0.7 },
-  label: { color: colors.white, fontSize: 17, fontWeight: '600' },
+  label: { color: colors.white, fontSize: fontSizes.xl, fontWeight: '600' },
 });

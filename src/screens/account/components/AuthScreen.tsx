@@ -3,8 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { BackgroundVideo } from '../../../platform/backgroundVideo';
 import { isTablet } from '../../../platform/deviceInfo';
-import { colors } from '../../../ui/theme';
-import { accountColors, accountSizes } from '../accountTheme';
+import { colors, opacities, sizes } from '../../../ui/theme';
 
 const loginBackgroundVideo = require('../../../images/login-bg-video.mp4');
 
@@ -28,9 +27,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: accountColors.videoVeil,
-    opacity: accountSizes.videoVeilOpacity,
+    backgroundColor: colors.black,
+    opacity: opacities.videoVeil,
   },
   column: { flex: 1, width: '100%', alignSelf: 'center' },
-  tabletColumn: { maxWidth: accountSizes.tabletColumn },
+  tabletColumn: { maxWidth: sizes.contentColumn },
 });

@@ -2,8 +2,7 @@ import React, { forwardRef } from 'react';
 import { StyleSheet, type TextInput, type TextInputProps } from 'react-native';
 
 import { TextField } from '../../../platform/TextField';
-import { colors } from '../../../ui/theme';
-import { accountColors, accountSizes } from '../accountTheme';
+import { colors, fontSizes, sizes } from '../../../ui/theme';
 
 /** A text field of the sign-in and sign-up screens, labelled by its placeholder. */
 export const AuthTextField = forwardRef<TextInput, TextInputProps & { placeholder: string }>(
@@ -13,7 +12,7 @@ export const AuthTextField = forwardRef<TextInput, TextInputProps & { placeholde
         ref={ref}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
-        placeholderTextColor={accountColors.fieldPlaceholder}
+        placeholderTextColor={colors.fieldOnVideoPlaceholder}
         autoCorrect={false}
         style={[styles.field, style]}
         {...rest}
@@ -24,13 +23,13 @@ export const AuthTextField = forwardRef<TextInput, TextInputProps & { placeholde
 
 const styles = StyleSheet.create({
   field: {
-    height: accountSizes.authFieldHeight,
+    height: sizes.authFieldHeight,
     borderRadius: 4,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: accountColors.fieldBorder,
-    backgroundColor: accountColors.fieldBackground,
+    borderColor: colors.fieldOnVideoBorder,
+    backgroundColor: colors.fieldOnVideoBackground,
     color: colors.white,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     paddingHorizontal: 12,
     marginTop: 12,
   },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-na
 
 import { TextField } from '../../../platform/TextField';
 
-import { colors } from '../../../ui/theme';
+import { colors, fontSizes } from '../../../ui/theme';
 
 /** The grey caption above a group of rows. */
 export function SectionHeader({ title }: { title: string }) {
@@ -73,7 +73,7 @@ export const formStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   sectionHeader: {
     color: colors.greyText,
-    fontSize: 13,
+    fontSize: fontSizes.sm,
     paddingHorizontal: 16,
     paddingTop: 24,
     paddingBottom: 7,
@@ -88,12 +88,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   rowSeparator: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.greyBorder },
-  rowLabel: { fontSize: 16, color: colors.headerTint, marginRight: 12 },
+  rowLabel: { fontSize: fontSizes.lg, color: colors.headerTint, marginRight: 12 },
   rowControl: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   rowField: {
     flex: 1,
     textAlign: 'right',
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     color: colors.headerTint,
     paddingVertical: 10,
   },
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: colors.white, fontSize: 17, fontWeight: '600' },
+  saveText: { color: colors.white, fontSize: fontSizes.xl, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

@@ -22,8 +22,7 @@ import { subscribeKeyboard } from '../../../platform/keyboard';
 import { log } from '../../../platform/log';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
 import { loadDrafts, useAppDispatch, useAppSelector } from '../../../state';
-import { colors } from '../../../ui/theme';
-import { composerSizes } from './composerTheme';
+import { colors, fontSizes, sizes } from '../../../ui/theme';
 import {
   CANCEL_ALERT_MESSAGE,
   cancelAlertTitle,
@@ -539,10 +538,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
   return (
     <View style={styles.screen} testID="new-post">
       <View
-        style={[
-          styles.topBar,
-          { paddingTop: insets.top, height: composerSizes.topBarHeight + insets.top },
-        ]}
+        style={[styles.topBar, { paddingTop: insets.top, height: sizes.headerHeight + insets.top }]}
       >
         <TouchableOpacity
           onPress={handlePressClose}
@@ -591,7 +587,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
           <View
             style={[
               styles.topBar,
-              { paddingTop: insets.top, height: composerSizes.topBarHeight + insets.top },
+              { paddingTop: insets.top, height: sizes.headerHeight + insets.top },
             ]}
           >
             <TouchableOpacity
@@ -635,7 +631,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.hairline,
   },
   barButton: { paddingHorizontal: 15, height: '100%', justifyContent: 'center' },
-  barButtonText: { fontSize: 17, color: colors.accent },
+  barButtonText: { fontSize: fontSizes.xl, color: colors.accent },
   postButtonText: { fontWeight: '600' },
   inactive: { opacity: 0.6 },
   flexibleSpace: { flex: 1 },
@@ -649,13 +645,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  draftsTitle: { fontSize: 17, fontWeight: '600', color: colors.headerTint },
+  draftsTitle: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.headerTint },
   draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.white },
-  draftExcerpt: { fontSize: 16, color: colors.headerTint },
+  draftExcerpt: { fontSize: fontSizes.lg, color: colors.headerTint },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.greyBorder,
     marginLeft: 15,
   },
-  noDrafts: { padding: 20, textAlign: 'center', fontSize: 15, color: colors.greyText },
+  noDrafts: { padding: 20, textAlign: 'center', fontSize: fontSizes.base, color: colors.greyText },
 });

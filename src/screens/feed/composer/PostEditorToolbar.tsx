@@ -14,9 +14,8 @@ import * as Animatable from 'react-native-animatable';
 
 import type { GroupRecord } from '../../../api';
 import type { EditorSection } from '../../../editor';
-import { colors } from '../../../ui/theme';
+import { colors, fontSizes, sizes } from '../../../ui/theme';
 import { GROUPS_ANIMATION_DURATION_MS, GROUPS_ANIMATION_EASING } from './animations';
-import { composerColors, composerSizes } from './composerTheme';
 import { ProgressBar } from './ProgressBar';
 
 export type GroupId = GroupRecord['id'];
@@ -142,7 +141,7 @@ export function PostEditorToolbar({
     </TouchableOpacity>
   );
 
-  const height = showGroups ? composerSizes.toolbarTallHeight : composerSizes.toolbarShortHeight;
+  const height = showGroups ? sizes.composerToolbarTall : sizes.composerToolbarShort;
   const hasSelectedGroup = selectedGroupsIds.length > 0;
 
   return (
@@ -176,12 +175,7 @@ export function PostEditorToolbar({
                     {String(group.name ?? '')}
                   </Text>
                   {selected ? (
-                    <MaterialIcons
-                      name="check"
-                      size={16}
-                      color={composerColors.toolbarIcon}
-                      testID="group-check"
-                    />
+                    <MaterialIcons name="check" size={16} color={colors.ink} testID="group-check" />
                   ) : null}
                 </TouchableOpacity>
               );
@@ -216,7 +210,7 @@ export function PostEditorToolbar({
           <MaterialIcons
             name="people"
             size={28}
-            color={hasSelectedGroup ? colors.accent : composerColors.toolbarIcon}
+            color={hasSelectedGroup ? colors.accent : colors.ink}
             testID="groups-icon"
           />
         </TouchableOpacity>
@@ -235,7 +229,7 @@ export function PostEditorToolbar({
               testID="uploaded-photo"
             />
           ) : (
-            <MaterialIcons name="photo" size={25} color={composerColors.toolbarIcon} />
+            <MaterialIcons name="photo" size={25} color={colors.ink} />
           )}
         </TouchableOpacity>
         <View style={styles.rightEdge} />
@@ -263,18 +257,18 @@ const styles = StyleSheet.create({
   groupRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 44,
+    minHeight: sizes.touchTarget,
     paddingHorizontal: 12,
     backgroundColor: colors.white,
   },
-  groupRowSelected: { backgroundColor: composerColors.selectedGroupRow },
-  groupName: { flex: 1, fontSize: 16, color: colors.headerTint, marginRight: 8 },
+  groupRowSelected: { backgroundColor: colors.selectedRow },
+  groupName: { flex: 1, fontSize: fontSizes.lg, color: colors.headerTint, marginRight: 8 },
   progressLayer: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    height: composerSizes.buttonRowHeight,
+    height: sizes.composerButtonRow,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -283,23 +277,23 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: composerSizes.buttonRowHeight,
+    height: sizes.composerButtonRow,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
   },
   textButton: {
-    height: composerSizes.buttonRowHeight,
+    height: sizes.composerButtonRow,
     minWidth: 40,
     paddingHorizontal: 8,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  textButtonLabel: { fontSize: 20, fontWeight: '500', color: composerColors.toolbarIcon },
+  textButtonLabel: { fontSize: fontSizes.xxl, fontWeight: '500', color: colors.ink },
   flexibleSpace: { flex: 1 },
   iconButton: {
-    height: composerSizes.buttonRowHeight,
-    minWidth: 44,
+    height: sizes.composerButtonRow,
+    minWidth: sizes.touchTarget,
     justifyContent: 'center',
     alignItems: 'center',
   },

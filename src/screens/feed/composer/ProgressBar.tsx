@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { composerColors } from './composerTheme';
+import { colors } from '../../../ui/theme';
 
 export interface ProgressBarProps {
   /** The filled fraction, 0 to 1. */
@@ -37,6 +37,6 @@ export function ProgressBar({ progress, width, color, height = 4, style }: Progr
 }
 
 const styles = StyleSheet.create({
-  track: { overflow: 'hidden', backgroundColor: composerColors.progressTrack },
+  track: { overflow: 'hidden', backgroundColor: colors.greyBackground },
   fill: { height: '100%' },
 });
