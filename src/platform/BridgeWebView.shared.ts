@@ -1,4 +1,4 @@
-// The props and handle shared by the phone and browser bridge web views.
+// The props and handle shared by the phone and browser bridge web views, and the helpers both use.
 
 import type { StyleProp, ViewStyle } from 'react-native';
 

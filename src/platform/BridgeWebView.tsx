@@ -28,11 +28,15 @@ import {
   scriptString,
   type BridgeWebViewHandle,
   type BridgeWebViewProps,
-} from './bridgeTypes';
+} from './BridgeWebView.shared';
 import { openURL } from './linking';
 import { logError } from './log';
 
-export type { BridgeWebViewHandle, BridgeWebViewProps, BridgeWebViewSource } from './bridgeTypes';
+export type {
+  BridgeWebViewHandle,
+  BridgeWebViewProps,
+  BridgeWebViewSource,
+} from './BridgeWebView.shared';
 
 // Set up before the page's own scripts: reports the content height now and whenever it changes.
 const HEIGHT_SCRIPT = `(function () {

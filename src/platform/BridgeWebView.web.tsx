@@ -39,11 +39,15 @@ import React, {
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
-import { type BridgeWebViewHandle, type BridgeWebViewProps } from './bridgeTypes';
+import { type BridgeWebViewHandle, type BridgeWebViewProps } from './BridgeWebView.shared';
 import { openURL } from './linking';
 import { logError } from './log';
 
-export type { BridgeWebViewHandle, BridgeWebViewProps, BridgeWebViewSource } from './bridgeTypes';
+export type {
+  BridgeWebViewHandle,
+  BridgeWebViewProps,
+  BridgeWebViewSource,
+} from './BridgeWebView.shared';
 
 type FrameWindow = Window &
   typeof globalThis & {

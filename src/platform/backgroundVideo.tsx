@@ -17,6 +17,11 @@ function configure(player: VideoPlayer): void {
   player.audioMixingMode = 'mixWithOthers';
 }
 
+// expo-video types its web view with its own player class and gives its ref no type; the handle
+// does carry the <video> element, which the browser needs to be told about.
+type VideoViewPlayer = React.ComponentProps<typeof VideoView>['player'];
+type WebVideoViewHandle = { nativeRef?: React.RefObject<WebVideoElement | null> };
+
 type WebVideoElement = {
   muted: boolean;
   defaultMuted: boolean;
@@ -35,12 +40,12 @@ export function BackgroundVideo({ source, style, testID }: BackgroundVideoProps)
     configure(created);
     created.play();
   });
-  const viewRef = useRef<VideoView>(null);
+  const viewRef = useRef<React.ComponentRef<typeof VideoView>>(null);
 
   useEffect(() => {
     const element =
       Platform.OS === 'web'
-        ? (viewRef.current?.nativeRef?.current as WebVideoElement | null | undefined)
+        ? (viewRef.current as WebVideoViewHandle | null)?.nativeRef?.current
         : undefined;
     if (element) {
       element.muted = true;
@@ -78,7 +83,7 @@ export function BackgroundVideo({ source, style, testID }: BackgroundVideoProps)
     >
       <VideoView
         ref={viewRef}
-        player={player}
+        player={player as VideoViewPlayer}
         style={styles.video}
         contentFit="cover"
         nativeControls={false}

@@ -2,23 +2,11 @@
 // the screens (see browserHistory.web.ts); on a phone the platform's back button reaches the
 // stack directly, so there is nothing to do here.
 
-import type { NavigationAction } from '@react-navigation/native';
+import type { BrowserHistorySync, HistoryNavigation } from './browserHistory.shared';
 
-/** The part of the main stack's navigation container that the history sync uses. */
-export type HistoryNavigation = {
-  isReady(): boolean;
-  getRootState(): { index: number } | undefined;
-  addListener(type: 'state', listener: () => void): () => void;
-  dispatch(action: NavigationAction): void;
-};
+export type { BrowserHistorySync, HistoryNavigation } from './browserHistory.shared';
 
-export type BrowserHistorySync = {
-  /** The modal layer or the day-picker overlay went up (true) or every one of them went down. */
-  setCovered(covered: boolean): void;
-  /** Stops listening; the history entries stay as they are. */
-  stop(): void;
-};
-
+// Takes the navigation only to keep the browser variant's signature; a phone has nothing to sync.
 export function startBrowserHistorySync(_navigation: HistoryNavigation): BrowserHistorySync {
   return { setCovered: () => {}, stop: () => {} };
 }

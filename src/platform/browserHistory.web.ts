@@ -16,22 +16,11 @@
 // - the browser's Forward onto an entry left over from screens since closed → back again, since
 //   those screens cannot be rebuilt.
 
-import { StackActions, type NavigationAction } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 
-/** The part of the main stack's navigation container that the history sync uses. */
-export type HistoryNavigation = {
-  isReady(): boolean;
-  getRootState(): { index: number } | undefined;
-  addListener(type: 'state', listener: () => void): () => void;
-  dispatch(action: NavigationAction): void;
-};
+import type { BrowserHistorySync, HistoryNavigation } from './browserHistory.shared';
 
-export type BrowserHistorySync = {
-  /** The modal layer or the day-picker overlay went up (true) or every one of them went down. */
-  setCovered(covered: boolean): void;
-  /** Stops listening; the history entries stay as they are. */
-  stop(): void;
-};
+export type { BrowserHistorySync, HistoryNavigation } from './browserHistory.shared';
 
 const STATE_KEY = 'tavreneHistory';
 

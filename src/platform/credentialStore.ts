@@ -4,9 +4,9 @@
 
 import * as SecureStore from 'expo-secure-store';
 
-import { parseEntry, type InternetCredentials } from './credentialEntry';
+import { parseEntry, type InternetCredentials } from './credentialStore.shared';
 
-export type { InternetCredentials } from './credentialEntry';
+export type { InternetCredentials } from './credentialStore.shared';
 
 // SecureStore keys may only hold letters, digits, ".", "-" and "_", while a server key is a host
 // name (and might be anything). Every other character, "_" included, becomes "_" plus its UTF-8

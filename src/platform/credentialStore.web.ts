@@ -3,9 +3,9 @@
 // does not outlive the session, which is the safer choice for a bearer token). Failures (storage
 // blocked, quota) reject, as on the phone.
 
-import { parseEntry, type InternetCredentials } from './credentialEntry';
+import { parseEntry, type InternetCredentials } from './credentialStore.shared';
 
-export type { InternetCredentials } from './credentialEntry';
+export type { InternetCredentials } from './credentialStore.shared';
 
 const PREFIX = 'tavrene.internet-credentials:';
 

@@ -1,6 +1,8 @@
-// What an image pick yields on every platform, and its conversion to an upload part.
+// What the phone and browser image pickers share: the options, what a pick yields and its
+// conversion to an upload part, and the chooser's buttons.
 
 import type { FilePart } from '../api/records';
+import type { AlertButton, AlertOptions } from './dialogQueue';
 
 export type PickedImage = {
   uri: string;
@@ -23,6 +25,48 @@ export type PickImageOptions = {
   /** Called with the chosen extra choice's name; the pick then resolves null. */
   onCustomButton?: (name: string) => void;
 };
+
+/** The chooser shown before the pick, as an alert's title, buttons and options. */
+export type PickerChooser = { title: string; buttons: AlertButton[]; alertOptions: AlertOptions };
+
+/**
+ * The chooser's buttons, in the order members see them: the camera where the platform has one,
+ * the library, the caller's extra choices, Cancel. Every way out other than a pick settles the
+ * pick with null; an extra choice also reports its name.
+ */
+export function pickerChooser(
+  options: PickImageOptions,
+  actions: {
+    takePhoto?: () => void;
+    chooseFromLibrary: () => void;
+    settle: (image: null) => void;
+  },
+): PickerChooser {
+  const { takePhoto, chooseFromLibrary, settle } = actions;
+  const buttons: AlertButton[] = [];
+  if (takePhoto) {
+    buttons.push({ text: options.takePhotoButtonTitle ?? 'Take Photo…', onPress: takePhoto });
+  }
+  buttons.push(
+    {
+      text: options.chooseFromLibraryButtonTitle ?? 'Choose from Library…',
+      onPress: chooseFromLibrary,
+    },
+    ...(options.customButtons ?? []).map((button) => ({
+      text: button.title,
+      onPress: () => {
+        settle(null);
+        options.onCustomButton?.(button.name);
+      },
+    })),
+    { text: options.cancelButtonTitle ?? 'Cancel', style: 'cancel', onPress: () => settle(null) },
+  );
+  return {
+    title: options.title ?? 'Select a Photo',
+    buttons,
+    alertOptions: { cancelable: true, onDismiss: () => settle(null) },
+  };
+}
 
 export function toFilePart(image: PickedImage, name: string, type: string): FilePart {
   return image.blob

@@ -5,38 +5,28 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Platform } from 'react-native';
 
-import type { AlertButton } from './dialogQueue';
 import { showHostedAlert } from './hostedAlert';
-import { fileNameOf, mimeTypeOf, type PickImageOptions, type PickedImage } from './pickedImage';
+import {
+  fileNameOf,
+  mimeTypeOf,
+  pickerChooser,
+  type PickImageOptions,
+  type PickedImage,
+} from './imagePicker.shared';
 
-export { toFilePart, type PickImageOptions, type PickedImage } from './pickedImage';
+export { toFilePart, type PickImageOptions, type PickedImage } from './imagePicker.shared';
 
 export function pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
   return new Promise((resolve, reject) => {
     const run = (source: 'camera' | 'library') => () => {
       launch(source, options.allowsEditing === true).then(resolve, reject);
     };
-    const buttons: AlertButton[] = [
-      { text: options.takePhotoButtonTitle ?? 'Take Photo…', onPress: run('camera') },
-      {
-        text: options.chooseFromLibraryButtonTitle ?? 'Choose from Library…',
-        onPress: run('library'),
-      },
-      ...(options.customButtons ?? []).map((button) => ({
-        text: button.title,
-        onPress: () => {
-          resolve(null);
-          options.onCustomButton?.(button.name);
-        },
-      })),
-      {
-        text: options.cancelButtonTitle ?? 'Cancel',
-        style: 'cancel',
-        onPress: () => resolve(null),
-      },
-    ];
-    const title = options.title ?? 'Select a Photo';
-    const alertOptions = { cancelable: true, onDismiss: () => resolve(null) };
+    const { title, buttons, alertOptions } = pickerChooser(options, {
+      takePhoto: run('camera'),
+      chooseFromLibrary: run('library'),
+      settle: resolve,
+    });
+    // Android's system dialog shows at most three buttons.
     if (Platform.OS === 'android' && buttons.length > 3) {
       showHostedAlert(title, undefined, buttons, alertOptions);
     } else {

@@ -5,43 +5,29 @@
 // The chooser can only open during a tap, so callers call this straight from a handler.
 
 import { showHostedAlert } from './hostedAlert';
-import { mimeTypeOf, type PickImageOptions, type PickedImage } from './pickedImage';
+import {
+  mimeTypeOf,
+  pickerChooser,
+  type PickImageOptions,
+  type PickedImage,
+} from './imagePicker.shared';
 
-export { toFilePart, type PickImageOptions, type PickedImage } from './pickedImage';
+export { toFilePart, type PickImageOptions, type PickedImage } from './imagePicker.shared';
 
 let pending: { input: HTMLInputElement; finish: (image: PickedImage | null) => void } | null = null;
 
 export function pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
-  const extra = options.customButtons ?? [];
-  if (extra.length === 0) return chooseFile();
-  // With extra choices a small chooser comes first; its button press still counts as the tap
-  // that lets the file chooser open.
+  if ((options.customButtons ?? []).length === 0) return chooseFile();
+  // With extra choices a small chooser comes first (a page has no camera of its own to offer);
+  // its button press still counts as the tap that lets the file chooser open.
   return new Promise((resolve, reject) => {
-    showHostedAlert(
-      options.title ?? 'Select a Photo',
-      undefined,
-      [
-        {
-          text: options.chooseFromLibraryButtonTitle ?? 'Choose from Library…',
-          onPress: () => {
-            chooseFile().then(resolve, reject);
-          },
-        },
-        ...extra.map((button) => ({
-          text: button.title,
-          onPress: () => {
-            resolve(null);
-            options.onCustomButton?.(button.name);
-          },
-        })),
-        {
-          text: options.cancelButtonTitle ?? 'Cancel',
-          style: 'cancel',
-          onPress: () => resolve(null),
-        },
-      ],
-      { cancelable: true, onDismiss: () => resolve(null) },
-    );
+    const { title, buttons, alertOptions } = pickerChooser(options, {
+      chooseFromLibrary: () => {
+        chooseFile().then(resolve, reject);
+      },
+      settle: resolve,
+    });
+    showHostedAlert(title, undefined, buttons, alertOptions);
   });
 }
 

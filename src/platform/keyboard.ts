@@ -4,7 +4,9 @@
 
 import { Keyboard, Platform, type KeyboardEvent } from 'react-native';
 
-export type KeyboardHandlers = { onShow?: (height: number) => void; onHide?: () => void };
+import type { KeyboardHandlers } from './keyboard.shared';
+
+export type { KeyboardHandlers } from './keyboard.shared';
 
 export function subscribeKeyboard({ onShow, onHide }: KeyboardHandlers): () => void {
   const ios = Platform.OS === 'ios';

@@ -2,7 +2,9 @@
 // shrinks the visual viewport, so the covered height is what the visual viewport lost at the
 // bottom. Where there is no visual viewport (or no on-screen keyboard) nothing is reported.
 
-export type KeyboardHandlers = { onShow?: (height: number) => void; onHide?: () => void };
+import type { KeyboardHandlers } from './keyboard.shared';
+
+export type { KeyboardHandlers } from './keyboard.shared';
 
 // Below this the change is browser chrome (an address bar sliding away), not a keyboard.
 const MIN_KEYBOARD_HEIGHT = 80;

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import React, { createRef } from 'react';
 
 import { BridgeWebView, buildSrcdoc, cspNonceOf } from '../BridgeWebView.web';
-import type { BridgeWebViewHandle } from '../bridgeTypes';
+import type { BridgeWebViewHandle } from '../BridgeWebView.shared';
 
 function messageFrom(source: MessageEventSource | null, data: unknown) {
   act(() => {

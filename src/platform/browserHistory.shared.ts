@@ -1,0 +1,18 @@
+// The history sync's types, shared by the browser variant and the phone's empty one.
+
+import type { NavigationAction } from '@react-navigation/native';
+
+/** The part of the main stack's navigation container that the history sync uses. */
+export type HistoryNavigation = {
+  isReady(): boolean;
+  getRootState(): { index: number } | undefined;
+  addListener(type: 'state', listener: () => void): () => void;
+  dispatch(action: NavigationAction): void;
+};
+
+export type BrowserHistorySync = {
+  /** The modal layer or the day-picker overlay went up (true) or every one of them went down. */
+  setCovered(covered: boolean): void;
+  /** Stops listening; the history entries stay as they are. */
+  stop(): void;
+};

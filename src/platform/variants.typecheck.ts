@@ -1,0 +1,40 @@
+// Compile-time only, imported by nothing: each browser variant must offer everything its phone
+// twin exports, with types a caller of the phone module can use unchanged, because the web build
+// hands callers the `.web` file in its place. `tsc` fails here when the two drift apart, even for
+// an export no screen uses yet.
+
+// The linter resolves `./name` the way the web build does, to `./name.web`, and so takes each
+// pair below for one file imported twice.
+/* eslint-disable import/no-duplicates */
+
+import type * as Alerts from './alerts';
+import type * as AlertsWeb from './alerts.web';
+import type * as BrowserHistory from './browserHistory';
+import type * as BrowserHistoryWeb from './browserHistory.web';
+import type * as BridgeWebView from './BridgeWebView';
+import type * as BridgeWebViewWeb from './BridgeWebView.web';
+import type * as CredentialStore from './credentialStore';
+import type * as CredentialStoreWeb from './credentialStore.web';
+import type * as ImagePicker from './imagePicker';
+import type * as ImagePickerWeb from './imagePicker.web';
+import type * as Keyboard from './keyboard';
+import type * as KeyboardWeb from './keyboard.web';
+import type * as Linking from './linking';
+import type * as LinkingWeb from './linking.web';
+import type * as Orientation from './orientation';
+import type * as OrientationWeb from './orientation.web';
+
+/** Resolves only when `Web` can stand in for `Native`. */
+type StandsIn<Web extends Native, Native> = [Web, Native];
+
+export type CheckedVariants = [
+  StandsIn<typeof AlertsWeb, typeof Alerts>,
+  StandsIn<typeof BrowserHistoryWeb, typeof BrowserHistory>,
+  StandsIn<typeof BridgeWebViewWeb, typeof BridgeWebView>,
+  // The key escaping exists for SecureStore's key alphabet only; browser storage takes any key.
+  StandsIn<typeof CredentialStoreWeb, Omit<typeof CredentialStore, 'storageKeyFor'>>,
+  StandsIn<typeof ImagePickerWeb, typeof ImagePicker>,
+  StandsIn<typeof KeyboardWeb, typeof Keyboard>,
+  StandsIn<typeof LinkingWeb, typeof Linking>,
+  StandsIn<typeof OrientationWeb, typeof Orientation>,
+];
