@@ -166,6 +166,69 @@ describe('access matrix', () => {
     });
   }
 
+  // What a membership status allows in a group the leader made: sharing a post with it (201, or
+  // 422 on `groups`), accepting and declining an invitation to it, and the leader removing the
+  // viewer. Accepting as an active member is allowed and changes nothing.
+  const statusRights: Array<[MembershipStatus | 'none', number, number, number, MembershipStatus | 'none']> = [
+    // status, share, accept, decline, status after accepting
+    ['leader', 201, 200, 403, 'leader'],
+    ['member', 201, 200, 403, 'member'],
+    ['invited', 422, 200, 200, 'member'],
+    ['declined', 422, 403, 403, 'declined'],
+    ['removed', 422, 403, 403, 'removed'],
+    ['invitation_revoked', 422, 403, 403, 'invitation_revoked'],
+    ['none', 422, 403, 403, 'none'],
+  ];
+  for (const [status, share, accept, decline, afterAccept] of statusRights) {
+    it(`membership ${status}: share ${share}, accept ${accept}, decline ${decline}`, async () => {
+      const viewer = await t.createUser({ email: `status-${status}@example.org` });
+      const made = await t.post('/groups', { group: { name: `Status ${status}` } }, u.leader.token);
+      const id: number = made.json().group.id;
+      // The leader's own case: the viewer creates the group.
+      const gid: number = status === 'leader' ? (await t.post('/groups', { group: { name: 'Own' } }, viewer.token)).json().group.id : id;
+      if (status !== 'leader' && status !== 'none') await putMembership(t.db, gid, viewer.row.id, status);
+
+      const shared = await t.post('/posts', { post: { body: '<p>to the group</p>', post_type: 'journal', groups: [gid] } }, viewer.token);
+      assert.equal(shared.statusCode, share, shared.body);
+      if (share === 422) assert.ok(shared.json().errors.groups, shared.body);
+
+      const declined = await t.put(`/groups/${gid}/membership`, { membership_action: 'decline_invitation' }, viewer.token);
+      assert.equal(declined.statusCode, decline, declined.body);
+      if (decline === 200) {
+        assert.equal(declined.json().group.my_membership.status, 'declined');
+        await putMembership(t.db, gid, viewer.row.id, 'invited');
+      }
+      const accepted = await t.put(`/groups/${gid}/membership`, { membership_action: 'accept_invitation' }, viewer.token);
+      assert.equal(accepted.statusCode, accept, accepted.body);
+      const mine = (await t.get('/groups', viewer.token)).json().groups as { my_groups: Array<{ id: number; my_membership?: { status: string } }> };
+      const listed = mine.my_groups.find((g) => g.id === gid)?.my_membership?.status;
+      assert.equal(listed ?? 'none', ['leader', 'member'].includes(afterAccept) ? afterAccept : 'none');
+
+      const leaderToken = status === 'leader' ? viewer.token : u.leader.token;
+      const removal = await t.delete(`/groups/${gid}/members/${viewer.row.id}`, leaderToken);
+      // Only a member can be removed; the leader never removes themself; others are no member.
+      assert.equal(removal.statusCode, status === 'leader' ? 403 : afterAccept === 'member' ? 204 : 404, removal.body);
+    });
+  }
+
+  it('refuses group management to the leader of another group', async () => {
+    const other = await t.post('/groups', { group: { name: 'Elsewhere' } }, u.outsider.token);
+    const otherId: number = other.json().group.id;
+    const res = await t.post('/groups', { group: { name: 'Managed' } }, u.leader.token);
+    const id: number = res.json().group.id;
+    await putMembership(t.db, id, u.member.row.id, 'member');
+    assert.ok(otherId !== id);
+    const calls: Array<[string, () => Promise<{ statusCode: number }>]> = [
+      ['invite', () => t.post(`/groups/${id}/bulk_invite`, { email_addresses: ['x@example.org'] }, u.outsider.token)],
+      ['list invitations', () => t.get(`/groups/${id}/invited`, u.outsider.token)],
+      ['remove a member', () => t.delete(`/groups/${id}/members/${u.member.row.id}`, u.outsider.token)],
+      ['remove a member as a member', () => t.delete(`/groups/${id}/members/${u.member.row.id}`, u.member.token)],
+    ];
+    for (const [name, call] of calls) assert.equal((await call()).statusCode, 403, name);
+    const members = (await t.get(`/groups/${id}/members`, u.leader.token)).json().members.map((m: { id: number }) => m.id);
+    assert.ok(members.includes(u.member.row.id));
+  });
+
   it('answers 404 for unknown posts, comments and groups', async () => {
     const token = u.author.token;
     const cases: Array<[string, () => Promise<{ statusCode: number }>]> = [

@@ -7,6 +7,7 @@ import {
   type InvitationRow,
   type InvitationStatus,
   type InvitationsTable,
+  type MembershipRow,
   type MembershipStatus,
   type UserRow,
 } from './schema.ts';
@@ -14,6 +15,10 @@ import { nowIso } from './time.ts';
 
 export function findGroup(db: Db, id: number): Promise<GroupRow | undefined> {
   return db.selectFrom('groups').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findMembership(db: Db, groupId: number, userId: number): Promise<MembershipRow | undefined> {
+  return db.selectFrom('memberships').selectAll().where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst();
 }
 
 export function insertGroup(db: Db, name: string, createdBy: number): Promise<GroupRow> {

@@ -1,14 +1,24 @@
 // Queries on posts and the groups they are shared with.
 //
 // Pages: the caller passes the conditions (who may see what comes from services/access.ts as a
-// SQL condition); one query picks the page's ids in (created_at desc, id desc) order and loads the
+// SQL condition; the group ids a viewer may learn come from db/access.ts); one query picks the page's ids in (created_at desc, id desc) order and loads the
 // posts with their authors, photos and comment counts; one more loads the group ids of the page.
 import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely';
 import type { Db } from './index.ts';
-import { ACTIVE_MEMBERSHIP_STATUSES, type Database, type PostRow, type PostsTable } from './schema.ts';
+import type { Database, PostRow, PostStatus, PostsTable } from './schema.ts';
 
 /** A condition on the `posts` table. */
 export type PostCondition = (eb: ExpressionBuilder<Database, 'posts'>) => Expression<SqlBool>;
+
+export function postsBy(authorId: number): PostCondition {
+  return (eb) => eb('posts.author_id', '=', authorId);
+}
+
+export function postsWithStatus(status: PostStatus): PostCondition {
+  return (eb) => eb('posts.status', '=', status);
+}
+
+export const publishedPosts: PostCondition = postsWithStatus('published');
 
 /** A post as records are built from it: the post, its author's name and avatar, its photo, its comment count. */
 export interface PostWithDetails {
@@ -112,38 +122,6 @@ export async function findPostWithDetails(db: Db, id: number, conditions: PostCo
     .where('posts.id', 'in', idsQuery(db, [(eb) => eb('posts.id', '=', id), ...conditions]))
     .executeTakeFirst();
   return row ? withCount(row) : undefined;
-}
-
-/**
- * The group ids of each post, as this viewer may learn them: the author gets all of them, anyone
- * else only the groups they are an active member of.
- */
-export async function groupIdsOf(db: Db, postIds: number[], viewerId: number): Promise<Map<number, number[]>> {
-  const map = new Map<number, number[]>();
-  if (postIds.length === 0) return map;
-  const rows = await db
-    .selectFrom('post_groups')
-    .innerJoin('posts', 'posts.id', 'post_groups.post_id')
-    .select(['post_groups.post_id', 'post_groups.group_id'])
-    .where('post_groups.post_id', 'in', postIds)
-    .where((eb) =>
-      eb.or([
-        eb('posts.author_id', '=', viewerId),
-        eb(
-          'post_groups.group_id',
-          'in',
-          eb.selectFrom('memberships').select('memberships.group_id').where('memberships.user_id', '=', viewerId).where('memberships.status', 'in', ACTIVE_MEMBERSHIP_STATUSES),
-        ),
-      ]),
-    )
-    .orderBy('post_groups.group_id')
-    .execute();
-  for (const row of rows) {
-    const list = map.get(row.post_id) ?? [];
-    list.push(row.group_id);
-    map.set(row.post_id, list);
-  }
-  return map;
 }
 
 export function findPost(db: Db, id: number): Promise<PostRow | undefined> {

@@ -1,86 +1,15 @@
-// The one place that decides who may see or change what. Services ask these functions before
-// they read or write; routes never decide access themselves. Each function answers one question;
-// `ensure*` variants throw the matching 403/404 answer.
+// The one place that decides who may see or change what. Services ask `requireAccess` (or
+// `checkAccess`) before they read or write; routes never decide access themselves, and the
+// queries behind every answer live in db/access.ts. Lists of posts are narrowed with the same
+// rule as SQL (`visiblePosts`, `visibleGroupIds`).
 //
-// Rules so far:
+// Members:
 // - A user always sees their own full record (with e-mail and settings).
 // - Another user's full record (names, cover) is visible when that user is not private, or when
 //   both are active members (leader or member) of a common group. Otherwise only id, full name
 //   and avatar are shown.
-// - Group roles: "leader" manages the group; "leader" and "member" are active members; the other
-//   statuses (invited, invitation_revoked, declined, removed) give no access to the group's posts.
-// - A media upload may be attached only by its owner, and only once.
-import type { Deps, Viewer } from '../context.ts';
-import type { MediaUploadRow, MembershipStatus, UserRow } from '../db/schema.ts';
-import { ACTIVE_MEMBERSHIP_STATUSES } from '../db/schema.ts';
-import { findMembership, shareActiveGroup } from '../db/memberships.ts';
-import { findMediaUploadByToken } from '../db/mediaUploads.ts';
-import { fromFlag } from '../db/time.ts';
-import { forbidden, notFound } from '../errors.ts';
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
-import type { CommentRow, Database, GroupRow, PostRow } from '../db/schema.ts';
-import { findGroup } from '../db/groups.ts';
-
-export type ProfileView = 'own' | 'full' | 'limited';
-
-export function isSelf(viewer: Viewer, userId: number): boolean {
-  return viewer.id === userId;
-}
-
-/** Leader or member of at least one group that both belong to. */
-export function sharesGroupWith(deps: Deps, viewer: Viewer, userId: number): Promise<boolean> {
-  return shareActiveGroup(deps.db, viewer.id, userId);
-}
-
-/** Which form of `target`'s record the viewer may see. */
-export async function profileViewFor(deps: Deps, viewer: Viewer, target: UserRow): Promise<ProfileView> {
-  if (isSelf(viewer, target.id)) return 'own';
-  if (!fromFlag(target.private)) return 'full';
-  return (await sharesGroupWith(deps, viewer, target.id)) ? 'full' : 'limited';
-}
-
-export async function membershipStatus(deps: Deps, userId: number, groupId: number): Promise<MembershipStatus | null> {
-  return (await findMembership(deps.db, groupId, userId))?.status ?? null;
-}
-
-export async function isGroupLeader(deps: Deps, userId: number, groupId: number): Promise<boolean> {
-  return (await membershipStatus(deps, userId, groupId)) === 'leader';
-}
-
-/** Leader or member (an active member). */
-export async function isGroupMember(deps: Deps, userId: number, groupId: number): Promise<boolean> {
-  const status = await membershipStatus(deps, userId, groupId);
-  return status !== null && ACTIVE_MEMBERSHIP_STATUSES.includes(status);
-}
-
-export async function isInvitedTo(deps: Deps, userId: number, groupId: number): Promise<boolean> {
-  return (await membershipStatus(deps, userId, groupId)) === 'invited';
-}
-
-/** 403 unless the viewer leads the group. */
-export async function ensureGroupLeader(deps: Deps, viewer: Viewer, groupId: number): Promise<void> {
-  if (!(await isGroupLeader(deps, viewer.id, groupId))) throw forbidden('Only the group leader can do that.');
-}
-
-/** 404 unless the viewer is an active member (so outsiders cannot probe group ids). */
-export async function ensureGroupMember(deps: Deps, viewer: Viewer, groupId: number): Promise<void> {
-  if (!(await isGroupMember(deps, viewer.id, groupId))) throw notFound('group');
-}
-
-/** The viewer's unused upload with this token, or null when it is unknown, someone else's, or used. */
-export async function usableMediaUpload(deps: Deps, viewer: Viewer, token: string): Promise<MediaUploadRow | null> {
-  const upload = await findMediaUploadByToken(deps.db, token);
-  if (!upload || upload.owner_id !== viewer.id || fromFlag(upload.used)) return null;
-  return upload;
-}
-
-/** 403 unless the viewer is the author/owner of the item. */
-export function ensureOwner(viewer: Viewer, ownerId: number, description?: string): void {
-  if (viewer.id !== ownerId) throw forbidden(description);
-}
-
-// ---- Posts, comments, groups ----
 //
+// Posts and comments:
 // - A post's author sees it in every state; nobody else ever sees a draft.
 // - A published post shared with groups is seen by the active members (leader or member) of those
 //   groups; invitees, former members and everyone else do not see it. If all its groups are
@@ -89,94 +18,222 @@ export function ensureOwner(viewer: Viewer, ownerId: number, description?: strin
 //   then only by the active members of a group the author is also active in.
 // - A user's feed, a group's feed and the home feed only ever hold published posts the viewer may
 //   see (the same condition, plus the feed's own).
-// - Comments follow their post: an invisible post's comments answer the post's 404.
+// - Comments follow their post: an invisible post's comments answer the post's 404. Only
+//   published posts take comments.
 // - A post is changed or deleted only by its author; a comment is deleted by its author or by the
 //   post's author.
 // - Unknown and invisible posts answer the same 404, so post ids reveal nothing. Forbidden actions
 //   on a post the viewer can see answer 403.
+// - A post is shared only with groups its author is an active member of.
+// - A media upload may be attached only by its owner, and only once.
+//
+// Groups:
+// - "leader" manages the group; "leader" and "member" are active members; the other statuses
+//   (invited, invitation_revoked, declined, removed) give no access to the group's posts.
 // - A group is read (record, feed, members) by its active members: 404 when unknown, 403 for
-//   anyone else. It is renamed, deleted and managed (invitations, members) by its leader only.
+//   anyone else. It is renamed, deleted and managed (invitations, members) by its leader only;
+//   the leader cannot remove themself.
+// - An invitation is answered by the member it is open for; accepting again as an active member
+//   is allowed and changes nothing.
+//
+// A new area adds its permission to `AccessRules` with its rule in `rules`.
+import type { Deps, Viewer } from '../context.ts';
+import {
+  activeGroupIdsAmong,
+  findVisiblePost,
+  membershipStatusOf,
+  postSharedWithGroup,
+  postVisibleTo,
+  shareActiveGroup,
+  visibleGroupIdsOf,
+} from '../db/access.ts';
+import { findComment } from '../db/comments.ts';
+import { findGroup } from '../db/groups.ts';
+import { findMediaUploadByToken } from '../db/mediaUploads.ts';
+import type { PostCondition } from '../db/posts.ts';
+import {
+  ACTIVE_MEMBERSHIP_STATUSES,
+  type CommentRow,
+  type GroupRow,
+  type MediaUploadRow,
+  type MembershipStatus,
+  type PostRow,
+  type UserRow,
+} from '../db/schema.ts';
+import { fromFlag } from '../db/time.ts';
+import { HttpError, forbidden, notFound } from '../errors.ts';
 
-/** SQL condition on `posts`: the viewer may see the post. Used by feeds and single look-ups alike. */
-export function postVisibleTo(viewerId: number) {
-  return (eb: ExpressionBuilder<Database, 'posts'>): Expression<SqlBool> => {
-    const viewerInSharedGroup = eb.exists(
-      eb
-        .selectFrom('post_groups')
-        .innerJoin('memberships as vm', 'vm.group_id', 'post_groups.group_id')
-        .select('post_groups.group_id')
-        .whereRef('post_groups.post_id', '=', 'posts.id')
-        .where('vm.user_id', '=', viewerId)
-        .where('vm.status', 'in', ACTIVE_MEMBERSHIP_STATUSES),
-    );
-    const authorIsPrivate = eb.exists(
-      eb.selectFrom('users as pa').select('pa.id').whereRef('pa.id', '=', 'posts.author_id').where('pa.private', '=', 1),
-    );
-    const viewerSharesGroupWithAuthor = eb.exists(
-      eb
-        .selectFrom('memberships as am')
-        .innerJoin('memberships as vm', 'vm.group_id', 'am.group_id')
-        .select('am.group_id')
-        .whereRef('am.user_id', '=', 'posts.author_id')
-        .where('am.status', 'in', ACTIVE_MEMBERSHIP_STATUSES)
-        .where('vm.user_id', '=', viewerId)
-        .where('vm.status', 'in', ACTIVE_MEMBERSHIP_STATUSES),
-    );
-    return eb.or([
-      eb('posts.author_id', '=', viewerId),
-      eb.and([
-        eb('posts.status', '=', 'published'),
-        eb.or([
-          eb.and([eb('posts.shared_with_groups', '=', 1), viewerInSharedGroup]),
-          eb.and([eb('posts.shared_with_groups', '=', 0), eb.or([eb.not(authorIsPrivate), viewerSharesGroupWithAuthor])]),
-        ]),
-      ]),
-    ]);
-  };
+export type ProfileView = 'own' | 'full' | 'limited';
+
+/** Each permission: what it is asked about (`target`) and what a granted request answers. */
+export interface AccessRules {
+  /** Which form of a member's record the viewer sees; never refused. */
+  'member.profile': { target: UserRow; grant: ProfileView };
+  /** See a post (and its comments): 404 for unknown and invisible posts alike. */
+  'post.read': { target: number; grant: PostRow };
+  /** Change or delete a post: its author; 403 for others who see it. */
+  'post.change': { target: number; grant: PostRow };
+  /** Comment on a post: whoever sees it, while it is published. */
+  'post.comment': { target: number; grant: PostRow };
+  /** Which of these groups the viewer may share a post with; never refused. */
+  'post.shareWith': { target: readonly number[]; grant: Set<number> };
+  /** Attach an upload (by its token) to a post: the owner's, while unused. */
+  'media.attach': { target: string; grant: MediaUploadRow };
+  /** Delete a comment: its author or the post's author. */
+  'comment.delete': { target: { postId: number; commentId: number }; grant: CommentRow };
+  /** Read a group, its feed and its members: active members. */
+  'group.read': { target: number; grant: GroupRow };
+  /** Rename, delete and manage a group: its leader. */
+  'group.lead': { target: number; grant: GroupRow };
+  /** Remove a member from a group: its leader, never themself. */
+  'group.removeMember': { target: { groupId: number; userId: number }; grant: GroupRow };
+  /** Accept an invitation: the invited member; `alreadyMember` when they are active in it. */
+  'invitation.accept': { target: number; grant: { group: GroupRow; alreadyMember: boolean } };
+  /** Decline an invitation: the invited member. */
+  'invitation.decline': { target: number; grant: GroupRow };
 }
 
-/** The post if the viewer may see it; 404 (the same answer as an unknown id) otherwise. */
-export async function ensureVisiblePost(deps: Deps, viewer: Viewer, postId: number): Promise<PostRow> {
-  const post = await deps.db
-    .selectFrom('posts')
-    .selectAll()
-    .where('id', '=', postId)
-    .where(postVisibleTo(viewer.id))
-    .executeTakeFirst();
-  if (!post) throw notFound('post');
-  return post;
+export type Permission = keyof AccessRules;
+type Target<P extends Permission> = AccessRules[P]['target'];
+type Grant<P extends Permission> = AccessRules[P]['grant'];
+
+/** A rule answers with the grant or with the refusal the caller would see. */
+type Rule<P extends Permission> = (
+  deps: Deps,
+  viewer: Viewer,
+  target: Target<P>,
+) => Promise<Grant<P> | HttpError>;
+
+const isActive = (status: MembershipStatus | null): boolean =>
+  status !== null && ACTIVE_MEMBERSHIP_STATUSES.includes(status);
+
+async function visiblePost(deps: Deps, viewer: Viewer, postId: number): Promise<PostRow | HttpError> {
+  return (await findVisiblePost(deps.db, viewer.id, postId)) ?? notFound('post');
 }
 
-export async function canSeePost(deps: Deps, viewer: Viewer, postId: number): Promise<boolean> {
-  const row = await deps.db.selectFrom('posts').select('id').where('id', '=', postId).where(postVisibleTo(viewer.id)).executeTakeFirst();
-  return row !== undefined;
+async function existingGroup(deps: Deps, groupId: number): Promise<GroupRow | HttpError> {
+  return (await findGroup(deps.db, groupId)) ?? notFound('group');
 }
 
-export function canChangePost(viewer: Viewer, post: Pick<PostRow, 'author_id'>): boolean {
-  return viewer.id === post.author_id;
+const rules: { [P in Permission]: Rule<P> } = {
+  'member.profile': async (deps, viewer, target) => {
+    if (viewer.id === target.id) return 'own';
+    if (!fromFlag(target.private)) return 'full';
+    return (await shareActiveGroup(deps.db, viewer.id, target.id)) ? 'full' : 'limited';
+  },
+
+  'post.read': (deps, viewer, postId) => visiblePost(deps, viewer, postId),
+
+  'post.change': async (deps, viewer, postId) => {
+    const post = await visiblePost(deps, viewer, postId);
+    if (post instanceof HttpError) return post;
+    return post.author_id === viewer.id ? post : forbidden('Only the author can change this post.');
+  },
+
+  'post.comment': async (deps, viewer, postId) => {
+    const post = await visiblePost(deps, viewer, postId);
+    if (post instanceof HttpError) return post;
+    return post.status === 'published' ? post : forbidden('Drafts cannot be commented on.');
+  },
+
+  'post.shareWith': async (deps, viewer, groupIds) =>
+    new Set(await activeGroupIdsAmong(deps.db, viewer.id, groupIds)),
+
+  'media.attach': async (deps, viewer, token) => {
+    const upload = await findMediaUploadByToken(deps.db, token);
+    if (!upload || upload.owner_id !== viewer.id || fromFlag(upload.used)) {
+      return forbidden('That photo upload cannot be used.');
+    }
+    return upload;
+  },
+
+  'comment.delete': async (deps, viewer, { postId, commentId }) => {
+    const post = await visiblePost(deps, viewer, postId);
+    if (post instanceof HttpError) return post;
+    const comment = await findComment(deps.db, postId, commentId);
+    if (!comment) return notFound('comment');
+    if (viewer.id === comment.author_id || viewer.id === post.author_id) return comment;
+    return forbidden("Only the comment's author or the post's author can delete it.");
+  },
+
+  'group.read': async (deps, viewer, groupId) => {
+    const group = await existingGroup(deps, groupId);
+    if (group instanceof HttpError) return group;
+    const status = await membershipStatusOf(deps.db, viewer.id, groupId);
+    return isActive(status) ? group : forbidden('Only members of this group can see it.');
+  },
+
+  'group.lead': async (deps, viewer, groupId) => {
+    const group = await existingGroup(deps, groupId);
+    if (group instanceof HttpError) return group;
+    const status = await membershipStatusOf(deps.db, viewer.id, groupId);
+    return status === 'leader' ? group : forbidden('Only the group leader can do that.');
+  },
+
+  'group.removeMember': async (deps, viewer, { groupId, userId }) => {
+    const group = await rules['group.lead'](deps, viewer, groupId);
+    if (group instanceof HttpError) return group;
+    return userId === viewer.id ? forbidden('The leader cannot be removed from the group.') : group;
+  },
+
+  'invitation.accept': async (deps, viewer, groupId) => {
+    const group = await existingGroup(deps, groupId);
+    if (group instanceof HttpError) return group;
+    const status = await membershipStatusOf(deps.db, viewer.id, groupId);
+    if (isActive(status)) return { group, alreadyMember: true };
+    return status === 'invited' ? { group, alreadyMember: false } : noOpenInvitation();
+  },
+
+  'invitation.decline': async (deps, viewer, groupId) => {
+    const group = await existingGroup(deps, groupId);
+    if (group instanceof HttpError) return group;
+    const status = await membershipStatusOf(deps.db, viewer.id, groupId);
+    return status === 'invited' ? group : noOpenInvitation();
+  },
+};
+
+function noOpenInvitation(): HttpError {
+  return forbidden('You have no open invitation to this group.');
 }
 
-/** 403 unless the viewer wrote the post (ask after ensureVisiblePost). */
-export function ensurePostAuthor(viewer: Viewer, post: Pick<PostRow, 'author_id'>): void {
-  if (!canChangePost(viewer, post)) throw forbidden('Only the author can change this post.');
+/** The grant, or the refusal (403/404) thrown as the answer. */
+export async function requireAccess<P extends Permission>(
+  deps: Deps,
+  viewer: Viewer,
+  permission: P,
+  target: Target<P>,
+): Promise<Grant<P>> {
+  const answer = await rules[permission](deps, viewer, target);
+  if (answer instanceof HttpError) throw answer;
+  return answer;
 }
 
-export function canDeleteComment(viewer: Viewer, comment: Pick<CommentRow, 'author_id'>, post: Pick<PostRow, 'author_id'>): boolean {
-  return viewer.id === comment.author_id || viewer.id === post.author_id;
+/** The grant, or null when refused: for checks reported as field messages rather than 403/404. */
+export async function checkAccess<P extends Permission>(
+  deps: Deps,
+  viewer: Viewer,
+  permission: P,
+  target: Target<P>,
+): Promise<Grant<P> | null> {
+  const answer = await rules[permission](deps, viewer, target);
+  return answer instanceof HttpError ? null : answer;
 }
 
-/** The group if the viewer is an active member: 404 for an unknown id, 403 for anyone else. */
-export async function ensureGroupReadable(deps: Deps, viewer: Viewer, groupId: number): Promise<GroupRow> {
-  const group = await findGroup(deps.db, groupId);
-  if (!group) throw notFound('group');
-  if (!(await isGroupMember(deps, viewer.id, groupId))) throw forbidden('Only members of this group can see it.');
-  return group;
+/** SQL condition on `posts` that keeps the posts the viewer may see (feeds and look-ups). */
+export function visiblePosts(viewer: Viewer): PostCondition {
+  return postVisibleTo(viewer.id);
 }
 
-/** The group if the viewer leads it: 404 for an unknown id, 403 for anyone else. */
-export async function ensureGroupLedBy(deps: Deps, viewer: Viewer, groupId: number): Promise<GroupRow> {
-  const group = await findGroup(deps.db, groupId);
-  if (!group) throw notFound('group');
-  await ensureGroupLeader(deps, viewer, groupId);
-  return group;
+/** SQL condition on `posts`: shared with the group (a group feed; ask 'group.read' first). */
+export function postsSharedWith(groupId: number): PostCondition {
+  return postSharedWithGroup(groupId);
+}
+
+/** The group ids of each post that the viewer may learn (all for the author, shared ones else). */
+export function visibleGroupIds(
+  deps: Deps,
+  viewer: Viewer,
+  postIds: number[],
+): Promise<Map<number, number[]>> {
+  return visibleGroupIdsOf(deps.db, postIds, viewer.id);
 }

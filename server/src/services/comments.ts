@@ -1,23 +1,22 @@
 // Comments: plain text (never HTML: the app shows them as text), trimmed, not blank, capped.
 // They follow their post: whoever cannot see the post gets its 404 for the comments too.
 import type { Deps, Viewer } from '../context.ts';
-import { commentsOf, deleteCommentRow, findComment, findCommentWithAuthor, insertComment } from '../db/comments.ts';
-import { forbidden, invalid, messages, notFound } from '../errors.ts';
-import { canDeleteComment, ensureVisiblePost } from './access.ts';
+import { commentsOf, deleteCommentRow, findCommentWithAuthor, insertComment } from '../db/comments.ts';
+import { invalid, messages, notFound } from '../errors.ts';
+import { requireAccess } from './access.ts';
 import { commentRecord, type CommentRecord } from './records.ts';
 
 export const MAX_COMMENT_LENGTH = 5000;
 
 /** The post's comments, oldest first. */
 export async function listComments(deps: Deps, viewer: Viewer, postId: number): Promise<CommentRecord[]> {
-  await ensureVisiblePost(deps, viewer, postId);
+  await requireAccess(deps, viewer, 'post.read', postId);
   const now = new Date();
   return (await commentsOf(deps.db, postId)).map((row) => commentRecord(deps.media, row, now));
 }
 
 export async function createComment(deps: Deps, viewer: Viewer, postId: number, rawBody: string | undefined): Promise<CommentRecord> {
-  const post = await ensureVisiblePost(deps, viewer, postId);
-  if (post.status !== 'published') throw forbidden('Drafts cannot be commented on.');
+  await requireAccess(deps, viewer, 'post.comment', postId);
   // Line breaks inside are kept; other control characters are dropped.
   // eslint-disable-next-line no-control-regex
   const body = (rawBody ?? '').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim();
@@ -31,9 +30,6 @@ export async function createComment(deps: Deps, viewer: Viewer, postId: number, 
 
 /** By the comment's author or the post's author (403 for anyone else who can see the post). */
 export async function deleteComment(deps: Deps, viewer: Viewer, postId: number, commentId: number): Promise<void> {
-  const post = await ensureVisiblePost(deps, viewer, postId);
-  const comment = await findComment(deps.db, postId, commentId);
-  if (!comment) throw notFound('comment');
-  if (!canDeleteComment(viewer, comment, post)) throw forbidden("Only the comment's author or the post's author can delete it.");
+  await requireAccess(deps, viewer, 'comment.delete', { postId, commentId });
   await deleteCommentRow(deps.db, commentId);
 }

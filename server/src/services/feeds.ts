@@ -3,10 +3,10 @@
 // FEED_PAGE_SIZE, newest first, from page 1. Each page is two queries whatever its number: the
 // page with authors, photos and comment counts, then the group ids of its posts.
 import type { Deps, Viewer } from '../context.ts';
-import { postPage, type PostCondition } from '../db/posts.ts';
+import { postPage, postsBy, publishedPosts, type PostCondition } from '../db/posts.ts';
 import { findUserById } from '../db/users.ts';
 import { notFound } from '../errors.ts';
-import { ensureGroupReadable, postVisibleTo } from './access.ts';
+import { postsSharedWith, requireAccess, visiblePosts } from './access.ts';
 import { postRecords } from './posts.ts';
 import type { PostRecord } from './records.ts';
 
@@ -17,10 +17,8 @@ export interface FeedPage {
   meta: { is_last_page: boolean };
 }
 
-const published: PostCondition = (eb) => eb('posts.status', '=', 'published');
-
 async function page(deps: Deps, viewer: Viewer, conditions: PostCondition[], pageNumber: number): Promise<FeedPage> {
-  const { posts, isLastPage } = await postPage(deps.db, [published, postVisibleTo(viewer.id), ...conditions], pageNumber, FEED_PAGE_SIZE);
+  const { posts, isLastPage } = await postPage(deps.db, [publishedPosts, visiblePosts(viewer), ...conditions], pageNumber, FEED_PAGE_SIZE);
   return { feed: await postRecords(deps, viewer, posts), meta: { is_last_page: isLastPage } };
 }
 
@@ -30,12 +28,10 @@ export function homeFeed(deps: Deps, viewer: Viewer, pageNumber: number): Promis
 
 export async function userFeed(deps: Deps, viewer: Viewer, userId: number, pageNumber: number): Promise<FeedPage> {
   if (!(await findUserById(deps.db, userId))) throw notFound('member');
-  return page(deps, viewer, [(eb) => eb('posts.author_id', '=', userId)], pageNumber);
+  return page(deps, viewer, [postsBy(userId)], pageNumber);
 }
 
 export async function groupFeed(deps: Deps, viewer: Viewer, groupId: number, pageNumber: number): Promise<FeedPage> {
-  await ensureGroupReadable(deps, viewer, groupId);
-  const inGroup: PostCondition = (eb) =>
-    eb.exists(eb.selectFrom('post_groups').select('post_groups.post_id').whereRef('post_groups.post_id', '=', 'posts.id').where('post_groups.group_id', '=', groupId));
-  return page(deps, viewer, [inGroup], pageNumber);
+  await requireAccess(deps, viewer, 'group.read', groupId);
+  return page(deps, viewer, [postsSharedWith(groupId)], pageNumber);
 }

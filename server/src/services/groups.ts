@@ -15,8 +15,8 @@ import {
   activeMembers,
   closeInvitations,
   deleteGroup as deleteGroupRow,
-  findGroup,
   findInvitation,
+  findMembership,
   groupsWithStatus,
   insertGroup,
   insertInvitation,
@@ -28,11 +28,10 @@ import {
   setInvitationStatus,
 } from '../db/groups.ts';
 import type { GroupRow, MembershipStatus } from '../db/schema.ts';
-import { findMembership } from '../db/memberships.ts';
 import { emailKey, findUserByEmail } from '../db/users.ts';
 import { nowIso } from '../db/time.ts';
-import { FieldErrors, forbidden, invalid, messages, notFound } from '../errors.ts';
-import { ensureGroupLedBy, ensureGroupReadable, membershipStatus } from './access.ts';
+import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
+import { requireAccess } from './access.ts';
 import { invitationLink } from './invitations.ts';
 import { randomToken, sha256Hex } from './passwords.ts';
 import { fullName, groupRecord, invitationRecord, memberRecord, type GroupRecord, type InvitationRecord, type MemberRecord } from './records.ts';
@@ -65,7 +64,7 @@ async function groupRecords(deps: Deps, groups: Array<{ group: GroupRow; status:
 }
 
 async function recordFor(deps: Deps, viewer: Viewer, group: GroupRow): Promise<GroupRecord> {
-  const status = await membershipStatus(deps, viewer.id, group.id);
+  const status = (await findMembership(deps.db, group.id, viewer.id))?.status ?? null;
   return (await groupRecords(deps, [{ group, status }]))[0];
 }
 
@@ -82,7 +81,7 @@ export async function listGroups(deps: Deps, viewer: Viewer): Promise<{ invited:
 }
 
 export async function getGroup(deps: Deps, viewer: Viewer, id: number): Promise<GroupRecord> {
-  return recordFor(deps, viewer, await ensureGroupReadable(deps, viewer, id));
+  return recordFor(deps, viewer, await requireAccess(deps, viewer, 'group.read', id));
 }
 
 /** The creator becomes the leader. */
@@ -97,7 +96,7 @@ export async function createGroup(deps: Deps, viewer: Viewer, rawName: string | 
 }
 
 export async function renameGroup(deps: Deps, viewer: Viewer, id: number, rawName: string | undefined): Promise<GroupRecord> {
-  const group = await ensureGroupLedBy(deps, viewer, id);
+  const group = await requireAccess(deps, viewer, 'group.lead', id);
   const name = checkName(rawName);
   await renameGroupRow(deps.db, id, name);
   return recordFor(deps, viewer, { ...group, name });
@@ -105,18 +104,21 @@ export async function renameGroup(deps: Deps, viewer: Viewer, id: number, rawNam
 
 /** Posts shared with the group stay (restricted to their authors and their other groups). */
 export async function deleteGroup(deps: Deps, viewer: Viewer, id: number): Promise<void> {
-  await ensureGroupLedBy(deps, viewer, id);
+  await requireAccess(deps, viewer, 'group.lead', id);
   await deleteGroupRow(deps.db, id);
 }
 
 /** Accept or decline the viewer's open invitation. Accepting again as a member changes nothing. */
 export async function answerInvitation(deps: Deps, viewer: Viewer, groupId: number, action: MembershipAction): Promise<GroupRecord> {
-  const group = await findGroup(deps.db, groupId);
-  if (!group) throw notFound('group');
-  const status = await membershipStatus(deps, viewer.id, groupId);
-  if (action === 'accept_invitation' && (status === 'member' || status === 'leader')) return recordFor(deps, viewer, group);
-  if (status !== 'invited') throw forbidden('You have no open invitation to this group.');
   const accept = action === 'accept_invitation';
+  let group: GroupRow;
+  if (accept) {
+    const answer = await requireAccess(deps, viewer, 'invitation.accept', groupId);
+    if (answer.alreadyMember) return recordFor(deps, viewer, answer.group);
+    group = answer.group;
+  } else {
+    group = await requireAccess(deps, viewer, 'invitation.decline', groupId);
+  }
   await deps.db.transaction().execute(async (trx) => {
     await moveMembership(trx, groupId, viewer.id, ['invited'], accept ? 'member' : 'declined');
     await closeInvitations(trx, groupId, viewer.id, accept ? 'accepted' : 'declined');
@@ -125,13 +127,13 @@ export async function answerInvitation(deps: Deps, viewer: Viewer, groupId: numb
 }
 
 export async function listMembers(deps: Deps, viewer: Viewer, groupId: number): Promise<MemberRecord[]> {
-  await ensureGroupReadable(deps, viewer, groupId);
+  await requireAccess(deps, viewer, 'group.read', groupId);
   return (await activeMembers(deps.db, groupId)).map((row) => memberRecord(deps.media, row));
 }
 
 /** Pending invitations (with their addresses): for the leader only. */
 export async function listInvitations(deps: Deps, viewer: Viewer, groupId: number): Promise<InvitationRecord[]> {
-  await ensureGroupLedBy(deps, viewer, groupId);
+  await requireAccess(deps, viewer, 'group.lead', groupId);
   return (await pendingInvitations(deps.db, groupId)).map(invitationRecord);
 }
 
@@ -140,7 +142,7 @@ export async function listInvitations(deps: Deps, viewer: Viewer, groupId: numbe
  * invitation are passed over. Every address is checked first; one bad address refuses the lot.
  */
 export async function bulkInvite(deps: Deps, viewer: Viewer, groupId: number, addresses: string[]): Promise<InvitationRecord[]> {
-  const group = await ensureGroupLedBy(deps, viewer, groupId);
+  const group = await requireAccess(deps, viewer, 'group.lead', groupId);
   const errors = new FieldErrors();
   const keys: string[] = [];
   for (const raw of addresses) {
@@ -197,14 +199,13 @@ export async function bulkInvite(deps: Deps, viewer: Viewer, groupId: number, ad
 
 /** The leader removes a member (never themself). */
 export async function removeMember(deps: Deps, viewer: Viewer, groupId: number, userId: number): Promise<void> {
-  await ensureGroupLedBy(deps, viewer, groupId);
-  if (userId === viewer.id) throw forbidden('The leader cannot be removed from the group.');
+  await requireAccess(deps, viewer, 'group.removeMember', { groupId, userId });
   if (!(await moveMembership(deps.db, groupId, userId, ['member'], 'removed'))) throw notFound('member');
 }
 
 /** The leader revokes a registered member's open invitation. */
 export async function revokeMemberInvitation(deps: Deps, viewer: Viewer, groupId: number, userId: number): Promise<void> {
-  await ensureGroupLedBy(deps, viewer, groupId);
+  await requireAccess(deps, viewer, 'group.lead', groupId);
   await deps.db.transaction().execute(async (trx) => {
     if (!(await moveMembership(trx, groupId, userId, ['invited'], 'invitation_revoked'))) throw notFound('invitation');
     await closeInvitations(trx, groupId, userId, 'revoked');
@@ -213,7 +214,7 @@ export async function revokeMemberInvitation(deps: Deps, viewer: Viewer, groupId
 
 /** The leader revokes a pending invitation by its id (the app's `invite_code_id`). */
 export async function revokeInvitation(deps: Deps, viewer: Viewer, groupId: number, invitationId: number): Promise<void> {
-  await ensureGroupLedBy(deps, viewer, groupId);
+  await requireAccess(deps, viewer, 'group.lead', groupId);
   const invitation = await findInvitation(deps.db, groupId, invitationId);
   if (!invitation || invitation.status !== 'pending') throw notFound('invitation');
   await deps.db.transaction().execute(async (trx) => {

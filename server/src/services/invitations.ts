@@ -7,8 +7,14 @@
 // working when the invitation is revoked or answered. Only the code's SHA-256 is stored.
 import type { Config } from '../config.ts';
 import type { Deps } from '../context.ts';
-import { claimInvitation, findGroup, findPendingInvitationByCodeHash, putMembership, setInvitationStatus } from '../db/groups.ts';
-import { findMembership } from '../db/memberships.ts';
+import {
+  claimInvitation,
+  findGroup,
+  findMembership,
+  findPendingInvitationByCodeHash,
+  putMembership,
+  setInvitationStatus,
+} from '../db/groups.ts';
 import type { GroupRow, InvitationRow } from '../db/schema.ts';
 import { findUserByEmail, findUserById } from '../db/users.ts';
 import { sha256Hex, verifyPassword } from './passwords.ts';

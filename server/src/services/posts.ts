@@ -16,13 +16,13 @@
 // A post's photo lives as long as the post: deleting the post or replacing its photo deletes the
 // upload row, and its files once the change has committed.
 import type { Deps, Viewer } from '../context.ts';
-import { activeGroupIds } from '../db/memberships.ts';
 import { deleteUnreferencedUpload } from '../db/mediaUploads.ts';
 import {
   findPostWithDetails,
-  groupIdsOf,
   insertPost,
   postList,
+  postsBy,
+  postsWithStatus,
   setPostGroups,
   storedGroupIds,
   takeMediaUpload,
@@ -34,7 +34,7 @@ import { MAX_ROW_ID, type MediaUploadRow, type PostStatus, type PostType, type P
 import { nowIso } from '../db/time.ts';
 import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
 import type { Updateable } from 'kysely';
-import { ensurePostAuthor, ensureVisiblePost, postVisibleTo, usableMediaUpload } from './access.ts';
+import { checkAccess, requireAccess, visibleGroupIds, visiblePosts } from './access.ts';
 import { MAX_BODY_BYTES, NESTED_TOO_DEEPLY, TOO_MANY_TAGS, excerptOf, measureTags, plainText, sanitizePostBody } from './html.ts';
 import { postRecord, type PostRecord } from './records.ts';
 
@@ -55,7 +55,11 @@ const NOT_YOUR_UPLOAD = 'is not an unused photo upload of yours';
 
 /** Records for rows of one page or list, with their group ids in one query. */
 export async function postRecords(deps: Deps, viewer: Viewer, rows: PostWithDetails[]): Promise<PostRecord[]> {
-  const groups = await groupIdsOf(deps.db, rows.map((r) => r.id), viewer.id);
+  const groups = await visibleGroupIds(
+    deps,
+    viewer,
+    rows.map((r) => r.id),
+  );
   const now = new Date();
   return rows.map((row) => postRecord(deps.media, row, groups.get(row.id) ?? [], now));
 }
@@ -101,8 +105,8 @@ async function checkGroups(deps: Deps, viewer: Viewer, errors: FieldErrors, raw:
   if (raw === undefined || raw === null) return [];
   const ids = parseGroupIds(errors, raw);
   if (ids.length === 0) return ids;
-  const mine = new Set(await activeGroupIds(deps.db, viewer.id));
-  if (ids.some((id) => !mine.has(id))) errors.add('groups', NOT_YOUR_GROUPS);
+  const shareable = await requireAccess(deps, viewer, 'post.shareWith', ids);
+  if (ids.some((id) => !shareable.has(id))) errors.add('groups', NOT_YOUR_GROUPS);
   return ids;
 }
 
@@ -119,7 +123,7 @@ async function removeUploadFiles(deps: Deps, upload: MediaUploadRow | undefined)
 /** The upload named by the token; undefined when none is given. */
 async function checkMediaToken(deps: Deps, viewer: Viewer, errors: FieldErrors, raw: string | null | undefined): Promise<MediaUploadRow | undefined> {
   if (raw === undefined || raw === null || raw === '') return undefined;
-  const upload = await usableMediaUpload(deps, viewer, raw);
+  const upload = await checkAccess(deps, viewer, 'media.attach', raw);
   if (!upload) errors.add('media_token', NOT_YOUR_UPLOAD);
   return upload ?? undefined;
 }
@@ -132,7 +136,7 @@ async function attachUpload(db: Deps['db'], viewer: Viewer, upload: MediaUploadR
 
 /** The post as its author sees it right after a write. */
 async function authorView(deps: Deps, viewer: Viewer, id: number): Promise<PostRecord> {
-  const row = await findPostWithDetails(deps.db, id, [postVisibleTo(viewer.id)]);
+  const row = await findPostWithDetails(deps.db, id, [visiblePosts(viewer)]);
   if (!row) throw notFound('post');
   return (await postRecords(deps, viewer, [row]))[0];
 }
@@ -173,14 +177,13 @@ export async function createPost(deps: Deps, viewer: Viewer, input: PostInput): 
  * go back to drafts (the composer saves a new draft for that).
  */
 export async function updatePost(deps: Deps, viewer: Viewer, id: number, input: PostInput): Promise<PostRecord> {
-  const post = await ensureVisiblePost(deps, viewer, id);
-  ensurePostAuthor(viewer, post);
+  const post = await requireAccess(deps, viewer, 'post.change', id);
 
   const errors = new FieldErrors();
   const content = input.body !== undefined ? checkBody(errors, input.body) : null;
-  const [stored, active] = await Promise.all([storedGroupIds(deps.db, id), activeGroupIds(deps.db, viewer.id)]);
-  const mine = new Set(active);
+  const stored = await storedGroupIds(deps.db, id);
   const requested = input.groups !== undefined && input.groups !== null ? parseGroupIds(errors, input.groups) : null;
+  const mine = await requireAccess(deps, viewer, 'post.shareWith', [...new Set([...(requested ?? []), ...stored])]);
   // A group the post already has may be named again after the author left it (it is dropped
   // below); a new group must be one of the author's.
   if (requested?.some((g) => !mine.has(g) && !stored.includes(g))) errors.add('groups', NOT_YOUR_GROUPS);
@@ -213,8 +216,7 @@ export async function updatePost(deps: Deps, viewer: Viewer, id: number, input: 
 
 /** Deletes the post with its comments, its group links and its photo. */
 export async function deletePost(deps: Deps, viewer: Viewer, id: number): Promise<void> {
-  const post = await ensureVisiblePost(deps, viewer, id);
-  ensurePostAuthor(viewer, post);
+  const post = await requireAccess(deps, viewer, 'post.change', id);
   const upload = await deps.db.transaction().execute(async (trx) => {
     await deletePostRow(trx, id);
     return post.media_upload_id !== null ? deleteUnreferencedUpload(trx, post.media_upload_id) : undefined;
@@ -224,7 +226,7 @@ export async function deletePost(deps: Deps, viewer: Viewer, id: number): Promis
 
 /** One post the viewer may see (their own drafts included); 404 otherwise. */
 export async function getPost(deps: Deps, viewer: Viewer, id: number): Promise<PostRecord> {
-  const row = await findPostWithDetails(deps.db, id, [postVisibleTo(viewer.id)]);
+  const row = await findPostWithDetails(deps.db, id, [visiblePosts(viewer)]);
   if (!row) throw notFound('post');
   return (await postRecords(deps, viewer, [row]))[0];
 }
@@ -233,7 +235,7 @@ export async function getPost(deps: Deps, viewer: Viewer, id: number): Promise<P
 export async function listDrafts(deps: Deps, viewer: Viewer): Promise<PostRecord[]> {
   const rows = await postList(
     deps.db,
-    [(eb) => eb('posts.author_id', '=', viewer.id), (eb) => eb('posts.status', '=', 'draft')],
+    [postsBy(viewer.id), postsWithStatus('draft')],
     MAX_DRAFTS_LISTED,
   );
   return postRecords(deps, viewer, rows);

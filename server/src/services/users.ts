@@ -7,7 +7,7 @@ import { deleteUserTokens } from '../db/tokens.ts';
 import { emailKey, emailTaken, findUserById, insertUser, updateUser } from '../db/users.ts';
 import { nowIso, toFlag } from '../db/time.ts';
 import { FieldErrors, messages, notFound } from '../errors.ts';
-import { profileViewFor } from './access.ts';
+import { requireAccess } from './access.ts';
 import { makeAvatarSet } from './images.ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from './passwords.ts';
 import { DEFAULT_PREFERENCES, PREFERENCE_KEYS, parsePreferences, userRecord, type Preferences, type UserRecord, type UserSummary } from './records.ts';
@@ -116,7 +116,7 @@ export async function storeAvatar(deps: Deps, picture: Buffer, field = 'avatar')
 }
 
 async function recordFor(deps: Deps, viewer: Viewer, user: UserRow): Promise<UserRecord | UserSummary> {
-  const view = await profileViewFor(deps, viewer, user);
+  const view = await requireAccess(deps, viewer, 'member.profile', user);
   const cover = view !== 'limited' && user.profile_cover_id !== null ? await findStockCover(deps.db, user.profile_cover_id) : null;
   return userRecord(deps.media, user, view, cover);
 }
