@@ -4,7 +4,7 @@ import { defineConfig } from '@playwright/test';
 // built against it (global-setup.ts), driven in Debian's Chromium at a phone size with touch.
 export default defineConfig({
   testDir: '.',
-  testMatch: /.*\.spec\.ts$/,
+  testMatch: /.*\.e2e\.ts$/,
   globalSetup: './global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
