@@ -1,32 +1,7 @@
 // The bridge web view in a browser: an iframe with the same props and messages as on the phone.
-//
-// - HTML goes in through `srcdoc` (with a `<base href>` for the base address), an address through
-//   `src`.
-// - Pages post with window.ReactNativeWebView.postMessage, which a small bootstrap defines as a
-//   post to the parent window. The parent accepts a window `message` only when its `source` is
-//   this iframe's own window, so no other frame or window can speak for the page.
-// - The app's messages are dispatched from here as `message` events on the frame's window and
-//   document; the content height and link taps are also read from here, through the same-origin
-//   frame's DOM. None of that runs script inside the page, so a page's Content-Security-Policy
-//   does not stand in the way.
-//
-// Content-Security-Policy: untrusted HTML arrives in documents whose CSP allows only scripts with
-// the page's nonce. The bootstrap is placed at the very start of <head>, before the page's own
-// CSP <meta> (a meta policy governs only what follows it), and carries that nonce when the page
-// declares one, so it also passes a policy already in force (a srcdoc frame inherits the app
-// page's policy). The script given for "after each load" runs in the page as a script element
-// with the page's nonce (read back from the frame, where the nonce stays readable to same-origin
-// code); a page that has a CSP but no nonce gets it run from here instead, with the frame's
-// window as its global scope (its `var`s then stay local to it).
-//
-// Sandbox: HTML pages get "allow-scripts allow-same-origin allow-popups". Scripts are needed by
-// the app's own pages (editor, player); same-origin is what lets this component reach into the
-// frame as described above; popups let a page open a link in a new tab. No top navigation, no
-// forms, no modals. Same-origin plus scripts would let a page script escape the sandbox, which is
-// why untrusted HTML is served only inside a nonce CSP (and sanitized by the service). Pages
-// loaded by address (a resource's PDF, served by the app's own service or another site) get no
-// sandbox: Chromium refuses to show a PDF in any sandboxed frame, and such an address is a
-// document the service pointed to, not HTML text handed to the app.
+// The app's side of the bridge (messages in, content height, link taps) works through the
+// same-origin frame's DOM rather than by running script in the page, so a page's
+// Content-Security-Policy does not stand in its way.
 
 import React, {
   forwardRef,
@@ -54,10 +29,15 @@ type FrameWindow = Window &
     ReactNativeWebView?: { postMessage(data: unknown): void };
   };
 
+// Scripts are needed by the app's own pages (editor, player); same-origin is what lets this
+// component reach into the frame; popups let a page open a link in a new tab. No top navigation,
+// no forms, no modals. Same-origin plus scripts would let a page script escape the sandbox, which
+// is why untrusted HTML is served only inside a nonce CSP (and sanitized by the service).
 const HTML_SANDBOX = 'allow-scripts allow-same-origin allow-popups';
 const CSP_META = /<meta\b[^>]*http-equiv\s*=\s*["']?content-security-policy["']?[^>]*>/gi;
 const NONCE = /'nonce-([A-Za-z0-9+/=_-]+)'/;
 
+// Defines window.ReactNativeWebView.postMessage in the page as a post to the parent window.
 const BOOTSTRAP = `window.ReactNativeWebView = { postMessage: function (data) {
   window.parent.postMessage(String(data), self.origin && self.origin !== 'null' ? self.origin : '*');
 } };`;
@@ -79,7 +59,14 @@ export function cspNonceOf(html: string): string | undefined {
   return undefined;
 }
 
-/** The srcdoc text: the page with the base address and the bootstrap at the start of <head>. */
+/**
+ * The srcdoc text: the page with the base address and the bootstrap at the start of <head>.
+ *
+ * Untrusted HTML arrives in documents whose CSP allows only scripts with the page's nonce. The
+ * bootstrap goes before the page's own CSP <meta> (a meta policy governs only what follows it)
+ * and carries that nonce when the page declares one, so it also passes a policy already in force
+ * (a srcdoc frame inherits the app page's policy).
+ */
 export function buildSrcdoc(html: string, baseUrl?: string): string {
   const nonce = cspNonceOf(html);
   const head =
@@ -100,6 +87,12 @@ function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
   }
 }
 
+/**
+ * Runs the script given for "after each load" (or injected later) in the page: as a script
+ * element carrying the page's nonce, read back from the frame, where it stays readable to
+ * same-origin code. A page with a CSP but no nonce would refuse that element, so its script runs
+ * from here instead, with the frame's window as its global scope (its `var`s then stay local).
+ */
 function runInFrame(frame: HTMLIFrameElement, js: string): void {
   const doc = sameOriginDocument(frame);
   const win = frame.contentWindow as FrameWindow | null;
@@ -125,6 +118,7 @@ function runInFrame(frame: HTMLIFrameElement, js: string): void {
   }
 }
 
+/** The app's messages arrive as `message` events on the frame's window and document. */
 function deliverToFrame(frame: HTMLIFrameElement, data: string, uri?: string): void {
   const win = frame.contentWindow as FrameWindow | null;
   if (!win) return;
@@ -172,7 +166,8 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       [uri],
     );
 
-    // Page → app: only messages whose source is this frame's window.
+    // Page → app: only messages whose source is this frame's own window, so no other frame or
+    // window can speak for the page.
     useEffect(() => {
       const handleWindowMessage = (event: MessageEvent) => {
         const own = frame.current?.contentWindow;
@@ -243,6 +238,10 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       latest.current.onLoadEnd?.();
     }, []);
 
+    // HTML goes in through srcdoc (with a <base href> for the base address), an address through
+    // src. Pages loaded by address (a resource's PDF, from the app's own service or another site)
+    // get no sandbox: Chromium refuses to show a PDF in any sandboxed frame, and such an address
+    // is a document the service pointed to, not HTML text handed to the app.
     const frameProps =
       'html' in source
         ? { srcDoc: buildSrcdoc(source.html, source.baseUrl), sandbox: HTML_SANDBOX }
