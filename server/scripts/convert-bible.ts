@@ -50,7 +50,8 @@ type Piece = { kind: 'text'; text: string } | { kind: 'break' };
 
 interface Parsed {
   text: Piece[];
-  headings: { kind: BibleHeadingKind; pieces: Piece[] }[];
+  // `book` headings are a book's own titles, which the data file leaves out.
+  headings: { kind: BibleHeadingKind | 'book'; pieces: Piece[] }[];
 }
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -78,6 +79,7 @@ function parseMarkup(markup: string, where: string): Parsed {
   for (const token of tokens) {
     if (token === '') continue;
     if (!token.startsWith('<')) {
+      if (/[<>]/.test(token)) throw new Error(`${where}: cannot read ${token}`);
       if (skipDepth === 0) target.push({ kind: 'text', text: decode(token) });
       continue;
     }
@@ -97,7 +99,7 @@ function parseMarkup(markup: string, where: string): Parsed {
     }
     if ((name === 'title' || name === 'speaker') && !selfClosing) {
       if (!closing) {
-        const kind: BibleHeadingKind =
+        const kind: BibleHeadingKind | 'book' =
           name === 'speaker'
             ? 'speaker'
             : /canonical="true"/.test(attributes)
@@ -150,9 +152,25 @@ function joinPieces(pieces: Piece[]): string {
     .trim();
 }
 
+/** One entry's verse text and headings, as the data file keeps them. */
+export function entryText(
+  markup: string,
+  where = 'entry',
+): { text: string; headings: { kind: BibleHeadingKind; text: string }[] } {
+  const parsed = parseMarkup(markup, where);
+  return {
+    text: joinPieces(parsed.text),
+    headings: parsed.headings.flatMap(({ kind, pieces }) => {
+      const text = joinPieces(pieces);
+      return kind === 'book' || text === '' ? [] : [{ kind, text }];
+    }),
+  };
+}
+
 // --- the books --------------------------------------------------------------------------------
 
-function convert(dump: string): BibleData {
+/** The 66 books of a `mod2imp` dump; throws when a chapter is missing or markup is unreadable. */
+export function convertDump(dump: string): BibleData {
   const chapters = new Map<BibleBook, Map<number, BibleDataChapter>>();
   const skipped = new Set<string>();
   for (const entry of entries(dump)) {
@@ -165,19 +183,16 @@ function convert(dump: string): BibleData {
     if (entry.chapter > book.chapters)
       throw new Error(`${entry.book} ${entry.chapter}: no such chapter`);
     const where = `${book.name} ${entry.chapter}:${entry.verse}`;
-    const parsed = parseMarkup(entry.markup, where);
+    const parsed = entryText(entry.markup, where);
     let byNumber = chapters.get(book);
     if (!byNumber) chapters.set(book, (byNumber = new Map()));
     let chapter = byNumber.get(entry.chapter);
     if (!chapter) byNumber.set(entry.chapter, (chapter = { verses: [] }));
     for (const heading of parsed.headings) {
-      if (heading.kind === 'book') continue;
-      const text = joinPieces(heading.pieces);
-      if (!text) continue;
       // Headings in the chapter's opening entry stand before its first verse.
-      (chapter.headings ??= []).push([Math.max(entry.verse, 1), heading.kind, text]);
+      (chapter.headings ??= []).push([Math.max(entry.verse, 1), heading.kind, heading.text]);
     }
-    const text = joinPieces(parsed.text);
+    const text = parsed.text;
     if (entry.verse === 0) {
       if (text) throw new Error(`${where}: text before the first verse`);
       continue;
@@ -208,12 +223,16 @@ function convert(dump: string): BibleData {
   };
 }
 
-const data = convert(readDump());
-const json = JSON.stringify(data);
-mkdirSync(dirname(OUTPUT), { recursive: true });
-writeFileSync(OUTPUT, gzipSync(json, { level: 9 }));
-const verses = data.books.reduce(
-  (sum, book) => sum + book.chapters.reduce((n, chapter) => n + chapter.verses.length, 0),
-  0,
-);
-console.log(`${verses} verses, ${json.length} bytes of JSON written to ${OUTPUT}`);
+function main(): void {
+  const data = convertDump(readDump());
+  const json = JSON.stringify(data);
+  mkdirSync(dirname(OUTPUT), { recursive: true });
+  writeFileSync(OUTPUT, gzipSync(json, { level: 9 }));
+  const verses = data.books.reduce(
+    (sum, book) => sum + book.chapters.reduce((n, chapter) => n + chapter.verses.length, 0),
+    0,
+  );
+  console.log(`${verses} verses, ${json.length} bytes of JSON written to ${OUTPUT}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -143,10 +143,14 @@ const BOOK_KEYS: ReadonlyMap<string, BibleBook> = (() => {
   return keys;
 })();
 
+const BY_NAME: ReadonlyMap<string, BibleBook> = new Map(
+  BIBLE_BOOKS.map((book) => [book.name, book]),
+);
+
 /** The book a name, id or abbreviation stands for, in any letter case. */
 export function findBook(name: string): BibleBook | undefined {
   if (name.length > 40) return undefined;
-  return BOOK_KEYS.get(normalizeBookName(name));
+  return BY_NAME.get(name) ?? BOOK_KEYS.get(normalizeBookName(name));
 }
 
 /** The book at a position in the canon (1 to 66). */
