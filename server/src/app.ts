@@ -18,9 +18,9 @@ import { registerTextGuard } from './http/textGuard.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
-import { ensureDefaultMedia } from './services/defaults.ts';
-import { MediaStore } from './services/mediaStore.ts';
-import { Outbox } from './services/outbox.ts';
+import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
+import { MediaStore } from './infra/mediaStore.ts';
+import { Outbox } from './infra/outbox.ts';
 
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */
@@ -71,7 +71,7 @@ export async function createServer(config: Config, options: CreateServerOptions 
   });
 
   try {
-    await ensureDefaultMedia(deps);
+    await ensureDefaultAvatar(deps.media);
     if (config.seedDemo) {
       const seeded = await seedIfEmpty(deps, options.seedSteps);
       if (seeded) app.log.info('Seeded the demo community.');

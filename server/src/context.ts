@@ -6,8 +6,8 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { UserRow } from './db/schema.ts';
 import { unauthorized } from './errors.ts';
-import type { MediaStore } from './services/mediaStore.ts';
-import type { Outbox } from './services/outbox.ts';
+import type { MediaStore } from './infra/mediaStore.ts';
+import type { Outbox } from './infra/outbox.ts';
 
 export interface Deps {
   db: Db;

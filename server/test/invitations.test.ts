@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sha256Hex } from '../src/services/passwords.ts';
+import { sha256Hex } from '../src/infra/passwords.ts';
 import { startTestServer, type TestServer, type TestUser } from './helper.ts';
 
 interface GroupLists {

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { putMembership } from '../src/db/groups.ts';
 import { takeMediaUpload } from '../src/db/posts.ts';
 import { MAX_TAGS, excerptOf, plainText, sanitizePostBody, shorten } from '../src/services/html.ts';
-import { timeAgo } from '../src/services/timeAgo.ts';
+import { timeAgo } from '../src/records/timeAgo.ts';
 import { makeJpeg, multipart, startTestServer, type TestServer, type TestUser } from './helper.ts';
 
 describe('post bodies: sanitizing and excerpts', () => {

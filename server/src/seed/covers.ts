@@ -1,8 +1,8 @@
 // Seed step: generated gradient stock covers.
 import { addStockCover } from '../services/covers.ts';
-import { renderSvg } from '../services/images.ts';
+import { renderSvg } from '../infra/images.ts';
 import { gradientCoverSvg } from './pictures.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './types.ts';
 
 const COVERS: Array<[name: string, from: string, to: string, accent: string]> = [
   ['Morning', '#97BB2B', '#2A7F62', '#F7E27C'],

@@ -2,34 +2,17 @@
 // user exists, nothing runs. Steps run in order inside one transaction, so a failed seed leaves
 // the database empty (and the next start tries again).
 //
-// To extend the seed, add a step to `seedSteps`. A step receives the seed context: `deps` (its
-// `db` is the transaction) and `seeded`, where earlier steps leave what later ones need
-// (`seeded.members` by key, `seeded.coverIds` in order, plus any `seeded.extra[...]`).
+// To extend the seed, add a step to `seedSteps`. A step receives the seed context (types.ts):
+// `deps` (its `db` is the transaction) and `seeded`, where earlier steps leave what later ones
+// need.
 import type { Deps } from '../context.ts';
 import { countUsers } from '../db/users.ts';
 import { seedMembers } from './members.ts';
 import { seedStockCovers } from './covers.ts';
 import { seedGroups, seedPosts } from './social.ts';
-import type { UserRow } from '../db/schema.ts';
+import { emptySeeded, type SeedContext, type SeedStep } from './types.ts';
 
-export interface Seeded {
-  /** Members by key: "demo", "grace", "daniel", "miriam", "elias", "ruth". */
-  members: Record<string, UserRow>;
-  /** Stock cover ids in their display order. */
-  coverIds: number[];
-  /** Free space for later steps (groups, posts...). */
-  extra: Record<string, unknown>;
-}
-
-export interface SeedContext {
-  deps: Deps;
-  seeded: Seeded;
-}
-
-export interface SeedStep {
-  name: string;
-  run(ctx: SeedContext): Promise<void>;
-}
+export type { SeedContext, SeedStep } from './types.ts';
 
 export const seedSteps: SeedStep[] = [
   { name: 'stock covers', run: seedStockCovers },
@@ -42,7 +25,7 @@ export const seedSteps: SeedStep[] = [
 export async function seedIfEmpty(deps: Deps, steps: SeedStep[] = seedSteps): Promise<boolean> {
   if ((await countUsers(deps.db)) > 0) return false;
   await deps.db.transaction().execute(async (trx) => {
-    const ctx: SeedContext = { deps: { ...deps, db: trx }, seeded: { members: {}, coverIds: [], extra: {} } };
+    const ctx: SeedContext = { deps: { ...deps, db: trx }, seeded: emptySeeded() };
     for (const step of steps) {
       await step.run(ctx);
       deps.log.debug(`seed: ${step.name}`);

@@ -1,12 +1,12 @@
 // Seed step: the demo member and five others, with initials avatars and covers. Every seeded
 // member signs in with the demo password (DEMO_PASSWORD).
-import { renderSvg } from '../services/images.ts';
+import { renderSvg } from '../infra/images.ts';
 import { createUser, storeAvatar } from '../services/users.ts';
 import { initialsAvatarSvg } from './pictures.ts';
-import type { SeedContext } from './index.ts';
+import type { MemberKey, SeedContext } from './types.ts';
 
 interface SeedMember {
-  key: string;
+  key: MemberKey;
   first: string;
   last: string;
   email?: string;

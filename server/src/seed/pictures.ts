@@ -1,5 +1,5 @@
-// Generated pictures for the demo community and the default avatar: SVG documents rendered by
-// sharp. Text is limited to initials (escaped anyway).
+// Generated pictures for the demo community: SVG documents rendered by sharp. Text is limited to
+// initials (escaped anyway).
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function initialsAvatarSvg(initials: string, colour: string, size = 400): string {
@@ -8,15 +8,6 @@ export function initialsAvatarSvg(initials: string, colour: string, size = 400):
   <rect width="100%" height="100%" fill="#ffffff"/>
   <circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${colour}"/>
   <text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="${fontSize}" fill="#ffffff">${escapeXml(initials)}</text>
-</svg>`;
-}
-
-export function defaultAvatarSvg(size = 400): string {
-  const c = size / 2;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
-  <rect width="100%" height="100%" fill="#EFEFF4"/>
-  <circle cx="${c}" cy="${size * 0.38}" r="${size * 0.18}" fill="#C8C7CC"/>
-  <ellipse cx="${c}" cy="${size * 0.95}" rx="${size * 0.36}" ry="${size * 0.3}" fill="#C8C7CC"/>
 </svg>`;
 }
 

@@ -12,15 +12,12 @@ import { insertGroup, insertInvitation, putMembership } from '../db/groups.ts';
 import { findMediaUploadByToken } from '../db/mediaUploads.ts';
 import { insertPost, setPostGroups, takeMediaUpload } from '../db/posts.ts';
 import type { MembershipStatus, PostStatus, PostType, UserRow } from '../db/schema.ts';
-import { renderSvg } from '../services/images.ts';
+import { renderSvg } from '../infra/images.ts';
 import { uploadPhoto } from '../services/media.ts';
-import { randomToken, sha256Hex } from '../services/passwords.ts';
+import { randomToken, sha256Hex } from '../infra/passwords.ts';
 import { excerptOf, sanitizePostBody } from '../services/html.ts';
 import { landscapeSvg } from './pictures.ts';
-import type { SeedContext } from './index.ts';
-
-type MemberKey = 'demo' | 'grace' | 'daniel' | 'miriam' | 'elias' | 'ruth';
-type GroupKey = 'prayer' | 'study' | 'psalms' | 'worship';
+import { handedOver, type GroupKey, type MemberKey, type SeedContext } from './types.ts';
 
 const GROUPS: Array<{ key: GroupKey; name: string; leader: MemberKey; members: Array<[MemberKey, MembershipStatus]> }> = [
   { key: 'prayer', name: 'Morning Prayer Circle', leader: 'demo', members: [['grace', 'member'], ['daniel', 'member'], ['elias', 'member']] },
@@ -274,11 +271,10 @@ async function seedPhoto(deps: Deps, author: UserRow, colours: [string, string, 
 }
 
 export async function seedGroups({ deps, seeded }: SeedContext): Promise<void> {
-  const member = (key: MemberKey) => seeded.members[key];
-  const groupIds: Record<string, number> = {};
+  const member = (key: MemberKey) => handedOver(seeded.members, key, 'member');
   for (const g of GROUPS) {
     const group = await insertGroup(deps.db, g.name, member(g.leader).id);
-    groupIds[g.key] = group.id;
+    seeded.groupIds[g.key] = group.id;
     await putMembership(deps.db, group.id, member(g.leader).id, 'leader');
     for (const [key, status] of g.members) {
       await putMembership(deps.db, group.id, member(key).id, status);
@@ -299,7 +295,7 @@ export async function seedGroups({ deps, seeded }: SeedContext): Promise<void> {
   }
   const now = new Date().toISOString();
   await insertInvitation(deps.db, {
-    group_id: groupIds[PENDING_EMAIL_INVITE.group],
+    group_id: handedOver(seeded.groupIds, PENDING_EMAIL_INVITE.group, 'group'),
     email: PENDING_EMAIL_INVITE.email,
     code: sha256Hex(randomToken(16)),
     user_id: null,
@@ -308,20 +304,19 @@ export async function seedGroups({ deps, seeded }: SeedContext): Promise<void> {
     created_at: now,
     updated_at: now,
   });
-  seeded.extra.groupIds = groupIds;
 }
 
 export async function seedPosts({ deps, seeded }: SeedContext): Promise<void> {
-  const groupIds = seeded.extra.groupIds as Record<string, number>;
+  const member = (key: MemberKey) => handedOver(seeded.members, key, 'member');
   const now = Date.now();
   const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
   // Oldest first, so ids grow with time as they would in real use.
   for (const p of [...POSTS].sort((a, b) => b.ago - a.ago)) {
-    const author = seeded.members[p.author];
+    const author = member(p.author);
     const raw = p.type === 'journal' ? journalHtml(JOURNALS[p.item]) : `<p>${escapeHtml(PRAYER_REQUESTS[p.item])}</p>`;
     const body = sanitizePostBody(raw);
     const created = at(p.ago);
-    const groups = (p.groups ?? []).map((g) => groupIds[g]);
+    const groups = (p.groups ?? []).map((g) => handedOver(seeded.groupIds, g, 'group'));
     const post = await insertPost(deps.db, {
       author_id: author.id,
       post_type: p.type,
@@ -338,7 +333,7 @@ export async function seedPosts({ deps, seeded }: SeedContext): Promise<void> {
     let minutes = p.ago;
     for (const [key, text] of p.comments ?? []) {
       minutes = Math.max(1, minutes - Math.max(1, Math.round(p.ago / 6)));
-      await insertComment(deps.db, post.id, seeded.members[key].id, text, at(Math.min(minutes, p.ago - 1 / 60)));
+      await insertComment(deps.db, post.id, member(key).id, text, at(Math.min(minutes, p.ago - 1 / 60)));
     }
   }
 }

@@ -62,8 +62,7 @@ import {
 } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
 import { HttpError, forbidden, notFound } from '../errors.ts';
-
-export type ProfileView = 'own' | 'full' | 'limited';
+import type { ProfileView } from '../records/users.ts';
 
 /** Each permission: what it is asked about (`target`) and what a granted request answers. */
 export interface AccessRules {

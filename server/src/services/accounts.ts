@@ -5,7 +5,7 @@ import type { Deps } from '../context.ts';
 import { claimPasswordReset, deleteUserTokens, findOpenPasswordReset, insertPasswordReset } from '../db/tokens.ts';
 import { findUserByEmail, updateUser } from '../db/users.ts';
 import { isoIn, nowIso } from '../db/time.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword, randomToken, sha256Hex } from './passwords.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword, randomToken, sha256Hex } from '../infra/passwords.ts';
 import { messages } from '../errors.ts';
 
 export const RESET_MESSAGE =

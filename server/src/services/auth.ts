@@ -5,7 +5,7 @@ import { findUserByTokenHash, insertAccessToken } from '../db/tokens.ts';
 import type { UserRow } from '../db/schema.ts';
 import { isoIn, nowIso } from '../db/time.ts';
 import { apiError } from '../errors.ts';
-import { randomToken, sameText, sha256Hex, verifyPassword } from './passwords.ts';
+import { randomToken, sameText, sha256Hex, verifyPassword } from '../infra/passwords.ts';
 
 export interface TokenAnswer {
   access_token: string;

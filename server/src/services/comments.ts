@@ -4,7 +4,7 @@ import type { Deps, Viewer } from '../context.ts';
 import { commentsOf, deleteCommentRow, findCommentWithAuthor, insertComment } from '../db/comments.ts';
 import { invalid, messages, notFound } from '../errors.ts';
 import { requireAccess } from './access.ts';
-import { commentRecord, type CommentRecord } from './records.ts';
+import { commentRecord, type CommentRecord } from '../records/posts.ts';
 
 export const MAX_COMMENT_LENGTH = 5000;
 

@@ -8,7 +8,7 @@ import { findUserById } from '../db/users.ts';
 import { notFound } from '../errors.ts';
 import { postsSharedWith, requireAccess, visiblePosts } from './access.ts';
 import { postRecords } from './posts.ts';
-import type { PostRecord } from './records.ts';
+import type { PostRecord } from '../records/posts.ts';
 
 export const FEED_PAGE_SIZE = 10;
 

@@ -33,8 +33,9 @@ import { nowIso } from '../db/time.ts';
 import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
 import { requireAccess } from './access.ts';
 import { invitationLink } from './invitations.ts';
-import { randomToken, sha256Hex } from './passwords.ts';
-import { fullName, groupRecord, invitationRecord, memberRecord, type GroupRecord, type InvitationRecord, type MemberRecord } from './records.ts';
+import { randomToken, sha256Hex } from '../infra/passwords.ts';
+import { fullName, memberRecord, type MemberRecord } from '../records/users.ts';
+import { groupRecord, invitationRecord, type GroupRecord, type InvitationRecord } from '../records/groups.ts';
 import { isValidEmail } from './users.ts';
 
 export const MAX_GROUP_NAME_LENGTH = 100;

@@ -17,8 +17,8 @@ import {
 } from '../db/groups.ts';
 import type { GroupRow, InvitationRow } from '../db/schema.ts';
 import { findUserByEmail, findUserById } from '../db/users.ts';
-import { sha256Hex, verifyPassword } from './passwords.ts';
-import { fullName } from './records.ts';
+import { sha256Hex, verifyPassword } from '../infra/passwords.ts';
+import { fullName } from '../records/users.ts';
 
 export const INVITATION_PATH = '/invitations/accept';
 

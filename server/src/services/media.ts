@@ -3,9 +3,9 @@
 import type { Deps, Viewer } from '../context.ts';
 import { insertMediaUpload } from '../db/mediaUploads.ts';
 import { nowIso } from '../db/time.ts';
-import { makePhotoSet } from './images.ts';
-import { randomToken } from './passwords.ts';
-import { mediaUploadRecord, type MediaUploadRecord } from './records.ts';
+import { makePhotoSet } from '../infra/images.ts';
+import { randomToken } from '../infra/passwords.ts';
+import { mediaUploadRecord, type MediaUploadRecord } from '../records/media.ts';
 
 export async function uploadPhoto(deps: Deps, viewer: Viewer, picture: Buffer, field = 'file'): Promise<MediaUploadRecord> {
   const set = await makePhotoSet(picture, field);

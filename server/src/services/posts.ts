@@ -36,7 +36,7 @@ import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
 import type { Updateable } from 'kysely';
 import { checkAccess, requireAccess, visibleGroupIds, visiblePosts } from './access.ts';
 import { MAX_BODY_BYTES, NESTED_TOO_DEEPLY, TOO_MANY_TAGS, excerptOf, measureTags, plainText, sanitizePostBody } from './html.ts';
-import { postRecord, type PostRecord } from './records.ts';
+import { postRecord, type PostRecord } from '../records/posts.ts';
 
 /** At most this many drafts are listed (newest first). */
 export const MAX_DRAFTS_LISTED = 100;

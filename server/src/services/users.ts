@@ -8,9 +8,9 @@ import { emailKey, emailTaken, findUserById, insertUser, updateUser } from '../d
 import { nowIso, toFlag } from '../db/time.ts';
 import { FieldErrors, messages, notFound } from '../errors.ts';
 import { requireAccess } from './access.ts';
-import { makeAvatarSet } from './images.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from './passwords.ts';
-import { DEFAULT_PREFERENCES, PREFERENCE_KEYS, parsePreferences, userRecord, type Preferences, type UserRecord, type UserSummary } from './records.ts';
+import { makeAvatarSet } from '../infra/images.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from '../infra/passwords.ts';
+import { DEFAULT_PREFERENCES, PREFERENCE_KEYS, parsePreferences, userRecord, type Preferences, type UserRecord, type UserSummary } from '../records/users.ts';
 
 export const MAX_NAME_LENGTH = 100;
 export const MAX_EMAIL_LENGTH = 254;
