@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { putMembership } from '../src/db/groups.ts';
 import type { MembershipStatus } from '../src/db/schema.ts';
-import { startTestServer, type TestServer, type TestUser } from './helper.ts';
+import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 type Who = 'author' | 'privateAuthor' | 'leader' | 'member' | 'invitee' | 'removed' | 'outsider' | 'privateMate';
 type PostKey = 'groupPost' | 'openPost' | 'privateOpenPost' | 'privateGroupPost' | 'draft' | 'deletedGroupPost';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { RESET_MESSAGE } from '../src/services/accounts.ts';
 import { sha256Hex } from '../src/infra/passwords.ts';
-import { startTestServer, type TestServer } from './helper.ts';
+import { startTestServer, type TestServer } from './support/testServer.ts';
 
 const good = { first_name: 'Ruth', last_name: 'Ames', email: 'ruth.ames@example.org', password: 'long enough 1', password_confirmation: 'long enough 1' };
 

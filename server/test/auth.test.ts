@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sha256Hex } from '../src/infra/passwords.ts';
-import { startTestServer, type TestServer, type TestUser } from './helper.ts';
+import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 describe('token route and bearer check', () => {
   let t: TestServer;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { insertPost, setPostGroups } from '../src/db/posts.ts';
-import { startTestServer, type TestServer, type TestUser } from './helper.ts';
+import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 interface FeedAnswer {
   feed: Array<{ id: number; created_at: string }>;

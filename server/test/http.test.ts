@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { multipart, startTestServer, type TestServer, type TestUser } from './helper.ts';
+import { multipart, startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 describe('error envelopes', () => {
   let t: TestServer;

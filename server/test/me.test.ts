@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { addStockCover } from '../src/services/covers.ts';
-import { makeJpeg, multipart, startTestServer, type TestServer, type TestUser } from './helper.ts';
+import { makeJpeg, multipart, startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 /** Fetches a /media URL of the record through the same server. */
 async function fetchMedia(t: TestServer, url: string) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { addStockCover } from '../src/services/covers.ts';
-import { makeJpeg, multipart, startTestServer, type TestServer, type TestUser } from './helper.ts';
+import { makeJpeg, multipart, startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 describe('media uploads and stock covers', () => {
   let t: TestServer;

@@ -6,7 +6,7 @@ import { putMembership } from '../src/db/groups.ts';
 import { takeMediaUpload } from '../src/db/posts.ts';
 import { MAX_TAGS, excerptOf, plainText, sanitizePostBody, shorten } from '../src/services/html.ts';
 import { timeAgo } from '../src/records/timeAgo.ts';
-import { makeJpeg, multipart, startTestServer, type TestServer, type TestUser } from './helper.ts';
+import { makeJpeg, multipart, startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 describe('post bodies: sanitizing and excerpts', () => {
   // [name, input, must contain, must not contain]

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createServer } from '../src/app.ts';
 import { countUsers } from '../src/db/users.ts';
-import { startTestServer, type TestServer } from './helper.ts';
+import { startTestServer, type TestServer } from './support/testServer.ts';
 
 describe('demo seed', () => {
   let t: TestServer;

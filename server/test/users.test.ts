@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { nowIso } from '../src/db/time.ts';
-import { startTestServer, type TestServer, type TestUser } from './helper.ts';
+import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 describe('GET /users/{id}', () => {
   let t: TestServer;

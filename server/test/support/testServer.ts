@@ -1,7 +1,11 @@
-// Test helper: a fresh service per call on a fresh database.
+// Test support: a fresh service per call on a fresh database.
 // - SQLite (default): a temporary data directory.
 // - PostgreSQL when TEST_DATABASE_URL is set: a new database, dropped again by `close()`
-//   (TEST_DATABASE_URL names the server and an existing database to connect to for that).
+//   (TEST_DATABASE_URL names the server and an existing database to connect to for that). Its
+//   name carries the process id, a counter and a random suffix, so test files running side by
+//   side, and several developers sharing one server, never meet.
+//
+// Server tests are `test/<area>.test.ts`; what they share lives in `test/support/`.
 // Requests go through `app.inject` (no network).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,12 +14,12 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
-import { createServer, type CreateServerOptions } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
-import type { Deps } from '../src/context.ts';
-import type { Db } from '../src/db/index.ts';
-import { createUser, type CreateUserInput } from '../src/services/users.ts';
-import type { UserRow } from '../src/db/schema.ts';
+import { createServer, type CreateServerOptions } from '../../src/app.ts';
+import { loadConfig, type Config } from '../../src/config.ts';
+import type { Deps } from '../../src/context.ts';
+import type { Db } from '../../src/db/index.ts';
+import { createUser, type CreateUserInput } from '../../src/services/users.ts';
+import type { UserRow } from '../../src/db/schema.ts';
 
 export const TEST_PASSWORD = 'correct horse battery';
 
