@@ -35,7 +35,8 @@ import { ReadingPlanDayPicker } from '../screens/plan';
 import type { AppStore } from '../state';
 import { colors, durations } from '../ui/theme';
 import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
-import { restoreSignedInState } from './launch';
+import { useTimers, type TimerHandle } from './useTimers';
+import { restoreSignedInState } from './restoreSignedInState';
 import {
   NavigationContext,
   type NavigationContextValue,
@@ -88,37 +89,12 @@ export function AppRoot({ store, analytics }: AppRootProps) {
   const modalShown = useRef(false);
   const overlayShown = useRef(false);
   const launched = useRef(false);
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const pendingModalReset = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { later: startTimer, cancel: clearTimer, isMounted } = useTimers();
+  const pendingModalReset = useRef<TimerHandle | null>(null);
   const browserHistory = useRef<BrowserHistorySync | null>(null);
   const [overlay, setOverlay] = useState<Overlay>({ shown: false, settings: {}, opening: 0 });
 
-  const startTimer = useCallback((run: () => void, delay: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, delay);
-    timers.current.add(timer);
-    return timer;
-  }, []);
-
-  const clearTimer = useCallback((timer: ReturnType<typeof setTimeout> | null) => {
-    if (timer === null) return;
-    clearTimeout(timer);
-    timers.current.delete(timer);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    const owned = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const timer of owned) clearTimeout(timer);
-      owned.clear();
-      modalTop.stopAnimation();
-    };
-  }, [modalTop]);
+  useEffect(() => () => modalTop.stopAnimation(), [modalTop]);
 
   // --- main stack ---------------------------------------------------------------------------
 
@@ -288,9 +264,9 @@ export function AppRoot({ store, analytics }: AppRootProps) {
     if (launched.current) return;
     launched.current = true;
     restoreSignedInState((route, params, reset) => {
-      if (mounted.current) navigate(route, params, reset);
+      if (isMounted()) navigate(route, params, reset);
     }, store.dispatch).catch(logError);
-  }, [navigate, store]);
+  }, [navigate, store, isMounted]);
 
   const navigationContext = useMemo<NavigationContextValue>(
     () => ({

@@ -31,6 +31,7 @@ export async function restoreSignedInState(
     navigate('Tabs', undefined, true);
   } else {
     navigate('LoginSignup', undefined, true);
+    // The line is spelled as the app has always logged it; log readers search for it as is.
     log('>>>>> __NO__ credientials found');
   }
 }

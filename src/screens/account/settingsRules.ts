@@ -77,6 +77,7 @@ export function errorBoxLines(errors: Record<string, unknown> | null | undefined
   if (!errors) return [];
   return Object.entries(errors).map(([field, messages]) => {
     const first = Array.isArray(messages) ? messages[0] : messages;
+    // Only the first underscore, as the settings screen has always shown it (unlike sign-up).
     const name = field.replace('_', ' ');
     if (first === undefined || first === null || first === '') return name;
     return `${name} ${String(first).toLowerCase()}`;

@@ -15,6 +15,7 @@ import { AppEventBus } from '../../app/AppEventBus';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { showErrorAlert } from '../../app/showErrorAlert';
 import { useTabContext } from '../../app/TabContext';
+import { useTimers } from '../../app/useTimers';
 import { useActionSheet } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -96,20 +97,16 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const groupRef = useRef<GroupRecord | null>(null);
   const [, setShowGroupNameChangePrompt] = useState(false);
-  const mountedRef = useRef(true);
+  const { isMounted } = useTimers();
 
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
-  const commit = useCallback((next: FeedModel<PostRecord>) => {
-    if (next === modelRef.current) return;
-    modelRef.current = next;
-    if (mountedRef.current) setModel(next);
-  }, []);
+  const commit = useCallback(
+    (next: FeedModel<PostRecord>) => {
+      if (next === modelRef.current) return;
+      modelRef.current = next;
+      if (isMounted()) setModel(next);
+    },
+    [isMounted],
+  );
 
   const handlePageResponse = useCallback(
     (ticket: PageTicket, answer: FeedPage) => {
@@ -122,9 +119,9 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     (ticket: PageTicket, error: unknown) => {
       commit(applyPageFailure(modelRef.current, ticket));
       log('err', error);
-      if (mountedRef.current) showErrorAlert(error);
+      if (isMounted()) showErrorAlert(error);
     },
-    [commit],
+    [commit, isMounted],
   );
 
   const loadNextPage = useCallback(
@@ -300,30 +297,30 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
   const refreshUser = useCallback(() => {
     ApiClient.users.get({ id: userId as Id }).then(
       (response) => {
-        if (!mountedRef.current) return;
+        if (!isMounted()) return;
         setUser(response.data.user);
         loadNextPage(currentTicket(modelRef.current));
       },
       (error: unknown) => {
         log('err', error);
-        if (mountedRef.current) showErrorAlert(error);
+        if (isMounted()) showErrorAlert(error);
       },
     );
-  }, [userId, loadNextPage]);
+  }, [userId, loadNextPage, isMounted]);
 
   const refreshGroup = useCallback(() => {
     ApiClient.groups.get({ id: groupId as Id }).then(
       (response) => {
-        if (!mountedRef.current) return;
+        if (!isMounted()) return;
         loadNextPage(currentTicket(modelRef.current));
         takeGroup(response.data.group);
       },
       (error: unknown) => {
         log('err', error);
-        if (mountedRef.current) showErrorAlert(error);
+        if (isMounted()) showErrorAlert(error);
       },
     );
-  }, [groupId, loadNextPage, takeGroup]);
+  }, [groupId, loadNextPage, takeGroup, isMounted]);
 
   useEffect(() => {
     unlockOrientation().catch((error: unknown) => log('err', error));

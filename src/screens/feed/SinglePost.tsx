@@ -17,10 +17,12 @@ import type { CommentRecord, Id, PostRecord } from '../../api/records';
 import { AppEventBus } from '../../app/AppEventBus';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { showErrorAlert } from '../../app/showErrorAlert';
+import { useTimers } from '../../app/useTimers';
 import { useActionSheet } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/alerts';
 import { subscribeKeyboard } from '../../platform/keyboard';
 import { log } from '../../platform/log';
+import { keyboardPadding, type LayoutFrame } from '../../platform/keyboardLift';
 import { subscribeSafeAreaInsets } from '../../platform/safeArea';
 import { useAppSelector } from '../../state';
 import { colors, fontSizes } from '../../ui/theme';
@@ -79,19 +81,12 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   const selectedCommentId = useRef<Id | null>(null);
   const [safeAreaBottomKeyboardOffset, setSafeAreaBottomKeyboardOffset] = useState(0);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
-  const [containerFrame, setContainerFrame] = useState<{ y: number; height: number } | null>(null);
+  const [containerFrame, setContainerFrame] = useState<LayoutFrame | null>(null);
   const commentInput = useRef<TextInput>(null);
   // A browser's text area does not grow with its text as the phone's does: the web build sizes it
   // from its content height (capped by the style's maxHeight).
   const [webCommentHeight, setWebCommentHeight] = useState<number | undefined>(undefined);
-  const mountedRef = useRef(true);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const { isMounted } = useTimers();
 
   const isAuthor =
     currentUserId !== undefined && sameId(routeParams.post.author?.id, currentUserId);
@@ -103,31 +98,31 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
       (response) => {
         const fetched = response.data.post;
         AppEventBus.emit('updated_post', fetched);
-        if (!mountedRef.current) return;
+        if (!isMounted()) return;
         postRef.current = fetched;
         setPost(fetched);
         setFeed((rows) => [fetched, ...rows.slice(1)]);
       },
       (error: unknown) => log('err', error),
     );
-  }, [postId]);
+  }, [postId, isMounted]);
 
   const refreshPostComments = useCallback(
     (completion?: () => void) => {
       ApiClient.posts.getComments(postId).then(
         (response) => {
-          if (!mountedRef.current) return;
+          if (!isMounted()) return;
           const comments = response.data.comments ?? [];
           setFeed([postRef.current, ...comments]);
           completion?.();
         },
         (error: unknown) => {
           log('err', error);
-          if (mountedRef.current) showErrorAlert(error);
+          if (isMounted()) showErrorAlert(error);
         },
       );
     },
-    [postId],
+    [postId, isMounted],
   );
 
   const handleCreateComment = useCallback(() => {
@@ -271,14 +266,16 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
     [setContainerFrame],
   );
 
-  let keyboardPadding = 0;
-  if (Platform.OS === 'ios' && keyboardHeight > 0 && containerFrame) {
-    // The container's bottom is kept above the keyboard's top edge, the vertical offset being the
-    // space between the window's top and the container's.
-    const keyboardTop =
-      windowHeight - keyboardHeight - (IOS_KEYBOARD_VERTICAL_OFFSET + safeAreaBottomKeyboardOffset);
-    keyboardPadding = Math.max(0, containerFrame.y + containerFrame.height - keyboardTop);
-  }
+  // The container's bottom is kept above the keyboard's top edge, the vertical offset being the
+  // space between the window's top and the container's.
+  const bottomPadding = keyboardPadding({
+    os: Platform.OS,
+    windowHeight,
+    keyboardHeight,
+    verticalOffset: IOS_KEYBOARD_VERTICAL_OFFSET,
+    safeAreaBottom: safeAreaBottomKeyboardOffset,
+    frame: containerFrame,
+  });
 
   const handleScroll = useCallback(() => {
     if (commentInput.current?.isFocused()) commentInput.current.blur();
@@ -309,7 +306,7 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
 
   return (
     <View
-      style={[styles.container, { paddingBottom: keyboardPadding }]}
+      style={[styles.container, { paddingBottom: bottomPadding }]}
       onLayout={handleContainerLayout}
     >
       <FlatList

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { GroupRecord, PostRecord } from '../../../api/records';
 import { AppEventBus } from '../../../app/AppEventBus';
-import { NavigationContext, type NavigationContextValue } from '../../../app/NavigationContext';
+import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { TabContext, type TabContextValue } from '../../../app/TabContext';
 import { PostFeed, type PostFeedParams } from '../PostFeed';

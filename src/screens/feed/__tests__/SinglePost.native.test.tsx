@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CommentRecord, PostRecord } from '../../../api/records';
-import { NavigationContext, type NavigationContextValue } from '../../../app/NavigationContext';
+import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { SinglePost, type SinglePostProps } from '../SinglePost';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { PostRecord } from '../../../api/records';
-import { NavigationContext, type NavigationContextValue } from '../../../app/NavigationContext';
+import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { CommentCell } from '../CommentCell';
 import { PostCell } from '../PostCell';

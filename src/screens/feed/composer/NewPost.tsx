@@ -2,23 +2,23 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import {
   Animated,
   Easing,
-  FlatList,
   Platform,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
   useWindowDimensions,
-  type ListRenderItem,
 } from 'react-native';
 
 import { ApiClient, type GroupRecord, type Id, type PostRecord, type PostType } from '../../../api';
 import { useNavigationContext } from '../../../app/NavigationContext';
 import type { ModalScreenProps } from '../../../app/routes';
+import { useTimers, type TimerHandle } from '../../../app/useTimers';
 import type { EditorSection } from '../../../editor';
 import { showAlert } from '../../../platform/alerts';
 import { pickImage, toFilePart, type PickedImage } from '../../../platform/imagePicker';
 import { subscribeKeyboard } from '../../../platform/keyboard';
+import { keyboardLift } from '../../../platform/keyboardLift';
 import { log } from '../../../platform/log';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
 import { loadDrafts, useAppDispatch, useAppSelector } from '../../../state';
@@ -26,12 +26,19 @@ import { colors, fontSizes, sizes } from '../../../ui/theme';
 import {
   CANCEL_ALERT_MESSAGE,
   cancelAlertTitle,
-  kindWord,
   postButtonLabel,
   shouldConfirmCancel,
   toggleGroupId,
   withMediaToken,
 } from './composerRules';
+import { DraftsPanel } from './DraftsPanel';
+import { kindWord } from '../labels';
+import {
+  initialPhotoUpload,
+  photoUploadReducer,
+  type PhotoUploadEvent,
+  type PhotoUploadState,
+} from './photoUpload';
 import { PostEditor, type PostEditorHandle } from './PostEditor';
 import { PostEditorToolbar, type PostEditorToolbarHandle } from './PostEditorToolbar';
 
@@ -81,17 +88,14 @@ export function NewPost({ route, navigation }: NewPostProps) {
     postToEdit?.post_type ?? params.postType ?? 'journal',
   );
   const [selectedDraft, setSelectedDraft] = useState<PostRecord | null>(null);
-  const [mediaToken, setMediaToken] = useState<string | null>(null);
   const [groups, setGroups] = useState<GroupRecord[]>([]);
   const [selectedGroupsIds, setSelectedGroupsIds] = useState<Id[]>(postToEdit?.group_ids ?? []);
-  const [uploadedMediaUri, setUploadedMediaUri] = useState<string | null>(null);
-  const [photoUploadProgress, setPhotoUploadProgress] = useState(0);
+  const [photoUpload, setPhotoUpload] = useState<PhotoUploadState>(initialPhotoUpload);
+  const { mediaToken, uploadedMediaUri, progress: photoUploadProgress } = photoUpload;
   const [postButtonText, setPostButtonText] = useState(postButtonLabel(isEditing, false));
   const [isPosting, setIsPostingState] = useState(false);
-  const [isUploading, setIsUploadingState] = useState(false);
   const [draftsPanelMounted, setDraftsPanelMounted] = useState(params.showDrafts === true);
-  // The bottom safe-area inset the keyboard's height includes (none on Android and the web).
-  const safeAreaBottomKeyboardOffset = Platform.OS === 'ios' ? insets.bottom : 0;
+  const safeAreaBottom = insets.bottom;
 
   const postEditor = useRef<PostEditorHandle | null>(null);
   const postEditorToolbar = useRef<PostEditorToolbarHandle | null>(null);
@@ -103,7 +107,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
     selectedDraft,
     mediaToken,
     selectedGroupsIds,
-    safeAreaBottomKeyboardOffset,
+    safeAreaBottom,
     windowHeight,
   });
   useLayoutEffect(() => {
@@ -112,33 +116,30 @@ export function NewPost({ route, navigation }: NewPostProps) {
       selectedDraft,
       mediaToken,
       selectedGroupsIds,
-      safeAreaBottomKeyboardOffset,
+      safeAreaBottom,
       windowHeight,
     };
   });
   // The button's inactive state, updated at once so that a second tap in the same frame is
   // refused too.
-  const busy = useRef({ posting: false, uploading: false });
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const keyboardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const upload = useRef({ serial: 0, progressDone: false, answered: false, hideStarted: false });
-
-  const later = useCallback((action: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) action();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
+  const busy = useRef({ posting: false });
+  const { later, cancel, isMounted } = useTimers();
+  const keyboardTimer = useRef<TimerHandle | null>(null);
+  // The upload's current state, read by handlers at once; the rendered copy follows it.
+  const upload = useRef(initialPhotoUpload);
 
   const setIsPosting = (value: boolean) => {
     busy.current.posting = value;
     setIsPostingState(value);
   };
-  const setIsUploading = (value: boolean) => {
-    busy.current.uploading = value;
-    setIsUploadingState(value);
+
+  /** Applies an upload event; answers what it was before and is now. */
+  const stepUpload = (event: PhotoUploadEvent) => {
+    const before = upload.current;
+    const after = photoUploadReducer(before, event);
+    upload.current = after;
+    if (after !== before) setPhotoUpload(after);
+    return { before, after };
   };
 
   const dismiss = useCallback(() => {
@@ -167,25 +168,27 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
   // ---- keyboard --------------------------------------------------------------------------
 
-  const keyboardWillShow = useCallback((keyboardHeight: number) => {
-    if (keyboardTimer.current) clearTimeout(keyboardTimer.current);
-    keyboardTimer.current = setTimeout(() => {
-      keyboardTimer.current = null;
-      if (!mounted.current) return;
-      const lift = Math.max(0, keyboardHeight - latest.current.safeAreaBottomKeyboardOffset);
-      postEditorToolbar.current?.transitionTo({ bottom: lift });
-      postEditor.current?.setBottomMargin(lift);
-      postEditor.current?.scrollToBottom();
-    }, KEYBOARD_DEBOUNCE_MS);
-  }, []);
+  const keyboardWillShow = useCallback(
+    (keyboardHeight: number) => {
+      cancel(keyboardTimer.current);
+      keyboardTimer.current = later(() => {
+        keyboardTimer.current = null;
+        const lift = keyboardLift(Platform.OS, keyboardHeight, latest.current.safeAreaBottom);
+        postEditorToolbar.current?.transitionTo({ bottom: lift });
+        postEditor.current?.setBottomMargin(lift);
+        postEditor.current?.scrollToBottom();
+      }, KEYBOARD_DEBOUNCE_MS);
+    },
+    [cancel, later],
+  );
 
   const keyboardWillHide = useCallback(() => {
     // A shown notice still waiting must not lift the bar after the keyboard has gone.
-    if (keyboardTimer.current) clearTimeout(keyboardTimer.current);
+    cancel(keyboardTimer.current);
     keyboardTimer.current = null;
     postEditorToolbar.current?.transitionTo({ bottom: 0 });
     postEditor.current?.setBottomMargin(0);
-  }, []);
+  }, [cancel]);
 
   // The composer draws its own top bar.
   useLayoutEffect(() => {
@@ -195,12 +198,11 @@ export function NewPost({ route, navigation }: NewPostProps) {
   // ---- first shown / closed --------------------------------------------------------------
 
   useEffect(() => {
-    mounted.current = true;
     ApiClient.groups
       .loadGroups()
       .then((response) => {
         const mine = response.data?.groups?.my_groups;
-        if (mounted.current && Array.isArray(mine)) setGroups(mine);
+        if (isMounted() && Array.isArray(mine)) setGroups(mine);
       })
       .catch((error: unknown) => log('err', error));
 
@@ -220,15 +222,8 @@ export function NewPost({ route, navigation }: NewPostProps) {
       onShow: keyboardWillShow,
       onHide: keyboardWillHide,
     });
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      unsubscribeKeyboard();
-      if (keyboardTimer.current) clearTimeout(keyboardTimer.current);
-      keyboardTimer.current = null;
-      pending.forEach((timer) => clearTimeout(timer));
-      pending.clear();
-    };
+    // The timers themselves are cleared by useTimers.
+    return unsubscribeKeyboard;
     // Runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -256,7 +251,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
   };
 
   const handlePressPost = () => {
-    if (busy.current.posting || busy.current.uploading) return;
+    if (busy.current.posting || upload.current.uploading) return;
     setPostButtonText(postButtonLabel(isEditing, true));
     setIsPosting(true);
     const editor = postEditor.current;
@@ -265,7 +260,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
       return;
     }
     editor.getPostText((body) => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       const {
         selectedDraft: draft,
         mediaToken: token,
@@ -279,13 +274,13 @@ export function NewPost({ route, navigation }: NewPostProps) {
             post: withMediaToken({ body, groups: groupsToSend, id: draft.id }, token),
           })
           .then(() => {
-            if (!mounted.current) return;
+            if (!isMounted()) return;
             setSelectedDraft(null);
             finishSuccessfully();
           })
           .catch((error: unknown) => {
             log('err', error);
-            if (mounted.current) restorePostButton();
+            if (isMounted()) restorePostButton();
           });
       } else if (postToEdit) {
         ApiClient.posts
@@ -294,11 +289,11 @@ export function NewPost({ route, navigation }: NewPostProps) {
             post: withMediaToken({ body, groups: groupsToSend }, token),
           })
           .then(() => {
-            if (mounted.current) finishSuccessfully();
+            if (isMounted()) finishSuccessfully();
           })
           .catch((error: unknown) => {
             log('err', error);
-            if (!mounted.current) return;
+            if (!isMounted()) return;
             restorePostButton();
             showAlert('Error', UPDATE_FAILED_MESSAGE, [{ text: 'Ok' }]);
           });
@@ -308,7 +303,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
             post: withMediaToken({ body, post_type: kind, groups: groupsToSend }, token),
           })
           .then(() => {
-            if (!mounted.current) return;
+            if (!isMounted()) return;
             analytics.logEvent(
               kind === 'prayer_request'
                 ? analyticsEventKeys.postedPrayerRequest
@@ -318,7 +313,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
           })
           .catch((error: unknown) => {
             log('err', error);
-            if (mounted.current) restorePostButton();
+            if (isMounted()) restorePostButton();
           });
       }
     });
@@ -332,18 +327,18 @@ export function NewPost({ route, navigation }: NewPostProps) {
     // No post may start while the draft is being saved.
     setIsPosting(true);
     editor.getPostText((body) => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       const { selectedDraft: draft, selectedGroupsIds: groupIds, postType: kind } = latest.current;
       const request = draft
         ? ApiClient.posts.updateDraft({ post: { body, groups: [...groupIds], id: draft.id } })
         : ApiClient.posts.saveDraft({ post: { body, post_type: kind, groups: [...groupIds] } });
       request
         .then(() => {
-          if (mounted.current) finishSuccessfully();
+          if (isMounted()) finishSuccessfully();
         })
         .catch((error: unknown) => {
           log('err', error);
-          if (mounted.current) setIsPosting(false);
+          if (isMounted()) setIsPosting(false);
         });
     });
   };
@@ -377,7 +372,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
       return;
     }
     editor.getPostText((text) => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (shouldConfirmCancel(text, postToEdit?.body)) {
         confirmCancel();
       } else {
@@ -394,7 +389,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
       useNativeDriver: false,
     }).start(() => {
       // The panel is not shown again in this composer.
-      if (mounted.current) setDraftsPanelMounted(false);
+      if (isMounted()) setDraftsPanelMounted(false);
     });
   };
 
@@ -403,6 +398,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
     refocusEditor();
   };
 
+  // Spelled "Drat" on purpose: the handler keeps the name it is known by.
   const handleTapDratCell = (draft: PostRecord) => {
     postEditor.current?.setPostText(draft.body ?? '');
     slideDraftsPanelDown();
@@ -414,78 +410,61 @@ export function NewPost({ route, navigation }: NewPostProps) {
   // ---- photo -----------------------------------------------------------------------------
 
   const showUploadProgress = () => {
-    setIsUploading(true);
-    setPhotoUploadProgress(0);
     postEditorToolbar.current?.showUploadProgress();
   };
 
-  // The button works again once the bar has gone and the upload has answered, so that a post
-  // never leaves without the photo it was meant to carry.
-  const releaseUploadIfDone = (serial: number) => {
-    const state = upload.current;
-    if (state.serial === serial && state.progressDone && state.answered) setIsUploading(false);
+  // Once per upload, when the bytes are all sent or the answer has come: the bar goes, and the
+  // button works again after it has gone (and the answer has come).
+  const hideUploadProgress = (serial: number) => {
+    later(() => postEditorToolbar.current?.hideUploadProgress(), UPLOAD_PROGRESS_HIDE_MS);
+    later(() => stepUpload({ type: 'progressHidden', serial }), UPLOAD_DONE_MS);
   };
 
-  const hideUploadProgress = (serial: number) => {
-    const state = upload.current;
-    if (state.serial !== serial || state.hideStarted) return;
-    state.hideStarted = true;
-    later(() => postEditorToolbar.current?.hideUploadProgress(), UPLOAD_PROGRESS_HIDE_MS);
-    later(() => {
-      if (upload.current.serial !== serial) return;
-      upload.current.progressDone = true;
-      releaseUploadIfDone(serial);
-    }, UPLOAD_DONE_MS);
+  const stepUploadOf = (serial: number, event: PhotoUploadEvent) => {
+    const { before, after } = stepUpload(event);
+    if (!before.hideStarted && after.hideStarted && after.serial === serial) {
+      hideUploadProgress(serial);
+    }
+    return after;
   };
 
   const startUpload = (image: PickedImage) => {
     postEditor.current?.focus();
-    const serial = upload.current.serial + 1;
-    upload.current = { serial, progressDone: false, answered: false, hideStarted: false };
+    const { serial } = stepUpload({ type: 'started' }).after;
     showUploadProgress();
     later(() => {
       ApiClient.media
         .upload({ file: toFilePart(image, 'media.jpg', 'image/jpg') }, ({ loaded, total }) => {
-          if (!mounted.current || upload.current.serial !== serial) return;
-          const fraction = total > 0 ? loaded / total : 0;
-          setPhotoUploadProgress(fraction);
-          if (fraction === 1) hideUploadProgress(serial);
+          if (isMounted()) stepUploadOf(serial, { type: 'progressed', serial, loaded, total });
         })
         .then((response) => {
-          if (!mounted.current || upload.current.serial !== serial) return;
+          if (!isMounted()) return;
           const record = response.data;
-          setUploadedMediaUri(record?.media_paths?.cropped ?? null);
-          setMediaToken(record?.media_token ?? null);
-          upload.current.answered = true;
-          setPhotoUploadProgress(1);
-          hideUploadProgress(serial);
-          releaseUploadIfDone(serial);
+          stepUploadOf(serial, {
+            type: 'answered',
+            serial,
+            mediaToken: record?.media_token ?? null,
+            uploadedMediaUri: record?.media_paths?.cropped ?? null,
+          });
         })
         .catch((error: unknown) => {
           log('err', error);
-          if (!mounted.current || upload.current.serial !== serial) return;
-          upload.current = {
-            serial: serial + 1,
-            progressDone: false,
-            answered: false,
-            hideStarted: false,
-          };
+          if (!isMounted()) return;
+          const { before, after } = stepUpload({ type: 'failed', serial });
+          if (after === before) return;
           postEditorToolbar.current?.hideUploadProgress();
-          setPhotoUploadProgress(0);
-          setIsUploading(false);
           showAlert('Error', UPLOAD_FAILED_MESSAGE, [{ text: 'Ok' }]);
         });
     }, UPLOAD_START_DELAY_MS);
   };
 
   const handleRemovePhoto = () => {
-    setMediaToken(null);
-    setUploadedMediaUri(null);
+    stepUpload({ type: 'removed' });
     refocusEditor();
   };
 
   const handleChoosePhoto = () => {
-    if (busy.current.uploading) return;
+    if (upload.current.uploading) return;
     const hasPhoto = uploadedMediaUri !== null;
     let removed = false;
     pickImage({
@@ -501,7 +480,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
       },
     }).then(
       (image) => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         if (image) {
           startUpload(image);
         } else if (!removed) {
@@ -509,7 +488,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
         }
       },
       (error: unknown) => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         showAlert('Error', errorText(error), [{ text: 'Ok' }], { cancelable: false });
       },
     );
@@ -517,23 +496,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
   // ---- drawing ---------------------------------------------------------------------------
 
-  const postButtonInactive = isPosting || isUploading;
-
-  const renderDraftRow: ListRenderItem<PostRecord> = ({ item }) => {
-    const excerpt = item.excerpt ?? '';
-    return (
-      <TouchableOpacity
-        style={styles.draftRow}
-        onPress={() => handleTapDratCell(item)}
-        accessibilityRole="button"
-        accessibilityLabel={excerpt || 'Draft'}
-      >
-        <Text style={styles.draftExcerpt} numberOfLines={3}>
-          {excerpt}
-        </Text>
-      </TouchableOpacity>
-    );
-  };
+  const postButtonInactive = isPosting || photoUpload.uploading;
 
   return (
     <View style={styles.screen} testID="new-post">
@@ -577,48 +540,18 @@ export function NewPost({ route, navigation }: NewPostProps) {
       />
 
       {draftsPanelMounted ? (
-        <Animated.View
-          style={[
-            styles.draftsPanel,
-            { width: windowWidth, height: windowHeight, top: draftsPanelTop },
-          ]}
-          testID="drafts-panel"
-        >
-          <View
-            style={[
-              styles.topBar,
-              { paddingTop: insets.top, height: sizes.headerHeight + insets.top },
-            ]}
-          >
-            <TouchableOpacity
-              onPress={handleCancelDrafts}
-              style={styles.barButton}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-            >
-              <Text style={styles.barButtonText}>Cancel</Text>
-            </TouchableOpacity>
-            <View style={[styles.draftsTitleBox, { top: insets.top }]} pointerEvents="none">
-              <Text style={styles.draftsTitle} accessibilityRole="header">
-                Drafts
-              </Text>
-            </View>
-          </View>
-          <FlatList
-            data={drafts}
-            keyExtractor={(draft) => String(draft.id)}
-            renderItem={renderDraftRow}
-            ItemSeparatorComponent={DraftSeparator}
-            ListEmptyComponent={<Text style={styles.noDrafts}>You have no saved drafts.</Text>}
-          />
-        </Animated.View>
+        <DraftsPanel
+          drafts={drafts}
+          width={windowWidth}
+          height={windowHeight}
+          top={draftsPanelTop}
+          insetTop={insets.top}
+          onCancel={handleCancelDrafts}
+          onTapDraft={handleTapDratCell}
+        />
       ) : null}
     </View>
   );
-}
-
-function DraftSeparator() {
-  return <View style={styles.separator} />;
 }
 
 const styles = StyleSheet.create({
@@ -636,22 +569,4 @@ const styles = StyleSheet.create({
   inactive: { opacity: 0.6 },
   flexibleSpace: { flex: 1 },
   strip: { height: 10, backgroundColor: colors.white },
-  draftsPanel: { position: 'absolute', left: 0, backgroundColor: colors.white, zIndex: 10 },
-  draftsTitleBox: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  draftsTitle: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.headerTint },
-  draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.white },
-  draftExcerpt: { fontSize: fontSizes.lg, color: colors.headerTint },
-  separator: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.greyBorder,
-    marginLeft: 15,
-  },
-  noDrafts: { padding: 20, textAlign: 'center', fontSize: fontSizes.base, color: colors.greyText },
 });

@@ -1,15 +1,11 @@
 // The composer's small rules, kept apart from the screen so they read (and test) on their own.
 import type { Id, PostType } from '../../../api';
+import { kindWord } from '../labels';
 
 /** The post button's label: "Post" / "Update", and "Posting" / "Updating" while a request runs. */
 export function postButtonLabel(isEditing: boolean, running: boolean): string {
   if (isEditing) return running ? 'Updating' : 'Update';
   return running ? 'Posting' : 'Post';
-}
-
-/** A kind as members read it: "journal", "prayer request". */
-export function kindWord(postType: PostType): string {
-  return postType.replace('_', ' ');
 }
 
 /**

@@ -1,0 +1,48 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+export type Timers = {
+  /** Runs `action` after `ms`, unless the screen has closed by then. */
+  later: (action: () => void, ms: number) => TimerHandle;
+  /** Stops one timer; a handle that already ran or is null does nothing. */
+  cancel: (timer: TimerHandle | null | undefined) => void;
+  /** False once the screen has closed: answers arriving later are dropped. */
+  isMounted: () => boolean;
+};
+
+/** Timers owned by a screen: all of them are cleared when it closes. */
+export function useTimers(): Timers {
+  const mounted = useRef(true);
+  const owned = useRef(new Set<TimerHandle>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = owned.current;
+    return () => {
+      mounted.current = false;
+      pending.forEach((timer) => clearTimeout(timer));
+      pending.clear();
+    };
+  }, []);
+
+  return useMemo<Timers>(
+    () => ({
+      later: (action, ms) => {
+        const timer = setTimeout(() => {
+          owned.current.delete(timer);
+          if (mounted.current) action();
+        }, ms);
+        owned.current.add(timer);
+        return timer;
+      },
+      cancel: (timer) => {
+        if (timer === null || timer === undefined) return;
+        clearTimeout(timer);
+        owned.current.delete(timer);
+      },
+      isMounted: () => mounted.current,
+    }),
+    [],
+  );
+}

@@ -1,0 +1,114 @@
+import React from 'react';
+import {
+  Animated,
+  FlatList,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { PostRecord } from '../../../api';
+import { colors, fontSizes, sizes } from '../../../ui/theme';
+
+export type DraftsPanelProps = {
+  drafts: PostRecord[];
+  width: number;
+  height: number;
+  /** The panel's top edge: the window's height while hidden, 0 when it has slid up. */
+  top: Animated.Value;
+  insetTop: number;
+  onCancel: () => void;
+  onTapDraft: (draft: PostRecord) => void;
+};
+
+/** The composer's drafts, sliding over it from below. */
+export function DraftsPanel({
+  drafts,
+  width,
+  height,
+  top,
+  insetTop,
+  onCancel,
+  onTapDraft,
+}: DraftsPanelProps) {
+  const renderDraftRow: ListRenderItem<PostRecord> = ({ item }) => {
+    const excerpt = item.excerpt ?? '';
+    return (
+      <TouchableOpacity
+        style={styles.draftRow}
+        onPress={() => onTapDraft(item)}
+        accessibilityRole="button"
+        accessibilityLabel={excerpt || 'Draft'}
+      >
+        <Text style={styles.draftExcerpt} numberOfLines={3}>
+          {excerpt}
+        </Text>
+      </TouchableOpacity>
+    );
+  };
+
+  return (
+    <Animated.View style={[styles.draftsPanel, { width, height, top }]} testID="drafts-panel">
+      <View
+        style={[styles.topBar, { paddingTop: insetTop, height: sizes.headerHeight + insetTop }]}
+      >
+        <TouchableOpacity
+          onPress={onCancel}
+          style={styles.barButton}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+        >
+          <Text style={styles.barButtonText}>Cancel</Text>
+        </TouchableOpacity>
+        <View style={[styles.draftsTitleBox, { top: insetTop }]} pointerEvents="none">
+          <Text style={styles.draftsTitle} accessibilityRole="header">
+            Drafts
+          </Text>
+        </View>
+      </View>
+      <FlatList
+        data={drafts}
+        keyExtractor={(draft) => String(draft.id)}
+        renderItem={renderDraftRow}
+        ItemSeparatorComponent={DraftSeparator}
+        ListEmptyComponent={<Text style={styles.noDrafts}>You have no saved drafts.</Text>}
+      />
+    </Animated.View>
+  );
+}
+
+function DraftSeparator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  draftsPanel: { position: 'absolute', left: 0, backgroundColor: colors.white, zIndex: 10 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  barButton: { paddingHorizontal: 15, height: '100%', justifyContent: 'center' },
+  barButtonText: { fontSize: fontSizes.xl, color: colors.accent },
+  draftsTitleBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  draftsTitle: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.headerTint },
+  draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.white },
+  draftExcerpt: { fontSize: fontSizes.lg, color: colors.headerTint },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.greyBorder,
+    marginLeft: 15,
+  },
+  noDrafts: { padding: 20, textAlign: 'center', fontSize: fontSizes.base, color: colors.greyText },
+});
