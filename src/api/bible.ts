@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import type { HttpLayer } from './http';
-import { isRecord, parseOutsideText } from './outsideText';
+import { isRecord } from './guards';
+import { parseOutsideText } from './outsideText';
 import { enc } from './paths';
 import type { PassageLocation, PassageSource } from './records';
 

@@ -5,6 +5,8 @@ import axios, {
   type CancelToken,
 } from 'axios';
 
+import { isRecord } from './guards';
+
 /** What the server answered with when a call failed. */
 export type ApiFailureResponse = { status: number; data: unknown };
 
@@ -50,9 +52,7 @@ export function isCancel(error: unknown): boolean {
 export function failureBodyOf(error: unknown): ApiFailureBody | null {
   if (!isApiError(error) || !error.response) return null;
   const { data } = error.response;
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as ApiFailureBody)
-    : null;
+  return isRecord(data) ? (data as ApiFailureBody) : null;
 }
 
 export type { CancelToken };

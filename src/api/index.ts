@@ -19,6 +19,7 @@ export {
   type UploadProgress,
   type UploadProgressCallback,
 } from './http';
+export { isRecord, sameId } from './guards';
 export { buildMultipart, isFilePart } from './multipart';
 export type { SignupRecord } from './auth';
 export type { PostFields } from './posts';

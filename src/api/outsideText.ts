@@ -2,10 +2,6 @@ import { log } from '../platform/log';
 import { getExternalText, type ApiResponse, type HttpLayer } from './http';
 import type { PassageSource } from './records';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Fetches a text from the outside Bible text service (directly: it must not see our token) and
  * has the service make it into a page. Resolves with undefined when any step fails.

@@ -15,7 +15,14 @@ import { Bible } from '../screens/bible';
 import { PostFeed } from '../screens/feed';
 import { Ostrel } from '../screens/plan';
 import { colors, sizes } from '../ui/theme';
-import type { HomeTabParams, MainScreenProps, TabRouteName, TabScreenProps } from './routes';
+import {
+  tabRouteNames,
+  type HomeTabParams,
+  type MainScreenProps,
+  type ScreenFor,
+  type TabRouteName,
+  type TabScreenProps,
+} from './routes';
 import {
   TabContext,
   useTabContext,
@@ -24,9 +31,6 @@ import {
 } from './TabContext';
 
 const Tab = createBottomTabNavigator<HomeTabParams>();
-
-/** A screen that reads its route's props, or one that needs none. */
-type ScreenFor<P> = ComponentType<P> | ComponentType;
 
 /** The home tabs' screens; `Home` is the home feed (a `PostFeed` without parameters). */
 const tabScreens: { [R in TabRouteName]: ScreenFor<TabScreenProps<R>> } = {
@@ -42,13 +46,6 @@ const tabIcons: Record<TabRouteName, ImageSourcePropType> = {
   Bible: require('../images/tabs/bible.png'),
   More: require('../images/tabs/more.png'),
 };
-
-const tabs: readonly { route: TabRouteName; label: string }[] = [
-  { route: 'Home', label: 'Home' },
-  { route: 'Ostrel', label: 'Ostrel' },
-  { route: 'Bible', label: 'Bible' },
-  { route: 'More', label: 'More' },
-];
 
 // The tab-change listener list: one list for the whole app, in registration order. Entries are
 // wrapped so that removing one registration never removes another of the same function, and
@@ -168,14 +165,15 @@ export function HomeTabs({ navigation }: MainScreenProps<'Tabs'>) {
           tabBarStyle: styles.tabBar,
         }}
       >
-        {tabs.map(({ route, label }, index) => (
+        {/* Each tab is labelled with its route's name. */}
+        {tabRouteNames.map((route, index) => (
           <Tab.Screen
             key={route}
             name={route}
             component={scopedTabScreens[route] as ComponentType<object>}
             options={{
-              tabBarLabel: label,
-              tabBarAccessibilityLabel: label,
+              tabBarLabel: route,
+              tabBarAccessibilityLabel: route,
               tabBarButtonTestID: `tab-${route}`,
               tabBarIcon: ({ color }) => (
                 <Image

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -77,6 +77,14 @@ export const tabRouteNames = [
   'Bible',
   'More',
 ] as const satisfies readonly TabRouteName[];
+
+/** The index tab-change listeners receive for a press on the tab of `route`. */
+export function tabIndexOf(route: TabRouteName): number {
+  return tabRouteNames.indexOf(route);
+}
+
+/** A screen that reads its route's props, or one that needs none. */
+export type ScreenFor<P> = ComponentType<P> | ComponentType;
 
 export type MainScreenProps<R extends MainRouteName> = NativeStackScreenProps<MainStackParams, R>;
 export type ModalScreenProps<R extends ModalRouteName> = NativeStackScreenProps<

@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import { EditProfile, Login, LoginSignup, Settings, Signup } from '../screens/account';
 import { Bible } from '../screens/bible';
 import { NewPost, PostFeed, SinglePhoto, SinglePost } from '../screens/feed';
@@ -9,10 +7,13 @@ import { MemoryVerse, MemoryVerses, NewMemoryVerse } from '../screens/verses';
 import { BlankComponent } from './BlankComponent';
 import { HomeTabs } from './HomeTabs';
 import { Launch } from './Launch';
-import type { MainRouteName, MainScreenProps, ModalRouteName, ModalScreenProps } from './routes';
-
-/** A screen that reads its route's props, or one that needs none. */
-export type ScreenFor<P> = ComponentType<P> | ComponentType;
+import type {
+  MainRouteName,
+  MainScreenProps,
+  ModalRouteName,
+  ModalScreenProps,
+  ScreenFor,
+} from './routes';
 
 /** Every route of the main stack and the screen it shows (each gets its route's props). */
 export const mainScreens: { [R in MainRouteName]: ScreenFor<MainScreenProps<R>> } = {

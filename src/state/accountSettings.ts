@@ -4,7 +4,7 @@ import { ApiClient } from '../api/ApiClient';
 import { failureBodyOf, isApiError } from '../api/errors';
 import type { FilePart, Id, NotificationPreferences, UserRecord, UserUpdate } from '../api/records';
 import { log } from '../platform/log';
-import { isRecord } from './guards';
+import { isRecord } from '../api/guards';
 import { payloadOf, type Action } from './loader';
 import type { AppThunk } from './index';
 

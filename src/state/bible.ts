@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { ApiClient } from '../api/ApiClient';
 import { log } from '../platform/log';
-import { isRecord } from './guards';
+import { isRecord } from '../api/guards';
 import { loader, payloadOf, type Action } from './loader';
 import { initialPassage, type PassageState } from './passage';
 import type { AppThunk } from './index';

@@ -5,7 +5,7 @@ import type { ApiResponse } from '../api/http';
 import type { UserEnvelope, UserRecord } from '../api/records';
 import { log } from '../platform/log';
 import { pickAccountFields, updateAccountSettings } from './accountSettings';
-import { isRecord } from './guards';
+import { isRecord } from '../api/guards';
 import { payloadOf, type Action } from './loader';
 import type { AppThunk } from './index';
 

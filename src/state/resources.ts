@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { ApiClient } from '../api/ApiClient';
 import type { Id, ResourceBookRecord, ResourceSections } from '../api/records';
-import { isRecord } from './guards';
+import { isRecord } from '../api/guards';
 import { dataOf, loader, payloadOf, put, type Action } from './loader';
 import type { AppThunk } from './index';
 

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigationContext } from '../../app/NavigationContext';
+import { tabIndexOf } from '../../app/routes';
 import { useTabContext } from '../../app/TabContext';
 import type { UserRecord } from '../../api';
 import { resetInternetCredentials } from '../../platform/credentialStore';
@@ -9,9 +10,6 @@ import { logError } from '../../platform/log';
 import { useAppSelector } from '../../state';
 import { colors, fontSizes } from '../../ui/theme';
 import { credentialServer } from './session';
-
-/** The position of the More tab among the home tabs. */
-export const MORE_TAB_INDEX = 3;
 
 const items = ['Me', 'Community', 'Memory Verses', 'Resources', 'Settings', 'Log Out'] as const;
 type MoreItem = (typeof items)[number];
@@ -27,7 +25,7 @@ export function More() {
   useEffect(() => {
     showHeader();
     const removeListener = registerTabChangeListener((index) => {
-      if (index === MORE_TAB_INDEX) showHeader();
+      if (index === tabIndexOf('More')) showHeader();
     });
     return removeListener;
   }, [showHeader, registerTabChangeListener]);

@@ -10,9 +10,11 @@ import {
 } from 'react-native';
 
 import { ApiClient } from '../../api';
+import { sameId } from '../../api/guards';
 import type { FeedPage, GroupRecord, Id, PostRecord, UserRecord } from '../../api/records';
 import { AppEventBus } from '../../app/AppEventBus';
 import { useNavigationContext } from '../../app/NavigationContext';
+import { tabIndexOf } from '../../app/routes';
 import { showErrorAlert } from '../../app/showErrorAlert';
 import { useTabContext } from '../../app/TabContext';
 import { useTimers } from '../../app/useTimers';
@@ -69,9 +71,6 @@ export const NEW_POST_OPTIONS = ['Cancel', 'New Journal', 'New Prayer Request', 
 export const GROUP_MENU_OPTIONS = ['Cancel', 'Group Members', 'Edit Group Name', 'Delete Group'];
 const DELETE_GROUP_MESSAGE =
   'Are you sure you want to delete this group? Posts made to this group will not be deleted, but the group feed will no longer be available.';
-
-const sameId = (a: Id | undefined | null, b: Id | undefined | null) =>
-  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 const keyExtractor = (item: PostRecord, index: number) => rowKey(item.id, index);
 
@@ -361,7 +360,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     if (mode !== 'home' || !updateHeader || !registerTabChangeListener) return undefined;
     updateHeader(undefined, newPostButton, 'Home');
     const removeListener = registerTabChangeListener((index: number) => {
-      if (index === 0) updateHeader(undefined, newPostButton, 'Home');
+      if (index === tabIndexOf('Home')) updateHeader(undefined, newPostButton, 'Home');
     });
     return removeListener;
   }, [mode, updateHeader, registerTabChangeListener, newPostButton]);

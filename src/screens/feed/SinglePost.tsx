@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { ApiClient } from '../../api';
+import { sameId } from '../../api/guards';
 import type { CommentRecord, Id, PostRecord } from '../../api/records';
 import { AppEventBus } from '../../app/AppEventBus';
 import { useNavigationContext } from '../../app/NavigationContext';
@@ -48,9 +49,6 @@ type SheetTarget = 'post' | 'comment';
 
 /** Height above the bar's container on iOS, where the window does not resize for the keyboard. */
 const IOS_KEYBOARD_VERTICAL_OFFSET = 107;
-
-const sameId = (a: Id | undefined | null, b: Id | undefined | null) =>
-  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 const keyExtractor = (item: Row, index: number) => rowKey(item.id, index);
 

@@ -1,5 +1,6 @@
 // The paged list behind PostFeed, kept as pure functions so the screen only wires them to the
 // server calls. Every function returns a new model (or the same one when nothing changed).
+import { sameId } from '../../api/guards';
 
 export type FeedPost = { id: unknown; [key: string]: unknown };
 
@@ -120,10 +121,6 @@ export function applyPageFailure<P extends FeedPost>(
   ticket: PageTicket,
 ): FeedModel<P> {
   return settle(model, ticket, null);
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && String(a) === String(b);
 }
 
 function mergeInto<P extends FeedPost>(list: readonly P[], post: FeedPost): readonly P[] {

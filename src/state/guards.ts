@@ -1,3 +1,0 @@
-/** A plain record (not null, not a list): what a server record or envelope must be. */
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
