@@ -26,7 +26,12 @@ interface CannonResult {
   non2xx: number;
   errors: number;
 }
-type Cannon = (options: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<CannonResult>;
+type Cannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  headers?: Record<string, string>;
+}) => Promise<CannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 
 const POSTS = 10_000;
@@ -71,7 +76,13 @@ async function fill(): Promise<string> {
   const members: UserRow[] = [];
   for (let i = 0; i < MEMBERS; i++) {
     members.push(
-      await createUser(app.deps, { first_name: `Member${i}`, last_name: 'Bench', email: `member${i}@bench.example`, password: PASSWORD, private: i === 3 }),
+      await createUser(app.deps, {
+        first_name: `Member${i}`,
+        last_name: 'Bench',
+        email: `member${i}@bench.example`,
+        password: PASSWORD,
+        private: i === 3,
+      }),
     );
   }
   const viewer = members[0];
@@ -80,7 +91,8 @@ async function fill(): Promise<string> {
     const group = await insertGroup(db, `Group ${g}`, members[g].id);
     groupIds.push(group.id);
     await putMembership(db, group.id, members[g].id, 'leader');
-    for (let m = 4; m < MEMBERS; m += 1 + g) await putMembership(db, group.id, members[m].id, 'member');
+    for (let m = 4; m < MEMBERS; m += 1 + g)
+      await putMembership(db, group.id, members[m].id, 'member');
   }
   await putMembership(db, groupIds[1], viewer.id, 'member');
   await putMembership(db, groupIds[2], viewer.id, 'invited');
@@ -104,8 +116,14 @@ async function fill(): Promise<string> {
           updated_at: at,
         });
       }
-      const inserted = await trx.insertInto('posts').values(rows).returning(['id', 'shared_with_groups']).execute();
-      const shared = inserted.filter((r) => r.shared_with_groups === 1).map((r, k) => ({ post_id: r.id, group_id: groupIds[k % groupIds.length] }));
+      const inserted = await trx
+        .insertInto('posts')
+        .values(rows)
+        .returning(['id', 'shared_with_groups'])
+        .execute();
+      const shared = inserted
+        .filter((r) => r.shared_with_groups === 1)
+        .map((r, k) => ({ post_id: r.id, group_id: groupIds[k % groupIds.length] }));
       if (shared.length) await trx.insertInto('post_groups').values(shared).execute();
     }
     const ids = (await trx.selectFrom('posts').select('id').execute()).map((r) => r.id);
@@ -113,7 +131,13 @@ async function fill(): Promise<string> {
       const rows = [];
       for (let i = start; i < Math.min(COMMENTS, start + 1000); i++) {
         const at = new Date(now - (COMMENTS - i) * 30_000).toISOString();
-        rows.push({ post_id: ids[(i * 7919) % ids.length], author_id: members[(i * 5) % MEMBERS].id, body: `Comment ${i}`, created_at: at, updated_at: at });
+        rows.push({
+          post_id: ids[(i * 7919) % ids.length],
+          author_id: members[(i * 5) % MEMBERS].id,
+          body: `Comment ${i}`,
+          created_at: at,
+          updated_at: at,
+        });
       }
       await trx.insertInto('comments').values(rows).execute();
     }
@@ -122,17 +146,28 @@ async function fill(): Promise<string> {
   const grant = await app.inject({
     method: 'POST',
     url: '/api/v1/oauth/token',
-    payload: { grant_type: 'password', username: viewer.email, password: PASSWORD, client_id: config.oauthClientId, client_secret: config.oauthClientSecret },
+    payload: {
+      grant_type: 'password',
+      username: viewer.email,
+      password: PASSWORD,
+      client_id: config.oauthClientId,
+      client_secret: config.oauthClientSecret,
+    },
   });
   if (grant.statusCode !== 200) throw new Error(`token grant failed: ${grant.statusCode}`);
-  console.log(`seeded ${POSTS} posts, ${COMMENTS} comments, ${MEMBERS} members on ${app.deps.dialect} in ${Date.now() - started} ms`);
+  console.log(
+    `seeded ${POSTS} posts, ${COMMENTS} comments, ${MEMBERS} members on ${app.deps.dialect} in ${Date.now() - started} ms`,
+  );
   return (grant.json() as { access_token: string }).access_token;
 }
 
 async function run(label: string, url: string, headers?: Record<string, string>): Promise<number> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${label}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  console.log(`${label.padEnd(24)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${label}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  console.log(
+    `${label.padEnd(24)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms`,
+  );
   return result.requests.average;
 }
 
@@ -145,11 +180,16 @@ try {
   for (const page of [1, deepPage]) {
     const res = await fetch(`${address}/api/v1/feed?page=${page}`, { headers: auth });
     const body = (await res.json()) as { feed: unknown[] };
-    if (res.status !== 200 || body.feed.length !== 10) throw new Error(`feed page ${page} answered ${res.status} with ${body.feed.length} posts`);
+    if (res.status !== 200 || body.feed.length !== 10)
+      throw new Error(`feed page ${page} answered ${res.status} with ${body.feed.length} posts`);
   }
   console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, ${address}`);
   const first = await run('GET /api/v1/feed?page=1', `${address}/api/v1/feed?page=1`, auth);
-  const deep = await run(`GET /api/v1/feed?page=${deepPage}`, `${address}/api/v1/feed?page=${deepPage}`, auth);
+  const deep = await run(
+    `GET /api/v1/feed?page=${deepPage}`,
+    `${address}/api/v1/feed?page=${deepPage}`,
+    auth,
+  );
   const statik = await run('GET /healthz', `${address}/healthz`);
   console.log(`ratio feed page 1 / static: ${(first / statik).toFixed(3)}`);
   console.log(`ratio feed page ${deepPage} / static: ${(deep / statik).toFixed(3)}`);

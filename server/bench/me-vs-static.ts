@@ -21,7 +21,12 @@ interface CannonResult {
   non2xx: number;
   errors: number;
 }
-type Cannon = (opts: { url: string; duration: number; connections: number; headers?: Record<string, string> }) => Promise<CannonResult>;
+type Cannon = (opts: {
+  url: string;
+  duration: number;
+  connections: number;
+  headers?: Record<string, string>;
+}) => Promise<CannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -85,22 +90,31 @@ async function main(): Promise<void> {
     });
     const { access_token: token } = (await grant.json()) as { access_token: string };
     const auth = { authorization: `Bearer ${token}` };
-    if ((await fetch(`${base}/api/v1/me`, { headers: auth })).status !== 200) throw new Error('GET /me failed');
+    if ((await fetch(`${base}/api/v1/me`, { headers: auth })).status !== 200)
+      throw new Error('GET /me failed');
 
-    const targets: Array<[string, string, Record<string, string> | undefined]> = [
+    const targets: [string, string, Record<string, string> | undefined][] = [
       ['GET /api/v1/me', `${base}/api/v1/me`, auth],
-      ['GET /media/defaults/avatar-thumb.jpg', `${base}/media/defaults/avatar-thumb.jpg`, undefined],
+      [
+        'GET /media/defaults/avatar-thumb.jpg',
+        `${base}/media/defaults/avatar-thumb.jpg`,
+        undefined,
+      ],
       ['GET /healthz', `${base}/healthz`, undefined],
     ];
-    for (const [, url, headers] of targets) await autocannon({ url, duration: 1, connections, headers }); // warm-up
+    for (const [, url, headers] of targets)
+      await autocannon({ url, duration: 1, connections, headers }); // warm-up
 
     const rates: number[] = [];
     console.log(`autocannon, ${connections} connections, ${seconds} s each, loopback, SQLite`);
     for (const [name, url, headers] of targets) {
       const r = await autocannon({ url, duration: seconds, connections, headers });
-      if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+      if (r.non2xx || r.errors)
+        throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
       rates.push(r.requests.average);
-      console.log(`${name.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms`);
+      console.log(
+        `${name.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms`,
+      );
     }
     console.log(`ratio /me : static file = ${(rates[0] / rates[1]).toFixed(2)}`);
     console.log(`ratio /me : /healthz    = ${(rates[0] / rates[2]).toFixed(2)}`);

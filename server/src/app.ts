@@ -27,25 +27,43 @@ export interface CreateServerOptions {
   seedSteps?: SeedStep[];
 }
 
-/** Request URLs as logged: query values of `token` (reset links) and `code` (invitation links) are masked. */
+/**
+ * Request URLs as logged: query values of `token` (reset links) and `code` (invitation links) are
+ * masked.
+ */
 function safeUrl(url: string): string {
   return url.replace(/([?&](?:token|code)=)[^&#]*/gi, '$1[redacted]');
 }
 
-export async function createServer(config: Config, options: CreateServerOptions = {}): Promise<FastifyInstance> {
+export async function createServer(
+  config: Config,
+  options: CreateServerOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel
       ? {
           level: config.logLevel,
           serializers: {
             // Method, path and client only: never headers (bearer tokens) or bodies (passwords).
-            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: safeUrl(req.url),
+              remoteAddress: req.ip,
+            }),
           },
         }
       : false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, useDefaults: true, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: true,
+        useDefaults: true,
+        allowUnionTypes: true,
+      },
+    },
   });
 
   const handle = await openDatabase(config);
@@ -87,7 +105,13 @@ export async function createServer(config: Config, options: CreateServerOptions 
   registerTextGuard(app);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 4, fields: 60, fieldSize: 64 * 1024, parts: 64 },
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 4,
+      fields: 60,
+      fieldSize: 64 * 1024,
+      parts: 64,
+    },
   });
   await app.register(rateLimit, {
     global: false,

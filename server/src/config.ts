@@ -58,7 +58,8 @@ function integer(env: Env, key: string, fallback: number, min: number): number {
   const value = text(env, key);
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${key} must be a whole number of at least ${min}.`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${key} must be a whole number of at least ${min}.`);
   return n;
 }
 
@@ -94,10 +95,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     seedDemo: flag(env, 'SEED_DEMO', true),
     logOutbox: flag(env, 'LOG_OUTBOX', !production),
-    logLevel: level === 'silent' || level === 'false' ? false : ((level as Config['logLevel']) ?? 'info'),
+    logLevel:
+      level === 'silent' || level === 'false' ? false : ((level as Config['logLevel']) ?? 'info'),
   };
   const merged = { ...config, ...overrides };
-  if (overrides.dataDir && !overrides.mediaDir) merged.mediaDir = resolve(overrides.dataDir, 'media');
+  if (overrides.dataDir && !overrides.mediaDir)
+    merged.mediaDir = resolve(overrides.dataDir, 'media');
   if (merged.databaseUrl && !/^postgres(ql)?:\/\//.test(merged.databaseUrl)) {
     throw new Error('DATABASE_URL must start with postgres:// (leave it unset for SQLite).');
   }
@@ -112,7 +115,11 @@ export function describeConfig(config: Config): string {
   const database = config.databaseUrl
     ? `PostgreSQL ${redactUrl(config.databaseUrl)}${config.databaseSchema ? ` (schema ${config.databaseSchema})` : ''}`
     : `SQLite ${resolve(config.dataDir, 'tavrene.sqlite')}`;
-  return [`database: ${database}`, `media: ${config.mediaDir}`, `app build: ${config.appDistDir}`].join('\n');
+  return [
+    `database: ${database}`,
+    `media: ${config.mediaDir}`,
+    `app build: ${config.appDistDir}`,
+  ].join('\n');
 }
 
 function redactUrl(url: string): string {

@@ -12,8 +12,14 @@ export class HttpError extends Error {
   readonly body: Record<string, unknown>;
   readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, body: Record<string, unknown>, headers: Record<string, string> = {}) {
-    super(typeof body.error_description === 'string' ? body.error_description : `HTTP ${statusCode}`);
+  constructor(
+    statusCode: number,
+    body: Record<string, unknown>,
+    headers: Record<string, string> = {},
+  ) {
+    super(
+      typeof body.error_description === 'string' ? body.error_description : `HTTP ${statusCode}`,
+    );
     this.statusCode = statusCode;
     this.body = body;
     this.headers = headers;
@@ -29,7 +35,12 @@ export class ValidationError extends HttpError {
 }
 
 /** `{error, error_description}` with any status. */
-export function apiError(statusCode: number, error: string, description: string, headers?: Record<string, string>): HttpError {
+export function apiError(
+  statusCode: number,
+  error: string,
+  description: string,
+  headers?: Record<string, string>,
+): HttpError {
   return new HttpError(statusCode, { error, error_description: description }, headers);
 }
 
@@ -42,7 +53,9 @@ export function forbidden(description = 'You are not allowed to do that.'): Http
 }
 
 export function unauthorized(description = 'Please sign in again.'): HttpError {
-  return apiError(401, 'invalid_token', description, { 'www-authenticate': 'Bearer error="invalid_token"' });
+  return apiError(401, 'invalid_token', description, {
+    'www-authenticate': 'Bearer error="invalid_token"',
+  });
 }
 
 export function invalid(field: string, message: string): ValidationError {

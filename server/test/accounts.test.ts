@@ -4,7 +4,13 @@ import { RESET_MESSAGE } from '../src/services/accounts.ts';
 import { sha256Hex } from '../src/infra/passwords.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
-const good = { first_name: 'Ruth', last_name: 'Ames', email: 'ruth.ames@example.org', password: 'long enough 1', password_confirmation: 'long enough 1' };
+const good = {
+  first_name: 'Ruth',
+  last_name: 'Ames',
+  email: 'ruth.ames@example.org',
+  password: 'long enough 1',
+  password_confirmation: 'long enough 1',
+};
 
 describe('sign-up', () => {
   let t: TestServer;
@@ -26,32 +32,66 @@ describe('sign-up', () => {
     assert.ok(user.avatar_paths.full.startsWith('http://test.local/media/'));
     assert.equal(user.password_hash, undefined);
     assert.equal((await t.grant(good.email, good.password)).statusCode, 200);
-    const row = await t.db.selectFrom('users').select('password_hash').where('email_key', '=', good.email).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email_key', '=', good.email)
+      .executeTakeFirstOrThrow();
     assert.match(row.password_hash, /^\$argon2id\$/);
   });
 
-  const cases: Array<[string, Record<string, unknown>, Record<string, string[]>]> = [
-    ['blank names', { first_name: '  ', last_name: '' }, { first_name: ["can't be blank"], last_name: ["can't be blank"] }],
-    ['missing names', { first_name: undefined, last_name: undefined }, { first_name: ["can't be blank"], last_name: ["can't be blank"] }],
+  const cases: [string, Record<string, unknown>, Record<string, string[]>][] = [
+    [
+      'blank names',
+      { first_name: '  ', last_name: '' },
+      { first_name: ["can't be blank"], last_name: ["can't be blank"] },
+    ],
+    [
+      'missing names',
+      { first_name: undefined, last_name: undefined },
+      { first_name: ["can't be blank"], last_name: ["can't be blank"] },
+    ],
     ['malformed e-mail', { email: 'not-an-address' }, { email: ['is not a valid e-mail address'] }],
-    ['taken e-mail in other case', { email: ' taken@EXAMPLE.org ' }, { email: ['has already been taken'] }],
-    ['short password', { password: 'short', password_confirmation: 'short' }, { password: ['is too short (minimum is 8 characters)'] }],
-    ['confirmation mismatch', { password_confirmation: 'something else' }, { password_confirmation: ["doesn't match Password"] }],
+    [
+      'taken e-mail in other case',
+      { email: ' taken@EXAMPLE.org ' },
+      { email: ['has already been taken'] },
+    ],
+    [
+      'short password',
+      { password: 'short', password_confirmation: 'short' },
+      { password: ['is too short (minimum is 8 characters)'] },
+    ],
+    [
+      'confirmation mismatch',
+      { password_confirmation: 'something else' },
+      { password_confirmation: ["doesn't match Password"] },
+    ],
     ['wrong type', { first_name: 42 }, { first_name: ['must be text'] }],
     ['unknown field', { admin: true }, { admin: ['is not a field this request accepts'] }],
   ];
   for (const [name, change, errors] of cases) {
     it(`answers 422 {errors} for ${name}`, async () => {
-      const res = await t.post('/signup', { user: { ...good, email: `x${Math.random()}@example.org`, ...change } });
+      const res = await t.post('/signup', {
+        user: { ...good, email: `x${Math.random()}@example.org`, ...change },
+      });
       assert.equal(res.statusCode, 422);
       assert.deepEqual(res.json(), { errors });
     });
   }
 
   it('reports every problem at once, in field order', async () => {
-    const res = await t.post('/signup', { user: { email: 'bad', password: '1', password_confirmation: '2' } });
+    const res = await t.post('/signup', {
+      user: { email: 'bad', password: '1', password_confirmation: '2' },
+    });
     assert.equal(res.statusCode, 422);
-    assert.deepEqual(Object.keys(res.json().errors), ['first_name', 'last_name', 'email', 'password', 'password_confirmation']);
+    assert.deepEqual(Object.keys(res.json().errors), [
+      'first_name',
+      'last_name',
+      'email',
+      'password',
+      'password_confirmation',
+    ]);
   });
 
   it('answers 422 when the user wrapper is missing', async () => {
@@ -105,7 +145,11 @@ describe('password reset', () => {
       method: 'POST' as const,
       url: '/password/reset',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, password, password_confirmation: confirmation }).toString(),
+      payload: new URLSearchParams({
+        token,
+        password,
+        password_confirmation: confirmation,
+      }).toString(),
     });
     const mismatch = await t.request(form('new password 1', 'other'));
     assert.equal(mismatch.statusCode, 422);
@@ -124,14 +168,20 @@ describe('password reset', () => {
   });
 
   it('escapes what it prints and refuses unknown or expired tokens', async () => {
-    const evil = await t.get(`/password/reset?token=${encodeURIComponent('"><script>alert(1)</script>')}`);
+    const evil = await t.get(
+      `/password/reset?token=${encodeURIComponent('"><script>alert(1)</script>')}`,
+    );
     assert.equal(evil.statusCode, 410);
     assert.ok(!evil.body.includes('<script>'));
 
     const member = await t.createUser({ email: 'late@example.org' });
     await t.post('/reset_password', { user: { email: member.email } });
     const token = linkToken(t.deps.outbox.to(member.email).at(-1)!.text);
-    await t.db.updateTable('password_resets').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('token_hash', '=', sha256Hex(token)).execute();
+    await t.db
+      .updateTable('password_resets')
+      .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+      .where('token_hash', '=', sha256Hex(token))
+      .execute();
     assert.equal((await t.get(`/password/reset?token=${token}`)).statusCode, 410);
   });
 });
@@ -145,10 +195,16 @@ describe('password reset rate limit', () => {
 
   it('answers 429 past the per-address limit, and never limits sign-up', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await t.post('/reset_password', { user: { email: 'someone@example.org' } })).statusCode);
+    for (let i = 0; i < 5; i++)
+      statuses.push(
+        (await t.post('/reset_password', { user: { email: 'someone@example.org' } })).statusCode,
+      );
     assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
     const signups: number[] = [];
-    for (let i = 0; i < 6; i++) signups.push((await t.post('/signup', { user: { ...good, email: `limit${i}@example.org` } })).statusCode);
+    for (let i = 0; i < 6; i++)
+      signups.push(
+        (await t.post('/signup', { user: { ...good, email: `limit${i}@example.org` } })).statusCode,
+      );
     assert.deepEqual(signups, [201, 201, 201, 201, 201, 201]);
   });
 });

@@ -9,7 +9,11 @@ describe('token route and bearer check', () => {
 
   before(async () => {
     t = await startTestServer();
-    member = await t.createUser({ email: 'Anna.Member@Example.org', first_name: 'Anna', last_name: 'Member' });
+    member = await t.createUser({
+      email: 'Anna.Member@Example.org',
+      first_name: 'Anna',
+      last_name: 'Member',
+    });
   });
   after(() => t.close());
 
@@ -42,7 +46,7 @@ describe('token route and bearer check', () => {
     assert.equal(res.statusCode, 200);
   });
 
-  const failures: Array<[string, Record<string, unknown>, number, string]> = [
+  const failures: [string, Record<string, unknown>, number, string][] = [
     ['wrong password', { password: 'not the password' }, 400, 'invalid_grant'],
     ['unknown address', { username: 'nobody@example.org' }, 400, 'invalid_grant'],
     ['unknown client id', { client_id: 'ffffffffffffffffffffffffffffff' }, 401, 'invalid_client'],
@@ -73,15 +77,24 @@ describe('token route and bearer check', () => {
     assert.equal(a.error_description, 'The e-mail address or password is incorrect.');
   });
 
-  const badHeaders: Array<[string, Record<string, string>, string]> = [
+  const badHeaders: [string, Record<string, string>, string][] = [
     ['no header', {}, 'Please sign in.'],
-    ['forged token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, 'invalid or has expired'],
+    [
+      'forged token',
+      { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+      'invalid or has expired',
+    ],
     ['not a bearer header', { authorization: 'Basic dXNlcjpwYXNz' }, 'invalid or has expired'],
-    ['hash of a real token sent as token', { authorization: 'Bearer HASH' }, 'invalid or has expired'],
+    [
+      'hash of a real token sent as token',
+      { authorization: 'Bearer HASH' },
+      'invalid or has expired',
+    ],
   ];
   for (const [name, headers, words] of badHeaders) {
     it(`answers 401 invalid_token: ${name}`, async () => {
-      if (headers.authorization === 'Bearer HASH') headers.authorization = `Bearer ${sha256Hex(member.token)}`;
+      if (headers.authorization === 'Bearer HASH')
+        headers.authorization = `Bearer ${sha256Hex(member.token)}`;
       const res = await t.request({ method: 'GET', url: '/me', headers });
       assert.equal(res.statusCode, 401);
       const body = res.json();
@@ -91,7 +104,11 @@ describe('token route and bearer check', () => {
   }
 
   it('refuses an expired token', async () => {
-    await t.db.updateTable('access_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('token_hash', '=', sha256Hex(member.token)).execute();
+    await t.db
+      .updateTable('access_tokens')
+      .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+      .where('token_hash', '=', sha256Hex(member.token))
+      .execute();
     const res = await t.get('/me', member.token);
     assert.equal(res.statusCode, 401);
     member = await t.createUser({ email: 'second@example.org' });

@@ -5,7 +5,7 @@ import { entryText } from '../scripts/convert-bible.ts';
 
 // Entries shaped as the SWORD module writes them, trimmed to the part that matters.
 describe('converting module markup to text', () => {
-  const cases: Array<[string, string, string]> = [
+  const cases: [string, string, string][] = [
     [
       'a note between two words leaves one space',
       '<w lemma="strong:H0430">God</w><note placement="foot"><reference type="annotateRef">1:1 </reference>The Hebrew word rendered “God” is “אֱלֹהִ֑ים”.</note><w lemma="strong:H1254">created</w> <w>the</w> <w>earth</w>.',

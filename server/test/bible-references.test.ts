@@ -34,7 +34,7 @@ describe('the book table', () => {
     ]);
   });
 
-  const spellings: Array<[string, string | undefined]> = [
+  const spellings: [string, string | undefined][] = [
     ['Genesis', 'Genesis'],
     ['gen', 'Genesis'],
     ['Gen.', 'Genesis'],
@@ -65,7 +65,7 @@ describe('the book table', () => {
 });
 
 describe('parseReference', () => {
-  const cases: Array<[string, BibleReference | null]> = [
+  const cases: [string, BibleReference | null][] = [
     ['Genesis 1', { book: 'Genesis', chapter: 1 }],
     ['1 John 5', { book: '1 John', chapter: 5 }],
     ['Psalm 23', { book: 'Psalms', chapter: 23 }],
@@ -134,7 +134,7 @@ describe('parseReference', () => {
 });
 
 describe('formatReference', () => {
-  const cases: Array<[BibleReference, string]> = [
+  const cases: [BibleReference, string][] = [
     [{ book: 'Genesis', chapter: 1 }, 'Genesis 1'],
     [{ book: 'Psalms', chapter: 23, fromVerse: 1 }, 'Psalms 23:1'],
     [{ book: 'John', chapter: 3, fromVerse: 16, toVerse: 18 }, 'John 3:16-18'],
@@ -157,7 +157,7 @@ describe('formatReference', () => {
 });
 
 describe('previous and next chapter', () => {
-  const cases: Array<[string, string | null, string | null]> = [
+  const cases: [string, string | null, string | null][] = [
     // chapter, previous, next
     ['Genesis 1', null, 'Genesis 2'],
     ['Genesis 2', 'Genesis 1', 'Genesis 3'],
@@ -217,7 +217,7 @@ describe('previous and next chapter', () => {
 
 describe('completeReference', () => {
   const verses = (prefix: string, numbers: number[]) => numbers.map((n) => `${prefix}:${n}`);
-  const cases: Array<[string, string[]]> = [
+  const cases: [string, string[]][] = [
     ['Jo', ['Job', 'Joel', 'John', 'Jonah', 'Joshua']],
     ['jo', ['Job', 'Joel', 'John', 'Jonah', 'Joshua']],
     ['1 j', ['1 John']],

@@ -27,7 +27,7 @@ describe('the shipped text', () => {
 
   it('has every chapter of the table, each with clean, non-empty verses in order', () => {
     const faults: string[] = [];
-    const dirty: Array<[string, RegExp]> = [
+    const dirty: [string, RegExp][] = [
       ['markup', /[<>&{}[\]\\]|\$\$\$/],
       ['a control character', /[\u0000-\u001f\u007f]/],
       ['a doubled or outer space', /\s{2}|^\s|\s$/],
@@ -72,7 +72,7 @@ describe('the shipped text', () => {
 
   // The first ones are well known; the later ones are verses where the module runs words
   // together or spaces punctuation at a note or at the end of a quotation of Jesus.
-  const knownVerses: Array<[string, number, number, string]> = [
+  const knownVerses: [string, number, number, string][] = [
     ['Genesis', 1, 1, 'In the beginning, God created the heavens and the earth.'],
     ['Psalms', 23, 1, 'Yahweh is my shepherd; I shall lack nothing.'],
     ['Psalms', 119, 105, 'Your word is a lamp to my feet, and a light for my path.'],
@@ -160,7 +160,7 @@ describe('the shipped text', () => {
 });
 
 describe('reading the text', () => {
-  const counts: Array<[string, number, number]> = [
+  const counts: [string, number, number][] = [
     ['Genesis', 1, 31],
     ['Psalms', 117, 2],
     ['Psalms', 119, 176],

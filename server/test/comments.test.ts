@@ -12,27 +12,51 @@ describe('comments', () => {
     t = await startTestServer();
     author = await t.createUser();
     reader = await t.createUser({ first_name: 'Rea', last_name: 'Der' });
-    postId = (await t.post('/posts', { post: { body: 'Pray for rain', post_type: 'prayer_request', groups: [] } }, author.token)).json().post.id;
+    postId = (
+      await t.post(
+        '/posts',
+        { post: { body: 'Pray for rain', post_type: 'prayer_request', groups: [] } },
+        author.token,
+      )
+    ).json().post.id;
   });
   after(() => t.close());
 
   it('adds trimmed plain-text comments, lists them oldest first and counts them on the post', async () => {
-    const first = await t.post(`/posts/${postId}/comments`, { comment: { body: '  Praying <b>now</b>  ' } }, reader.token);
+    const first = await t.post(
+      `/posts/${postId}/comments`,
+      { comment: { body: '  Praying <b>now</b>  ' } },
+      reader.token,
+    );
     assert.equal(first.statusCode, 201, first.body);
     const { comment } = first.json();
-    assert.deepEqual([comment.body, comment.time_ago, comment.author.id, comment.author.full_name], ['Praying <b>now</b>', 'just now', reader.row.id, 'Rea Der']);
+    assert.deepEqual(
+      [comment.body, comment.time_ago, comment.author.id, comment.author.full_name],
+      ['Praying <b>now</b>', 'just now', reader.row.id, 'Rea Der'],
+    );
     assert.ok(comment.author.avatar_paths.full);
-    const second = (await t.post(`/posts/${postId}/comments/`, { comment: { body: 'Amen\nand amen' } }, author.token)).json().comment;
+    const second = (
+      await t.post(
+        `/posts/${postId}/comments/`,
+        { comment: { body: 'Amen\nand amen' } },
+        author.token,
+      )
+    ).json().comment;
 
     const { comments } = (await t.get(`/posts/${postId}/comments`, reader.token)).json();
-    assert.deepEqual(comments.map((c: { id: number }) => c.id), [comment.id, second.id]);
+    assert.deepEqual(
+      comments.map((c: { id: number }) => c.id),
+      [comment.id, second.id],
+    );
     assert.equal(comments[1].body, 'Amen\nand amen');
     assert.equal((await t.get(`/posts/${postId}`, reader.token)).json().post.comments_count, 2);
-    const feedPost = (await t.get('/feed?page=1', reader.token)).json().feed.find((p: { id: number }) => p.id === postId);
+    const feedPost = (await t.get('/feed?page=1', reader.token))
+      .json()
+      .feed.find((p: { id: number }) => p.id === postId);
     assert.equal(feedPost.comments_count, 2);
   });
 
-  const refusals: Array<[string, unknown, number]> = [
+  const refusals: [string, unknown, number][] = [
     ['a blank comment', { comment: { body: ' \n ' } }, 422],
     ['a missing body', { comment: {} }, 422],
     ['a comment over 5000 characters', { comment: { body: 'a'.repeat(5001) } }, 422],
@@ -47,9 +71,20 @@ describe('comments', () => {
   }
 
   it('finds a comment only under its own post', async () => {
-    const otherPost = (await t.post('/posts', { post: { body: 'Another', post_type: 'journal', groups: [] } }, reader.token)).json().post.id;
-    const id = (await t.post(`/posts/${postId}/comments`, { comment: { body: 'mine' } }, reader.token)).json().comment.id;
-    assert.equal((await t.delete(`/posts/${otherPost}/comments/${id}`, reader.token)).statusCode, 404);
+    const otherPost = (
+      await t.post(
+        '/posts',
+        { post: { body: 'Another', post_type: 'journal', groups: [] } },
+        reader.token,
+      )
+    ).json().post.id;
+    const id = (
+      await t.post(`/posts/${postId}/comments`, { comment: { body: 'mine' } }, reader.token)
+    ).json().comment.id;
+    assert.equal(
+      (await t.delete(`/posts/${otherPost}/comments/${id}`, reader.token)).statusCode,
+      404,
+    );
     assert.equal((await t.delete(`/posts/${postId}/comments/${id}`, reader.token)).statusCode, 204);
     assert.equal((await t.delete(`/posts/${postId}/comments/${id}`, reader.token)).statusCode, 404);
   });

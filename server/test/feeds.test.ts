@@ -4,7 +4,7 @@ import { insertPost, setPostGroups } from '../src/db/posts.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 interface FeedAnswer {
-  feed: Array<{ id: number; created_at: string }>;
+  feed: { id: number; created_at: string }[];
   meta: { is_last_page: boolean };
 }
 
@@ -21,11 +21,20 @@ describe('feed paging', () => {
     author = await t.createUser();
     reader = await t.createUser();
     group = (await t.post('/groups', { group: { name: 'Paging' } }, author.token)).json().group.id;
-    await t.db.insertInto('memberships').values({ group_id: group, user_id: reader.row.id, status: 'member', created_at: '2025-01-01T00:00:00.000Z', updated_at: '2025-01-01T00:00:00.000Z' }).execute();
+    await t.db
+      .insertInto('memberships')
+      .values({
+        group_id: group,
+        user_id: reader.row.id,
+        status: 'member',
+        created_at: '2025-01-01T00:00:00.000Z',
+        updated_at: '2025-01-01T00:00:00.000Z',
+      })
+      .execute();
     // 25 posts: twelve share one timestamp, more than a page, so the tie (broken by id) crosses
     // a page boundary; the others alternate between older and newer than insert order, so ids
     // alone would sort them wrongly.
-    const rows: Array<{ id: number; created_at: string }> = [];
+    const rows: { id: number; created_at: string }[] = [];
     for (let i = 0; i < 25; i++) {
       const minute = i >= 2 && i < 14 ? 20 : i % 2 === 0 ? i : 59 - i;
       const created_at = new Date(Date.UTC(2025, 0, 1, 10, minute)).toISOString();
@@ -43,7 +52,11 @@ describe('feed paging', () => {
       await setPostGroups(t.db, post.id, [group]);
       rows.push({ id: post.id, created_at });
     }
-    expected = rows.sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1)).map((r) => r.id);
+    expected = rows
+      .sort((a, b) =>
+        a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+      )
+      .map((r) => r.id);
   });
   after(() => t.close());
 
@@ -51,18 +64,36 @@ describe('feed paging', () => {
     it(`pages ${path} by ten, newest first, with no post skipped or repeated`, async () => {
       const url = path.replace('{author}', String(author.row.id)).replace('{group}', String(group));
       const pages: FeedAnswer[] = [];
-      for (let page = 1; page <= 4; page++) pages.push((await t.get(`${url}?page=${page}`, reader.token)).json());
-      assert.deepEqual(pages.map((p) => p.feed.length), [10, 10, 5, 0]);
-      assert.deepEqual(pages.map((p) => p.meta.is_last_page), [false, false, true, true]);
-      assert.deepEqual(pages.flatMap((p) => p.feed.map((post) => post.id)), expected);
+      for (let page = 1; page <= 4; page++)
+        pages.push((await t.get(`${url}?page=${page}`, reader.token)).json());
+      assert.deepEqual(
+        pages.map((p) => p.feed.length),
+        [10, 10, 5, 0],
+      );
+      assert.deepEqual(
+        pages.map((p) => p.meta.is_last_page),
+        [false, false, true, true],
+      );
+      assert.deepEqual(
+        pages.flatMap((p) => p.feed.map((post) => post.id)),
+        expected,
+      );
     });
   }
 
   it('treats a missing page as page 1 and ends exactly at a full page', async () => {
     const first = (await t.get('/feed', reader.token)).json();
-    assert.deepEqual(first.feed.map((p: { id: number }) => p.id), expected.slice(0, 10));
+    assert.deepEqual(
+      first.feed.map((p: { id: number }) => p.id),
+      expected.slice(0, 10),
+    );
     const solo = await t.createUser();
-    for (let i = 0; i < 10; i++) await t.post('/posts', { post: { body: `solo ${i}`, post_type: 'journal', groups: [] } }, solo.token);
+    for (let i = 0; i < 10; i++)
+      await t.post(
+        '/posts',
+        { post: { body: `solo ${i}`, post_type: 'journal', groups: [] } },
+        solo.token,
+      );
     const page = (await t.get(`/users/${solo.row.id}/feed?page=1`, reader.token)).json();
     assert.equal(page.feed.length, 10);
     assert.equal(page.meta.is_last_page, true);
@@ -87,7 +118,15 @@ describe('the demo seed', () => {
   after(() => t.close());
 
   it('fills three or more pages of the demo Home feed with journals, prayer requests, photos, groups and comments', async () => {
-    const posts: Array<{ post_type: string; body: string; media_paths: unknown; group_ids: number[]; comments_count: number; author: { id: number }; time_ago: string }> = [];
+    const posts: {
+      post_type: string;
+      body: string;
+      media_paths: unknown;
+      group_ids: number[];
+      comments_count: number;
+      author: { id: number };
+      time_ago: string;
+    }[] = [];
     let page = 1;
     for (;;) {
       const answer = (await t.get(`/feed?page=${page}`, token)).json();
@@ -112,9 +151,13 @@ describe('the demo seed', () => {
     const drafts = (await t.get('/posts/drafts', token)).json().posts;
     assert.ok(drafts.length >= 1 && drafts.length <= 2);
     const { groups } = (await t.get('/groups', token)).json();
-    const statuses = [...groups.my_groups, ...groups.invited].map((g: { my_membership: { status: string } }) => g.my_membership.status).sort();
+    const statuses = [...groups.my_groups, ...groups.invited]
+      .map((g: { my_membership: { status: string } }) => g.my_membership.status)
+      .sort();
     assert.deepEqual(statuses, ['invited', 'leader', 'member']);
-    const led = groups.my_groups.find((g: { my_membership: { status: string } }) => g.my_membership.status === 'leader');
+    const led = groups.my_groups.find(
+      (g: { my_membership: { status: string } }) => g.my_membership.status === 'leader',
+    );
     const invitations = (await t.get(`/groups/${led.id}/invited`, token)).json().invitations;
     assert.ok(invitations.some((i: { user_id: number | null }) => i.user_id === null));
   });

@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { multipart, startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
+import {
+  multipart,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './support/testServer.ts';
 
 describe('error envelopes', () => {
   let t: TestServer;
@@ -16,40 +21,89 @@ describe('error envelopes', () => {
   });
   after(() => t.close());
 
-  const cases: Array<[string, () => Promise<{ statusCode: number; body: string }>, number, Record<string, unknown>]> = [
+  const cases: [
+    string,
+    () => Promise<{ statusCode: number; body: string }>,
+    number,
+    Record<string, unknown>,
+  ][] = [
     [
       'malformed JSON',
-      () => t.request({ method: 'PUT', url: '/me/', token: me.token, headers: { 'content-type': 'application/json' }, payload: '{"user": {"first_name": "x",' }),
+      () =>
+        t.request({
+          method: 'PUT',
+          url: '/me/',
+          token: me.token,
+          headers: { 'content-type': 'application/json' },
+          payload: '{"user": {"first_name": "x",',
+        }),
       400,
       { error: 'invalid_request', error_description: 'The request body is not valid JSON.' },
     ],
     [
       'malformed JSON on the public sign-up route',
-      () => t.request({ method: 'POST', url: '/signup', headers: { 'content-type': 'application/json' }, payload: '{nope' }),
+      () =>
+        t.request({
+          method: 'POST',
+          url: '/signup',
+          headers: { 'content-type': 'application/json' },
+          payload: '{nope',
+        }),
       400,
       { error: 'invalid_request', error_description: 'The request body is not valid JSON.' },
     ],
     [
       'a prototype-poisoning body',
-      () => t.request({ method: 'POST', url: '/signup', headers: { 'content-type': 'application/json' }, payload: '{"user":{"__proto__":{"x":1}}}' }),
+      () =>
+        t.request({
+          method: 'POST',
+          url: '/signup',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"user":{"__proto__":{"x":1}}}',
+        }),
       400,
       { error: 'invalid_request', error_description: 'The request body is not valid JSON.' },
     ],
     [
       'an unsupported content type',
-      () => t.request({ method: 'PUT', url: '/me/', token: me.token, headers: { 'content-type': 'application/xml' }, payload: '<user/>' }),
+      () =>
+        t.request({
+          method: 'PUT',
+          url: '/me/',
+          token: me.token,
+          headers: { 'content-type': 'application/xml' },
+          payload: '<user/>',
+        }),
       415,
-      { error: 'unsupported_media_type', error_description: 'Send the request as JSON or as multipart form data.' },
+      {
+        error: 'unsupported_media_type',
+        error_description: 'Send the request as JSON or as multipart form data.',
+      },
     ],
-    ['an unknown API path', () => t.get('/nothing/here', me.token), 404, { error: 'not_found', error_description: 'The item was not found.' }],
+    [
+      'an unknown API path',
+      () => t.get('/nothing/here', me.token),
+      404,
+      { error: 'not_found', error_description: 'The item was not found.' },
+    ],
     [
       'an internal failure',
       () => t.get('/test-explodes'),
       500,
       { error: 'server_error', error_description: 'Something went wrong. Please try again.' },
     ],
-    ['a missing wrapper on PUT /me/', () => t.put('/me/', { first_name: 'x' }, me.token), 422, { errors: { user: ["can't be blank"] } }],
-    ['a wrong wrapper type', () => t.put('/me/', { user: 'x' }, me.token), 422, { errors: { user: ['must be an object'] } }],
+    [
+      'a missing wrapper on PUT /me/',
+      () => t.put('/me/', { first_name: 'x' }, me.token),
+      422,
+      { errors: { user: ["can't be blank"] } },
+    ],
+    [
+      'a wrong wrapper type',
+      () => t.put('/me/', { user: 'x' }, me.token),
+      422,
+      { errors: { user: ['must be an object'] } },
+    ],
   ];
   for (const [name, send, status, body] of cases) {
     it(`answers ${status} for ${name}, without internals`, async () => {
@@ -73,7 +127,11 @@ describe('analytics collector, static files and the web app', () => {
   after(() => t.close());
 
   it('records an event (204) without a bearer token, JSON or beacon text', async () => {
-    const json = await t.post('/analytics/events', { name: 'posted_journal', params: { groups: 2 }, client_time: '2025-01-01T10:00:00Z' });
+    const json = await t.post('/analytics/events', {
+      name: 'posted_journal',
+      params: { groups: 2 },
+      client_time: '2025-01-01T10:00:00Z',
+    });
     assert.equal(json.statusCode, 204);
     const text = await t.request({
       method: 'POST',
@@ -93,8 +151,13 @@ describe('analytics collector, static files and the web app', () => {
   });
 
   it('refuses events without a name or over the body cap', async () => {
-    assert.deepEqual((await t.post('/analytics/events', { params: {} })).json(), { errors: { name: ["can't be blank"] } });
-    const big = await t.post('/analytics/events', { name: 'x', params: { blob: 'x'.repeat(20_000) } });
+    assert.deepEqual((await t.post('/analytics/events', { params: {} })).json(), {
+      errors: { name: ["can't be blank"] },
+    });
+    const big = await t.post('/analytics/events', {
+      name: 'x',
+      params: { blob: 'x'.repeat(20_000) },
+    });
     assert.equal(big.statusCode, 413);
     assert.equal(big.json().error, 'too_large');
   });
@@ -112,10 +175,17 @@ describe('analytics collector, static files and the web app', () => {
     assert.equal(media.statusCode, 200);
     assert.equal(media.headers['content-type'], 'image/jpeg');
     assert.equal((await t.get('/media/nothing.jpg')).statusCode, 404);
-    for (const escape of ['/media/../tavrene.sqlite', '/media/%2e%2e/tavrene.sqlite', '/media/..%2ftavrene.sqlite']) {
+    for (const escape of [
+      '/media/../tavrene.sqlite',
+      '/media/%2e%2e/tavrene.sqlite',
+      '/media/..%2ftavrene.sqlite',
+    ]) {
       assert.ok(!(await web(escape)).body.includes('SQLite format'), escape);
     }
-    assert.equal((await web('/api/v1/unknown')).headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(
+      (await web('/api/v1/unknown')).headers['content-type'],
+      'application/json; charset=utf-8',
+    );
     assert.equal((await t.get('/healthz')).json().status, 'ok');
   });
 });
@@ -145,35 +215,99 @@ describe('text and ids the databases cannot store', () => {
     t = await startTestServer();
     me = await t.createUser();
     group = (await t.post('/groups', { group: { name: 'Kept' } }, me.token)).json().group.id;
-    post = (await t.post('/posts', { post: { body: 'open', post_type: 'journal' } }, me.token)).json().post.id;
+    post = (
+      await t.post('/posts', { post: { body: 'open', post_type: 'journal' } }, me.token)
+    ).json().post.id;
   });
   after(() => t.close());
 
-  const signup = { first_name: 'N', last_name: 'U', email: 'nul@example.org', password: '12345678', password_confirmation: '12345678' };
-  const nulCases: Array<[string, () => Promise<{ statusCode: number; body: string }>, string]> = [
-    ['a post body', () => t.post('/posts', { post: { body: `<p>${NUL}</p>`, post_type: 'journal' } }, me.token), 'body'],
-    ['a media token', () => t.post('/posts', { post: { body: 'x', post_type: 'journal', media_token: NUL } }, me.token), 'media_token'],
+  const signup = {
+    first_name: 'N',
+    last_name: 'U',
+    email: 'nul@example.org',
+    password: '12345678',
+    password_confirmation: '12345678',
+  };
+  const nulCases: [string, () => Promise<{ statusCode: number; body: string }>, string][] = [
+    [
+      'a post body',
+      () => t.post('/posts', { post: { body: `<p>${NUL}</p>`, post_type: 'journal' } }, me.token),
+      'body',
+    ],
+    [
+      'a media token',
+      () =>
+        t.post('/posts', { post: { body: 'x', post_type: 'journal', media_token: NUL } }, me.token),
+      'media_token',
+    ],
     ['a group name', () => t.put(`/groups/${group}`, { group: { name: NUL } }, me.token), 'name'],
-    ['a comment', () => t.post(`/posts/${post}/comments`, { comment: { body: NUL } }, me.token), 'body'],
-    ['a first name on /me', () => t.put('/me', { user: { first_name: NUL } }, me.token), 'first_name'],
-    ['an e-mail on sign-up', () => t.post('/signup', { user: { ...signup, email: `n${NUL}@example.org` } }), 'email'],
+    [
+      'a comment',
+      () => t.post(`/posts/${post}/comments`, { comment: { body: NUL } }, me.token),
+      'body',
+    ],
+    [
+      'a first name on /me',
+      () => t.put('/me', { user: { first_name: NUL } }, me.token),
+      'first_name',
+    ],
+    [
+      'an e-mail on sign-up',
+      () => t.post('/signup', { user: { ...signup, email: `n${NUL}@example.org` } }),
+      'email',
+    ],
     ['a key inside the wrapper', () => t.put('/me', { user: { [`x${NUL}`]: 1 } }, me.token), 'xab'],
-    ['an invited address', () => t.post(`/groups/${group}/bulk_invite`, { email_addresses: [`q${NUL}@example.org`] }, me.token), 'email_addresses'],
+    [
+      'an invited address',
+      () =>
+        t.post(
+          `/groups/${group}/bulk_invite`,
+          { email_addresses: [`q${NUL}@example.org`] },
+          me.token,
+        ),
+      'email_addresses',
+    ],
     ['the token route user name', () => t.grant(`x${NUL}@example.org`, 'password'), 'username'],
     [
       'a form-encoded token request',
-      () => t.request({ method: 'POST', url: '/oauth/token', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'grant_type=password&username=x%00y&password=p' }),
+      () =>
+        t.request({
+          method: 'POST',
+          url: '/oauth/token',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'grant_type=password&username=x%00y&password=p',
+        }),
       'username',
     ],
-    ['a reset address', () => t.post('/reset_password', { user: { email: `a${NUL}@example.org` } }), 'email'],
-    ['an analytics event name', () => t.post('/analytics/events', { name: NUL, params: {} }), 'name'],
-    ['a multipart field', () => t.request({ method: 'PUT', url: '/me/', token: me.token, ...multipart([{ name: 'user[last_name]', value: NUL }]) }), 'last_name'],
+    [
+      'a reset address',
+      () => t.post('/reset_password', { user: { email: `a${NUL}@example.org` } }),
+      'email',
+    ],
+    [
+      'an analytics event name',
+      () => t.post('/analytics/events', { name: NUL, params: {} }),
+      'name',
+    ],
+    [
+      'a multipart field',
+      () =>
+        t.request({
+          method: 'PUT',
+          url: '/me/',
+          token: me.token,
+          ...multipart([{ name: 'user[last_name]', value: NUL }]),
+        }),
+      'last_name',
+    ],
   ];
   for (const [name, send, field] of nulCases) {
     it(`refuses a NUL character in ${name} (422 ${field})`, async () => {
       const res = await send();
       assert.equal(res.statusCode, 422, res.body);
-      assert.deepEqual(JSON.parse(res.body), { errors: { [field]: ['contains a character that is not allowed'] } });
+      assert.deepEqual(JSON.parse(res.body), {
+        errors: { [field]: ['contains a character that is not allowed'] },
+      });
     });
   }
 
@@ -181,12 +315,23 @@ describe('text and ids the databases cannot store', () => {
     assert.equal((await t.get(`/groups/${group}`, me.token)).json().group.name, 'Kept');
     assert.deepEqual((await t.get(`/posts/${post}/comments`, me.token)).json().comments, []);
     assert.equal((await t.get('/me', me.token)).json().user.first_name, me.row.first_name);
-    assert.equal(await t.db.selectFrom('users').select('id').where('email_key', 'like', 'n%').executeTakeFirst(), undefined);
+    assert.equal(
+      await t.db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', 'like', 'n%')
+        .executeTakeFirst(),
+      undefined,
+    );
   });
 
   it('refuses group ids past the id column range (422)', async () => {
     for (const groups of [[2147483648], ['9999999999']]) {
-      const res = await t.post('/posts', { post: { body: 'x', post_type: 'journal', groups } }, me.token);
+      const res = await t.post(
+        '/posts',
+        { post: { body: 'x', post_type: 'journal', groups } },
+        me.token,
+      );
       assert.equal(res.statusCode, 422, res.body);
       assert.deepEqual(res.json(), { errors: { groups: ['must be a list of group ids'] } });
     }

@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { addStockCover } from '../src/services/covers.ts';
-import { makeJpeg, multipart, startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
+import {
+  makeJpeg,
+  multipart,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './support/testServer.ts';
 
 /** Fetches a /media URL of the record through the same server. */
 async function fetchMedia(t: TestServer, url: string) {
@@ -39,9 +45,20 @@ describe('GET /me and PUT /me/', () => {
     assert.equal(res.statusCode, 200);
     const { user } = res.json();
     assert.deepEqual(Object.keys(user).sort(), [
-      'avatar_paths', 'default_bible_translation', 'email', 'first_name', 'full_name', 'id', 'last_name', 'preferences', 'private',
+      'avatar_paths',
+      'default_bible_translation',
+      'email',
+      'first_name',
+      'full_name',
+      'id',
+      'last_name',
+      'preferences',
+      'private',
     ]);
-    assert.deepEqual(user.preferences, { push_group_posts_notification: true, email_group_posts_notification: true });
+    assert.deepEqual(user.preferences, {
+      push_group_posts_notification: true,
+      email_group_posts_notification: true,
+    });
     assert.equal(user.full_name, 'Mara Lind');
   });
 
@@ -69,17 +86,30 @@ describe('GET /me and PUT /me/', () => {
     assert.equal(back.full_name, 'Mara Lindqvist');
     assert.equal(back.email, 'Mara.L@Example.org');
     assert.equal(back.private, true);
-    assert.deepEqual(back.preferences, { push_group_posts_notification: false, email_group_posts_notification: true });
+    assert.deepEqual(back.preferences, {
+      push_group_posts_notification: false,
+      email_group_posts_notification: true,
+    });
     assert.equal(back.default_bible_translation, 'hcsb');
     assert.match(back.cover_paths.cover, /^http:\/\/test\.local\/media\/covers\/.+-cover\.jpg$/);
     assert.equal((await t.grant('mara.l@example.org', me.password)).statusCode, 200);
   });
 
   it('changes the password only with a matching confirmation', async () => {
-    const mismatch = await t.put('/me/', { user: { password: 'brand new pass', password_confirmation: 'nope' } }, me.token);
+    const mismatch = await t.put(
+      '/me/',
+      { user: { password: 'brand new pass', password_confirmation: 'nope' } },
+      me.token,
+    );
     assert.equal(mismatch.statusCode, 422);
-    assert.deepEqual(mismatch.json(), { errors: { password_confirmation: ["doesn't match Password"] } });
-    const ok = await t.put('/me/', { user: { password: 'brand new pass', password_confirmation: 'brand new pass' } }, me.token);
+    assert.deepEqual(mismatch.json(), {
+      errors: { password_confirmation: ["doesn't match Password"] },
+    });
+    const ok = await t.put(
+      '/me/',
+      { user: { password: 'brand new pass', password_confirmation: 'brand new pass' } },
+      me.token,
+    );
     assert.equal(ok.statusCode, 200);
     assert.equal((await t.grant('mara.l@example.org', 'brand new pass')).statusCode, 200);
     me.password = 'brand new pass';
@@ -90,11 +120,27 @@ describe('GET /me and PUT /me/', () => {
     const elsewhere = (await t.grant(u.email, u.password)).json().access_token as string;
     const status = async (token: string) => (await t.get('/me', token)).statusCode;
     // Other changes, and a refused password, sign nobody out.
-    assert.equal((await t.put('/me/', { user: { first_name: 'Tess', password: '' } }, u.token)).statusCode, 200);
-    assert.equal((await t.put('/me/', { user: { password: 'fresh password 9', password_confirmation: 'other' } }, u.token)).statusCode, 422);
+    assert.equal(
+      (await t.put('/me/', { user: { first_name: 'Tess', password: '' } }, u.token)).statusCode,
+      200,
+    );
+    assert.equal(
+      (
+        await t.put(
+          '/me/',
+          { user: { password: 'fresh password 9', password_confirmation: 'other' } },
+          u.token,
+        )
+      ).statusCode,
+      422,
+    );
     assert.equal(await status(elsewhere), 200);
 
-    const changed = await t.put('/me/', { user: { password: 'fresh password 9', password_confirmation: 'fresh password 9' } }, u.token);
+    const changed = await t.put(
+      '/me/',
+      { user: { password: 'fresh password 9', password_confirmation: 'fresh password 9' } },
+      u.token,
+    );
     assert.equal(changed.statusCode, 200, changed.body);
     assert.equal(await status(u.token), 200);
     assert.equal(await status(elsewhere), 401);
@@ -103,15 +149,35 @@ describe('GET /me and PUT /me/', () => {
     assert.equal(await status(me.token), 200, 'other members keep their sessions');
   });
 
-  const refusals: Array<[string, Record<string, unknown>, Record<string, string[]>]> = [
+  const refusals: [string, Record<string, unknown>, Record<string, string[]>][] = [
     ['blank first name', { first_name: ' ' }, { first_name: ["can't be blank"] }],
     ['malformed e-mail', { email: 'mara@' }, { email: ['is not a valid e-mail address'] }],
     ['taken e-mail', { email: 'OTHER@example.org' }, { email: ['has already been taken'] }],
-    ['short password', { password: 'short', password_confirmation: 'short' }, { password: ['is too short (minimum is 8 characters)'] }],
-    ['unknown cover', { profile_cover_id: 9999 }, { profile_cover_id: ['must name one of the stock covers'] }],
-    ['cover id that is no number', { profile_cover_id: 'abc' }, { profile_cover_id: ['must name one of the stock covers'] }],
-    ['cover id past the id range', { profile_cover_id: 99999999999 }, { profile_cover_id: ['must name one of the stock covers'] }],
-    ['translation outside the list', { default_bible_translation: 'kjv' }, { default_bible_translation: ['must be one of csb, hcsb, esv'] }],
+    [
+      'short password',
+      { password: 'short', password_confirmation: 'short' },
+      { password: ['is too short (minimum is 8 characters)'] },
+    ],
+    [
+      'unknown cover',
+      { profile_cover_id: 9999 },
+      { profile_cover_id: ['must name one of the stock covers'] },
+    ],
+    [
+      'cover id that is no number',
+      { profile_cover_id: 'abc' },
+      { profile_cover_id: ['must name one of the stock covers'] },
+    ],
+    [
+      'cover id past the id range',
+      { profile_cover_id: 99999999999 },
+      { profile_cover_id: ['must name one of the stock covers'] },
+    ],
+    [
+      'translation outside the list',
+      { default_bible_translation: 'kjv' },
+      { default_bible_translation: ['must be one of csb, hcsb, esv'] },
+    ],
     ['private as text', { private: 'yes' }, { private: ['must be true or false'] }],
     ['preferences as a list', { preferences: [true] }, { preferences: ['must be an object'] }],
   ];
@@ -132,7 +198,13 @@ describe('GET /me and PUT /me/', () => {
     const { payload, headers } = multipart([
       { name: 'user[first_name]', value: 'Mira' },
       { name: 'user[private]', value: 'false' },
-      { name: 'user[preferences]', value: JSON.stringify({ push_group_posts_notification: true, email_group_posts_notification: false }) },
+      {
+        name: 'user[preferences]',
+        value: JSON.stringify({
+          push_group_posts_notification: true,
+          email_group_posts_notification: false,
+        }),
+      },
       { name: 'user[default_bible_translation]', value: 'esv' },
       { name: 'user[profile_cover_id]', value: String(coverId) },
       { name: 'user[avatar]', file: picture, filename: 'avatar.jpg', type: 'image/jpg' },
@@ -142,7 +214,10 @@ describe('GET /me and PUT /me/', () => {
     const user = (await t.get('/me', me.token)).json().user;
     assert.equal(user.first_name, 'Mira');
     assert.equal(user.private, false);
-    assert.deepEqual(user.preferences, { push_group_posts_notification: true, email_group_posts_notification: false });
+    assert.deepEqual(user.preferences, {
+      push_group_posts_notification: true,
+      email_group_posts_notification: false,
+    });
     assert.equal(user.default_bible_translation, 'esv');
     const sizes: Record<string, number> = { full: 400, cropped: 200, thumb: 100 };
     for (const [key, size] of Object.entries(sizes)) {
@@ -157,8 +232,13 @@ describe('GET /me and PUT /me/', () => {
     assert.equal(firstFiles.length, 3);
 
     // A second avatar replaces the files of the first.
-    const second = multipart([{ name: 'user[avatar]', file: await makeJpeg(300, 300), filename: 'avatar.jpg' }]);
-    assert.equal((await t.request({ method: 'PUT', url: '/me/', ...second, token: me.token })).statusCode, 200);
+    const second = multipart([
+      { name: 'user[avatar]', file: await makeJpeg(300, 300), filename: 'avatar.jpg' },
+    ]);
+    assert.equal(
+      (await t.request({ method: 'PUT', url: '/me/', ...second, token: me.token })).statusCode,
+      200,
+    );
     const secondFiles = listFiles(avatarsDir);
     assert.equal(secondFiles.length, 3);
     assert.ok(secondFiles.every((f) => !firstFiles.includes(f)));
@@ -171,7 +251,10 @@ describe('GET /me and PUT /me/', () => {
     ]);
     const res = await t.request({ method: 'PUT', url: '/me/', payload, headers, token: me.token });
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(res.json().user.preferences, { push_group_posts_notification: false, email_group_posts_notification: true });
+    assert.deepEqual(res.json().user.preferences, {
+      push_group_posts_notification: false,
+      email_group_posts_notification: true,
+    });
   });
 
   it('refuses a non-picture avatar and a bad field without writing anything', async () => {
@@ -180,7 +263,11 @@ describe('GET /me and PUT /me/', () => {
     const cases = [
       multipart([
         { name: 'user[first_name]', value: 'Nope' },
-        { name: 'user[avatar]', file: Buffer.from('%PDF-1.4 not a picture'), filename: 'avatar.jpg' },
+        {
+          name: 'user[avatar]',
+          file: Buffer.from('%PDF-1.4 not a picture'),
+          filename: 'avatar.jpg',
+        },
       ]),
       multipart([
         { name: 'user[email]', value: 'broken' },
@@ -204,7 +291,9 @@ describe('GET /me and PUT /me/', () => {
     const small = await startTestServer({ uploadMaxBytes: 4096 });
     try {
       const u = await small.createUser();
-      const body = multipart([{ name: 'user[avatar]', file: await makeJpeg(1500, 1500), filename: 'avatar.jpg' }]);
+      const body = multipart([
+        { name: 'user[avatar]', file: await makeJpeg(1500, 1500), filename: 'avatar.jpg' },
+      ]);
       const res = await small.request({ method: 'PUT', url: '/me/', ...body, token: u.token });
       assert.equal(res.statusCode, 413);
       assert.deepEqual(res.json(), { errors: { avatar: ['is too large (maximum is 4 KB)'] } });

@@ -19,7 +19,10 @@ describe('demo seed', () => {
     assert.equal(user.email, 'demo@tavrene.org');
     assert.match(user.avatar_paths.full, /\/media\/avatars\//);
     assert.ok(user.cover_paths.cover);
-    const avatar = await t.request({ method: 'GET', url: user.avatar_paths.thumb.replace('http://test.local', '') });
+    const avatar = await t.request({
+      method: 'GET',
+      url: user.avatar_paths.thumb.replace('http://test.local', ''),
+    });
     assert.equal(avatar.statusCode, 200);
     const covers = (await t.get('/stock_covers', grant.json().access_token)).json().covers;
     assert.ok(covers.length >= 4);
@@ -30,7 +33,10 @@ describe('demo seed', () => {
     const again = await createServer(t.config);
     try {
       assert.equal(await countUsers(again.deps.db), 1);
-      assert.equal((await again.deps.db.selectFrom('stock_covers').select('id').execute()).length, 5);
+      assert.equal(
+        (await again.deps.db.selectFrom('stock_covers').select('id').execute()).length,
+        5,
+      );
     } finally {
       await again.close();
     }

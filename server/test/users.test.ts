@@ -11,11 +11,24 @@ describe('GET /users/{id}', () => {
   let groupmate: TestUser;
   let invitedOnly: TestUser;
 
-  async function group(members: Array<[TestUser, string]>) {
+  async function group(members: [TestUser, string][]) {
     const now = nowIso();
-    const g = await t.db.insertInto('groups').values({ name: 'G', created_by: null, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+    const g = await t.db
+      .insertInto('groups')
+      .values({ name: 'G', created_by: null, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const [u, status] of members) {
-      await t.db.insertInto('memberships').values({ group_id: g.id, user_id: u.row.id, status: status as 'member', created_at: now, updated_at: now }).execute();
+      await t.db
+        .insertInto('memberships')
+        .values({
+          group_id: g.id,
+          user_id: u.row.id,
+          status: status as 'member',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
     }
   }
 
@@ -23,9 +36,24 @@ describe('GET /users/{id}', () => {
     t = await startTestServer();
     viewer = await t.createUser({ email: 'viewer@example.org' });
     open = await t.createUser({ email: 'open@example.org', first_name: 'Opal', last_name: 'Open' });
-    hidden = await t.createUser({ email: 'hidden@example.org', first_name: 'Hal', last_name: 'Hidden', private: true });
-    groupmate = await t.createUser({ email: 'mate@example.org', first_name: 'Mae', last_name: 'Mate', private: true });
-    invitedOnly = await t.createUser({ email: 'invited@example.org', first_name: 'Ivy', last_name: 'Invited', private: true });
+    hidden = await t.createUser({
+      email: 'hidden@example.org',
+      first_name: 'Hal',
+      last_name: 'Hidden',
+      private: true,
+    });
+    groupmate = await t.createUser({
+      email: 'mate@example.org',
+      first_name: 'Mae',
+      last_name: 'Mate',
+      private: true,
+    });
+    invitedOnly = await t.createUser({
+      email: 'invited@example.org',
+      first_name: 'Ivy',
+      last_name: 'Invited',
+      private: true,
+    });
     await group([
       [viewer, 'member'],
       [groupmate, 'leader'],
@@ -40,11 +68,15 @@ describe('GET /users/{id}', () => {
 
   const full = ['avatar_paths', 'first_name', 'full_name', 'id', 'last_name', 'private'];
   const limited = ['avatar_paths', 'full_name', 'id'];
-  const cases: Array<[string, () => TestUser, string[]]> = [
+  const cases: [string, () => TestUser, string[]][] = [
     ['a public member: names, no e-mail or settings', () => open, full],
     ['a private member sharing a group: full record', () => groupmate, full],
     ['a private member sharing no group: id, name, avatar only', () => hidden, limited],
-    ['a private member whose group the viewer is only invited to: limited', () => invitedOnly, limited],
+    [
+      'a private member whose group the viewer is only invited to: limited',
+      () => invitedOnly,
+      limited,
+    ],
   ];
   for (const [name, target, keys] of cases) {
     it(name, async () => {
@@ -63,7 +95,13 @@ describe('GET /users/{id}', () => {
     assert.equal(user.email, hidden.email);
   });
 
-  for (const path of ['/users/999999', '/users/9999999999', '/users/abc', '/users/0', '/users/1;drop']) {
+  for (const path of [
+    '/users/999999',
+    '/users/9999999999',
+    '/users/abc',
+    '/users/0',
+    '/users/1;drop',
+  ]) {
     it(`answers 404 for ${path}`, async () => {
       const res = await t.get(path, viewer.token);
       assert.equal(res.statusCode, 404);

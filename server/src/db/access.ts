@@ -57,7 +57,9 @@ export async function activeGroupIdsAmong(
   return rows.map((r) => r.group_id);
 }
 
-/** SQL condition on `posts`: the viewer may see the post. Used by feeds and single look-ups alike. */
+/**
+ * SQL condition on `posts`: the viewer may see the post. Used by feeds and single look-ups alike.
+ */
 export function postVisibleTo(viewerId: number): PostCondition {
   return (eb: ExpressionBuilder<Database, 'posts'>): Expression<SqlBool> => {
     const viewerInSharedGroup = eb.exists(

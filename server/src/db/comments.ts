@@ -27,7 +27,11 @@ function withAuthor(db: Db) {
 
 /** The post's comments, oldest first. */
 export function commentsOf(db: Db, postId: number): Promise<CommentWithAuthor[]> {
-  return withAuthor(db).where('comments.post_id', '=', postId).orderBy('comments.created_at').orderBy('comments.id').execute();
+  return withAuthor(db)
+    .where('comments.post_id', '=', postId)
+    .orderBy('comments.created_at')
+    .orderBy('comments.id')
+    .execute();
 }
 
 export function findCommentWithAuthor(db: Db, id: number): Promise<CommentWithAuthor | undefined> {
@@ -35,10 +39,21 @@ export function findCommentWithAuthor(db: Db, id: number): Promise<CommentWithAu
 }
 
 export function findComment(db: Db, postId: number, id: number): Promise<CommentRow | undefined> {
-  return db.selectFrom('comments').selectAll().where('post_id', '=', postId).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('comments')
+    .selectAll()
+    .where('post_id', '=', postId)
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
-export async function insertComment(db: Db, postId: number, authorId: number, body: string, at = nowIso()): Promise<number> {
+export async function insertComment(
+  db: Db,
+  postId: number,
+  authorId: number,
+  body: string,
+  at = nowIso(),
+): Promise<number> {
   const row = await db
     .insertInto('comments')
     .values({ post_id: postId, author_id: authorId, body, created_at: at, updated_at: at })

@@ -10,7 +10,20 @@ export function findStockCover(db: Db, id: number): Promise<StockCoverRow | unde
   return db.selectFrom('stock_covers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertStockCover(db: Db, cover: { name: string; cropped_path: string; cover_path: string; position: number; created_at: string }): Promise<number> {
-  const row = await db.insertInto('stock_covers').values(cover).returning('id').executeTakeFirstOrThrow();
+export async function insertStockCover(
+  db: Db,
+  cover: {
+    name: string;
+    cropped_path: string;
+    cover_path: string;
+    position: number;
+    created_at: string;
+  },
+): Promise<number> {
+  const row = await db
+    .insertInto('stock_covers')
+    .values(cover)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }

@@ -17,13 +17,26 @@ export function findGroup(db: Db, id: number): Promise<GroupRow | undefined> {
   return db.selectFrom('groups').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findMembership(db: Db, groupId: number, userId: number): Promise<MembershipRow | undefined> {
-  return db.selectFrom('memberships').selectAll().where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst();
+export function findMembership(
+  db: Db,
+  groupId: number,
+  userId: number,
+): Promise<MembershipRow | undefined> {
+  return db
+    .selectFrom('memberships')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 export function insertGroup(db: Db, name: string, createdBy: number): Promise<GroupRow> {
   const now = nowIso();
-  return db.insertInto('groups').values({ name, created_by: createdBy, created_at: now, updated_at: now }).returningAll().executeTakeFirstOrThrow();
+  return db
+    .insertInto('groups')
+    .values({ name, created_by: createdBy, created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export async function renameGroup(db: Db, id: number, name: string): Promise<void> {
@@ -40,7 +53,11 @@ export interface GroupWithStatus extends GroupRow {
 }
 
 /** The groups in which the user holds one of `statuses`, by name. */
-export function groupsWithStatus(db: Db, userId: number, statuses: readonly MembershipStatus[]): Promise<GroupWithStatus[]> {
+export function groupsWithStatus(
+  db: Db,
+  userId: number,
+  statuses: readonly MembershipStatus[],
+): Promise<GroupWithStatus[]> {
   return db
     .selectFrom('groups')
     .innerJoin('memberships', 'memberships.group_id', 'groups.id')
@@ -107,17 +124,30 @@ export function activeMembers(db: Db, groupId: number): Promise<MemberRow[]> {
 }
 
 /** Creates the membership or moves it to `status`. */
-export async function putMembership(db: Db, groupId: number, userId: number, status: MembershipStatus): Promise<void> {
+export async function putMembership(
+  db: Db,
+  groupId: number,
+  userId: number,
+  status: MembershipStatus,
+): Promise<void> {
   const now = nowIso();
   await db
     .insertInto('memberships')
     .values({ group_id: groupId, user_id: userId, status, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.columns(['group_id', 'user_id']).doUpdateSet({ status, updated_at: now }))
+    .onConflict((oc) =>
+      oc.columns(['group_id', 'user_id']).doUpdateSet({ status, updated_at: now }),
+    )
     .execute();
 }
 
 /** Moves the membership to `to` only when it is in one of `from`; returns whether it did. */
-export async function moveMembership(db: Db, groupId: number, userId: number, from: readonly MembershipStatus[], to: MembershipStatus): Promise<boolean> {
+export async function moveMembership(
+  db: Db,
+  groupId: number,
+  userId: number,
+  from: readonly MembershipStatus[],
+  to: MembershipStatus,
+): Promise<boolean> {
   const result = await db
     .updateTable('memberships')
     .set({ status: to, updated_at: nowIso() })
@@ -128,27 +158,58 @@ export async function moveMembership(db: Db, groupId: number, userId: number, fr
   return Number(result.numUpdatedRows) > 0;
 }
 
-export function insertInvitation(db: Db, invitation: Insertable<InvitationsTable>): Promise<InvitationRow> {
+export function insertInvitation(
+  db: Db,
+  invitation: Insertable<InvitationsTable>,
+): Promise<InvitationRow> {
   return db.insertInto('invitations').values(invitation).returningAll().executeTakeFirstOrThrow();
 }
 
 export function pendingInvitations(db: Db, groupId: number): Promise<InvitationRow[]> {
-  return db.selectFrom('invitations').selectAll().where('group_id', '=', groupId).where('status', '=', 'pending').orderBy('id').execute();
+  return db
+    .selectFrom('invitations')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .where('status', '=', 'pending')
+    .orderBy('id')
+    .execute();
 }
 
-export function findInvitation(db: Db, groupId: number, id: number): Promise<InvitationRow | undefined> {
-  return db.selectFrom('invitations').selectAll().where('group_id', '=', groupId).where('id', '=', id).executeTakeFirst();
+export function findInvitation(
+  db: Db,
+  groupId: number,
+  id: number,
+): Promise<InvitationRow | undefined> {
+  return db
+    .selectFrom('invitations')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
-export async function setInvitationStatus(db: Db, id: number, status: InvitationStatus): Promise<void> {
-  await db.updateTable('invitations').set({ status, updated_at: nowIso() }).where('id', '=', id).execute();
+export async function setInvitationStatus(
+  db: Db,
+  id: number,
+  status: InvitationStatus,
+): Promise<void> {
+  await db
+    .updateTable('invitations')
+    .set({ status, updated_at: nowIso() })
+    .where('id', '=', id)
+    .execute();
 }
 
 /**
  * Closes the pending invitations of a group held by this user. (Never by address: an address is
  * not proof that its mail reaches the member; see services/invitations.ts.)
  */
-export async function closeInvitations(db: Db, groupId: number, userId: number, status: Exclude<InvitationStatus, 'pending'>): Promise<void> {
+export async function closeInvitations(
+  db: Db,
+  groupId: number,
+  userId: number,
+  status: Exclude<InvitationStatus, 'pending'>,
+): Promise<void> {
   await db
     .updateTable('invitations')
     .set({ status, updated_at: nowIso() })
@@ -159,11 +220,22 @@ export async function closeInvitations(db: Db, groupId: number, userId: number, 
 }
 
 /** The pending invitation whose mailed code has this hash. */
-export function findPendingInvitationByCodeHash(db: Db, codeHash: string): Promise<InvitationRow | undefined> {
-  return db.selectFrom('invitations').selectAll().where('code', '=', codeHash).where('status', '=', 'pending').executeTakeFirst();
+export function findPendingInvitationByCodeHash(
+  db: Db,
+  codeHash: string,
+): Promise<InvitationRow | undefined> {
+  return db
+    .selectFrom('invitations')
+    .selectAll()
+    .where('code', '=', codeHash)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
 }
 
-/** Gives a pending invitation that no member holds yet to `userId`; false when it was not open any more. */
+/**
+ * Gives a pending invitation that no member holds yet to `userId`; false when it was not open any
+ * more.
+ */
 export async function claimInvitation(db: Db, id: number, userId: number): Promise<boolean> {
   const result = await db
     .updateTable('invitations')

@@ -23,7 +23,8 @@ export interface DatabaseHandle {
 }
 
 export async function openDatabase(config: Config): Promise<DatabaseHandle> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.databaseSchema, config.databasePoolSize);
+  if (config.databaseUrl)
+    return openPostgres(config.databaseUrl, config.databaseSchema, config.databasePoolSize);
   mkdirSync(config.dataDir, { recursive: true });
   return openSqlite(resolve(config.dataDir, 'tavrene.sqlite'));
 }
@@ -46,7 +47,11 @@ function openSqlite(file: string): DatabaseHandle {
   };
 }
 
-async function openPostgres(url: string, schema: string | null, poolSize: number): Promise<DatabaseHandle> {
+async function openPostgres(
+  url: string,
+  schema: string | null,
+  poolSize: number,
+): Promise<DatabaseHandle> {
   // Identifiers from config are validated (lower-case identifier) before they reach SQL.
   if (schema) {
     const setup = new pg.Client({ connectionString: url });
@@ -74,11 +79,17 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  * otherwise).
  */
 export async function migrateToLatest(handle: DatabaseHandle): Promise<string[]> {
-  const migrator = new Migrator({ db: handle.db, provider, ...(handle.schema ? { migrationTableSchema: handle.schema } : {}) });
+  const migrator = new Migrator({
+    db: handle.db,
+    provider,
+    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `Migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

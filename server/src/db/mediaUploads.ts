@@ -3,7 +3,10 @@ import type { Db } from './index.ts';
 import type { MediaUploadRow, MediaUploadsTable } from './schema.ts';
 import type { Insertable } from 'kysely';
 
-export async function insertMediaUpload(db: Db, upload: Insertable<MediaUploadsTable>): Promise<MediaUploadRow> {
+export async function insertMediaUpload(
+  db: Db,
+  upload: Insertable<MediaUploadsTable>,
+): Promise<MediaUploadRow> {
   return db.insertInto('media_uploads').values(upload).returningAll().executeTakeFirstOrThrow();
 }
 
@@ -23,7 +26,16 @@ export function deleteUnreferencedUpload(db: Db, id: number): Promise<MediaUploa
   return db
     .deleteFrom('media_uploads')
     .where('id', '=', id)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('posts').select('posts.id').whereRef('posts.media_upload_id', '=', 'media_uploads.id'))))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('posts')
+            .select('posts.id')
+            .whereRef('posts.media_upload_id', '=', 'media_uploads.id'),
+        ),
+      ),
+    )
     .returningAll()
     .executeTakeFirst();
 }

@@ -1,7 +1,8 @@
 // Queries on posts and the groups they are shared with.
 //
 // Pages: the caller passes the conditions (who may see what comes from services/access.ts as a
-// SQL condition; the group ids a viewer may learn come from db/access.ts); one query picks the page's ids in (created_at desc, id desc) order and loads the
+// SQL condition; the group ids a viewer may learn come from db/access.ts); one query picks the
+// page's ids in (created_at desc, id desc) order and loads the
 // posts with their authors, photos and comment counts; one more loads the group ids of the page.
 import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely';
 import type { Db } from './index.ts';
@@ -20,7 +21,10 @@ export function postsWithStatus(status: PostStatus): PostCondition {
 
 export const publishedPosts: PostCondition = postsWithStatus('published');
 
-/** A post as records are built from it: the post, its author's name and avatar, its photo, its comment count. */
+/**
+ * A post as records are built from it: the post, its author's name and avatar, its photo, its
+ * comment count.
+ */
 export interface PostWithDetails {
   id: number;
   author_id: number;
@@ -73,9 +77,14 @@ function detailsQuery(db: Db) {
     );
 }
 
-type DetailsRow = Omit<PostWithDetails, 'comments_count'> & { comments_count: string | number | bigint | null };
+type DetailsRow = Omit<PostWithDetails, 'comments_count'> & {
+  comments_count: string | number | bigint | null;
+};
 
-const withCount = (row: DetailsRow): PostWithDetails => ({ ...row, comments_count: Number(row.comments_count ?? 0) });
+const withCount = (row: DetailsRow): PostWithDetails => ({
+  ...row,
+  comments_count: Number(row.comments_count ?? 0),
+});
 
 /** Ids of the posts matching every condition, newest first. */
 function idsQuery(db: Db, conditions: PostCondition[]) {
@@ -94,7 +103,12 @@ export interface PostPage {
  * order (created_at, then id) is total, so consecutive pages neither repeat nor skip a post while
  * nothing changes. One row more than a page is asked for to learn whether another page follows.
  */
-export async function postPage(db: Db, conditions: PostCondition[], page: number, size: number): Promise<PostPage> {
+export async function postPage(
+  db: Db,
+  conditions: PostCondition[],
+  page: number,
+  size: number,
+): Promise<PostPage> {
   const ids = idsQuery(db, conditions)
     .limit(size + 1)
     .offset((page - 1) * size);
@@ -107,7 +121,11 @@ export async function postPage(db: Db, conditions: PostCondition[], page: number
 }
 
 /** All posts matching every condition, newest first, at most `limit`. */
-export async function postList(db: Db, conditions: PostCondition[], limit: number): Promise<PostWithDetails[]> {
+export async function postList(
+  db: Db,
+  conditions: PostCondition[],
+  limit: number,
+): Promise<PostWithDetails[]> {
   const rows = await detailsQuery(db)
     .where('posts.id', 'in', idsQuery(db, conditions).limit(limit))
     .orderBy('posts.created_at', 'desc')
@@ -117,7 +135,11 @@ export async function postList(db: Db, conditions: PostCondition[], limit: numbe
 }
 
 /** The post with this id if it matches every condition. */
-export async function findPostWithDetails(db: Db, id: number, conditions: PostCondition[]): Promise<PostWithDetails | undefined> {
+export async function findPostWithDetails(
+  db: Db,
+  id: number,
+  conditions: PostCondition[],
+): Promise<PostWithDetails | undefined> {
   const row = await detailsQuery(db)
     .where('posts.id', 'in', idsQuery(db, [(eb) => eb('posts.id', '=', id), ...conditions]))
     .executeTakeFirst();
@@ -132,7 +154,11 @@ export function insertPost(db: Db, post: Insertable<PostsTable>): Promise<PostRo
   return db.insertInto('posts').values(post).returningAll().executeTakeFirstOrThrow();
 }
 
-export async function updatePostRow(db: Db, id: number, changes: Updateable<PostsTable>): Promise<void> {
+export async function updatePostRow(
+  db: Db,
+  id: number,
+  changes: Updateable<PostsTable>,
+): Promise<void> {
   await db.updateTable('posts').set(changes).where('id', '=', id).execute();
 }
 
@@ -142,14 +168,23 @@ export async function deletePostRow(db: Db, id: number): Promise<void> {
 
 /** Every group the post is shared with (none for a post shared with no group). */
 export async function storedGroupIds(db: Db, postId: number): Promise<number[]> {
-  const rows = await db.selectFrom('post_groups').select('group_id').where('post_id', '=', postId).orderBy('group_id').execute();
+  const rows = await db
+    .selectFrom('post_groups')
+    .select('group_id')
+    .where('post_id', '=', postId)
+    .orderBy('group_id')
+    .execute();
   return rows.map((r) => r.group_id);
 }
 
 /** Replaces the post's groups with `groupIds`. */
 export async function setPostGroups(db: Db, postId: number, groupIds: number[]): Promise<void> {
   await db.deleteFrom('post_groups').where('post_id', '=', postId).execute();
-  if (groupIds.length) await db.insertInto('post_groups').values(groupIds.map((group_id) => ({ post_id: postId, group_id }))).execute();
+  if (groupIds.length)
+    await db
+      .insertInto('post_groups')
+      .values(groupIds.map((group_id) => ({ post_id: postId, group_id })))
+      .execute();
 }
 
 /**

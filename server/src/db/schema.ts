@@ -12,7 +12,14 @@ export type Flag = 0 | 1;
 /** Largest id the integer id columns hold (PostgreSQL `integer`); a larger number names no row. */
 export const MAX_ROW_ID = 2_147_483_647;
 
-export const MEMBERSHIP_STATUSES = ['leader', 'member', 'invited', 'invitation_revoked', 'declined', 'removed'] as const;
+export const MEMBERSHIP_STATUSES = [
+  'leader',
+  'member',
+  'invited',
+  'invitation_revoked',
+  'declined',
+  'removed',
+] as const;
 export type MembershipStatus = (typeof MEMBERSHIP_STATUSES)[number];
 /** Statuses that make a user part of a group (sees its posts, counts as sharing it). */
 export const ACTIVE_MEMBERSHIP_STATUSES: readonly MembershipStatus[] = ['leader', 'member'];
@@ -115,7 +122,10 @@ export interface InvitationsTable {
   group_id: number;
   /** Lower-cased address the invitation went to. */
   email: string;
-  /** SHA-256 (hex) of the random code mailed with the invitation link; the code itself is never stored. (The app's `invite_code_id` is this row's id.) */
+  /**
+   * SHA-256 (hex) of the random code mailed with the invitation link; the code itself is never
+   * stored. (The app's `invite_code_id` is this row's id.)
+   */
   code: string;
   /** The invited user when the address belongs to one. */
   user_id: number | null;

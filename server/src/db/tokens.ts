@@ -2,12 +2,30 @@
 import type { Db } from './index.ts';
 import type { UserRow } from './schema.ts';
 
-export async function insertAccessToken(db: Db, userId: number, tokenHash: string, createdAt: string, expiresAt: string): Promise<void> {
-  await db.insertInto('access_tokens').values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt }).execute();
+export async function insertAccessToken(
+  db: Db,
+  userId: number,
+  tokenHash: string,
+  createdAt: string,
+  expiresAt: string,
+): Promise<void> {
+  await db
+    .insertInto('access_tokens')
+    .values({
+      user_id: userId,
+      token_hash: tokenHash,
+      created_at: createdAt,
+      expires_at: expiresAt,
+    })
+    .execute();
 }
 
 /** The user owning an unexpired token with this hash. */
-export function findUserByTokenHash(db: Db, tokenHash: string, now: string): Promise<UserRow | undefined> {
+export function findUserByTokenHash(
+  db: Db,
+  tokenHash: string,
+  now: string,
+): Promise<UserRow | undefined> {
   return db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
@@ -18,7 +36,11 @@ export function findUserByTokenHash(db: Db, tokenHash: string, now: string): Pro
 }
 
 /** Deletes the user's access tokens, all of them or all but the one with hash `keepHash`. */
-export async function deleteUserTokens(db: Db, userId: number, keepHash?: string | null): Promise<void> {
+export async function deleteUserTokens(
+  db: Db,
+  userId: number,
+  keepHash?: string | null,
+): Promise<void> {
   let query = db.deleteFrom('access_tokens').where('user_id', '=', userId);
   if (keepHash) query = query.where('token_hash', '<>', keepHash);
   await query.execute();
@@ -29,8 +51,23 @@ export async function deleteExpiredTokens(db: Db, now: string): Promise<void> {
   await db.deleteFrom('password_resets').where('expires_at', '<=', now).execute();
 }
 
-export async function insertPasswordReset(db: Db, userId: number, tokenHash: string, createdAt: string, expiresAt: string): Promise<void> {
-  await db.insertInto('password_resets').values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt, used_at: null }).execute();
+export async function insertPasswordReset(
+  db: Db,
+  userId: number,
+  tokenHash: string,
+  createdAt: string,
+  expiresAt: string,
+): Promise<void> {
+  await db
+    .insertInto('password_resets')
+    .values({
+      user_id: userId,
+      token_hash: tokenHash,
+      created_at: createdAt,
+      expires_at: expiresAt,
+      used_at: null,
+    })
+    .execute();
 }
 
 export function findOpenPasswordReset(db: Db, tokenHash: string, now: string) {

@@ -10,7 +10,8 @@ export function registerBearerAuth(app: FastifyInstance): void {
     const header = request.headers.authorization;
     if (!header) throw unauthorized('Please sign in.');
     const found = await userForAuthorization(app.deps, header);
-    if (!found) throw unauthorized('The access token is invalid or has expired. Please sign in again.');
+    if (!found)
+      throw unauthorized('The access token is invalid or has expired. Please sign in again.');
     request.viewer = found.user;
     request.accessTokenHash = found.tokenHash;
   });

@@ -26,7 +26,10 @@ const TYPE_WORDS: Record<string, string> = {
  * `email`, `/post/groups/0` -> `groups`), or the segment itself at the top level.
  */
 function fieldOf(error: AjvError): string {
-  const segments = error.instancePath.split('/').filter(Boolean).map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const segments = error.instancePath
+    .split('/')
+    .filter(Boolean)
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
   const named = error.params.missingProperty ?? error.params.additionalProperty;
   if (typeof named === 'string') segments.push(named);
   const below = segments.length >= 2 ? segments.slice(1) : segments;
@@ -89,7 +92,12 @@ const GENERIC: Record<number, [string, string]> = {
   429: ['too_many_requests', 'Too many requests. Please wait a minute and try again.'],
 };
 
-function send(reply: FastifyReply, status: number, body: Record<string, unknown>, headers: Record<string, string> = {}) {
+function send(
+  reply: FastifyReply,
+  status: number,
+  body: Record<string, unknown>,
+  headers: Record<string, string> = {},
+) {
   reply.status(status).headers(headers).type('application/json; charset=utf-8');
   return reply.send(body);
 }
@@ -107,12 +115,26 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
 
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (status === 400 && error instanceof SyntaxError)) {
-    return send(reply, 400, { error: 'invalid_request', error_description: 'The request body is not valid JSON.' });
+  if (
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    (status === 400 && error instanceof SyntaxError)
+  ) {
+    return send(reply, 400, {
+      error: 'invalid_request',
+      error_description: 'The request body is not valid JSON.',
+    });
   }
-  if (status === 413 && typeof error.code === 'string' && /^FST_(REQ_FILE_TOO_LARGE|FILES_LIMIT|FIELDS_LIMIT|PARTS_LIMIT)$/.test(error.code)) {
+  if (
+    status === 413 &&
+    typeof error.code === 'string' &&
+    /^FST_(REQ_FILE_TOO_LARGE|FILES_LIMIT|FIELDS_LIMIT|PARTS_LIMIT)$/.test(error.code)
+  ) {
     const field = request.routeOptions.config.uploadField ?? 'file';
-    const text = error.code === 'FST_REQ_FILE_TOO_LARGE' ? messages.tooLarge(request.server.deps.config.uploadMaxBytes) : 'has too many parts';
+    const text =
+      error.code === 'FST_REQ_FILE_TOO_LARGE'
+        ? messages.tooLarge(request.server.deps.config.uploadMaxBytes)
+        : 'has too many parts';
     return send(reply, 413, { errors: { [field]: [text] } });
   }
   if (status >= 400 && status < 500) {
@@ -121,7 +143,10 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
 
   request.log.error({ err: error }, 'request failed');
-  return send(reply, 500, { error: 'server_error', error_description: 'Something went wrong. Please try again.' });
+  return send(reply, 500, {
+    error: 'server_error',
+    error_description: 'Something went wrong. Please try again.',
+  });
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {

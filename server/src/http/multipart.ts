@@ -11,7 +11,9 @@ export interface MultipartBody {
 
 /** Too large (a file past the cap, too many parts): answered 413 by the error handler. */
 function isSizeError(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { statusCode?: unknown }).statusCode === 413;
+  return (
+    typeof err === 'object' && err !== null && (err as { statusCode?: unknown }).statusCode === 413
+  );
 }
 
 /**
@@ -19,7 +21,10 @@ function isSizeError(err: unknown): boolean {
  * that cannot be parsed (no boundary, cut short, broken headers) answers 400; size caps keep
  * their 413.
  */
-export async function readMultipart(request: FastifyRequest, allowedFiles: readonly string[]): Promise<MultipartBody> {
+export async function readMultipart(
+  request: FastifyRequest,
+  allowedFiles: readonly string[],
+): Promise<MultipartBody> {
   try {
     return await readParts(request, allowedFiles);
   } catch (err) {
@@ -28,7 +33,10 @@ export async function readMultipart(request: FastifyRequest, allowedFiles: reado
   }
 }
 
-async function readParts(request: FastifyRequest, allowedFiles: readonly string[]): Promise<MultipartBody> {
+async function readParts(
+  request: FastifyRequest,
+  allowedFiles: readonly string[],
+): Promise<MultipartBody> {
   const body: MultipartBody = { fields: {}, files: {} };
   const limits = {
     fileSize: request.server.deps.config.uploadMaxBytes,
@@ -40,7 +48,8 @@ async function readParts(request: FastifyRequest, allowedFiles: readonly string[
   for await (const part of request.parts({ limits })) {
     if (part.type === 'file') {
       const data = await part.toBuffer(); // throws a 413 error past fileSize
-      if (allowedFiles.includes(part.fieldname) && !(part.fieldname in body.files)) body.files[part.fieldname] = data;
+      if (allowedFiles.includes(part.fieldname) && !(part.fieldname in body.files))
+        body.files[part.fieldname] = data;
     } else if (typeof part.value === 'string') {
       body.fields[part.fieldname] = part.value;
     }
@@ -57,7 +66,8 @@ export function nestFields(fields: Record<string, string>, prefix: string): Nest
     const match = /^([^[\]]+)((?:\[[^[\]]*\])+)$/.exec(name);
     if (!match || match[1] !== prefix) continue;
     const keys = [...match[2].matchAll(/\[([^[\]]*)\]/g)].map((m) => m[1]);
-    if (keys.some((k) => k === '' || k === '__proto__' || k === 'constructor' || k === 'prototype')) continue;
+    if (keys.some((k) => k === '' || k === '__proto__' || k === 'constructor' || k === 'prototype'))
+      continue;
     let node = out;
     for (const key of keys.slice(0, -1)) {
       const next = node[key];

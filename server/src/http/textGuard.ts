@@ -17,7 +17,10 @@ const NUL = '\u0000';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Whether any string inside `value` (keys included) holds a NUL. Iterative: deep bodies cannot overflow the stack. */
+/**
+ * Whether any string inside `value` (keys included) holds a NUL. Iterative: deep bodies cannot
+ * overflow the stack.
+ */
 function holdsNul(value: unknown): boolean {
   const stack: unknown[] = [value];
   while (stack.length > 0) {

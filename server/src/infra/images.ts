@@ -1,4 +1,5 @@
-// Picture processing with sharp. Every upload is decoded (which proves it is a picture of an allowed
+// Picture processing with sharp. Every upload is decoded (which proves it is a picture of an
+// allowed
 // format), turned upright from its EXIF orientation, and re-encoded as JPEG without any metadata
 // (EXIF, GPS, ICC comments are dropped). Nothing here touches the disk.
 import sharp, { type Sharp } from 'sharp';
@@ -27,12 +28,22 @@ export interface CoverSet {
   cropped: Buffer;
 }
 
-/** Square avatar sizes: `full` in cells and the profile form, `cropped` in the feed header, `thumb` in member rows. */
+/**
+ * Square avatar sizes: `full` in cells and the profile form, `cropped` in the feed header, `thumb`
+ * in member rows.
+ */
 export const AVATAR_SIZES = { full: 400, cropped: 200, thumb: 100 } as const;
 /** Post photo: `original` for the viewer (fit inside), `cropped` for the 144-high cell strip. */
 export const PHOTO_SIZES = { originalMax: 2048, croppedWidth: 960, croppedHeight: 400 } as const;
-/** Profile covers: `cover` for the 160-high profile header, `cropped` for the 110-high chooser row. */
-export const COVER_SIZES = { coverWidth: 1200, coverHeight: 500, croppedWidth: 800, croppedHeight: 220 } as const;
+/**
+ * Profile covers: `cover` for the 160-high profile header, `cropped` for the 110-high chooser row.
+ */
+export const COVER_SIZES = {
+  coverWidth: 1200,
+  coverHeight: 500,
+  croppedWidth: 800,
+  croppedHeight: 220,
+} as const;
 
 function source(input: Buffer): Sharp {
   return sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
@@ -41,10 +52,17 @@ function source(input: Buffer): Sharp {
 /** Throws 422 `{errors: {[field]: [...]}}` unless `input` decodes as an allowed picture. */
 export async function assertPicture(input: Buffer, field: string): Promise<void> {
   try {
-    const meta = await sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    if (!meta.format || !ALLOWED_FORMATS.has(meta.format) || !meta.width || !meta.height) throw new Error('format');
+    const meta = await sharp(input, {
+      failOn: 'error',
+      limitInputPixels: MAX_INPUT_PIXELS,
+    }).metadata();
+    if (!meta.format || !ALLOWED_FORMATS.has(meta.format) || !meta.width || !meta.height)
+      throw new Error('format');
     // Decode the pixels too: a valid header over broken data must not pass.
-    await sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).resize(8, 8).raw().toBuffer();
+    await sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+      .resize(8, 8)
+      .raw()
+      .toBuffer();
   } catch {
     throw new ValidationError({ [field]: [messages.notAnImage] });
   }
@@ -71,16 +89,27 @@ export async function makeAvatarSet(input: Buffer, field = 'avatar'): Promise<Av
 export async function makePhotoSet(input: Buffer, field = 'file'): Promise<PhotoSet> {
   await assertPicture(input, field);
   const original = await source(input)
-    .resize(PHOTO_SIZES.originalMax, PHOTO_SIZES.originalMax, { fit: 'inside', withoutEnlargement: true })
+    .resize(PHOTO_SIZES.originalMax, PHOTO_SIZES.originalMax, {
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
     .flatten({ background: '#ffffff' })
     .jpeg(JPEG)
     .toBuffer({ resolveWithObject: true });
   const cropped = await source(input)
-    .resize(PHOTO_SIZES.croppedWidth, PHOTO_SIZES.croppedHeight, { fit: 'cover', position: 'attention' })
+    .resize(PHOTO_SIZES.croppedWidth, PHOTO_SIZES.croppedHeight, {
+      fit: 'cover',
+      position: 'attention',
+    })
     .flatten({ background: '#ffffff' })
     .jpeg(JPEG)
     .toBuffer();
-  return { original: original.data, cropped, width: original.info.width, height: original.info.height };
+  return {
+    original: original.data,
+    cropped,
+    width: original.info.width,
+    height: original.info.height,
+  };
 }
 
 export async function makeCoverSet(input: Buffer, field = 'cover'): Promise<CoverSet> {

@@ -44,15 +44,18 @@ export class MediaStore {
   }
 
   /** Best-effort removal (missing files are fine). */
-  async remove(relPaths: Array<string | null | undefined>): Promise<void> {
+  async remove(relPaths: (string | null | undefined)[]): Promise<void> {
     await Promise.all(
-      relPaths.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => rm(this.resolve(p), { force: true })),
+      relPaths
+        .filter((p): p is string => typeof p === 'string' && p !== '')
+        .map((p) => rm(this.resolve(p), { force: true })),
     );
   }
 
   private resolve(relPath: string): string {
     const target = resolve(this.root, relPath);
-    if (!target.startsWith(this.root + sep)) throw new Error('Media path escapes the media folder.');
+    if (!target.startsWith(this.root + sep))
+      throw new Error('Media path escapes the media folder.');
     return target;
   }
 }

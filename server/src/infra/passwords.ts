@@ -14,8 +14,14 @@ export function hashPassword(password: string): Promise<string> {
 
 let dummyHash: Promise<string> | null = null;
 
-/** Checks a password; with no stored hash it still spends the same time, so unknown addresses do not answer faster. */
-export async function verifyPassword(storedHash: string | null, password: string): Promise<boolean> {
+/**
+ * Checks a password; with no stored hash it still spends the same time, so unknown addresses do not
+ * answer faster.
+ */
+export async function verifyPassword(
+  storedHash: string | null,
+  password: string,
+): Promise<boolean> {
   if (storedHash === null) {
     dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
     await verify(await dummyHash, password).catch(() => false);
@@ -39,5 +45,8 @@ export function sha256Hex(value: string): string {
 
 /** Constant-time equality of two texts of any length. */
 export function sameText(a: string, b: string): boolean {
-  return timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
+  return timingSafeEqual(
+    createHash('sha256').update(a).digest(),
+    createHash('sha256').update(b).digest(),
+  );
 }

@@ -19,7 +19,12 @@ export interface InvitationRecord {
   invite_code_id: number;
 }
 
-export function groupRecord(group: GroupRow, myStatus: MembershipStatus | null, leader: GroupLeader | undefined, membersCount: number): GroupRecord {
+export function groupRecord(
+  group: GroupRow,
+  myStatus: MembershipStatus | null,
+  leader: GroupLeader | undefined,
+  membersCount: number,
+): GroupRecord {
   return {
     id: group.id,
     name: group.name,

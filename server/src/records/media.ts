@@ -14,14 +14,24 @@ export interface MediaUploadRecord {
 }
 
 export function stockCoverRecord(media: MediaStore, cover: StockCoverRow): StockCoverRecord {
-  return { id: cover.id, cover_paths: { cropped: media.url(cover.cropped_path), cover: media.url(cover.cover_path) } };
+  return {
+    id: cover.id,
+    cover_paths: { cropped: media.url(cover.cropped_path), cover: media.url(cover.cover_path) },
+  };
 }
 
 export function mediaUploadRecord(media: MediaStore, upload: MediaUploadRow): MediaUploadRecord {
   return {
     media_token: upload.token,
-    media_paths: { cropped: media.url(upload.cropped_path), original: media.url(upload.original_path) },
-    media_sizes: { aspect_ratio: aspectRatio(upload.width, upload.height), width: upload.width, height: upload.height },
+    media_paths: {
+      cropped: media.url(upload.cropped_path),
+      original: media.url(upload.original_path),
+    },
+    media_sizes: {
+      aspect_ratio: aspectRatio(upload.width, upload.height),
+      width: upload.width,
+      height: upload.height,
+    },
   };
 }
 

@@ -32,7 +32,12 @@ export interface CommentRecord {
   created_at: string;
 }
 
-export function postRecord(media: MediaStore, row: PostWithDetails, groupIds: number[], now: Date = new Date()): PostRecord {
+export function postRecord(
+  media: MediaStore,
+  row: PostWithDetails,
+  groupIds: number[],
+  now: Date = new Date(),
+): PostRecord {
   const hasPhoto = row.media_cropped_path !== null && row.media_original_path !== null;
   return {
     id: row.id,
@@ -42,14 +47,31 @@ export function postRecord(media: MediaStore, row: PostWithDetails, groupIds: nu
     excerpt: row.excerpt,
     author: authorSummary(media, row),
     time_ago: timeAgo(row.created_at, now),
-    media_paths: hasPhoto ? { cropped: media.url(row.media_cropped_path!), original: media.url(row.media_original_path!) } : null,
-    media_sizes: hasPhoto ? { aspect_ratio: aspectRatio(row.media_width ?? 0, row.media_height ?? 0) } : null,
+    media_paths: hasPhoto
+      ? {
+          cropped: media.url(row.media_cropped_path!),
+          original: media.url(row.media_original_path!),
+        }
+      : null,
+    media_sizes: hasPhoto
+      ? { aspect_ratio: aspectRatio(row.media_width ?? 0, row.media_height ?? 0) }
+      : null,
     comments_count: row.comments_count,
     group_ids: groupIds,
     created_at: row.created_at,
   };
 }
 
-export function commentRecord(media: MediaStore, row: CommentWithAuthor, now: Date = new Date()): CommentRecord {
-  return { id: row.id, body: row.body, time_ago: timeAgo(row.created_at, now), author: authorSummary(media, row), created_at: row.created_at };
+export function commentRecord(
+  media: MediaStore,
+  row: CommentWithAuthor,
+  now: Date = new Date(),
+): CommentRecord {
+  return {
+    id: row.id,
+    body: row.body,
+    time_ago: timeAgo(row.created_at, now),
+    author: authorSummary(media, row),
+    created_at: row.created_at,
+  };
 }

@@ -8,10 +8,16 @@ import { fromFlag } from '../db/time.ts';
 /** Which form of a member's record a viewer gets (decided by services/access.ts). */
 export type ProfileView = 'own' | 'full' | 'limited';
 
-export const PREFERENCE_KEYS = ['push_group_posts_notification', 'email_group_posts_notification'] as const;
+export const PREFERENCE_KEYS = [
+  'push_group_posts_notification',
+  'email_group_posts_notification',
+] as const;
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 export type Preferences = Record<PreferenceKey, boolean>;
-export const DEFAULT_PREFERENCES: Preferences = { push_group_posts_notification: true, email_group_posts_notification: true };
+export const DEFAULT_PREFERENCES: Preferences = {
+  push_group_posts_notification: true,
+  email_group_posts_notification: true,
+};
 
 export interface AvatarPaths {
   full: string;
@@ -48,7 +54,8 @@ export function parsePreferences(json: string): Preferences {
   let stored: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(json);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      stored = parsed as Record<string, unknown>;
   } catch {
     // a damaged value falls back to the defaults
   }
@@ -57,7 +64,10 @@ export function parsePreferences(json: string): Preferences {
   return prefs;
 }
 
-export function avatarPaths(media: MediaStore, user: Pick<UserRow, 'avatar_full_path' | 'avatar_cropped_path' | 'avatar_thumb_path'>): AvatarPaths {
+export function avatarPaths(
+  media: MediaStore,
+  user: Pick<UserRow, 'avatar_full_path' | 'avatar_cropped_path' | 'avatar_thumb_path'>,
+): AvatarPaths {
   return {
     full: media.url(user.avatar_full_path ?? DEFAULT_AVATAR.full),
     cropped: media.url(user.avatar_cropped_path ?? DEFAULT_AVATAR.cropped),
@@ -96,7 +106,12 @@ export function authorSummary(media: MediaStore, row: AuthorColumns): UserSummar
  * privacy and cover; `limited` only id, full name and avatar. `cover` is the user's chosen stock
  * cover row, when there is one.
  */
-export function userRecord(media: MediaStore, user: UserRow, view: ProfileView, cover?: StockCoverRow | null): UserRecord | UserSummary {
+export function userRecord(
+  media: MediaStore,
+  user: UserRow,
+  view: ProfileView,
+  cover?: StockCoverRow | null,
+): UserRecord | UserSummary {
   const summary = userSummary(media, user);
   if (view === 'limited') return summary;
   const record: UserRecord = {

@@ -12,11 +12,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // JSON or form-encoded, as OAuth clients send it. Unknown parameters are ignored (OAuth rule).
   app.post(
     '/oauth/token',
-    { config: { public: true, rateLimit: { max: deps.config.tokenRateLimit, timeWindow: 60_000 } } },
+    {
+      config: { public: true, rateLimit: { max: deps.config.tokenRateLimit, timeWindow: 60_000 } },
+    },
     async (request, reply) => {
       const body = request.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) {
-        throw apiError(400, 'invalid_request', 'The request is missing the e-mail address and password.');
+        throw apiError(
+          400,
+          'invalid_request',
+          'The request is missing the e-mail address and password.',
+        );
       }
       const answer = await passwordGrant(deps, body as Record<string, unknown>);
       reply.header('cache-control', 'no-store');
@@ -53,7 +59,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/reset_password',
     {
       config: { public: true, rateLimit: { max: deps.config.resetRateLimit, timeWindow: 60_000 } },
-      schema: { body: { type: 'object', properties: { user: { type: 'object', properties: { email: text(1000) } } } } },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { user: { type: 'object', properties: { email: text(1000) } } },
+        },
+      },
     },
     async (request) => ({ message: await requestPasswordReset(deps, request.body.user?.email) }),
   );

@@ -5,18 +5,34 @@ import { createComment, deleteComment, listComments } from '../services/comments
 import { idsParams, toId } from './ids.ts';
 import { wrapped } from './schemas.ts';
 
-const commentSchema = wrapped('comment', { required: ['body'], properties: { body: { type: 'string', maxLength: 20_000 } } });
+const commentSchema = wrapped('comment', {
+  required: ['body'],
+  properties: { body: { type: 'string', maxLength: 20_000 } },
+});
 
 export async function commentRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: string } }>('/posts/:id/comments', { schema: { params: idsParams('id') } }, async (request) => ({
-    comments: await listComments(app.deps, requireViewer(request), toId(request.params.id, 'post')),
-  }));
+  app.get<{ Params: { id: string } }>(
+    '/posts/:id/comments',
+    { schema: { params: idsParams('id') } },
+    async (request) => ({
+      comments: await listComments(
+        app.deps,
+        requireViewer(request),
+        toId(request.params.id, 'post'),
+      ),
+    }),
+  );
 
   app.post<{ Params: { id: string }; Body: { comment: { body?: string } } }>(
     '/posts/:id/comments',
     { schema: { params: idsParams('id'), body: commentSchema } },
     async (request, reply) => {
-      const comment = await createComment(app.deps, requireViewer(request), toId(request.params.id, 'post'), request.body.comment.body);
+      const comment = await createComment(
+        app.deps,
+        requireViewer(request),
+        toId(request.params.id, 'post'),
+        request.body.comment.body,
+      );
       return reply.status(201).send({ comment });
     },
   );
@@ -25,7 +41,12 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
     '/posts/:id/comments/:commentId',
     { schema: { params: idsParams('id', 'commentId') } },
     async (request, reply) => {
-      await deleteComment(app.deps, requireViewer(request), toId(request.params.id, 'post'), toId(request.params.commentId, 'comment'));
+      await deleteComment(
+        app.deps,
+        requireViewer(request),
+        toId(request.params.id, 'post'),
+        toId(request.params.commentId, 'comment'),
+      );
       return reply.status(204).send();
     },
   );

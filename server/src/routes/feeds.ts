@@ -11,15 +11,33 @@ interface FeedRoute {
 }
 
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: PageQuery }>('/feed', { schema: { querystring: pageQuery } }, async (request) =>
-    homeFeed(app.deps, requireViewer(request), pageOf(request.query)),
+  app.get<{ Querystring: PageQuery }>(
+    '/feed',
+    { schema: { querystring: pageQuery } },
+    async (request) => homeFeed(app.deps, requireViewer(request), pageOf(request.query)),
   );
 
-  app.get<FeedRoute>('/users/:id/feed', { schema: { params: idsParams('id'), querystring: pageQuery } }, async (request) =>
-    userFeed(app.deps, requireViewer(request), toId(request.params.id, 'member'), pageOf(request.query)),
+  app.get<FeedRoute>(
+    '/users/:id/feed',
+    { schema: { params: idsParams('id'), querystring: pageQuery } },
+    async (request) =>
+      userFeed(
+        app.deps,
+        requireViewer(request),
+        toId(request.params.id, 'member'),
+        pageOf(request.query),
+      ),
   );
 
-  app.get<FeedRoute>('/groups/:id/feed', { schema: { params: idsParams('id'), querystring: pageQuery } }, async (request) =>
-    groupFeed(app.deps, requireViewer(request), toId(request.params.id, 'group'), pageOf(request.query)),
+  app.get<FeedRoute>(
+    '/groups/:id/feed',
+    { schema: { params: idsParams('id'), querystring: pageQuery } },
+    async (request) =>
+      groupFeed(
+        app.deps,
+        requireViewer(request),
+        toId(request.params.id, 'group'),
+        pageOf(request.query),
+      ),
   );
 }

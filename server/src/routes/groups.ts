@@ -21,16 +21,27 @@ import { MAX_INVITES_PER_REQUEST } from '../services/groups.ts';
 import { idsParams, toId } from './ids.ts';
 import { wrapped } from './schemas.ts';
 
-const groupSchema = wrapped('group', { required: ['name'], properties: { name: { type: 'string', maxLength: 1000 } } });
+const groupSchema = wrapped('group', {
+  required: ['name'],
+  properties: { name: { type: 'string', maxLength: 1000 } },
+});
 const membershipSchema = {
   type: 'object',
   required: ['membership_action'],
-  properties: { membership_action: { type: 'string', enum: ['accept_invitation', 'decline_invitation'] } },
+  properties: {
+    membership_action: { type: 'string', enum: ['accept_invitation', 'decline_invitation'] },
+  },
 } as const;
 const inviteSchema = {
   type: 'object',
   required: ['email_addresses'],
-  properties: { email_addresses: { type: 'array', maxItems: MAX_INVITES_PER_REQUEST, items: { type: 'string', maxLength: 320 } } },
+  properties: {
+    email_addresses: {
+      type: 'array',
+      maxItems: MAX_INVITES_PER_REQUEST,
+      items: { type: 'string', maxLength: 320 },
+    },
+  },
 } as const;
 const memberStatusSchema = {
   type: 'object',
@@ -47,20 +58,35 @@ interface IdRoute {
 export async function groupRoutes(app: FastifyInstance): Promise<void> {
   const gid = (params: { id: string }) => toId(params.id, 'group');
 
-  app.get('/groups', async (request) => ({ groups: await listGroups(app.deps, requireViewer(request)) }));
+  app.get('/groups', async (request) => ({
+    groups: await listGroups(app.deps, requireViewer(request)),
+  }));
 
-  app.post<{ Body: { group: { name?: string } } }>('/groups', { schema: { body: groupSchema } }, async (request, reply) => {
-    const group = await createGroup(app.deps, requireViewer(request), request.body.group.name);
-    return reply.status(201).send({ group });
-  });
+  app.post<{ Body: { group: { name?: string } } }>(
+    '/groups',
+    { schema: { body: groupSchema } },
+    async (request, reply) => {
+      const group = await createGroup(app.deps, requireViewer(request), request.body.group.name);
+      return reply.status(201).send({ group });
+    },
+  );
 
   app.get<IdRoute>('/groups/:id', { schema: { params: one } }, async (request) => ({
     group: await getGroup(app.deps, requireViewer(request), gid(request.params)),
   }));
 
-  app.put<IdRoute & { Body: { group: { name?: string } } }>('/groups/:id', { schema: { params: one, body: groupSchema } }, async (request) => ({
-    group: await renameGroup(app.deps, requireViewer(request), gid(request.params), request.body.group.name),
-  }));
+  app.put<IdRoute & { Body: { group: { name?: string } } }>(
+    '/groups/:id',
+    { schema: { params: one, body: groupSchema } },
+    async (request) => ({
+      group: await renameGroup(
+        app.deps,
+        requireViewer(request),
+        gid(request.params),
+        request.body.group.name,
+      ),
+    }),
+  );
 
   app.delete<IdRoute>('/groups/:id', { schema: { params: one } }, async (request, reply) => {
     await deleteGroup(app.deps, requireViewer(request), gid(request.params));
@@ -71,7 +97,12 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     '/groups/:id/membership',
     { schema: { params: one, body: membershipSchema } },
     async (request) => ({
-      group: await answerInvitation(app.deps, requireViewer(request), gid(request.params), request.body.membership_action),
+      group: await answerInvitation(
+        app.deps,
+        requireViewer(request),
+        gid(request.params),
+        request.body.membership_action,
+      ),
     }),
   );
 
@@ -87,7 +118,12 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     '/groups/:id/bulk_invite',
     { schema: { params: one, body: inviteSchema } },
     async (request) => ({
-      invitations: await bulkInvite(app.deps, requireViewer(request), gid(request.params), request.body.email_addresses),
+      invitations: await bulkInvite(
+        app.deps,
+        requireViewer(request),
+        gid(request.params),
+        request.body.email_addresses,
+      ),
     }),
   );
 
@@ -95,7 +131,12 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     '/groups/:id/members/:memberId',
     { schema: { params: idsParams('id', 'memberId') } },
     async (request, reply) => {
-      await removeMember(app.deps, requireViewer(request), gid(request.params), toId(request.params.memberId, 'member'));
+      await removeMember(
+        app.deps,
+        requireViewer(request),
+        gid(request.params),
+        toId(request.params.memberId, 'member'),
+      );
       return reply.status(204).send();
     },
   );
@@ -104,7 +145,12 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     '/groups/:id/members/:userId',
     { schema: { params: idsParams('id', 'userId'), body: memberStatusSchema } },
     async (request, reply) => {
-      await revokeMemberInvitation(app.deps, requireViewer(request), gid(request.params), toId(request.params.userId, 'invitation'));
+      await revokeMemberInvitation(
+        app.deps,
+        requireViewer(request),
+        gid(request.params),
+        toId(request.params.userId, 'invitation'),
+      );
       return reply.status(204).send();
     },
   );
@@ -113,7 +159,12 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     '/groups/:id/invitations/:inviteCodeId',
     { schema: { params: idsParams('id', 'inviteCodeId') } },
     async (request, reply) => {
-      await revokeInvitation(app.deps, requireViewer(request), gid(request.params), toId(request.params.inviteCodeId, 'invitation'));
+      await revokeInvitation(
+        app.deps,
+        requireViewer(request),
+        gid(request.params),
+        toId(request.params.inviteCodeId, 'invitation'),
+      );
       return reply.status(204).send();
     },
   );

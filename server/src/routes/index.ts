@@ -16,6 +16,20 @@ import { feedRoutes } from './feeds.ts';
 import { groupRoutes } from './groups.ts';
 import { postRoutes } from './posts.ts';
 
-export const apiRoutes: FastifyPluginAsync[] = [authRoutes, meRoutes, userRoutes, coverRoutes, mediaRoutes, postRoutes, commentRoutes, feedRoutes, groupRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  authRoutes,
+  meRoutes,
+  userRoutes,
+  coverRoutes,
+  mediaRoutes,
+  postRoutes,
+  commentRoutes,
+  feedRoutes,
+  groupRoutes,
+];
 
-export const rootRoutes: FastifyPluginAsync[] = [analyticsRoutes, passwordPageRoutes, invitationPageRoutes];
+export const rootRoutes: FastifyPluginAsync[] = [
+  analyticsRoutes,
+  passwordPageRoutes,
+  invitationPageRoutes,
+];

@@ -3,7 +3,12 @@
 // form carries the code in a hidden field; a cross-site post gains nothing without the code and
 // the member's password. Sign-in attempts are limited per client address like the token route.
 import type { FastifyInstance } from 'fastify';
-import { INVITATION_PATH, openInvitation, takeInvitation, type OpenInvitation } from '../services/invitations.ts';
+import {
+  INVITATION_PATH,
+  openInvitation,
+  takeInvitation,
+  type OpenInvitation,
+} from '../services/invitations.ts';
 import { errorList, escapeHtml, page } from './pages.ts';
 
 const TITLE = 'Join a Group';
@@ -35,7 +40,10 @@ export async function invitationPageRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: Record<string, unknown> }>(
     INVITATION_PATH,
-    { bodyLimit: 8 * 1024, config: { rateLimit: { max: deps.config.tokenRateLimit, timeWindow: 60_000 } } },
+    {
+      bodyLimit: 8 * 1024,
+      config: { rateLimit: { max: deps.config.tokenRateLimit, timeWindow: 60_000 } },
+    },
     async (request, reply) => {
       const body = request.body && typeof request.body === 'object' ? request.body : {};
       const code = str(body.code);

@@ -55,7 +55,11 @@ function fromMultipart(fields: Record<string, unknown>): Record<string, unknown>
       // left as text: the schema answers "must be an object"
     }
   }
-  if (user.preferences && typeof user.preferences === 'object' && !Array.isArray(user.preferences)) {
+  if (
+    user.preferences &&
+    typeof user.preferences === 'object' &&
+    !Array.isArray(user.preferences)
+  ) {
     const prefs = { ...(user.preferences as Record<string, unknown>) };
     for (const key of Object.keys(prefs)) prefs[key] = toBoolean(prefs[key]);
     user.preferences = prefs;
@@ -83,7 +87,13 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const viewer = requireViewer(request);
-      const user = await updateMe(deps, viewer, request.body.user, avatars.get(request) ?? null, request.accessTokenHash);
+      const user = await updateMe(
+        deps,
+        viewer,
+        request.body.user,
+        avatars.get(request) ?? null,
+        request.accessTokenHash,
+      );
       return { user };
     },
   );

@@ -13,7 +13,8 @@ function form(token: string, errors: string[] = []) {
 <button type="submit">Set Password</button></form>`;
 }
 
-const EXPIRED = '<p>This link has expired or has already been used. Ask for a new one from the app’s sign-in screen.</p>';
+const EXPIRED =
+  '<p>This link has expired or has already been used. Ask for a new one from the app’s sign-in screen.</p>';
 
 export async function passwordPageRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app;
@@ -24,13 +25,28 @@ export async function passwordPageRoutes(app: FastifyInstance): Promise<void> {
     return page(reply, 200, 'Reset Password', form(token));
   });
 
-  app.post<{ Body: Record<string, unknown> }>(RESET_PATH, { bodyLimit: 8 * 1024 }, async (request, reply) => {
-    const body = request.body && typeof request.body === 'object' ? request.body : {};
-    const str = (v: unknown) => (typeof v === 'string' ? v : '');
-    const token = str(body.token);
-    const outcome = await completePasswordReset(deps, token, str(body.password), str(body.password_confirmation));
-    if (outcome.ok) return page(reply, 200, 'Password Changed', '<p>Your new password is set. Sign in with it in the app.</p>');
-    if (outcome.reason === 'expired') return page(reply, 410, 'Reset Password', EXPIRED);
-    return page(reply, 422, 'Reset Password', form(token, outcome.errors));
-  });
+  app.post<{ Body: Record<string, unknown> }>(
+    RESET_PATH,
+    { bodyLimit: 8 * 1024 },
+    async (request, reply) => {
+      const body = request.body && typeof request.body === 'object' ? request.body : {};
+      const str = (v: unknown) => (typeof v === 'string' ? v : '');
+      const token = str(body.token);
+      const outcome = await completePasswordReset(
+        deps,
+        token,
+        str(body.password),
+        str(body.password_confirmation),
+      );
+      if (outcome.ok)
+        return page(
+          reply,
+          200,
+          'Password Changed',
+          '<p>Your new password is set. Sign in with it in the app.</p>',
+        );
+      if (outcome.reason === 'expired') return page(reply, 410, 'Reset Password', EXPIRED);
+      return page(reply, 422, 'Reset Password', form(token, outcome.errors));
+    },
+  );
 }

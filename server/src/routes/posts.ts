@@ -3,14 +3,25 @@
 import type { FastifyInstance } from 'fastify';
 import { requireViewer } from '../context.ts';
 import { POST_STATUSES, POST_TYPES } from '../db/schema.ts';
-import { createPost, deletePost, getPost, listDrafts, updatePost, type PostInput } from '../services/posts.ts';
+import {
+  createPost,
+  deletePost,
+  getPost,
+  listDrafts,
+  updatePost,
+  type PostInput,
+} from '../services/posts.ts';
 import { idsParams, toId } from './ids.ts';
 import { wrapped } from './schemas.ts';
 
 const postFields = {
   body: { type: 'string' },
   post_type: { type: 'string', enum: [...POST_TYPES] },
-  groups: { type: ['array', 'null'], maxItems: 50, items: { type: ['integer', 'string'], maxLength: 12 } },
+  groups: {
+    type: ['array', 'null'],
+    maxItems: 50,
+    items: { type: ['integer', 'string'], maxLength: 12 },
+  },
   media_token: { type: ['string', 'null'], maxLength: 200 },
   status: { type: 'string', enum: [...POST_STATUSES] },
 };
@@ -25,20 +36,35 @@ interface IdRoute {
 
 export async function postRoutes(app: FastifyInstance): Promise<void> {
   // Before /posts/:id (a static segment wins anyway; listed first for the reader).
-  app.get('/posts/drafts', async (request) => ({ posts: await listDrafts(app.deps, requireViewer(request)) }));
+  app.get('/posts/drafts', async (request) => ({
+    posts: await listDrafts(app.deps, requireViewer(request)),
+  }));
 
-  app.post<{ Body: { post: PostInput } }>('/posts', { schema: { body: createSchema } }, async (request, reply) => {
-    const post = await createPost(app.deps, requireViewer(request), request.body.post);
-    return reply.status(201).send({ post });
-  });
+  app.post<{ Body: { post: PostInput } }>(
+    '/posts',
+    { schema: { body: createSchema } },
+    async (request, reply) => {
+      const post = await createPost(app.deps, requireViewer(request), request.body.post);
+      return reply.status(201).send({ post });
+    },
+  );
 
   app.get<IdRoute>('/posts/:id', { schema: { params } }, async (request) => ({
     post: await getPost(app.deps, requireViewer(request), toId(request.params.id, 'post')),
   }));
 
-  app.put<IdRoute & { Body: { post: PostInput } }>('/posts/:id', { schema: { params, body: updateSchema } }, async (request) => ({
-    post: await updatePost(app.deps, requireViewer(request), toId(request.params.id, 'post'), request.body.post),
-  }));
+  app.put<IdRoute & { Body: { post: PostInput } }>(
+    '/posts/:id',
+    { schema: { params, body: updateSchema } },
+    async (request) => ({
+      post: await updatePost(
+        app.deps,
+        requireViewer(request),
+        toId(request.params.id, 'post'),
+        request.body.post,
+      ),
+    }),
+  );
 
   app.delete<IdRoute>('/posts/:id', { schema: { params } }, async (request, reply) => {
     await deletePost(app.deps, requireViewer(request), toId(request.params.id, 'post'));

@@ -18,7 +18,11 @@ export interface IdParams {
 
 /** A `{<key>: {...}}` wrapper body, as the app sends every created or changed item. */
 export function wrapped(key: string, inner: Record<string, unknown>) {
-  return { type: 'object', required: [key], properties: { [key]: { type: 'object', ...inner } } } as const;
+  return {
+    type: 'object',
+    required: [key],
+    properties: { [key]: { type: 'object', ...inner } },
+  } as const;
 }
 
 export const text = (maxLength = 10_000) => ({ type: 'string', maxLength }) as const;

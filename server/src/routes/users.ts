@@ -6,7 +6,11 @@ import { toId } from './ids.ts';
 import { idParams, type IdParams } from './schemas.ts';
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: IdParams }>('/users/:id', { schema: { params: idParams } }, async (request) => ({
-    user: await getUser(app.deps, requireViewer(request), toId(request.params.id, 'user')),
-  }));
+  app.get<{ Params: IdParams }>(
+    '/users/:id',
+    { schema: { params: idParams } },
+    async (request) => ({
+      user: await getUser(app.deps, requireViewer(request), toId(request.params.id, 'user')),
+    }),
+  );
 }

@@ -50,7 +50,9 @@ export async function registerWeb(app: FastifyInstance): Promise<void> {
       },
     });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NO_BUILD_PAGE));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(NO_BUILD_PAGE),
+    );
   }
 
   // Not async: the reply is sent by sendFile/send, nothing is returned.
@@ -62,7 +64,10 @@ export async function registerWeb(app: FastifyInstance): Promise<void> {
         reply.sendFile('index.html', config.appDistDir);
         return;
       }
-      reply.status(request.url === '/' ? 200 : 404).type('text/plain; charset=utf-8').send(NO_BUILD_PAGE);
+      reply
+        .status(request.url === '/' ? 200 : 404)
+        .type('text/plain; charset=utf-8')
+        .send(NO_BUILD_PAGE);
       return;
     }
     reply.status(404).send({ error: 'not_found', error_description: 'The item was not found.' });

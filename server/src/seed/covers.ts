@@ -4,7 +4,7 @@ import { renderSvg } from '../infra/images.ts';
 import { gradientCoverSvg } from './pictures.ts';
 import type { SeedContext } from './types.ts';
 
-const COVERS: Array<[name: string, from: string, to: string, accent: string]> = [
+const COVERS: [name: string, from: string, to: string, accent: string][] = [
   ['Morning', '#97BB2B', '#2A7F62', '#F7E27C'],
   ['Harbour', '#1F4E79', '#57A0D3', '#FFFFFF'],
   ['Ember', '#D35400', '#8E2A4F', '#FFD27F'],
@@ -15,7 +15,12 @@ const COVERS: Array<[name: string, from: string, to: string, accent: string]> = 
 export async function seedStockCovers({ deps, seeded }: SeedContext): Promise<void> {
   let position = 0;
   for (const [name, from, to, accent] of COVERS) {
-    const id = await addStockCover(deps, name, await renderSvg(gradientCoverSvg(from, to, accent)), position++);
+    const id = await addStockCover(
+      deps,
+      name,
+      await renderSvg(gradientCoverSvg(from, to, accent)),
+      position++,
+    );
     seeded.coverIds.push(id);
   }
 }

@@ -19,7 +19,14 @@ interface SeedMember {
 const MEMBERS: SeedMember[] = [
   { key: 'demo', first: 'Sam', last: 'Carter', colour: '#97BB2B', cover: 0 },
   { key: 'grace', first: 'Grace', last: 'Okafor', colour: '#2A7F62', cover: 1 },
-  { key: 'daniel', first: 'Daniel', last: 'Reyes', colour: '#1F4E79', cover: 2, translation: 'esv' },
+  {
+    key: 'daniel',
+    first: 'Daniel',
+    last: 'Reyes',
+    colour: '#1F4E79',
+    cover: 2,
+    translation: 'esv',
+  },
   { key: 'miriam', first: 'Miriam', last: 'Cho', colour: '#C06C84', cover: 3 },
   { key: 'elias', first: 'Elias', last: 'Brandt', colour: '#D35400', cover: null, private: true },
   { key: 'ruth', first: 'Ruth', last: 'Mensah', colour: '#6C5B7B', cover: 4, translation: 'hcsb' },
@@ -32,7 +39,10 @@ export async function seedMembers({ deps, seeded }: SeedContext): Promise<void> 
     const user = await createUser(deps, {
       first_name: m.first,
       last_name: m.last,
-      email: m.key === 'demo' ? deps.config.demoEmail : (m.email ?? `${m.first.toLowerCase()}@tavrene.org`),
+      email:
+        m.key === 'demo'
+          ? deps.config.demoEmail
+          : (m.email ?? `${m.first.toLowerCase()}@tavrene.org`),
       password: deps.config.demoPassword,
       private: m.private ?? false,
       default_bible_translation: m.translation ?? 'csb',

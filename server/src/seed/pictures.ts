@@ -11,7 +11,13 @@ export function initialsAvatarSvg(initials: string, colour: string, size = 400):
 </svg>`;
 }
 
-export function gradientCoverSvg(from: string, to: string, accent: string, width = 1200, height = 500): string {
+export function gradientCoverSvg(
+  from: string,
+  to: string,
+  accent: string,
+  width = 1200,
+  height = 500,
+): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -26,7 +32,13 @@ export function gradientCoverSvg(from: string, to: string, accent: string, width
 }
 
 /** A landscape scene for post photos (mountains under a gradient sky). */
-export function landscapeSvg(sky: string, hills: string, sun: string, width = 1600, height = 1067): string {
+export function landscapeSvg(
+  sky: string,
+  hills: string,
+  sun: string,
+  width = 1600,
+  height = 1067,
+): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs>
     <linearGradient id="s" x1="0" y1="0" x2="0" y2="1">

@@ -31,8 +31,13 @@ export function emptySeeded(): Seeded {
 }
 
 /** What an earlier step left under `key`; a missing one means the steps run out of order. */
-export function handedOver<K extends string, V>(from: Partial<Record<K, V>>, key: K, what: string): V {
+export function handedOver<K extends string, V>(
+  from: Partial<Record<K, V>>,
+  key: K,
+  what: string,
+): V {
   const value = from[key];
-  if (value === undefined) throw new Error(`seed: no ${what} "${key}" yet (check the order of the steps)`);
+  if (value === undefined)
+    throw new Error(`seed: no ${what} "${key}" yet (check the order of the steps)`);
   return value;
 }

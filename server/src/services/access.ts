@@ -106,7 +106,11 @@ type Rule<P extends Permission> = (
 const isActive = (status: MembershipStatus | null): boolean =>
   status !== null && ACTIVE_MEMBERSHIP_STATUSES.includes(status);
 
-async function visiblePost(deps: Deps, viewer: Viewer, postId: number): Promise<PostRow | HttpError> {
+async function visiblePost(
+  deps: Deps,
+  viewer: Viewer,
+  postId: number,
+): Promise<PostRow | HttpError> {
   return (await findVisiblePost(deps.db, viewer.id, postId)) ?? notFound('post');
 }
 

@@ -2,10 +2,21 @@
 // address has an account; the link's token is random, stored only as its hash, valid for one hour
 // and usable once. A completed reset also signs the member out everywhere.
 import type { Deps } from '../context.ts';
-import { claimPasswordReset, deleteUserTokens, findOpenPasswordReset, insertPasswordReset } from '../db/tokens.ts';
+import {
+  claimPasswordReset,
+  deleteUserTokens,
+  findOpenPasswordReset,
+  insertPasswordReset,
+} from '../db/tokens.ts';
 import { findUserByEmail, updateUser } from '../db/users.ts';
 import { isoIn, nowIso } from '../db/time.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword, randomToken, sha256Hex } from '../infra/passwords.ts';
+import {
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  hashPassword,
+  randomToken,
+  sha256Hex,
+} from '../infra/passwords.ts';
 import { messages } from '../errors.ts';
 
 export const RESET_MESSAGE =
@@ -19,7 +30,13 @@ export async function requestPasswordReset(deps: Deps, email: string | undefined
   if (user) {
     const token = randomToken(32);
     const now = new Date();
-    await insertPasswordReset(deps.db, user.id, sha256Hex(token), now.toISOString(), isoIn(RESET_TTL_SECONDS, now));
+    await insertPasswordReset(
+      deps.db,
+      user.id,
+      sha256Hex(token),
+      now.toISOString(),
+      isoIn(RESET_TTL_SECONDS, now),
+    );
     const link = `${deps.config.publicBaseUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
     deps.outbox.send({
       to: user.email,
@@ -36,15 +53,26 @@ export async function resetTokenIsOpen(deps: Deps, token: string): Promise<boole
   return (await findOpenPasswordReset(deps.db, sha256Hex(token), nowIso())) !== undefined;
 }
 
-export type ResetOutcome = { ok: true } | { ok: false; reason: 'expired' } | { ok: false; reason: 'invalid'; errors: string[] };
+export type ResetOutcome =
+  | { ok: true }
+  | { ok: false; reason: 'expired' }
+  | { ok: false; reason: 'invalid'; errors: string[] };
 
-export async function completePasswordReset(deps: Deps, token: string, password: string, confirmation: string): Promise<ResetOutcome> {
+export async function completePasswordReset(
+  deps: Deps,
+  token: string,
+  password: string,
+  confirmation: string,
+): Promise<ResetOutcome> {
   const open = token ? await findOpenPasswordReset(deps.db, sha256Hex(token), nowIso()) : undefined;
   if (!open) return { ok: false, reason: 'expired' };
   const errors: string[] = [];
-  if (password.length < MIN_PASSWORD_LENGTH) errors.push(`Password ${messages.tooShort(MIN_PASSWORD_LENGTH)}.`);
-  if (password.length > MAX_PASSWORD_LENGTH) errors.push(`Password ${messages.tooLong(MAX_PASSWORD_LENGTH)}.`);
-  if (confirmation !== password) errors.push(`Password confirmation ${messages.confirmation('Password')}.`);
+  if (password.length < MIN_PASSWORD_LENGTH)
+    errors.push(`Password ${messages.tooShort(MIN_PASSWORD_LENGTH)}.`);
+  if (password.length > MAX_PASSWORD_LENGTH)
+    errors.push(`Password ${messages.tooLong(MAX_PASSWORD_LENGTH)}.`);
+  if (confirmation !== password)
+    errors.push(`Password confirmation ${messages.confirmation('Password')}.`);
   if (errors.length) return { ok: false, reason: 'invalid', errors };
 
   const passwordHash = await hashPassword(password);

@@ -18,12 +18,26 @@ export interface TokenAnswer {
 export async function issueAccessToken(deps: Deps, userId: number): Promise<TokenAnswer> {
   const token = randomToken(32);
   const now = new Date();
-  await insertAccessToken(deps.db, userId, sha256Hex(token), now.toISOString(), isoIn(deps.config.tokenTtlSeconds, now));
-  return { access_token: token, token_type: 'Bearer', expires_in: deps.config.tokenTtlSeconds, created_at: Math.floor(now.getTime() / 1000) };
+  await insertAccessToken(
+    deps.db,
+    userId,
+    sha256Hex(token),
+    now.toISOString(),
+    isoIn(deps.config.tokenTtlSeconds, now),
+  );
+  return {
+    access_token: token,
+    token_type: 'Bearer',
+    expires_in: deps.config.tokenTtlSeconds,
+    created_at: Math.floor(now.getTime() / 1000),
+  };
 }
 
 /** The user behind an "Authorization: Bearer ..." header and the hash of that token, or null. */
-export async function userForAuthorization(deps: Deps, header: string | undefined): Promise<{ user: UserRow; tokenHash: string } | null> {
+export async function userForAuthorization(
+  deps: Deps,
+  header: string | undefined,
+): Promise<{ user: UserRow; tokenHash: string } | null> {
   if (!header) return null;
   const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{16,512})\s*$/i.exec(header);
   if (!match) return null;
@@ -44,7 +58,10 @@ function field(body: Record<string, unknown>, key: string): string | null {
  * The password grant. The client id and secret ship inside the app, so matching them only says
  * which app is asking; they prove nothing and grant nothing by themselves.
  */
-export async function passwordGrant(deps: Deps, body: Record<string, unknown>): Promise<TokenAnswer> {
+export async function passwordGrant(
+  deps: Deps,
+  body: Record<string, unknown>,
+): Promise<TokenAnswer> {
   const grantType = field(body, 'grant_type');
   const username = field(body, 'username');
   const password = typeof body.password === 'string' && body.password !== '' ? body.password : null;
@@ -52,16 +69,20 @@ export async function passwordGrant(deps: Deps, body: Record<string, unknown>): 
   const clientSecret = field(body, 'client_secret');
 
   if (!grantType) throw oauth(400, 'invalid_request', 'The request is missing the grant type.');
-  if (grantType !== 'password') throw oauth(400, 'unsupported_grant_type', 'Only the password grant is supported.');
-  if (!clientId || !clientSecret) throw oauth(400, 'invalid_request', 'The request is missing the app credentials.');
+  if (grantType !== 'password')
+    throw oauth(400, 'unsupported_grant_type', 'Only the password grant is supported.');
+  if (!clientId || !clientSecret)
+    throw oauth(400, 'invalid_request', 'The request is missing the app credentials.');
   const idOk = sameText(clientId, deps.config.oauthClientId);
   const secretOk = sameText(clientSecret, deps.config.oauthClientSecret);
-  if (!idOk || !secretOk) throw oauth(401, 'invalid_client', 'This app is not recognised by the service.');
+  if (!idOk || !secretOk)
+    throw oauth(401, 'invalid_client', 'This app is not recognised by the service.');
   if (!username) throw oauth(400, 'invalid_request', 'Please enter your e-mail address.');
   if (!password) throw oauth(400, 'invalid_request', 'Please enter your password.');
 
   const user = await findUserByEmail(deps.db, username);
   const ok = await verifyPassword(user?.password_hash ?? null, password);
-  if (!user || !ok) throw oauth(400, 'invalid_grant', 'The e-mail address or password is incorrect.');
+  if (!user || !ok)
+    throw oauth(400, 'invalid_grant', 'The e-mail address or password is incorrect.');
   return issueAccessToken(deps, user.id);
 }

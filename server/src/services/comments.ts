@@ -1,7 +1,12 @@
 // Comments: plain text (never HTML: the app shows them as text), trimmed, not blank, capped.
 // They follow their post: whoever cannot see the post gets its 404 for the comments too.
 import type { Deps, Viewer } from '../context.ts';
-import { commentsOf, deleteCommentRow, findCommentWithAuthor, insertComment } from '../db/comments.ts';
+import {
+  commentsOf,
+  deleteCommentRow,
+  findCommentWithAuthor,
+  insertComment,
+} from '../db/comments.ts';
 import { invalid, messages, notFound } from '../errors.ts';
 import { requireAccess } from './access.ts';
 import { commentRecord, type CommentRecord } from '../records/posts.ts';
@@ -9,19 +14,30 @@ import { commentRecord, type CommentRecord } from '../records/posts.ts';
 export const MAX_COMMENT_LENGTH = 5000;
 
 /** The post's comments, oldest first. */
-export async function listComments(deps: Deps, viewer: Viewer, postId: number): Promise<CommentRecord[]> {
+export async function listComments(
+  deps: Deps,
+  viewer: Viewer,
+  postId: number,
+): Promise<CommentRecord[]> {
   await requireAccess(deps, viewer, 'post.read', postId);
   const now = new Date();
   return (await commentsOf(deps.db, postId)).map((row) => commentRecord(deps.media, row, now));
 }
 
-export async function createComment(deps: Deps, viewer: Viewer, postId: number, rawBody: string | undefined): Promise<CommentRecord> {
+export async function createComment(
+  deps: Deps,
+  viewer: Viewer,
+  postId: number,
+  rawBody: string | undefined,
+): Promise<CommentRecord> {
   await requireAccess(deps, viewer, 'post.comment', postId);
   // Line breaks inside are kept; other control characters are dropped.
-  // eslint-disable-next-line no-control-regex
-  const body = (rawBody ?? '').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim();
+  const body = (rawBody ?? '')
+    .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '')
+    .trim();
   if (body === '') throw invalid('body', messages.blank);
-  if (Array.from(body).length > MAX_COMMENT_LENGTH) throw invalid('body', messages.tooLong(MAX_COMMENT_LENGTH));
+  if (Array.from(body).length > MAX_COMMENT_LENGTH)
+    throw invalid('body', messages.tooLong(MAX_COMMENT_LENGTH));
   const id = await insertComment(deps.db, postId, viewer.id, body);
   const row = await findCommentWithAuthor(deps.db, id);
   if (!row) throw notFound('comment');
@@ -29,7 +45,12 @@ export async function createComment(deps: Deps, viewer: Viewer, postId: number, 
 }
 
 /** By the comment's author or the post's author (403 for anyone else who can see the post). */
-export async function deleteComment(deps: Deps, viewer: Viewer, postId: number, commentId: number): Promise<void> {
+export async function deleteComment(
+  deps: Deps,
+  viewer: Viewer,
+  postId: number,
+  commentId: number,
+): Promise<void> {
   await requireAccess(deps, viewer, 'comment.delete', { postId, commentId });
   await deleteCommentRow(deps.db, commentId);
 }

@@ -10,10 +10,21 @@ export async function stockCovers(deps: Deps): Promise<StockCoverRecord[]> {
 }
 
 /** Stores a picture as a new stock cover (seed, tools). */
-export async function addStockCover(deps: Deps, name: string, picture: Buffer, position: number): Promise<number> {
+export async function addStockCover(
+  deps: Deps,
+  name: string,
+  picture: Buffer,
+  position: number,
+): Promise<number> {
   const set = await makeCoverSet(picture);
   const stem = deps.media.newStem('covers');
   const paths = { cover: `${stem}-cover.jpg`, cropped: `${stem}-cropped.jpg` };
   await deps.media.writeAll({ [paths.cover]: set.cover, [paths.cropped]: set.cropped });
-  return insertStockCover(deps.db, { name, cover_path: paths.cover, cropped_path: paths.cropped, position, created_at: nowIso() });
+  return insertStockCover(deps.db, {
+    name,
+    cover_path: paths.cover,
+    cropped_path: paths.cropped,
+    position,
+    created_at: nowIso(),
+  });
 }

@@ -17,8 +17,18 @@ export interface FeedPage {
   meta: { is_last_page: boolean };
 }
 
-async function page(deps: Deps, viewer: Viewer, conditions: PostCondition[], pageNumber: number): Promise<FeedPage> {
-  const { posts, isLastPage } = await postPage(deps.db, [publishedPosts, visiblePosts(viewer), ...conditions], pageNumber, FEED_PAGE_SIZE);
+async function page(
+  deps: Deps,
+  viewer: Viewer,
+  conditions: PostCondition[],
+  pageNumber: number,
+): Promise<FeedPage> {
+  const { posts, isLastPage } = await postPage(
+    deps.db,
+    [publishedPosts, visiblePosts(viewer), ...conditions],
+    pageNumber,
+    FEED_PAGE_SIZE,
+  );
   return { feed: await postRecords(deps, viewer, posts), meta: { is_last_page: isLastPage } };
 }
 
@@ -26,12 +36,22 @@ export function homeFeed(deps: Deps, viewer: Viewer, pageNumber: number): Promis
   return page(deps, viewer, [], pageNumber);
 }
 
-export async function userFeed(deps: Deps, viewer: Viewer, userId: number, pageNumber: number): Promise<FeedPage> {
+export async function userFeed(
+  deps: Deps,
+  viewer: Viewer,
+  userId: number,
+  pageNumber: number,
+): Promise<FeedPage> {
   if (!(await findUserById(deps.db, userId))) throw notFound('member');
   return page(deps, viewer, [postsBy(userId)], pageNumber);
 }
 
-export async function groupFeed(deps: Deps, viewer: Viewer, groupId: number, pageNumber: number): Promise<FeedPage> {
+export async function groupFeed(
+  deps: Deps,
+  viewer: Viewer,
+  groupId: number,
+  pageNumber: number,
+): Promise<FeedPage> {
   await requireAccess(deps, viewer, 'group.read', groupId);
   return page(deps, viewer, [postsSharedWith(groupId)], pageNumber);
 }

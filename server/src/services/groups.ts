@@ -35,7 +35,12 @@ import { requireAccess } from './access.ts';
 import { invitationLink } from './invitations.ts';
 import { randomToken, sha256Hex } from '../infra/passwords.ts';
 import { fullName, memberRecord, type MemberRecord } from '../records/users.ts';
-import { groupRecord, invitationRecord, type GroupRecord, type InvitationRecord } from '../records/groups.ts';
+import {
+  groupRecord,
+  invitationRecord,
+  type GroupRecord,
+  type InvitationRecord,
+} from '../records/groups.ts';
 import { isValidEmail } from './users.ts';
 
 export const MAX_GROUP_NAME_LENGTH = 100;
@@ -46,14 +51,21 @@ export type MembershipAction = 'accept_invitation' | 'decline_invitation';
 function checkName(raw: string | undefined): string {
   const name = (raw ?? '').trim();
   if (name === '') throw invalid('name', messages.blank);
-  if (Array.from(name).length > MAX_GROUP_NAME_LENGTH) throw invalid('name', messages.tooLong(MAX_GROUP_NAME_LENGTH));
+  if (Array.from(name).length > MAX_GROUP_NAME_LENGTH)
+    throw invalid('name', messages.tooLong(MAX_GROUP_NAME_LENGTH));
   return name;
 }
 
 /** Records for groups, with leaders and member counts in two queries. */
-async function groupRecords(deps: Deps, groups: Array<{ group: GroupRow; status: MembershipStatus | null }>): Promise<GroupRecord[]> {
+async function groupRecords(
+  deps: Deps,
+  groups: { group: GroupRow; status: MembershipStatus | null }[],
+): Promise<GroupRecord[]> {
   const ids = groups.map((g) => g.group.id);
-  const [leaders, counts] = await Promise.all([leadersOf(deps.db, ids), activeCounts(deps.db, ids)]);
+  const [leaders, counts] = await Promise.all([
+    leadersOf(deps.db, ids),
+    activeCounts(deps.db, ids),
+  ]);
   return groups.map(({ group, status }) =>
     groupRecord(
       group,
@@ -69,7 +81,10 @@ async function recordFor(deps: Deps, viewer: Viewer, group: GroupRow): Promise<G
   return (await groupRecords(deps, [{ group, status }]))[0];
 }
 
-export async function listGroups(deps: Deps, viewer: Viewer): Promise<{ invited: GroupRecord[]; my_groups: GroupRecord[] }> {
+export async function listGroups(
+  deps: Deps,
+  viewer: Viewer,
+): Promise<{ invited: GroupRecord[]; my_groups: GroupRecord[] }> {
   const rows = await groupsWithStatus(deps.db, viewer.id, ['invited', 'leader', 'member']);
   const records = await groupRecords(
     deps,
@@ -86,7 +101,11 @@ export async function getGroup(deps: Deps, viewer: Viewer, id: number): Promise<
 }
 
 /** The creator becomes the leader. */
-export async function createGroup(deps: Deps, viewer: Viewer, rawName: string | undefined): Promise<GroupRecord> {
+export async function createGroup(
+  deps: Deps,
+  viewer: Viewer,
+  rawName: string | undefined,
+): Promise<GroupRecord> {
   const name = checkName(rawName);
   const group = await deps.db.transaction().execute(async (trx) => {
     const row = await insertGroup(trx, name, viewer.id);
@@ -96,7 +115,12 @@ export async function createGroup(deps: Deps, viewer: Viewer, rawName: string | 
   return recordFor(deps, viewer, group);
 }
 
-export async function renameGroup(deps: Deps, viewer: Viewer, id: number, rawName: string | undefined): Promise<GroupRecord> {
+export async function renameGroup(
+  deps: Deps,
+  viewer: Viewer,
+  id: number,
+  rawName: string | undefined,
+): Promise<GroupRecord> {
   const group = await requireAccess(deps, viewer, 'group.lead', id);
   const name = checkName(rawName);
   await renameGroupRow(deps.db, id, name);
@@ -110,7 +134,12 @@ export async function deleteGroup(deps: Deps, viewer: Viewer, id: number): Promi
 }
 
 /** Accept or decline the viewer's open invitation. Accepting again as a member changes nothing. */
-export async function answerInvitation(deps: Deps, viewer: Viewer, groupId: number, action: MembershipAction): Promise<GroupRecord> {
+export async function answerInvitation(
+  deps: Deps,
+  viewer: Viewer,
+  groupId: number,
+  action: MembershipAction,
+): Promise<GroupRecord> {
   const accept = action === 'accept_invitation';
   let group: GroupRow;
   if (accept) {
@@ -127,13 +156,21 @@ export async function answerInvitation(deps: Deps, viewer: Viewer, groupId: numb
   return recordFor(deps, viewer, group);
 }
 
-export async function listMembers(deps: Deps, viewer: Viewer, groupId: number): Promise<MemberRecord[]> {
+export async function listMembers(
+  deps: Deps,
+  viewer: Viewer,
+  groupId: number,
+): Promise<MemberRecord[]> {
   await requireAccess(deps, viewer, 'group.read', groupId);
   return (await activeMembers(deps.db, groupId)).map((row) => memberRecord(deps.media, row));
 }
 
 /** Pending invitations (with their addresses): for the leader only. */
-export async function listInvitations(deps: Deps, viewer: Viewer, groupId: number): Promise<InvitationRecord[]> {
+export async function listInvitations(
+  deps: Deps,
+  viewer: Viewer,
+  groupId: number,
+): Promise<InvitationRecord[]> {
   await requireAccess(deps, viewer, 'group.lead', groupId);
   return (await pendingInvitations(deps.db, groupId)).map(invitationRecord);
 }
@@ -142,20 +179,29 @@ export async function listInvitations(deps: Deps, viewer: Viewer, groupId: numbe
  * Invites each address once: addresses of active members and addresses with a pending
  * invitation are passed over. Every address is checked first; one bad address refuses the lot.
  */
-export async function bulkInvite(deps: Deps, viewer: Viewer, groupId: number, addresses: string[]): Promise<InvitationRecord[]> {
+export async function bulkInvite(
+  deps: Deps,
+  viewer: Viewer,
+  groupId: number,
+  addresses: string[],
+): Promise<InvitationRecord[]> {
   const group = await requireAccess(deps, viewer, 'group.lead', groupId);
   const errors = new FieldErrors();
   const keys: string[] = [];
   for (const raw of addresses) {
     const address = raw.trim();
-    if (!isValidEmail(address)) errors.add('email_addresses', `${address === '' ? 'an empty entry' : address} ${messages.invalidEmail}`);
+    if (!isValidEmail(address))
+      errors.add(
+        'email_addresses',
+        `${address === '' ? 'an empty entry' : address} ${messages.invalidEmail}`,
+      );
     else if (!keys.includes(emailKey(address))) keys.push(emailKey(address));
   }
   if (keys.length === 0) errors.add('email_addresses', messages.blank);
   errors.throwIfAny();
 
   const pending = new Set((await pendingInvitations(deps.db, groupId)).map((i) => i.email));
-  const mails: Array<{ to: string; code: string; member: boolean }> = [];
+  const mails: { to: string; code: string; member: boolean }[] = [];
   await deps.db.transaction().execute(async (trx) => {
     for (const email of keys) {
       if (pending.has(email)) continue;
@@ -199,27 +245,45 @@ export async function bulkInvite(deps: Deps, viewer: Viewer, groupId: number, ad
 }
 
 /** The leader removes a member (never themself). */
-export async function removeMember(deps: Deps, viewer: Viewer, groupId: number, userId: number): Promise<void> {
+export async function removeMember(
+  deps: Deps,
+  viewer: Viewer,
+  groupId: number,
+  userId: number,
+): Promise<void> {
   await requireAccess(deps, viewer, 'group.removeMember', { groupId, userId });
-  if (!(await moveMembership(deps.db, groupId, userId, ['member'], 'removed'))) throw notFound('member');
+  if (!(await moveMembership(deps.db, groupId, userId, ['member'], 'removed')))
+    throw notFound('member');
 }
 
 /** The leader revokes a registered member's open invitation. */
-export async function revokeMemberInvitation(deps: Deps, viewer: Viewer, groupId: number, userId: number): Promise<void> {
+export async function revokeMemberInvitation(
+  deps: Deps,
+  viewer: Viewer,
+  groupId: number,
+  userId: number,
+): Promise<void> {
   await requireAccess(deps, viewer, 'group.lead', groupId);
   await deps.db.transaction().execute(async (trx) => {
-    if (!(await moveMembership(trx, groupId, userId, ['invited'], 'invitation_revoked'))) throw notFound('invitation');
+    if (!(await moveMembership(trx, groupId, userId, ['invited'], 'invitation_revoked')))
+      throw notFound('invitation');
     await closeInvitations(trx, groupId, userId, 'revoked');
   });
 }
 
 /** The leader revokes a pending invitation by its id (the app's `invite_code_id`). */
-export async function revokeInvitation(deps: Deps, viewer: Viewer, groupId: number, invitationId: number): Promise<void> {
+export async function revokeInvitation(
+  deps: Deps,
+  viewer: Viewer,
+  groupId: number,
+  invitationId: number,
+): Promise<void> {
   await requireAccess(deps, viewer, 'group.lead', groupId);
   const invitation = await findInvitation(deps.db, groupId, invitationId);
   if (!invitation || invitation.status !== 'pending') throw notFound('invitation');
   await deps.db.transaction().execute(async (trx) => {
     await setInvitationStatus(trx, invitation.id, 'revoked');
-    if (invitation.user_id !== null) await moveMembership(trx, groupId, invitation.user_id, ['invited'], 'invitation_revoked');
+    if (invitation.user_id !== null)
+      await moveMembership(trx, groupId, invitation.user_id, ['invited'], 'invitation_revoked');
   });
 }

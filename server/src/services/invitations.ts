@@ -40,18 +40,27 @@ export async function openInvitation(deps: Deps, code: string): Promise<OpenInvi
   if (!invitation || invitation.user_id !== null) return null;
   const group = await findGroup(deps.db, invitation.group_id);
   if (!group) return null;
-  const inviter = invitation.invited_by !== null ? await findUserById(deps.db, invitation.invited_by) : undefined;
+  const inviter =
+    invitation.invited_by !== null ? await findUserById(deps.db, invitation.invited_by) : undefined;
   return { invitation, group, inviter: inviter ? fullName(inviter) : null };
 }
 
 export type InvitationOutcome =
-  /** `invited`: the app now lists the group under invitations; `member`: the account was in the group already. */
+  /**
+   * `invited`: the app now lists the group under invitations; `member`: the account was in the
+   * group already.
+   */
   | { ok: true; group: GroupRow; status: 'invited' | 'member' }
   | { ok: false; reason: 'closed' }
   | { ok: false; reason: 'credentials' };
 
 /** Signs in with e-mail and password and gives the invitation behind `code` to that account. */
-export async function takeInvitation(deps: Deps, code: string, email: string, password: string): Promise<InvitationOutcome> {
+export async function takeInvitation(
+  deps: Deps,
+  code: string,
+  email: string,
+  password: string,
+): Promise<InvitationOutcome> {
   const open = await openInvitation(deps, code);
   if (!open) return { ok: false, reason: 'closed' };
   const user = email.trim() !== '' ? await findUserByEmail(deps.db, email) : undefined;

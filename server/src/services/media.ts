@@ -7,7 +7,12 @@ import { makePhotoSet } from '../infra/images.ts';
 import { randomToken } from '../infra/passwords.ts';
 import { mediaUploadRecord, type MediaUploadRecord } from '../records/media.ts';
 
-export async function uploadPhoto(deps: Deps, viewer: Viewer, picture: Buffer, field = 'file'): Promise<MediaUploadRecord> {
+export async function uploadPhoto(
+  deps: Deps,
+  viewer: Viewer,
+  picture: Buffer,
+  field = 'file',
+): Promise<MediaUploadRecord> {
   const set = await makePhotoSet(picture, field);
   const stem = deps.media.newStem('uploads');
   const paths = { original: `${stem}-original.jpg`, cropped: `${stem}-cropped.jpg` };

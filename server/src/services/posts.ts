@@ -5,7 +5,8 @@
 // - `body`: required on create; not blank once cleaned (text left after the allowlist), at most
 //   MAX_BODY_BYTES as sent;
 // - `groups`: group ids the author is an active member (leader or member) of;
-// - `media_token`: an unused upload of the author's own; it is marked used by the post that takes it.
+// - `media_token`: an unused upload of the author's own; it is marked used by the post that takes
+// it.
 //
 // Groups the author has left since: every change (publishing a draft included) keeps only the
 // post's groups the author is still an active member of. A stale group is dropped, not refused:
@@ -30,12 +31,26 @@ import {
   deletePostRow,
   type PostWithDetails,
 } from '../db/posts.ts';
-import { MAX_ROW_ID, type MediaUploadRow, type PostStatus, type PostType, type PostsTable } from '../db/schema.ts';
+import {
+  MAX_ROW_ID,
+  type MediaUploadRow,
+  type PostStatus,
+  type PostType,
+  type PostsTable,
+} from '../db/schema.ts';
 import { nowIso } from '../db/time.ts';
 import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
 import type { Updateable } from 'kysely';
 import { checkAccess, requireAccess, visibleGroupIds, visiblePosts } from './access.ts';
-import { MAX_BODY_BYTES, NESTED_TOO_DEEPLY, TOO_MANY_TAGS, excerptOf, measureTags, plainText, sanitizePostBody } from './html.ts';
+import {
+  MAX_BODY_BYTES,
+  NESTED_TOO_DEEPLY,
+  TOO_MANY_TAGS,
+  excerptOf,
+  measureTags,
+  plainText,
+  sanitizePostBody,
+} from './html.ts';
 import { postRecord, type PostRecord } from '../records/posts.ts';
 
 /** At most this many drafts are listed (newest first). */
@@ -44,7 +59,7 @@ export const MAX_DRAFTS_LISTED = 100;
 export interface PostInput {
   body?: string;
   post_type?: PostType;
-  groups?: Array<number | string> | null;
+  groups?: (number | string)[] | null;
   media_token?: string | null;
   status?: PostStatus;
 }
@@ -54,7 +69,11 @@ const NOT_YOUR_GROUPS = 'must name groups you belong to';
 const NOT_YOUR_UPLOAD = 'is not an unused photo upload of yours';
 
 /** Records for rows of one page or list, with their group ids in one query. */
-export async function postRecords(deps: Deps, viewer: Viewer, rows: PostWithDetails[]): Promise<PostRecord[]> {
+export async function postRecords(
+  deps: Deps,
+  viewer: Viewer,
+  rows: PostWithDetails[],
+): Promise<PostRecord[]> {
   const groups = await visibleGroupIds(
     deps,
     viewer,
@@ -64,7 +83,10 @@ export async function postRecords(deps: Deps, viewer: Viewer, rows: PostWithDeta
   return rows.map((row) => postRecord(deps.media, row, groups.get(row.id) ?? [], now));
 }
 
-function checkBody(errors: FieldErrors, raw: string | undefined): { body: string; excerpt: string } | null {
+function checkBody(
+  errors: FieldErrors,
+  raw: string | undefined,
+): { body: string; excerpt: string } | null {
   if (raw === undefined || raw.trim() === '') {
     errors.add('body', messages.blank);
     return null;
@@ -87,11 +109,15 @@ function checkBody(errors: FieldErrors, raw: string | undefined): { body: string
   return { body, excerpt: excerptOf(body) };
 }
 
-/** The ids of a `groups` list, each once; a 422 on `groups` for anything but ids in the id column's range. */
-function parseGroupIds(errors: FieldErrors, raw: Array<number | string>): number[] {
+/**
+ * The ids of a `groups` list, each once; a 422 on `groups` for anything but ids in the id column's
+ * range.
+ */
+function parseGroupIds(errors: FieldErrors, raw: (number | string)[]): number[] {
   const ids: number[] = [];
   for (const value of raw) {
-    const id = typeof value === 'number' ? value : /^[1-9][0-9]{0,9}$/.test(value) ? Number(value) : NaN;
+    const id =
+      typeof value === 'number' ? value : /^[1-9][0-9]{0,9}$/.test(value) ? Number(value) : NaN;
     if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ROW_ID) {
       errors.add('groups', GROUP_IDS);
       return [];
@@ -101,7 +127,12 @@ function parseGroupIds(errors: FieldErrors, raw: Array<number | string>): number
   return ids;
 }
 
-async function checkGroups(deps: Deps, viewer: Viewer, errors: FieldErrors, raw: PostInput['groups']): Promise<number[]> {
+async function checkGroups(
+  deps: Deps,
+  viewer: Viewer,
+  errors: FieldErrors,
+  raw: PostInput['groups'],
+): Promise<number[]> {
   if (raw === undefined || raw === null) return [];
   const ids = parseGroupIds(errors, raw);
   if (ids.length === 0) return ids;
@@ -121,17 +152,27 @@ async function removeUploadFiles(deps: Deps, upload: MediaUploadRow | undefined)
 }
 
 /** The upload named by the token; undefined when none is given. */
-async function checkMediaToken(deps: Deps, viewer: Viewer, errors: FieldErrors, raw: string | null | undefined): Promise<MediaUploadRow | undefined> {
+async function checkMediaToken(
+  deps: Deps,
+  viewer: Viewer,
+  errors: FieldErrors,
+  raw: string | null | undefined,
+): Promise<MediaUploadRow | undefined> {
   if (raw === undefined || raw === null || raw === '') return undefined;
   const upload = await checkAccess(deps, viewer, 'media.attach', raw);
   if (!upload) errors.add('media_token', NOT_YOUR_UPLOAD);
   return upload ?? undefined;
 }
 
-async function attachUpload(db: Deps['db'], viewer: Viewer, upload: MediaUploadRow | undefined): Promise<void> {
+async function attachUpload(
+  db: Deps['db'],
+  viewer: Viewer,
+  upload: MediaUploadRow | undefined,
+): Promise<void> {
   // The conditional update decides when two posts race for one upload: the loser's transaction
   // rolls back with the same 422.
-  if (upload && !(await takeMediaUpload(db, upload.id, viewer.id))) throw invalid('media_token', NOT_YOUR_UPLOAD);
+  if (upload && !(await takeMediaUpload(db, upload.id, viewer.id)))
+    throw invalid('media_token', NOT_YOUR_UPLOAD);
 }
 
 /** The post as its author sees it right after a write. */
@@ -142,7 +183,11 @@ async function authorView(deps: Deps, viewer: Viewer, id: number): Promise<PostR
 }
 
 /** A published post, or with `status` "draft" a draft. */
-export async function createPost(deps: Deps, viewer: Viewer, input: PostInput): Promise<PostRecord> {
+export async function createPost(
+  deps: Deps,
+  viewer: Viewer,
+  input: PostInput,
+): Promise<PostRecord> {
   const errors = new FieldErrors();
   const content = checkBody(errors, input.body);
   if (!input.post_type) errors.add('post_type', messages.blank);
@@ -176,19 +221,31 @@ export async function createPost(deps: Deps, viewer: Viewer, input: PostInput): 
  * becomes now, so it heads the feeds); "draft" keeps a draft a draft. A published post does not
  * go back to drafts (the composer saves a new draft for that).
  */
-export async function updatePost(deps: Deps, viewer: Viewer, id: number, input: PostInput): Promise<PostRecord> {
+export async function updatePost(
+  deps: Deps,
+  viewer: Viewer,
+  id: number,
+  input: PostInput,
+): Promise<PostRecord> {
   const post = await requireAccess(deps, viewer, 'post.change', id);
 
   const errors = new FieldErrors();
   const content = input.body !== undefined ? checkBody(errors, input.body) : null;
   const stored = await storedGroupIds(deps.db, id);
-  const requested = input.groups !== undefined && input.groups !== null ? parseGroupIds(errors, input.groups) : null;
-  const mine = await requireAccess(deps, viewer, 'post.shareWith', [...new Set([...(requested ?? []), ...stored])]);
+  const requested =
+    input.groups !== undefined && input.groups !== null
+      ? parseGroupIds(errors, input.groups)
+      : null;
+  const mine = await requireAccess(deps, viewer, 'post.shareWith', [
+    ...new Set([...(requested ?? []), ...stored]),
+  ]);
   // A group the post already has may be named again after the author left it (it is dropped
   // below); a new group must be one of the author's.
-  if (requested?.some((g) => !mine.has(g) && !stored.includes(g))) errors.add('groups', NOT_YOUR_GROUPS);
+  if (requested?.some((g) => !mine.has(g) && !stored.includes(g)))
+    errors.add('groups', NOT_YOUR_GROUPS);
   const upload = await checkMediaToken(deps, viewer, errors, input.media_token);
-  if (input.status === 'draft' && post.status === 'published') errors.add('status', 'cannot go back to draft once a post is published');
+  if (input.status === 'draft' && post.status === 'published')
+    errors.add('status', 'cannot go back to draft once a post is published');
   errors.throwIfAny();
 
   const groups = (requested ?? stored).filter((g) => mine.has(g));
@@ -200,9 +257,13 @@ export async function updatePost(deps: Deps, viewer: Viewer, id: number, input: 
   if (input.post_type && post.status === 'draft') changes.post_type = input.post_type;
   // Not sent: the flag stays as it is, also when stale groups were dropped.
   if (requested) changes.shared_with_groups = requested.length > 0 ? 1 : 0;
-  const replacedUploadId = upload && post.media_upload_id !== null && post.media_upload_id !== upload.id ? post.media_upload_id : null;
+  const replacedUploadId =
+    upload && post.media_upload_id !== null && post.media_upload_id !== upload.id
+      ? post.media_upload_id
+      : null;
   if (upload) changes.media_upload_id = upload.id;
-  if (input.status === 'published' && post.status === 'draft') Object.assign(changes, { status: 'published', created_at: now });
+  if (input.status === 'published' && post.status === 'draft')
+    Object.assign(changes, { status: 'published', created_at: now });
 
   const replaced = await deps.db.transaction().execute(async (trx) => {
     await updatePostRow(trx, id, changes);
@@ -219,7 +280,9 @@ export async function deletePost(deps: Deps, viewer: Viewer, id: number): Promis
   const post = await requireAccess(deps, viewer, 'post.change', id);
   const upload = await deps.db.transaction().execute(async (trx) => {
     await deletePostRow(trx, id);
-    return post.media_upload_id !== null ? deleteUnreferencedUpload(trx, post.media_upload_id) : undefined;
+    return post.media_upload_id !== null
+      ? deleteUnreferencedUpload(trx, post.media_upload_id)
+      : undefined;
   });
   await removeUploadFiles(deps, upload);
 }

@@ -10,7 +10,15 @@ import { FieldErrors, messages, notFound } from '../errors.ts';
 import { requireAccess } from './access.ts';
 import { makeAvatarSet } from '../infra/images.ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from '../infra/passwords.ts';
-import { DEFAULT_PREFERENCES, PREFERENCE_KEYS, parsePreferences, userRecord, type Preferences, type UserRecord, type UserSummary } from '../records/users.ts';
+import {
+  DEFAULT_PREFERENCES,
+  PREFERENCE_KEYS,
+  parsePreferences,
+  userRecord,
+  type Preferences,
+  type UserRecord,
+  type UserSummary,
+} from '../records/users.ts';
 
 export const MAX_NAME_LENGTH = 100;
 export const MAX_EMAIL_LENGTH = 254;
@@ -28,7 +36,12 @@ function checkName(errors: FieldErrors, field: string, value: string | undefined
   return name;
 }
 
-async function checkEmail(deps: Deps, errors: FieldErrors, value: string | undefined, exceptId?: number): Promise<string> {
+async function checkEmail(
+  deps: Deps,
+  errors: FieldErrors,
+  value: string | undefined,
+  exceptId?: number,
+): Promise<string> {
   const email = (value ?? '').trim();
   if (email === '') errors.add('email', messages.blank);
   else if (!isValidEmail(email)) errors.add('email', messages.invalidEmail);
@@ -36,12 +49,19 @@ async function checkEmail(deps: Deps, errors: FieldErrors, value: string | undef
   return email;
 }
 
-function checkPassword(errors: FieldErrors, password: string | undefined, confirmation: string | undefined): void {
+function checkPassword(
+  errors: FieldErrors,
+  password: string | undefined,
+  confirmation: string | undefined,
+): void {
   const value = password ?? '';
   if (value === '') errors.add('password', messages.blank);
-  else if (value.length < MIN_PASSWORD_LENGTH) errors.add('password', messages.tooShort(MIN_PASSWORD_LENGTH));
-  else if (value.length > MAX_PASSWORD_LENGTH) errors.add('password', messages.tooLong(MAX_PASSWORD_LENGTH));
-  if (confirmation !== value) errors.add('password_confirmation', messages.confirmation('Password'));
+  else if (value.length < MIN_PASSWORD_LENGTH)
+    errors.add('password', messages.tooShort(MIN_PASSWORD_LENGTH));
+  else if (value.length > MAX_PASSWORD_LENGTH)
+    errors.add('password', messages.tooLong(MAX_PASSWORD_LENGTH));
+  if (confirmation !== value)
+    errors.add('password_confirmation', messages.confirmation('Password'));
 }
 
 export interface NewAccount {
@@ -61,7 +81,12 @@ export async function signUp(deps: Deps, input: NewAccount): Promise<UserRecord 
   checkPassword(errors, input.password, input.password_confirmation);
   errors.throwIfAny();
   try {
-    const user = await createUser(deps, { first_name: first, last_name: last, email, password: input.password ?? '' });
+    const user = await createUser(deps, {
+      first_name: first,
+      last_name: last,
+      email,
+      password: input.password ?? '',
+    });
     return userRecord(deps.media, user, 'own', null);
   } catch (err) {
     // Two sign-ups with one address at the same moment: the unique index decides.
@@ -107,17 +132,36 @@ export async function createUser(deps: Deps, input: CreateUserInput): Promise<Us
 }
 
 /** Decodes, re-encodes and stores an avatar in its three sizes; returns the relative paths. */
-export async function storeAvatar(deps: Deps, picture: Buffer, field = 'avatar'): Promise<{ full: string; cropped: string; thumb: string }> {
+export async function storeAvatar(
+  deps: Deps,
+  picture: Buffer,
+  field = 'avatar',
+): Promise<{ full: string; cropped: string; thumb: string }> {
   const set = await makeAvatarSet(picture, field);
   const stem = deps.media.newStem('avatars');
-  const paths = { full: `${stem}-full.jpg`, cropped: `${stem}-cropped.jpg`, thumb: `${stem}-thumb.jpg` };
-  await deps.media.writeAll({ [paths.full]: set.full, [paths.cropped]: set.cropped, [paths.thumb]: set.thumb });
+  const paths = {
+    full: `${stem}-full.jpg`,
+    cropped: `${stem}-cropped.jpg`,
+    thumb: `${stem}-thumb.jpg`,
+  };
+  await deps.media.writeAll({
+    [paths.full]: set.full,
+    [paths.cropped]: set.cropped,
+    [paths.thumb]: set.thumb,
+  });
   return paths;
 }
 
-async function recordFor(deps: Deps, viewer: Viewer, user: UserRow): Promise<UserRecord | UserSummary> {
+async function recordFor(
+  deps: Deps,
+  viewer: Viewer,
+  user: UserRow,
+): Promise<UserRecord | UserSummary> {
   const view = await requireAccess(deps, viewer, 'member.profile', user);
-  const cover = view !== 'limited' && user.profile_cover_id !== null ? await findStockCover(deps.db, user.profile_cover_id) : null;
+  const cover =
+    view !== 'limited' && user.profile_cover_id !== null
+      ? await findStockCover(deps.db, user.profile_cover_id)
+      : null;
   return userRecord(deps.media, user, view, cover);
 }
 
@@ -126,7 +170,11 @@ export function ownRecord(deps: Deps, viewer: Viewer): Promise<UserRecord | User
 }
 
 /** Another member as the viewer may see them; 404 for an unknown id. */
-export async function getUser(deps: Deps, viewer: Viewer, id: number): Promise<UserRecord | UserSummary> {
+export async function getUser(
+  deps: Deps,
+  viewer: Viewer,
+  id: number,
+): Promise<UserRecord | UserSummary> {
   const user = await findUserById(deps.db, id);
   if (!user) throw notFound('member');
   return recordFor(deps, viewer, user);
@@ -163,8 +211,10 @@ export async function updateMe(
   const errors = new FieldErrors();
   const set: UserUpdate = {};
 
-  if (changes.first_name !== undefined) set.first_name = checkName(errors, 'first_name', changes.first_name);
-  if (changes.last_name !== undefined) set.last_name = checkName(errors, 'last_name', changes.last_name);
+  if (changes.first_name !== undefined)
+    set.first_name = checkName(errors, 'first_name', changes.first_name);
+  if (changes.last_name !== undefined)
+    set.last_name = checkName(errors, 'last_name', changes.last_name);
   if (changes.email !== undefined) {
     const email = await checkEmail(deps, errors, changes.email, viewer.id);
     set.email = email;
@@ -182,13 +232,17 @@ export async function updateMe(
     }
     set.preferences = JSON.stringify(prefs);
   }
-  if (changes.default_bible_translation !== undefined) set.default_bible_translation = changes.default_bible_translation;
+  if (changes.default_bible_translation !== undefined)
+    set.default_bible_translation = changes.default_bible_translation;
   if (changes.profile_cover_id !== undefined) {
     const raw = changes.profile_cover_id;
     if (raw === null || raw === '') set.profile_cover_id = null;
     else {
       const id = typeof raw === 'number' ? raw : /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
-      const cover = Number.isInteger(id) && id >= 1 && id <= MAX_ROW_ID ? await findStockCover(deps.db, id) : undefined;
+      const cover =
+        Number.isInteger(id) && id >= 1 && id <= MAX_ROW_ID
+          ? await findStockCover(deps.db, id)
+          : undefined;
       if (!cover) errors.add('profile_cover_id', 'must name one of the stock covers');
       else set.profile_cover_id = cover.id;
     }
@@ -218,7 +272,12 @@ export async function updateMe(
     }
     throw err;
   }
-  if (newAvatar) await deps.media.remove([viewer.avatar_full_path, viewer.avatar_cropped_path, viewer.avatar_thumb_path]);
+  if (newAvatar)
+    await deps.media.remove([
+      viewer.avatar_full_path,
+      viewer.avatar_cropped_path,
+      viewer.avatar_thumb_path,
+    ]);
 
   const fresh = await findUserById(deps.db, viewer.id);
   if (!fresh) throw notFound('member');

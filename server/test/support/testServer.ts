@@ -36,7 +36,10 @@ export interface TestServer {
   db: Db;
   config: Config;
   dialect: 'sqlite' | 'postgres';
-  /** Raw inject with the API prefix added to paths that start with "/" and not with "/api", "/media"... */
+  /**
+   * Raw inject with the API prefix added to paths that start with "/" and not with "/api",
+   * "/media"...
+   */
   request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   get(path: string, token?: string): Promise<LightMyRequestResponse>;
   post(path: string, body?: unknown, token?: string): Promise<LightMyRequestResponse>;
@@ -45,23 +48,37 @@ export interface TestServer {
   /** A member created directly (no HTTP), with a token from the real token route. */
   createUser(fields?: Partial<CreateUserInput>): Promise<TestUser>;
   /** Runs the password grant and returns the response. */
-  grant(email: string, password: string, extra?: Record<string, unknown>): Promise<LightMyRequestResponse>;
+  grant(
+    email: string,
+    password: string,
+    extra?: Record<string, unknown>,
+  ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
-/** Paths without a leading "/api/v1", "/media", "/analytics", "/password", "/invitations" or "/healthz" get "/api/v1" put before them. */
+/**
+ * Paths without a leading "/api/v1", "/media", "/analytics", "/password", "/invitations" or
+ * "/healthz" get "/api/v1" put before them.
+ */
 export function apiPath(path: string): string {
-  return /^\/(api|media|analytics|password|invitations|healthz)(\/|$|\?)/.test(path) || path === '/' ? path : `/api/v1${path}`;
+  return /^\/(api|media|analytics|password|invitations|healthz)(\/|$|\?)/.test(path) || path === '/'
+    ? path
+    : `/api/v1${path}`;
 }
 
 let counter = 0;
 
-export async function startTestServer(overrides: Partial<Config> = {}, options: CreateServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  options: CreateServerOptions = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrene-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL?.trim() || null;
   // PostgreSQL: one database per test server. (Separate schemas in one database are not enough:
   // the migrator inspects the whole catalogue, which races with another file dropping its schema.)
-  const dbName = pgUrl ? `tavrene_t_${process.pid}_${++counter}_${randomBytes(3).toString('hex')}` : null;
+  const dbName = pgUrl
+    ? `tavrene_t_${process.pid}_${++counter}_${randomBytes(3).toString('hex')}`
+    : null;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: pgUrl ?? undefined });
     await client.connect();
@@ -118,7 +135,12 @@ export async function startTestServer(overrides: Partial<Config> = {}, options: 
     });
 
   const withBody = (method: 'POST' | 'PUT') => (path: string, body?: unknown, token?: string) =>
-    request({ method, url: path, token, ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }) });
+    request({
+      method,
+      url: path,
+      token,
+      ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+    });
 
   const grant: TestServer['grant'] = (email, password, extra = {}) =>
     request({
@@ -150,9 +172,16 @@ export async function startTestServer(overrides: Partial<Config> = {}, options: 
       users += 1;
       const email = fields.email ?? `member${users}@example.org`;
       const password = fields.password ?? TEST_PASSWORD;
-      const row = await createUser(deps, { first_name: `First${users}`, last_name: `Last${users}`, ...fields, email, password });
+      const row = await createUser(deps, {
+        first_name: `First${users}`,
+        last_name: `Last${users}`,
+        ...fields,
+        email,
+        password,
+      });
       const res = await grant(email, password);
-      if (res.statusCode !== 200) throw new Error(`token grant failed: ${res.statusCode} ${res.body}`);
+      if (res.statusCode !== 200)
+        throw new Error(`token grant failed: ${res.statusCode} ${res.body}`);
       return { row, email, password, token: (res.json() as { access_token: string }).access_token };
     },
     grant,
@@ -166,7 +195,12 @@ export async function startTestServer(overrides: Partial<Config> = {}, options: 
 }
 
 /** A multipart body (fields and files) for `request({payload, headers})`. */
-export function multipart(parts: Array<{ name: string; value: string } | { name: string; file: Buffer; filename?: string; type?: string }>): {
+export function multipart(
+  parts: (
+    | { name: string; value: string }
+    | { name: string; file: Buffer; filename?: string; type?: string }
+  )[],
+): {
   payload: Buffer;
   headers: Record<string, string>;
 } {
@@ -182,17 +216,27 @@ export function multipart(parts: Array<{ name: string; value: string } | { name:
         Buffer.from('\r\n'),
       );
     } else {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
     }
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
-/** A small photo-like JPEG (a gradient) of the given size, with an EXIF block to check stripping. */
+/**
+ * A small photo-like JPEG (a gradient) of the given size, with an EXIF block to check stripping.
+ */
 export async function makeJpeg(width: number, height: number, withExif = false): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g"><stop offset="0" stop-color="#97BB2B"/><stop offset="1" stop-color="#1F4E79"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`;
   let image = sharp(Buffer.from(svg)).jpeg();
-  if (withExif) image = image.withExif({ IFD0: { Copyright: 'secret-camera-owner', Artist: 'test' } });
+  if (withExif)
+    image = image.withExif({ IFD0: { Copyright: 'secret-camera-owner', Artist: 'test' } });
   return image.toBuffer();
 }

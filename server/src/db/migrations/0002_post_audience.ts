@@ -4,7 +4,7 @@
 // and the members of any other group it is still shared with).
 import { sql, type Kysely } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema as it was
+// Untyped: a migration runs against the schema as it was then, not today's Database type.
 type AnyDb = Kysely<any>;
 
 export async function up(db: AnyDb): Promise<void> {
@@ -12,7 +12,9 @@ export async function up(db: AnyDb): Promise<void> {
     .alterTable('posts')
     .addColumn('shared_with_groups', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await sql`update posts set shared_with_groups = 1 where exists (select 1 from post_groups where post_groups.post_id = posts.id)`.execute(db);
+  await sql`update posts set shared_with_groups = 1 where exists (select 1 from post_groups where post_groups.post_id = posts.id)`.execute(
+    db,
+  );
 }
 
 export async function down(db: AnyDb): Promise<void> {

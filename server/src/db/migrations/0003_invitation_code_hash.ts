@@ -5,11 +5,14 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema as it was
+// Untyped: a migration runs against the schema as it was then, not today's Database type.
 type AnyDb = Kysely<any>;
 
 export async function up(db: AnyDb): Promise<void> {
-  const rows = (await db.selectFrom('invitations').select(['id', 'code']).execute()) as Array<{ id: number; code: string }>;
+  const rows = (await db.selectFrom('invitations').select(['id', 'code']).execute()) as {
+    id: number;
+    code: string;
+  }[];
   for (const row of rows) {
     const hash = createHash('sha256').update(row.code, 'utf8').digest('hex');
     await db.updateTable('invitations').set({ code: hash }).where('id', '=', row.id).execute();

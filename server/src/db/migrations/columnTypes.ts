@@ -1,5 +1,12 @@
 // The few column definitions that differ between SQLite and PostgreSQL.
-import { PostgresAdapter, sql, type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type Expression,
+  type Kysely,
+} from 'kysely';
 
 type DataTypeExpression = ColumnDataType | Expression<unknown>;
 
