@@ -15,6 +15,10 @@ import { commentRoutes } from './comments.ts';
 import { feedRoutes } from './feeds.ts';
 import { groupRoutes } from './groups.ts';
 import { postRoutes } from './posts.ts';
+import { planRoutes } from './plans.ts';
+import { bibleRoutes } from './bible.ts';
+import { memoryVerseRoutes } from './memoryVerses.ts';
+import { resourceRoutes } from './resources.ts';
 
 export const apiRoutes: FastifyPluginAsync[] = [
   authRoutes,
@@ -26,6 +30,10 @@ export const apiRoutes: FastifyPluginAsync[] = [
   commentRoutes,
   feedRoutes,
   groupRoutes,
+  planRoutes,
+  bibleRoutes,
+  memoryVerseRoutes,
+  resourceRoutes,
 ];
 
 export const rootRoutes: FastifyPluginAsync[] = [

@@ -4,9 +4,19 @@ import type { Migration } from 'kysely';
 import * as socialCore from './0001_social_core.ts';
 import * as postAudience from './0002_post_audience.ts';
 import * as invitationCodeHash from './0003_invitation_code_hash.ts';
+import * as mailQueue from './0004_mail_queue.ts';
+import * as readingPlan from './0005_reading_plan.ts';
+import * as memoryVerses from './0006_memory_verses.ts';
+import * as resourceLibrary from './0007_resource_library.ts';
+import * as feedReadPath from './0008_feed_read_path.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_social_core': socialCore,
   '0002_post_audience': postAudience,
   '0003_invitation_code_hash': invitationCodeHash,
+  '0004_mail_queue': mailQueue,
+  '0005_reading_plan': readingPlan,
+  '0006_memory_verses': memoryVerses,
+  '0007_resource_library': resourceLibrary,
+  '0008_feed_read_path': feedReadPath,
 };
