@@ -39,6 +39,13 @@ export interface Config {
   logOutbox: boolean;
   /** Fastify logger level, or false for no request log (tests). */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | false;
+  // Bible: an outside text service for one translation this service does not ship.
+  /** URL template with `{reference}` (BIBLE_OUTSIDE_URL); null: every passage from the shipped text. */
+  bibleOutsideUrl: string | null;
+  /** The members' translation code ("csb", "hcsb", "esv") the outside service serves. */
+  bibleOutsideTranslation: string;
+  /** The translation's name on its pages; defaults to the code in capitals. */
+  bibleOutsideName: string;
 }
 
 // The service's source lives in <repo>/server/src; the app build defaults to <repo>/dist.
@@ -97,6 +104,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logOutbox: flag(env, 'LOG_OUTBOX', !production),
     logLevel:
       level === 'silent' || level === 'false' ? false : ((level as Config['logLevel']) ?? 'info'),
+    ...bibleOutsideSettings(env),
   };
   const merged = { ...config, ...overrides };
   if (overrides.dataDir && !overrides.mediaDir)
@@ -108,6 +116,31 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     throw new Error('DATABASE_SCHEMA must be a lower-case identifier.');
   }
   return merged;
+}
+
+// Bible: the outside text service. The template must be an http(s) address holding `{reference}`
+// once, so the service can tell its addresses from any other.
+function bibleOutsideSettings(
+  env: Env,
+): Pick<Config, 'bibleOutsideUrl' | 'bibleOutsideTranslation' | 'bibleOutsideName'> {
+  const url = text(env, 'BIBLE_OUTSIDE_URL') ?? null;
+  if (url !== null) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(url.replace('{reference}', 'x'));
+    } catch {
+      parsed = null;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || url.split('{reference}').length !== 2) {
+      throw new Error('BIBLE_OUTSIDE_URL must be an http(s) address holding {reference} once.');
+    }
+  }
+  const translation = (text(env, 'BIBLE_OUTSIDE_TRANSLATION') ?? 'esv').toLowerCase();
+  return {
+    bibleOutsideUrl: url,
+    bibleOutsideTranslation: translation,
+    bibleOutsideName: text(env, 'BIBLE_OUTSIDE_NAME') ?? translation.toUpperCase(),
+  };
 }
 
 /** A summary safe to print: no secret, no password inside the database address. */

@@ -1,4 +1,57 @@
-// Bible passages: locations, pages and the outside text's pages.
-import type { FastifyInstance } from 'fastify';
+// Bible passages: locations, pages and the outside text's pages. All three stay behind the bearer
+// check: the app fetches the pages through its HTTP layer (with its token) and hands the HTML to
+// its web view, which never loads these addresses by itself.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PASSAGE_PAGE_PATH, PASSAGE_PARSE_PATH } from '../bible/passageUris.ts';
+import { requireViewer } from '../context.ts';
+import {
+  outsidePassagePage,
+  passageLocation,
+  passagePage,
+  type PassagePage,
+} from '../services/bible.ts';
 
-export async function bibleRoutes(_app: FastifyInstance): Promise<void> {}
+interface PassageQuery {
+  Querystring: { reference?: unknown; hide_headers?: unknown };
+}
+
+interface ParseBody {
+  Body: { esv_text?: unknown; esv_api_uri?: unknown };
+}
+
+const passageQuery = {
+  type: 'object',
+  properties: { reference: { type: 'string' }, hide_headers: { type: 'string' } },
+} as const;
+
+function sendPage(request: FastifyRequest, reply: FastifyReply, page: PassagePage) {
+  reply
+    .header('content-security-policy', page.policy)
+    .header('x-content-type-options', 'nosniff')
+    .header('etag', page.etag)
+    // Revalidated on every use: a page only changes with the service's text or its restart.
+    .header('cache-control', 'private, no-cache');
+  const wanted = request.headers['if-none-match'];
+  if (typeof wanted === 'string' && wanted.split(/\s*,\s*/).includes(page.etag)) {
+    return reply.code(304).send();
+  }
+  return reply.type('text/html; charset=utf-8').send(page.html);
+}
+
+export async function bibleRoutes(app: FastifyInstance): Promise<void> {
+  app.get<PassageQuery>(
+    '/bible_reference/api_uri',
+    { schema: { querystring: passageQuery } },
+    async (request) => passageLocation(app.deps, requireViewer(request), request.query),
+  );
+
+  app.get<PassageQuery>(
+    PASSAGE_PAGE_PATH,
+    { schema: { querystring: passageQuery } },
+    async (request, reply) => sendPage(request, reply, passagePage(request.query)),
+  );
+
+  app.post<ParseBody>(PASSAGE_PARSE_PATH, async (request, reply) =>
+    sendPage(request, reply, outsidePassagePage(app.deps, request.body ?? {})),
+  );
+}
