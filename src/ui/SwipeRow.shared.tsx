@@ -1,0 +1,179 @@
+// The parts of the swipe-to-reveal row that phones and browsers share: its props and handle, the
+// rule that decides where a released row settles, and the layer of actions under the row.
+import React from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, fontSizes } from './theme';
+
+/** One action uncovered by the swipe (and offered to screen readers as an accessibility action). */
+export type SwipeAction = {
+  /** The text under the row; also the accessibility action's name and label. */
+  label: string;
+  /** Background of the action's area. */
+  color: string;
+  /** Colour of the label; white when left out. */
+  textColor?: string;
+  onPress: () => void;
+};
+
+export type SwipeRowProps = {
+  /** The row's visible content; it slides to the left over the actions. */
+  children: React.ReactNode;
+  /** The actions uncovered at the row's right end, left to right. */
+  actions: SwipeAction[];
+  /** How far the row slides open, in layout units (group members 140, memory verses 75). */
+  openDistance: number;
+  /**
+   * Where the coloured area under the row starts, measured from the row's left edge. Left out,
+   * the area is exactly `openDistance` wide at the right end. The actions sit at its right end,
+   * `openDistance` wide together.
+   */
+  actionAreaStart?: number;
+  /** A disabled row never slides and offers no actions (a group leader's own row). */
+  disabled?: boolean;
+  /** Called when the row has slid fully open (a list closes the row open before it). */
+  onOpen?: () => void;
+  /** Called when the row has slid shut. */
+  onClose?: () => void;
+  /** How far `playPreview` slides the row before bringing it back; 40% of `openDistance` when left out. */
+  previewDistance?: number;
+  /** Style of the sliding content; it is white unless this says otherwise, so it hides the actions. */
+  contentStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+  /** Names the row for screen readers and tests. */
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+/** What a parent can do with a row through its ref. */
+export type SwipeRowHandle = {
+  /** Slide the row shut (harmless when it is shut). */
+  close(): void;
+  /** Slide the row fully open. */
+  open(): void;
+  /** Slide a little open and back, to show that the row can be swiped. */
+  playPreview(): void;
+};
+
+/** Native-driven motion on phones; the browser has no native driver. */
+export const useNativeDriver = Platform.OS !== 'web';
+
+/** Distance a finger or the mouse must travel sideways before the row takes the gesture. */
+export const dragThreshold = 8;
+
+/** Keeps a dragged offset between shut (0) and fully open (-openDistance): no swipe to the right. */
+export function clampOffset(offset: number, openDistance: number): number {
+  return Math.min(0, Math.max(-openDistance, offset));
+}
+
+/**
+ * Where a released row comes to rest: a quick flick decides by its direction, a slow release by
+ * whether the row is past half of its opening.
+ * @param velocity sideways speed at release in layout units per millisecond (negative: leftwards)
+ */
+export function settleOffset(offset: number, velocity: number, openDistance: number): number {
+  if (velocity < -0.3) return -openDistance;
+  if (velocity > 0.3) return 0;
+  return offset < -openDistance / 2 ? -openDistance : 0;
+}
+
+/** Slides `value` to `target` and reports whether the row ended open or shut. */
+export function slideTo(
+  value: Animated.Value,
+  target: number,
+  props: Pick<SwipeRowProps, 'onOpen' | 'onClose'>,
+  openDistance: number,
+) {
+  Animated.timing(value, { toValue: target, duration: 180, useNativeDriver }).start(
+    ({ finished }) => {
+      if (!finished) return;
+      if (target === 0) props.onClose?.();
+      else if (target === -openDistance) props.onOpen?.();
+    },
+  );
+}
+
+/** The open-and-back motion of a preview. */
+export function previewMotion(value: Animated.Value, distance: number) {
+  return Animated.sequence([
+    Animated.timing(value, { toValue: -distance, duration: 300, useNativeDriver }),
+    Animated.delay(250),
+    Animated.timing(value, { toValue: 0, duration: 300, useNativeDriver }),
+  ]);
+}
+
+/** The accessibility actions a row offers: one per revealed action, named by its label. */
+export function accessibilityActionsOf(actions: SwipeAction[]) {
+  return actions.map((action) => ({ name: action.label, label: action.label }));
+}
+
+export function runAccessibilityAction(actions: SwipeAction[], actionName: string) {
+  actions.find((action) => action.label === actionName)?.onPress();
+}
+
+/** The coloured area that the sliding row uncovers, holding one pressable per action. */
+export function SwipeActionsLayer({
+  actions,
+  openDistance,
+  actionAreaStart,
+  onFocusAction,
+}: Pick<SwipeRowProps, 'actions' | 'openDistance' | 'actionAreaStart'> & {
+  /** The browser opens the row when the keyboard reaches one of its actions. */
+  onFocusAction?: () => void;
+}) {
+  if (actions.length === 0) return null;
+  const areaStyle: ViewStyle =
+    actionAreaStart === undefined ? { width: openDistance } : { left: actionAreaStart };
+  const last = actions[actions.length - 1];
+  return (
+    <View style={[styles.layer, areaStyle, { backgroundColor: last.color }]}>
+      {actions.map((action) => (
+        <Pressable
+          key={action.label}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={action.onPress}
+          onFocus={onFocusAction}
+          style={[
+            styles.action,
+            { width: openDistance / actions.length, backgroundColor: action.color },
+          ]}
+        >
+          <Text
+            style={[styles.actionText, { color: action.textColor ?? colors.white }]}
+            numberOfLines={2}
+          >
+            {action.label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export const swipeRowStyles = StyleSheet.create({
+  container: { overflow: 'hidden', position: 'relative' },
+  content: { backgroundColor: colors.white },
+});
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
+  action: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  actionText: { fontSize: fontSizes.md, textAlign: 'center' },
+});
