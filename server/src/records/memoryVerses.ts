@@ -1,0 +1,75 @@
+// Memory verse records and their level progress, as the app reads them.
+import { apiRootOf } from '../bible/passageUris.ts';
+import { getVerses } from '../bible/text.ts';
+import type { MemoryVerseRow } from '../db/schema.ts';
+import {
+  totalLevelsOf,
+  wordsAtLevel,
+  type LabelledWords,
+  type VerseText,
+} from '../services/levels.ts';
+
+export interface MemoryVerseRecord {
+  id: number;
+  verses: { reference: string; text: string };
+  my_progress: { overall_progress: number; completed_levels: number; total_levels: number };
+  /** This service's level progress of the verse (absolute, under the API root). */
+  bible_api_uri: string;
+  created_at: string;
+}
+
+export interface LevelProgressRecord {
+  /** The progress entry; one per memory verse, so it carries the verse's id. */
+  id: number;
+  current_level: number;
+  total_levels: number;
+  completed_levels: number;
+  words: LabelledWords[];
+}
+
+export function passageOf(row: MemoryVerseRow): VerseText[] {
+  return getVerses(row.book, row.chapter, row.from_verse, row.to_verse);
+}
+
+export function progressPath(id: number): string {
+  return `/memory_verses/${id}/progress`;
+}
+
+/** Completed levels over all levels: 0 before the first, 1 once every level is done. */
+export function overallProgress(completed: number, total: number): number {
+  if (total <= 0) return 1;
+  return Math.min(1, Math.max(0, completed / total));
+}
+
+export function memoryVerseRecord(publicBaseUrl: string, row: MemoryVerseRow): MemoryVerseRecord {
+  const passage = passageOf(row);
+  const total = totalLevelsOf(passage);
+  const completed = Math.min(row.completed_levels, total);
+  return {
+    id: row.id,
+    verses: { reference: row.reference, text: passage.map((v) => v.text).join(' ') },
+    my_progress: {
+      overall_progress: overallProgress(completed, total),
+      completed_levels: completed,
+      total_levels: total,
+    },
+    bible_api_uri: `${apiRootOf(publicBaseUrl)}${progressPath(row.id)}`,
+    created_at: row.created_at,
+  };
+}
+
+/** The level being practised: the one after the last completed, or the last once all are done. */
+export function levelProgressRecord(row: MemoryVerseRow): LevelProgressRecord {
+  const passage = passageOf(row);
+  const total = totalLevelsOf(passage);
+  const completed = Math.min(row.completed_levels, total);
+  const current = Math.min(completed + 1, total);
+  const { words } = wordsAtLevel(row.reference, passage, current);
+  return {
+    id: row.id,
+    current_level: current,
+    total_levels: total,
+    completed_levels: completed,
+    words,
+  };
+}
