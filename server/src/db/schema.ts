@@ -189,11 +189,6 @@ export interface Database {
   comments: CommentsTable;
   analytics_events: AnalyticsEventsTable;
   memory_verses: MemoryVersesTable;
-  resource_books: ResourceBooksTable;
-  resource_sections: ResourceSectionsTable;
-  resources: ResourcesTable;
-  plan_progress: PlanProgressTable;
-  plan_reading_marks: PlanReadingMarksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -227,65 +222,3 @@ export interface MemoryVersesTable {
 }
 
 export type MemoryVerseRow = Selectable<MemoryVersesTable>;
-
-/** A book of the library; `key` is its name in the library file. */
-export interface ResourceBooksTable {
-  id: Generated<number>;
-  key: string;
-  title: string;
-  position: number;
-  created_at: IsoTime;
-  updated_at: IsoTime;
-}
-
-/** A named section of a book, shown in `position` order. */
-export interface ResourceSectionsTable {
-  id: Generated<number>;
-  book_id: number;
-  name: string;
-  position: number;
-}
-
-/** A resource of a section; `key` is its name in the library file. */
-export interface ResourcesTable {
-  id: Generated<number>;
-  key: string;
-  section_id: number;
-  title: string;
-  video_url: string | null;
-  /** Relative to the media folder. */
-  pdf_path: string | null;
-  pdf_sha256: string | null;
-  /** Sanitized HTML. */
-  description: string;
-  position: number;
-  created_at: IsoTime;
-  updated_at: IsoTime;
-}
-
-export type ResourceBookRow = Selectable<ResourceBooksTable>;
-export type ResourceSectionRow = Selectable<ResourceSectionsTable>;
-export type ResourceRow = Selectable<ResourcesTable>;
-
-/** A member's start of a reading plan; absent until started, deleted by a reset. */
-export interface PlanProgressTable {
-  id: Generated<number>;
-  user_id: number;
-  plan_id: number;
-  started_at: IsoTime;
-}
-
-/** One reading of a plan day that the member has opened. */
-export interface PlanReadingMarksTable {
-  id: Generated<number>;
-  user_id: number;
-  plan_id: number;
-  week: number;
-  day: number;
-  /** The reading as the plan writes it ("John 3"). */
-  reference: string;
-  read_at: IsoTime;
-}
-
-export type PlanProgressRow = Selectable<PlanProgressTable>;
-export type PlanReadingMarkRow = Selectable<PlanReadingMarksTable>;

@@ -40,20 +40,10 @@
 // - A memory verse is read, practised and deleted by its owner only; to anyone else it answers
 //   404, so verse ids reveal nothing.
 //
-// Library:
-// - Every signed-in member reads the list of books and any book with its resources; an unknown
-//   book answers 404. The library is written only by the library tool, never over HTTP.
-//
-// Reading plan:
-// - Every signed-in member reads the plan and their own progress in it; an unknown plan answers
-//   404. Only the member's own progress is ever read or changed: no request names another member.
-// - Readings are marked only once the member has started the plan (409 before).
-//
 // A new area adds its permission to `AccessRules` with its rule in `rules`.
 import type { Deps, Viewer } from '../context.ts';
 import {
   activeGroupIdsAmong,
-  hasStartedPlan,
   findVisiblePost,
   membershipStatusOf,
   postSharedWithGroup,
@@ -64,8 +54,6 @@ import {
 import { findComment } from '../db/comments.ts';
 import { findGroup } from '../db/groups.ts';
 import { findMediaUploadByToken } from '../db/mediaUploads.ts';
-import { getPlanContent, type ReadingPlanContent } from '../plan/planContent.ts';
-import { findResourceBook } from '../db/resources.ts';
 import { findMemoryVerse } from '../db/memoryVerses.ts';
 import type { PostCondition } from '../db/posts.ts';
 import {
@@ -76,11 +64,10 @@ import {
   type MembershipStatus,
   type MemoryVerseRow,
   type PostRow,
-  type ResourceBookRow,
   type UserRow,
 } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
-import { HttpError, apiError, forbidden, notFound } from '../errors.ts';
+import { HttpError, forbidden, notFound } from '../errors.ts';
 import type { ProfileView } from '../records/users.ts';
 
 /** Each permission: what it is asked about (`target`) and what a granted request answers. */
@@ -111,14 +98,6 @@ export interface AccessRules {
   'invitation.decline': { target: number; grant: GroupRow };
   /** Read, practise or delete a memory verse: its owner; 404 for everyone else. */
   'memoryVerse.own': { target: number; grant: MemoryVerseRow };
-  /** Read the library's list of books: every signed-in member; never refused. */
-  'library.browse': { target: null; grant: true };
-  /** Read one book of the library with its resources: every signed-in member; 404 when unknown. */
-  'library.book': { target: number; grant: ResourceBookRow };
-  /** Read a plan and the viewer's own progress in it: any member; 404 for an unknown plan. */
-  'plan.read': { target: number; grant: ReadingPlanContent };
-  /** Mark readings of a plan: a member who has started it; 409 before. */
-  'plan.follow': { target: number; grant: ReadingPlanContent };
 }
 
 export type Permission = keyof AccessRules;
@@ -226,21 +205,6 @@ const rules: { [P in Permission]: Rule<P> } = {
   'memoryVerse.own': async (deps, viewer, id) => {
     const verse = await findMemoryVerse(deps.db, id);
     return verse && verse.user_id === viewer.id ? verse : notFound('memory verse');
-  },
-
-  'library.browse': async () => true,
-
-  'library.book': async (deps, _viewer, bookId) =>
-    (await findResourceBook(deps.db, bookId)) ?? notFound('book'),
-
-  'plan.read': async (_deps, _viewer, planId) => getPlanContent(planId) ?? notFound('reading plan'),
-
-  'plan.follow': async (deps, viewer, planId) => {
-    const plan = getPlanContent(planId);
-    if (!plan) return notFound('reading plan');
-    return (await hasStartedPlan(deps.db, viewer.id, planId))
-      ? plan
-      : apiError(409, 'plan_not_started', 'Start the plan before marking readings.');
   },
 };
 
