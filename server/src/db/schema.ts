@@ -189,6 +189,7 @@ export interface Database {
   comments: CommentsTable;
   analytics_events: AnalyticsEventsTable;
   memory_verses: MemoryVersesTable;
+  feed_changes: FeedChangesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -222,3 +223,9 @@ export interface MemoryVersesTable {
 }
 
 export type MemoryVerseRow = Selectable<MemoryVersesTable>;
+
+export interface FeedChangesTable {
+  id: number;
+  /** Goes up with every committed change that moves a feed (migration 0008). */
+  version: Generated<string | number>;
+}

@@ -1,14 +1,14 @@
 // The three feeds: home (every published post the viewer may see), a user's (that user's posts
 // the viewer may see) and a group's (posts shared with the group; members only). Pages of
-// FEED_PAGE_SIZE, newest first, from page 1. Each page is two queries whatever its number: the
-// page with authors, photos and comment counts, then the group ids of its posts.
+// FEED_PAGE_SIZE, newest first, from page 1. Each page is one statement whatever its number: the
+// page with authors, photos, comment counts and the group ids the viewer may learn (db/feedPages.ts
+// holds it, with the visibility rule of services/access.ts written set-wise).
 import type { Deps, Viewer } from '../context.ts';
-import { postPage, postsBy, publishedPosts, type PostCondition } from '../db/posts.ts';
+import { feedPage, type FeedSelector } from '../db/feedPages.ts';
 import { findUserById } from '../db/users.ts';
 import { notFound } from '../errors.ts';
-import { postsSharedWith, requireAccess, visiblePosts } from './access.ts';
-import { postRecords } from './posts.ts';
-import type { PostRecord } from '../records/posts.ts';
+import { requireAccess } from './access.ts';
+import { postRecord, type PostRecord } from '../records/posts.ts';
 
 export const FEED_PAGE_SIZE = 10;
 
@@ -20,20 +20,26 @@ export interface FeedPage {
 async function page(
   deps: Deps,
   viewer: Viewer,
-  conditions: PostCondition[],
+  feed: FeedSelector,
   pageNumber: number,
 ): Promise<FeedPage> {
-  const { posts, isLastPage } = await postPage(
+  const { posts, isLastPage } = await feedPage(
     deps.db,
-    [publishedPosts, visiblePosts(viewer), ...conditions],
+    deps.dialect,
+    viewer.id,
+    feed,
     pageNumber,
     FEED_PAGE_SIZE,
   );
-  return { feed: await postRecords(deps, viewer, posts), meta: { is_last_page: isLastPage } };
+  const now = new Date();
+  return {
+    feed: posts.map((post) => postRecord(deps.media, post, post.group_ids, now)),
+    meta: { is_last_page: isLastPage },
+  };
 }
 
 export function homeFeed(deps: Deps, viewer: Viewer, pageNumber: number): Promise<FeedPage> {
-  return page(deps, viewer, [], pageNumber);
+  return page(deps, viewer, { kind: 'home' }, pageNumber);
 }
 
 export async function userFeed(
@@ -43,7 +49,7 @@ export async function userFeed(
   pageNumber: number,
 ): Promise<FeedPage> {
   if (!(await findUserById(deps.db, userId))) throw notFound('member');
-  return page(deps, viewer, [postsBy(userId)], pageNumber);
+  return page(deps, viewer, { kind: 'user', authorId: userId }, pageNumber);
 }
 
 export async function groupFeed(
@@ -53,5 +59,5 @@ export async function groupFeed(
   pageNumber: number,
 ): Promise<FeedPage> {
   await requireAccess(deps, viewer, 'group.read', groupId);
-  return page(deps, viewer, [postsSharedWith(groupId)], pageNumber);
+  return page(deps, viewer, { kind: 'group', groupId }, pageNumber);
 }

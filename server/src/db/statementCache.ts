@@ -1,0 +1,71 @@
+// Statements prepared once per connection instead of on every execution.
+//
+// SQLite: better-sqlite3 compiles SQL text into a statement on every `prepare`, and Kysely
+// prepares each query anew; `cacheStatements` keeps the compiled statements by text (most
+// recently used first, at most `limit` of them) on the one connection the service has. A cached
+// statement is safe to run again: Kysely runs each to completion (`all` / `run`) before the next
+// query starts, and SQLite recompiles a statement by itself when the schema changes under it.
+//
+// PostgreSQL: the server plans an unnamed statement on every execution. Queries whose text is
+// registered with `preparedStatement` run as named statements instead, prepared once on each
+// pooled connection. Only fixed read queries are registered: a named statement must not outlive a
+// change of the tables it reads, and migrations run before any of them.
+import type BetterSqlite3 from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import type pg from 'pg';
+
+export const STATEMENT_CACHE_LIMIT = 500;
+
+export function cacheStatements(
+  sqlite: BetterSqlite3.Database,
+  limit = STATEMENT_CACHE_LIMIT,
+): void {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  sqlite.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (statement) {
+      cache.delete(source); // re-inserted below as the most recently used
+    } else {
+      statement = prepare(source);
+      if (cache.size >= limit) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(source, statement);
+    return statement;
+  }) as typeof sqlite.prepare;
+}
+
+const statementNames = new Map<string, string>();
+
+/** Registers a fixed query text to run as a named (prepared) statement on PostgreSQL. */
+export function preparedStatement(text: string): string {
+  if (!statementNames.has(text))
+    statementNames.set(
+      text,
+      `tavrene_${createHash('sha256').update(text).digest('hex').slice(0, 16)}`,
+    );
+  return text;
+}
+
+type QueryFn = (text: unknown, values?: unknown) => Promise<unknown>;
+const patched = Symbol('named statements');
+
+/** The pool as Kysely sees it, with registered query texts run as named statements. */
+export function withNamedStatements(pool: pg.Pool): pg.Pool {
+  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
+  const wrapper = Object.create(pool) as pg.Pool;
+  wrapper.connect = (async () => {
+    const client = (await connect()) as pg.PoolClient & { [patched]?: true };
+    if (!client[patched]) {
+      client[patched] = true;
+      const query = client.query.bind(client) as QueryFn;
+      (client as unknown as { query: QueryFn }).query = (text, values) => {
+        const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+        return name ? query({ name, text, values }) : query(text, values);
+      };
+    }
+    return client;
+  }) as pg.Pool['connect'];
+  wrapper.end = (() => pool.end()) as pg.Pool['end'];
+  return wrapper;
+}
