@@ -43,3 +43,19 @@ export const durations = {
   /** The modal layer's slide up and down. */
   modalSlide: 300,
 } as const;
+
+/** The Bible reader and its passage picker. */
+export const bibleTheme = {
+  pickerBackground: '#F7F7F7',
+  pickerHairline: '#E9E9E9',
+  pickerLabel: '#A0A0A0',
+  pickerCellText: '#4A4A4A',
+  /** The previous and next buttons: side, gap to the side edges, gap to the bottom by mode. */
+  stepButtonSide: 40,
+  stepButtonInset: 12,
+  stepButtonBottomTab: 30,
+  stepButtonBottomPlan: 20,
+  stepButtonBorder: '#D0D0D0',
+  /** The picker's slide in and out. */
+  pickerSlide: 200,
+} as const;

@@ -190,6 +190,8 @@ export interface Database {
   analytics_events: AnalyticsEventsTable;
   memory_verses: MemoryVersesTable;
   feed_changes: FeedChangesTable;
+  plan_progress: PlanProgressTable;
+  plan_reading_marks: PlanReadingMarksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -229,3 +231,26 @@ export interface FeedChangesTable {
   /** Goes up with every committed change that moves a feed (migration 0008). */
   version: Generated<string | number>;
 }
+
+/** A member's start of a reading plan; absent until started, deleted by a reset. */
+export interface PlanProgressTable {
+  id: Generated<number>;
+  user_id: number;
+  plan_id: number;
+  started_at: IsoTime;
+}
+
+/** One reading of a plan day that the member has opened. */
+export interface PlanReadingMarksTable {
+  id: Generated<number>;
+  /** The start of the plan the mark belongs to; a reset deletes both. */
+  progress_id: number;
+  week: number;
+  day: number;
+  /** The reading as the plan writes it ("John 3"). */
+  reference: string;
+  read_at: IsoTime;
+}
+
+export type PlanProgressRow = Selectable<PlanProgressTable>;
+export type PlanReadingMarkRow = Selectable<PlanReadingMarksTable>;

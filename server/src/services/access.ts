@@ -40,10 +40,16 @@
 // - A memory verse is read, practised and deleted by its owner only; to anyone else it answers
 //   404, so verse ids reveal nothing.
 //
+// Reading plan:
+// - Every signed-in member reads the plan and their own progress in it; an unknown plan answers
+//   404. Only the member's own progress is ever read or changed: no request names another member.
+// - Readings are marked only once the member has started the plan (409 before).
+//
 // A new area adds its permission to `AccessRules` with its rule in `rules`.
 import type { Deps, Viewer } from '../context.ts';
 import {
   activeGroupIdsAmong,
+  planProgressIdOf,
   findVisiblePost,
   membershipStatusOf,
   postSharedWithGroup,
@@ -54,6 +60,7 @@ import {
 import { findComment } from '../db/comments.ts';
 import { findGroup } from '../db/groups.ts';
 import { findMediaUploadByToken } from '../db/mediaUploads.ts';
+import { getPlanContent, type ReadingPlanContent } from '../plan/planContent.ts';
 import { findMemoryVerse } from '../db/memoryVerses.ts';
 import type { PostCondition } from '../db/posts.ts';
 import {
@@ -67,7 +74,7 @@ import {
   type UserRow,
 } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
-import { HttpError, forbidden, notFound } from '../errors.ts';
+import { HttpError, apiError, forbidden, notFound } from '../errors.ts';
 import type { ProfileView } from '../records/users.ts';
 
 /** Each permission: what it is asked about (`target`) and what a granted request answers. */
@@ -98,6 +105,10 @@ export interface AccessRules {
   'invitation.decline': { target: number; grant: GroupRow };
   /** Read, practise or delete a memory verse: its owner; 404 for everyone else. */
   'memoryVerse.own': { target: number; grant: MemoryVerseRow };
+  /** Read a plan and the viewer's own progress in it: any member; 404 for an unknown plan. */
+  'plan.read': { target: number; grant: ReadingPlanContent };
+  /** Mark readings of a plan: a member who has started it (their start's id); 409 before. */
+  'plan.follow': { target: number; grant: { plan: ReadingPlanContent; progressId: number } };
 }
 
 export type Permission = keyof AccessRules;
@@ -205,6 +216,17 @@ const rules: { [P in Permission]: Rule<P> } = {
   'memoryVerse.own': async (deps, viewer, id) => {
     const verse = await findMemoryVerse(deps.db, id);
     return verse && verse.user_id === viewer.id ? verse : notFound('memory verse');
+  },
+
+  'plan.read': async (_deps, _viewer, planId) => getPlanContent(planId) ?? notFound('reading plan'),
+
+  'plan.follow': async (deps, viewer, planId) => {
+    const plan = getPlanContent(planId);
+    if (!plan) return notFound('reading plan');
+    const progressId = await planProgressIdOf(deps.db, viewer.id, planId);
+    return progressId === null
+      ? apiError(409, 'plan_not_started', 'Start the plan before marking readings.')
+      : { plan, progressId };
   },
 };
 

@@ -1,3 +1,2 @@
-import { routePlaceholder } from '../placeholder';
-
-export const Bible = routePlaceholder('Bible');
+export { Bible } from './Bible';
+export { PassagePicker } from './PassagePicker';

@@ -1,0 +1,360 @@
+// The Bible reader. As the third home tab it shows the free reader's passage (the `bible` slice),
+// chosen with the passage picker and stepped through with the previous and next buttons. Opened
+// from the plan as `Scripture` it shows the day's reading at `selectedScriptureIndex` (the
+// `ostrelBible` slice) and steps through the day's readings, marking each one stepped to as read.
+// In both modes a selection in the page can start a journal.
+
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Image,
+  PixelRatio,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import { ApiClient } from '../../api/ApiClient';
+import type { ReadingEntry } from '../../api/records';
+import { AppEventBus } from '../../app/AppEventBus';
+import { useNavigationContext } from '../../app/NavigationContext';
+import { tabIndexOf } from '../../app/routes';
+import { useTabContext } from '../../app/TabContext';
+import { useActionSheet } from '../../platform/actionSheet';
+import { BridgeWebView, type BridgeWebViewHandle } from '../../platform/BridgeWebView';
+import { log } from '../../platform/log';
+import {
+  loadBibleForReference,
+  loadOstrelBibleForApiUri,
+  loadOstrelBibleForExternalApiUri,
+  refreshOstrel,
+  updateOstrelSelectedScriptureIndex,
+  useAppDispatch,
+  useAppSelector,
+  type AppState,
+} from '../../state';
+import { bibleTheme, colors } from '../../ui/theme';
+import { PassagePicker, type PassagePickerHandle } from './PassagePicker';
+import { readerPageScript, SELECTION_REQUEST, withoutHeading } from './readerPage';
+
+const images = {
+  reference: require('../../images/bible-ref-icon.png'),
+  previous: require('../../images/bible-previous-arrow.png'),
+  next: require('../../images/bible-next-arrow.png'),
+  newPost: require('../../images/new-post-icon.png'),
+};
+
+export const JOURNAL_SHEET_TITLE = 'Create a new journal with:';
+export const JOURNAL_SHEET_OPTIONS = ['Cancel', 'Selected Text', 'New Journal'];
+
+type HeaderOptions = { title?: string; headerRight?: () => ReactNode };
+
+export type BibleProps = {
+  route?: { key?: string; params?: Readonly<{ readingPlan?: boolean }> };
+  navigation?: { setOptions: (options: HeaderOptions) => void };
+};
+
+/** The reading shown in plan mode: the day's entry at `selectedScriptureIndex`. */
+export function getSelectedScripture(
+  state: Pick<AppState, 'ostrel' | 'ostrelBible'>,
+): ReadingEntry | undefined {
+  const index = state.ostrelBible.selectedScriptureIndex;
+  if (index === undefined) return undefined;
+  return state.ostrel.my_progress?.current_verses?.scripture?.[index];
+}
+
+const noop = () => {};
+
+export function Bible({ route, navigation }: BibleProps) {
+  const [readingPlan] = useState(() => route?.params?.readingPlan === true);
+  const dispatch = useAppDispatch();
+  const store = useStore<AppState>();
+  const { modalNavigate } = useNavigationContext();
+  const { updateHeader, registerTabChangeListener } = useTabContext();
+  const showActionSheet = useActionSheet();
+
+  const bible = useAppSelector((state) => state.bible);
+  const ostrelBible = useAppSelector((state) => state.ostrelBible);
+  const selectedScripture = useAppSelector((state) =>
+    readingPlan ? getSelectedScripture(state) : undefined,
+  );
+
+  const webView = useRef<BridgeWebViewHandle>(null);
+  const picker = useRef<PassagePickerHandle>(null);
+  const isFocused = useRef(false);
+  const [, setSelectedText] = useState('');
+  const [hostHeight, setHostHeight] = useState<number | undefined>(undefined);
+
+  // ----- the journal from a selection -----
+
+  const openComposer = useCallback(
+    (body?: string) => {
+      modalNavigate(
+        'NewPost',
+        {
+          postType: 'journal',
+          ...(body !== undefined ? { body } : {}),
+          successCallback: () => AppEventBus.emit('new_post'),
+        },
+        true,
+      );
+    },
+    [modalNavigate],
+  );
+
+  const handleActionSheetPress = useCallback(
+    (index: number | undefined, selection: string) => {
+      if (index === 1) openComposer(selection);
+      else if (index === 2) openComposer();
+    },
+    [openComposer],
+  );
+
+  const handleBridgeMessage = useCallback(
+    (answer: string) => {
+      if (withoutHeading(answer).length === 0) {
+        openComposer();
+        return;
+      }
+      setSelectedText(answer);
+      showActionSheet(
+        {
+          title: JOURNAL_SHEET_TITLE,
+          options: JOURNAL_SHEET_OPTIONS,
+          cancelButtonIndex: 0,
+          destructiveButtonIndex: -1,
+        },
+        (index) => handleActionSheetPress(index, answer),
+      );
+    },
+    [openComposer, showActionSheet, handleActionSheetPress],
+  );
+
+  const handleTapRightButton = useCallback(() => {
+    webView.current?.postMessage(SELECTION_REQUEST);
+  }, []);
+
+  const handleTapLeftButton = useCallback(() => {
+    const panel = picker.current;
+    if (!panel) return;
+    if (panel.isVisible()) panel.animateOut();
+    else panel.animateIn();
+  }, []);
+
+  // ----- header -----
+
+  const leftButton = useMemo(
+    () => (
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="Choose passage"
+        onPress={handleTapLeftButton}
+        hitSlop={8}
+        style={styles.headerButton}
+      >
+        <Image source={images.reference} style={styles.headerIcon} />
+      </TouchableOpacity>
+    ),
+    [handleTapLeftButton],
+  );
+
+  const rightButton = useMemo(
+    () => (
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="New journal from selection"
+        onPress={handleTapRightButton}
+        hitSlop={8}
+        style={styles.headerButton}
+      >
+        <Image source={images.newPost} style={styles.headerIcon} />
+      </TouchableOpacity>
+    ),
+    [handleTapRightButton],
+  );
+
+  // Tab mode: the shared header shows the passage's reference while this tab is the shown one.
+  useEffect(() => {
+    if (readingPlan) return undefined;
+    const setHeader = () => updateHeader(leftButton, rightButton, store.getState().bible.reference);
+    setHeader();
+    isFocused.current = true;
+    const removeListener = registerTabChangeListener((index) => {
+      isFocused.current = index === tabIndexOf('Bible');
+      if (isFocused.current) setHeader();
+    });
+    const unsubscribe = store.subscribe(() => {
+      if (isFocused.current) setHeader();
+    });
+    return () => {
+      removeListener();
+      unsubscribe();
+    };
+  }, [readingPlan, updateHeader, registerTabChangeListener, store, leftButton, rightButton]);
+
+  // Plan mode: the stack's own header with its back button, no title, and the new-post item.
+  useEffect(() => {
+    if (!readingPlan) return;
+    navigation?.setOptions({ title: '', headerRight: () => rightButton });
+  }, [readingPlan, navigation, rightButton]);
+
+  // ----- loading -----
+
+  useEffect(() => {
+    if (readingPlan) {
+      const entry = getSelectedScripture(store.getState());
+      if (!entry) return;
+      if (entry.external_api_uri) dispatch(loadOstrelBibleForExternalApiUri({ data: entry }));
+      else if (entry.bible_api_uri) dispatch(loadOstrelBibleForApiUri(entry.bible_api_uri));
+    } else {
+      dispatch(loadBibleForReference(store.getState().bible.reference));
+    }
+    // Loads once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // ----- stepping -----
+
+  const refreshPlan = useCallback(() => {
+    const progress = store.getState().ostrel.my_progress;
+    if (progress?.current_week === undefined || progress.current_day === undefined) return;
+    dispatch(refreshOstrel({ week: progress.current_week, day: progress.current_day }));
+  }, [dispatch, store]);
+
+  const stepPlanTo = useCallback(
+    (index: number, target: string) => {
+      const { ostrel: plan } = store.getState();
+      const progress = plan.my_progress;
+      const entry = progress?.current_verses?.scripture?.[index];
+      if (!entry) return;
+      if (
+        plan.id !== undefined &&
+        progress?.current_week !== undefined &&
+        progress.current_day !== undefined &&
+        typeof entry.reference === 'string'
+      ) {
+        ApiClient.plans
+          .markReadingDone({
+            planId: plan.id,
+            weekNumber: progress.current_week,
+            dayNumber: progress.current_day,
+            reference: entry.reference,
+          })
+          .then(refreshPlan, (error: unknown) => log('err', error));
+      }
+      dispatch(updateOstrelSelectedScriptureIndex(index));
+      dispatch(loadOstrelBibleForApiUri(target));
+    },
+    [dispatch, store, refreshPlan],
+  );
+
+  const handleTapPreviousReferenceButton = useCallback(
+    (target: string) => {
+      if (!readingPlan) {
+        dispatch(loadBibleForReference(target));
+        return;
+      }
+      const index = store.getState().ostrelBible.selectedScriptureIndex;
+      if (index !== undefined) stepPlanTo(index - 1, target);
+    },
+    [readingPlan, dispatch, store, stepPlanTo],
+  );
+
+  const handleTapNextReferenceButton = useCallback(
+    (target: string) => {
+      if (!readingPlan) {
+        dispatch(loadBibleForReference(target));
+        return;
+      }
+      const index = store.getState().ostrelBible.selectedScriptureIndex;
+      if (index !== undefined) stepPlanTo(index + 1, target);
+    },
+    [readingPlan, dispatch, store, stepPlanTo],
+  );
+
+  // ----- drawing -----
+
+  const html = readingPlan ? ostrelBible.html : bible.html;
+  const baseUrl = readingPlan ? undefined : bible.bible_api_uri;
+  const previousTarget = readingPlan
+    ? selectedScripture?.previous_bible_api_uri
+    : bible.previous_reference;
+  const nextTarget = readingPlan ? selectedScripture?.next_bible_api_uri : bible.next_reference;
+  const bottom = readingPlan ? bibleTheme.stepButtonBottomPlan : bibleTheme.stepButtonBottomTab;
+
+  const [injectedJavaScript] = useState(() => readerPageScript(PixelRatio.getFontScale()));
+  const source = useMemo(
+    () => (html ? { html, ...(baseUrl ? { baseUrl } : {}) } : null),
+    [html, baseUrl],
+  );
+
+  const handleLayout = useCallback((event: LayoutChangeEvent) => {
+    setHostHeight(event.nativeEvent.layout.height);
+  }, []);
+
+  return (
+    <View style={styles.container} onLayout={handleLayout} testID="bible-reader">
+      {source ? (
+        <BridgeWebView
+          ref={webView}
+          source={source}
+          injectedJavaScript={injectedJavaScript}
+          onMessage={handleBridgeMessage}
+          style={styles.page}
+          testID="bible-page"
+          accessibilityLabel="Bible passage"
+        />
+      ) : null}
+      {typeof previousTarget === 'string' && previousTarget !== '' ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Previous passage"
+          onPress={() => handleTapPreviousReferenceButton(previousTarget)}
+          style={[styles.stepButton, styles.previousButton, { bottom }]}
+        >
+          <Image source={images.previous} style={styles.stepIcon} />
+        </TouchableOpacity>
+      ) : null}
+      {typeof nextTarget === 'string' && nextTarget !== '' ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Next passage"
+          onPress={() => handleTapNextReferenceButton(nextTarget)}
+          style={[styles.stepButton, styles.nextButton, { bottom }]}
+        >
+          <Image source={images.next} style={styles.stepIcon} />
+        </TouchableOpacity>
+      ) : null}
+      {readingPlan ? null : (
+        <PassagePicker ref={picker} didChooseBook={noop} hostHeight={hostHeight} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
+  page: { flex: 1 },
+  headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
+  headerIcon: { width: 24, height: 24, tintColor: colors.headerTint },
+  stepButton: {
+    position: 'absolute',
+    width: bibleTheme.stepButtonSide,
+    height: bibleTheme.stepButtonSide,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderColor: bibleTheme.stepButtonBorder,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 3,
+    shadowColor: colors.black,
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  previousButton: { left: bibleTheme.stepButtonInset },
+  nextButton: { right: bibleTheme.stepButtonInset },
+  stepIcon: { width: 20, height: 20 },
+});
