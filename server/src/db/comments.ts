@@ -47,6 +47,16 @@ export function findComment(db: Db, postId: number, id: number): Promise<Comment
     .executeTakeFirst();
 }
 
+/** Like `lockPostRow`, for a comment about to be deleted (PostgreSQL only). */
+export async function lockCommentRow(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  id: number,
+): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await db.selectFrom('comments').select('id').where('id', '=', id).forUpdate().execute();
+}
+
 export async function insertComment(
   db: Db,
   postId: number,

@@ -1,11 +1,23 @@
 // Opens the database named by the configuration and brings its schema up to date.
-// - SQLite (default): DATA_DIR/tavrene.sqlite via better-sqlite3, WAL journal, foreign keys on.
+// - SQLite (default): DATA_DIR/tavrene.sqlite via better-sqlite3, WAL journal, foreign keys on,
+//   write transactions taken at BEGIN, and a turn of the event loop before each statement outside
+//   a transaction (see `ServiceSqliteDialect`).
 // - PostgreSQL: DATABASE_URL=postgres://..., optionally inside DATABASE_SCHEMA.
 // Queries elsewhere stay dialect-neutral; `dialect` is exposed for the rare place that must know.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type MigrationProvider,
+  type TransactionSettings,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrations } from './migrations/index.ts';
@@ -30,6 +42,64 @@ export async function openDatabase(config: Config): Promise<DatabaseHandle> {
   return openSqlite(resolve(config.dataDir, 'tavrene.sqlite'));
 }
 
+/**
+ * better-sqlite3 runs each statement synchronously, and a statement's promise settles as a
+ * microtask, so a request's queries follow each other without ever giving the event loop back.
+ * Under load every loop turn then runs the whole chain of every busy request (about 100 ms with
+ * 50 members reading the feed: ten turns a second), and a new connection waits many such turns
+ * to be accepted, read and answered. Taking one event-loop turn before each statement lets the
+ * loop accept and read between statements, so requests take turns statement by statement.
+ * Inside a transaction the connection is already held and nothing yields, so a transaction
+ * never holds the one connection across a turn.
+ *
+ * Transactions start with BEGIN IMMEDIATE: the write lock is taken at the start, so a
+ * transaction that reads and then writes cannot be overtaken by another writer on the same file
+ * (another process) between the two, and fails at BEGIN (after busy_timeout) instead of midway.
+ */
+class ServiceSqliteDriver implements Driver {
+  constructor(private readonly inner: Driver) {}
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    return this.inner.acquireConnection();
+  }
+
+  async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings) {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection);
+  }
+
+  savepoint: Driver['savepoint'] = (...args) => this.inner.savepoint!(...args);
+  rollbackToSavepoint: Driver['rollbackToSavepoint'] = (...args) =>
+    this.inner.rollbackToSavepoint!(...args);
+  releaseSavepoint: Driver['releaseSavepoint'] = (...args) => this.inner.releaseSavepoint!(...args);
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection(connection);
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+class ServiceSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    return new ServiceSqliteDriver(super.createDriver());
+  }
+}
+
 function openSqlite(file: string): DatabaseHandle {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
@@ -38,7 +108,7 @@ function openSqlite(file: string): DatabaseHandle {
   // NORMAL is durable for every committed transaction under WAL except on power loss.
   sqlite.pragma('synchronous = NORMAL');
   cacheStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: sqlite }) });
   return {
     db,
     dialect: 'sqlite',

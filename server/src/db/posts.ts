@@ -150,6 +150,23 @@ export function findPost(db: Db, id: number): Promise<PostRow | undefined> {
   return db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/**
+ * Inside a transaction on PostgreSQL: locks the post's row until the transaction ends, `update`
+ * for a change or delete, `share` for a write that only needs the post to stay (a comment). A
+ * second writer waits here and then reads the row as the first left it, or finds it gone. SQLite
+ * needs nothing: its transactions take the database's write lock at BEGIN.
+ */
+export async function lockPostRow(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  id: number,
+  mode: 'update' | 'share',
+): Promise<void> {
+  if (dialect !== 'postgres') return;
+  const query = db.selectFrom('posts').select('id').where('id', '=', id);
+  await (mode === 'update' ? query.forUpdate() : query.forShare()).execute();
+}
+
 export function insertPost(db: Db, post: Insertable<PostsTable>): Promise<PostRow> {
   return db.insertInto('posts').values(post).returningAll().executeTakeFirstOrThrow();
 }

@@ -21,6 +21,7 @@ import { deleteUnreferencedUpload } from '../db/mediaUploads.ts';
 import {
   findPostWithDetails,
   insertPost,
+  lockPostRow,
   postList,
   postsBy,
   postsWithStatus,
@@ -227,45 +228,51 @@ export async function updatePost(
   id: number,
   input: PostInput,
 ): Promise<PostRecord> {
-  const post = await requireAccess(deps, viewer, 'post.change', id);
-
   const errors = new FieldErrors();
+  // Sanitizing needs nothing stored: done before the transaction, reported after the access check.
   const content = input.body !== undefined ? checkBody(errors, input.body) : null;
-  const stored = await storedGroupIds(deps.db, id);
   const requested =
     input.groups !== undefined && input.groups !== null
       ? parseGroupIds(errors, input.groups)
       : null;
-  const mine = await requireAccess(deps, viewer, 'post.shareWith', [
-    ...new Set([...(requested ?? []), ...stored]),
-  ]);
-  // A group the post already has may be named again after the author left it (it is dropped
-  // below); a new group must be one of the author's.
-  if (requested?.some((g) => !mine.has(g) && !stored.includes(g)))
-    errors.add('groups', NOT_YOUR_GROUPS);
-  const upload = await checkMediaToken(deps, viewer, errors, input.media_token);
-  if (input.status === 'draft' && post.status === 'published')
-    errors.add('status', 'cannot go back to draft once a post is published');
-  errors.throwIfAny();
 
-  const groups = (requested ?? stored).filter((g) => mine.has(g));
-  const groupsChanged = groups.length !== stored.length || groups.some((g) => !stored.includes(g));
-
-  const now = nowIso();
-  const changes: Updateable<PostsTable> = { updated_at: now };
-  if (content) Object.assign(changes, content);
-  if (input.post_type && post.status === 'draft') changes.post_type = input.post_type;
-  // Not sent: the flag stays as it is, also when stale groups were dropped.
-  if (requested) changes.shared_with_groups = requested.length > 0 ? 1 : 0;
-  const replacedUploadId =
-    upload && post.media_upload_id !== null && post.media_upload_id !== upload.id
-      ? post.media_upload_id
-      : null;
-  if (upload) changes.media_upload_id = upload.id;
-  if (input.status === 'published' && post.status === 'draft')
-    Object.assign(changes, { status: 'published', created_at: now });
-
+  // Checks and writes see the post as it is now: its row is held until the change commits, so a
+  // parallel edit runs before or after this one, never in between.
   const replaced = await deps.db.transaction().execute(async (trx) => {
+    const tx: Deps = { ...deps, db: trx };
+    await lockPostRow(trx, deps.dialect, id, 'update');
+    const post = await requireAccess(tx, viewer, 'post.change', id);
+    const stored = await storedGroupIds(trx, id);
+    const mine = await requireAccess(tx, viewer, 'post.shareWith', [
+      ...new Set([...(requested ?? []), ...stored]),
+    ]);
+    // A group the post already has may be named again after the author left it (it is dropped
+    // below); a new group must be one of the author's.
+    if (requested?.some((g) => !mine.has(g) && !stored.includes(g)))
+      errors.add('groups', NOT_YOUR_GROUPS);
+    const upload = await checkMediaToken(tx, viewer, errors, input.media_token);
+    if (input.status === 'draft' && post.status === 'published')
+      errors.add('status', 'cannot go back to draft once a post is published');
+    errors.throwIfAny();
+
+    const groups = (requested ?? stored).filter((g) => mine.has(g));
+    const groupsChanged =
+      groups.length !== stored.length || groups.some((g) => !stored.includes(g));
+
+    const now = nowIso();
+    const changes: Updateable<PostsTable> = { updated_at: now };
+    if (content) Object.assign(changes, content);
+    if (input.post_type && post.status === 'draft') changes.post_type = input.post_type;
+    // Not sent: the flag stays as it is, also when stale groups were dropped.
+    if (requested) changes.shared_with_groups = requested.length > 0 ? 1 : 0;
+    const replacedUploadId =
+      upload && post.media_upload_id !== null && post.media_upload_id !== upload.id
+        ? post.media_upload_id
+        : null;
+    if (upload) changes.media_upload_id = upload.id;
+    if (input.status === 'published' && post.status === 'draft')
+      Object.assign(changes, { status: 'published', created_at: now });
+
     await updatePostRow(trx, id, changes);
     if (groupsChanged) await setPostGroups(trx, id, groups);
     await attachUpload(trx, viewer, upload);
@@ -275,10 +282,14 @@ export async function updatePost(
   return authorView(deps, viewer, id);
 }
 
-/** Deletes the post with its comments, its group links and its photo. */
+/**
+ * Deletes the post with its comments, its group links and its photo. Two deletes of one post:
+ * the second waits for the first and answers 404.
+ */
 export async function deletePost(deps: Deps, viewer: Viewer, id: number): Promise<void> {
-  const post = await requireAccess(deps, viewer, 'post.change', id);
   const upload = await deps.db.transaction().execute(async (trx) => {
+    await lockPostRow(trx, deps.dialect, id, 'update');
+    const post = await requireAccess({ ...deps, db: trx }, viewer, 'post.change', id);
     await deletePostRow(trx, id);
     return post.media_upload_id !== null
       ? deleteUnreferencedUpload(trx, post.media_upload_id)
