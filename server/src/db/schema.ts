@@ -189,6 +189,9 @@ export interface Database {
   comments: CommentsTable;
   analytics_events: AnalyticsEventsTable;
   memory_verses: MemoryVersesTable;
+  resource_books: ResourceBooksTable;
+  resource_sections: ResourceSectionsTable;
+  resources: ResourcesTable;
   feed_changes: FeedChangesTable;
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
@@ -254,3 +257,42 @@ export interface PlanReadingMarksTable {
 
 export type PlanProgressRow = Selectable<PlanProgressTable>;
 export type PlanReadingMarkRow = Selectable<PlanReadingMarksTable>;
+
+/** A book of the library; `key` is its name in the library file. */
+export interface ResourceBooksTable {
+  id: Generated<number>;
+  key: string;
+  title: string;
+  position: number;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+/** A named section of a book, shown in `position` order. */
+export interface ResourceSectionsTable {
+  id: Generated<number>;
+  book_id: number;
+  name: string;
+  position: number;
+}
+
+/** A resource of a section; `key` is its name in the library file. */
+export interface ResourcesTable {
+  id: Generated<number>;
+  key: string;
+  section_id: number;
+  title: string;
+  video_url: string | null;
+  /** Relative to the media folder. */
+  pdf_path: string | null;
+  pdf_sha256: string | null;
+  /** Sanitized HTML. */
+  description: string;
+  position: number;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export type ResourceBookRow = Selectable<ResourceBooksTable>;
+export type ResourceSectionRow = Selectable<ResourceSectionsTable>;
+export type ResourceRow = Selectable<ResourcesTable>;

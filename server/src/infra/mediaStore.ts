@@ -2,7 +2,7 @@
 // random names, never from request input. Writes go to a temporary name first and are renamed into
 // place, so a reader never sees half a file.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, resolve, sep } from 'node:path';
 
 export class MediaStore {
@@ -41,6 +41,11 @@ export class MediaStore {
       await this.remove(written);
       throw err;
     }
+  }
+
+  /** A stored file's bytes (library export). */
+  read(relPath: string): Promise<Buffer> {
+    return readFile(this.resolve(relPath));
   }
 
   /** Best-effort removal (missing files are fine). */

@@ -9,6 +9,7 @@ import type { Deps } from '../context.ts';
 import { countUsers } from '../db/users.ts';
 import { seedMembers } from './members.ts';
 import { seedStockCovers } from './covers.ts';
+import { seedResources } from './resources.ts';
 import { seedGroups, seedPosts } from './social.ts';
 import { emptySeeded, type SeedContext, type SeedStep } from './types.ts';
 
@@ -19,6 +20,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'members', run: seedMembers },
   { name: 'groups', run: seedGroups },
   { name: 'posts', run: seedPosts },
+  { name: 'resource library', run: seedResources },
 ];
 
 /** Seeds when the database holds no user; returns whether it did. */

@@ -45,6 +45,10 @@
 //   404. Only the member's own progress is ever read or changed: no request names another member.
 // - Readings are marked only once the member has started the plan (409 before).
 //
+// Library:
+// - Every signed-in member reads the list of books and any book with its resources; an unknown
+//   book answers 404. The library is written only by the library tool, never over HTTP.
+//
 // A new area adds its permission to `AccessRules` with its rule in `rules`.
 import type { Deps, Viewer } from '../context.ts';
 import {
@@ -60,6 +64,7 @@ import {
 import { findComment } from '../db/comments.ts';
 import { findGroup } from '../db/groups.ts';
 import { findMediaUploadByToken } from '../db/mediaUploads.ts';
+import { findResourceBook } from '../db/resources.ts';
 import { getPlanContent, type ReadingPlanContent } from '../plan/planContent.ts';
 import { findMemoryVerse } from '../db/memoryVerses.ts';
 import type { PostCondition } from '../db/posts.ts';
@@ -71,6 +76,7 @@ import {
   type MembershipStatus,
   type MemoryVerseRow,
   type PostRow,
+  type ResourceBookRow,
   type UserRow,
 } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
@@ -109,6 +115,10 @@ export interface AccessRules {
   'plan.read': { target: number; grant: ReadingPlanContent };
   /** Mark readings of a plan: a member who has started it (their start's id); 409 before. */
   'plan.follow': { target: number; grant: { plan: ReadingPlanContent; progressId: number } };
+  /** Read the library's list of books: every signed-in member; never refused. */
+  'library.browse': { target: null; grant: true };
+  /** Read one book of the library with its resources: every signed-in member; 404 when unknown. */
+  'library.book': { target: number; grant: ResourceBookRow };
 }
 
 export type Permission = keyof AccessRules;
@@ -228,6 +238,11 @@ const rules: { [P in Permission]: Rule<P> } = {
       ? apiError(409, 'plan_not_started', 'Start the plan before marking readings.')
       : { plan, progressId };
   },
+
+  'library.browse': async () => true,
+
+  'library.book': async (deps, _viewer, bookId) =>
+    (await findResourceBook(deps.db, bookId)) ?? notFound('book'),
 };
 
 function noOpenInvitation(): HttpError {

@@ -1,0 +1,61 @@
+// The library tool: `import FILE` checks a library file whole and, when it has no fault, makes it
+// the library in one transaction; `export [FILE]` writes the current library (default
+// library.yaml) with its PDFs in pdfs/ beside it. It reads the service's settings (DATA_DIR,
+// DATABASE_URL, PUBLIC_BASE_URL...) from the environment, as the service does.
+import { loadConfig } from '../src/config.ts';
+import { migrateToLatest, openDatabase } from '../src/db/index.ts';
+import { MediaStore } from '../src/infra/mediaStore.ts';
+import { exportLibraryFile, importLibraryFile } from '../src/library/file.ts';
+
+const USAGE = `Usage:
+  npm run library -- import FILE     make FILE (JSON or YAML) the library
+  npm run library -- export [FILE]   write the library to FILE (default library.yaml)`;
+
+async function main(argv: string[]): Promise<number> {
+  const [command, file, ...rest] = argv;
+  if (
+    (command !== 'import' && command !== 'export') ||
+    rest.length > 0 ||
+    (command === 'import' && !file)
+  ) {
+    console.error(USAGE);
+    return 2;
+  }
+  const config = loadConfig();
+  const handle = await openDatabase(config);
+  try {
+    await migrateToLatest(handle);
+    const deps = { db: handle.db, media: new MediaStore(config.mediaDir, config.publicBaseUrl) };
+    if (command === 'export') {
+      const target = file ?? 'library.yaml';
+      const summary = await exportLibraryFile(deps, target);
+      console.log(
+        `Exported ${summary.books} books, ${summary.sections} sections, ${summary.resources} resources and ${summary.pdfs} PDFs to ${target}.`,
+      );
+      return 0;
+    }
+    const result = await importLibraryFile(deps, file);
+    if (!result.ok) {
+      console.error(`${file}: ${result.errors.length} problem(s); nothing was changed.`);
+      for (const error of result.errors) console.error(`  ${error.place}: ${error.message}`);
+      return 1;
+    }
+    const { summary } = result;
+    console.log(
+      `Imported ${summary.books} books, ${summary.sections} sections, ${summary.resources} resources and ${summary.pdfs} PDFs from ${file}.`,
+    );
+    return 0;
+  } finally {
+    await handle.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  },
+);
