@@ -169,3 +169,18 @@ export async function visibleGroupIdsOf(
   }
   return map;
 }
+
+/** The id of the member's start of the plan, null when they have not started it. */
+export async function planProgressIdOf(
+  db: Db,
+  userId: number,
+  planId: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('plan_progress')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('plan_id', '=', planId)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}

@@ -475,3 +475,8 @@ export function getPlanDay(week: number, day: number): PlanDay | undefined {
 export function getPlanWeek(week: number): PlanWeek | undefined {
   return OSTREL_PLAN.weeks[week - 1];
 }
+
+/** The plan with this id; the service holds only the Ostrel plan. */
+export function getPlanContent(planId: number): ReadingPlanContent | undefined {
+  return planId === OSTREL_PLAN.id ? OSTREL_PLAN : undefined;
+}

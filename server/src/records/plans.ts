@@ -1,0 +1,110 @@
+// The reading plan record: the plan, and once the member has started it, their progress with the
+// day shown (its readings with read marks and passage addresses, the week's memory verses), the
+// neighbouring days and every week and day for the day picker.
+import { bibleApiUri, parseApiUri } from '../bible/passageUris.ts';
+import type { ReadingPlanContent } from '../plan/planContent.ts';
+import { findPlanDay, neighbourDays, type PlanPosition, type ReadMarks } from '../plan/planDays.ts';
+import type { MemoryVerseJson } from '../services/planVerses.ts';
+
+export interface DayEntry {
+  label: string;
+  current: boolean;
+  completed: boolean;
+}
+
+export interface WeekEntry extends DayEntry {
+  days: DayEntry[];
+}
+
+export interface ReadingEntry {
+  reference: string;
+  read: boolean;
+  bible_api_uri: string;
+  parse_api_uri: string;
+  previous_bible_api_uri?: string;
+  next_bible_api_uri?: string;
+}
+
+export interface PlanProgressRecord {
+  current_week: number;
+  current_day: number;
+  yesterday_week: number;
+  yesterday_day: number;
+  tomorrow_week: number;
+  tomorrow_day: number;
+  weeks_and_days: WeekEntry[];
+  current_verses: { title: string; scripture: ReadingEntry[] };
+  memory_verses: MemoryVerseJson[];
+}
+
+export interface ReadingPlanRecord {
+  id: number;
+  name: string;
+  my_progress?: PlanProgressRecord;
+}
+
+export function readingPlanRecord(plan: ReadingPlanContent): ReadingPlanRecord {
+  return { id: plan.id, name: plan.name };
+}
+
+export interface ProgressInput {
+  plan: ReadingPlanContent;
+  marks: ReadMarks;
+  /** The day shown; it must be a day of the plan. */
+  shown: PlanPosition;
+  memoryVerses: MemoryVerseJson[];
+  apiRoot: string;
+}
+
+// Plan pages show whole chapters without the section headings, as the free reader does.
+const PASSAGE_OPTIONS = { hideHeaders: true } as const;
+
+export function readingPlanProgressRecord({
+  plan,
+  marks,
+  shown,
+  memoryVerses,
+  apiRoot,
+}: ProgressInput): ReadingPlanRecord {
+  const day = findPlanDay(plan, shown);
+  if (!day) throw new Error(`week ${shown.week} day ${shown.day} is not in the plan`);
+  const { yesterday, tomorrow } = neighbourDays(plan, shown);
+  const uris = day.readings.map((reference) => bibleApiUri(apiRoot, reference, PASSAGE_OPTIONS));
+  const parseUri = parseApiUri(apiRoot);
+  const scripture: ReadingEntry[] = day.readings.map((reference, i) => ({
+    reference,
+    read: marks.isRead(shown.week, shown.day, reference),
+    bible_api_uri: uris[i],
+    parse_api_uri: parseUri,
+    ...(i > 0 ? { previous_bible_api_uri: uris[i - 1] } : {}),
+    ...(i < uris.length - 1 ? { next_bible_api_uri: uris[i + 1] } : {}),
+  }));
+  const weeksAndDays: WeekEntry[] = plan.weeks.map((week) => {
+    const isShownWeek = week.week === shown.week;
+    const days: DayEntry[] = week.days.map((d) => ({
+      label: String(d.day),
+      current: isShownWeek && d.day === shown.day,
+      completed: marks.dayCompleted(week.week, d),
+    }));
+    return {
+      label: String(week.week),
+      current: isShownWeek,
+      completed: days.length > 0 && days.every((d) => d.completed),
+      days,
+    };
+  });
+  return {
+    ...readingPlanRecord(plan),
+    my_progress: {
+      current_week: shown.week,
+      current_day: shown.day,
+      yesterday_week: yesterday.week,
+      yesterday_day: yesterday.day,
+      tomorrow_week: tomorrow.week,
+      tomorrow_day: tomorrow.day,
+      weeks_and_days: weeksAndDays,
+      current_verses: { title: day.title, scripture },
+      memory_verses: memoryVerses,
+    },
+  };
+}

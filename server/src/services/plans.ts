@@ -1,0 +1,117 @@
+// The reading plan and each member's progress in it: the plan page for a chosen day or the
+// member's own day, starting (again, without loss), resetting, and marking a reading as read.
+// A page is a few queries whatever the week: the member's start, all their marks, and the
+// week's memory verses.
+import { parseReference, formatReference } from '../bible/references.ts';
+import { apiRootOf } from '../bible/passageUris.ts';
+import type { Deps, Viewer } from '../context.ts';
+import {
+  deletePlanProgress,
+  findPlanProgress,
+  insertPlanProgress,
+  insertReadMark,
+  listReadMarks,
+} from '../db/plans.ts';
+import { invalid, notFound } from '../errors.ts';
+import type { ReadingPlanContent } from '../plan/planContent.ts';
+import { ReadMarks, findPlanDay, memberDay, type PlanPosition } from '../plan/planDays.ts';
+import {
+  readingPlanProgressRecord,
+  readingPlanRecord,
+  type ReadingPlanRecord,
+} from '../records/plans.ts';
+import { requireAccess } from './access.ts';
+import { planWeekMemoryVerses } from './planVerses.ts';
+
+/** The day to show: a day of the plan, or null for the member's own day. */
+export type DaySelection = PlanPosition | null;
+
+function requirePlanDay(plan: ReadingPlanContent, position: PlanPosition) {
+  const day = findPlanDay(plan, position);
+  if (!day) throw notFound('plan day');
+  return day;
+}
+
+async function planRecord(
+  deps: Deps,
+  viewer: Viewer,
+  plan: ReadingPlanContent,
+  selection: DaySelection,
+): Promise<ReadingPlanRecord> {
+  const progress = await findPlanProgress(deps.db, viewer.id, plan.id);
+  if (!progress) return readingPlanRecord(plan);
+  const marks = new ReadMarks(await listReadMarks(deps.db, progress.id));
+  const shown = selection ?? memberDay(plan, marks);
+  return readingPlanProgressRecord({
+    plan,
+    marks,
+    shown,
+    memoryVerses: await planWeekMemoryVerses(deps, viewer, plan.id, shown.week),
+    apiRoot: apiRootOf(deps.config.publicBaseUrl),
+  });
+}
+
+/** The plan, with the member's progress at the selected day once they have started it. */
+export async function getPlan(
+  deps: Deps,
+  viewer: Viewer,
+  planId: number,
+  selection: DaySelection,
+): Promise<ReadingPlanRecord> {
+  const plan = await requireAccess(deps, viewer, 'plan.read', planId);
+  if (selection) requirePlanDay(plan, selection);
+  return planRecord(deps, viewer, plan, selection);
+}
+
+/** Starts the plan; starting again keeps the progress. Answers the member's day. */
+export async function startPlan(
+  deps: Deps,
+  viewer: Viewer,
+  planId: number,
+): Promise<ReadingPlanRecord> {
+  const plan = await requireAccess(deps, viewer, 'plan.read', planId);
+  await insertPlanProgress(deps.db, viewer.id, plan.id);
+  return planRecord(deps, viewer, plan, null);
+}
+
+/** Deletes the member's progress (their start and every mark); without one, nothing changes. */
+export async function resetPlanProgress(
+  deps: Deps,
+  viewer: Viewer,
+  planId: number,
+): Promise<ReadingPlanRecord> {
+  const plan = await requireAccess(deps, viewer, 'plan.read', planId);
+  await deletePlanProgress(deps.db, viewer.id, plan.id);
+  return readingPlanRecord(plan);
+}
+
+/** The day's reading that `reference` names, in the plan's own spelling, or undefined. */
+function readingOfDay(readings: readonly string[], reference: string): string | undefined {
+  const text = reference.trim();
+  if (readings.includes(text)) return text;
+  const parsed = parseReference(text);
+  if (!parsed) return undefined;
+  const canonical = formatReference(parsed);
+  return readings.find((r) => r === canonical);
+}
+
+/** Marks one reading of a day as read and answers that day. */
+export async function markReadingDone(
+  deps: Deps,
+  viewer: Viewer,
+  planId: number,
+  position: PlanPosition,
+  reference: string,
+): Promise<ReadingPlanRecord> {
+  const plan = await requireAccess(deps, viewer, 'plan.read', planId);
+  const day = requirePlanDay(plan, position);
+  await deps.db.transaction().execute(async (trx) => {
+    const { progressId } = await requireAccess({ ...deps, db: trx }, viewer, 'plan.follow', planId);
+    const reading = readingOfDay(day.readings, reference);
+    if (!reading) throw invalid('reference', 'is not a reading of this day');
+    // The mark refers to the start it belongs to: a reset running at the same time deletes it
+    // with the start, or (PostgreSQL) waits for this transaction and deletes it then.
+    await insertReadMark(trx, progressId, { ...position, reference: reading });
+  });
+  return planRecord(deps, viewer, plan, position);
+}
