@@ -1,5 +1,3 @@
-import { routePlaceholder } from '../placeholder';
-
-export const MemoryVerses = routePlaceholder('MemoryVerses');
-export const MemoryVerse = routePlaceholder('MemoryVerse');
-export const NewMemoryVerse = routePlaceholder('NewMemoryVerse');
+export { MemoryVerse } from './MemoryVerse';
+export { MemoryVerses } from './MemoryVerses';
+export { NewMemoryVerse } from './NewMemoryVerse';

@@ -1,0 +1,273 @@
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { ApiClient } from '../../api/ApiClient';
+import type { LevelProgress, MemoryVerseRecord } from '../../api/records';
+import { useTimers } from '../../app/useTimers';
+import { showAlert } from '../../platform/alerts';
+import { logError } from '../../platform/log';
+import { colors } from '../../ui/theme';
+import {
+  checkBlank,
+  flattenWords,
+  focusAfterHidingHints,
+  levelCompleteMessage,
+  printedText,
+  type Blank,
+  type DisplayEntry,
+} from './practiceModel';
+import { versesTheme } from './versesTheme';
+
+export type MemoryVerseProps = {
+  route: {
+    params: {
+      memoryVerse: MemoryVerseRecord;
+      refreshPlan?: () => void;
+      refreshMemoryVerses?: () => void;
+    };
+  };
+  navigation?: { setOptions: (options: { title?: string }) => void };
+};
+
+type Level = {
+  memoryVerseProgress: LevelProgress | null;
+  memoryVerseWords: DisplayEntry[];
+  blanks: Blank[];
+};
+
+const emptyLevel: Level = { memoryVerseProgress: null, memoryVerseWords: [], blanks: [] };
+
+/** Practice of one memory verse, level by level: type the blanked words until all are right. */
+export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
+  const { memoryVerse, refreshPlan, refreshMemoryVerses } = route.params;
+  const { width } = useWindowDimensions();
+  const { isMounted } = useTimers();
+
+  const [level, setLevel] = useState<Level>(emptyLevel);
+  const [blankValues, setBlankValues] = useState<Record<number, string>>({});
+  const [currentLevelProgress, setCurrentLevelProgress] = useState(0);
+  const [showHints, setShowHints] = useState(false);
+
+  // The latest values, for handlers that run between renders (quick typing).
+  const levelRef = useRef<Level>(emptyLevel);
+  const completedBlanks = useRef<number[]>([]);
+  const inputs = useRef(new Map<number, TextInput>());
+  const pendingFocus = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    navigation?.setOptions({ title: '' });
+  }, [navigation]);
+
+  const focusBlank = useCallback((index: number | null) => {
+    if (index === null) return;
+    const input = inputs.current.get(index);
+    if (input) input.focus();
+    else pendingFocus.current = index; // the field appears with the next render
+  }, []);
+
+  const applyLevel = useCallback(
+    (progress: LevelProgress | undefined) => {
+      if (!progress || !isMounted()) return;
+      const { entries, blanks } = flattenWords(progress);
+      const next = { memoryVerseProgress: progress, memoryVerseWords: entries, blanks };
+      levelRef.current = next;
+      completedBlanks.current = [];
+      inputs.current.clear();
+      setBlankValues({});
+      setCurrentLevelProgress(0);
+      setLevel(next);
+      if (blanks.length > 0) pendingFocus.current = blanks[0].index;
+    },
+    [isMounted],
+  );
+
+  /** Loads the level being practised; a failed load keeps what the screen shows. */
+  const refreshMemoryVerse = useCallback(() => {
+    ApiClient.memoryVerses.getMemoryVerseProgress(memoryVerse).then(
+      (answer) => applyLevel(answer?.data?.progress),
+      (error: unknown) => logError('err', error),
+    );
+  }, [memoryVerse, applyLevel]);
+
+  useEffect(() => {
+    refreshMemoryVerse();
+  }, [refreshMemoryVerse]);
+
+  // A focus asked for before its field existed is given once the fields are drawn.
+  useEffect(() => {
+    if (pendingFocus.current === null || showHints) return;
+    const input = inputs.current.get(pendingFocus.current);
+    if (input) {
+      pendingFocus.current = null;
+      input.focus();
+    }
+  });
+
+  const completeLevel = useCallback(() => {
+    const progress = levelRef.current.memoryVerseProgress;
+    if (!progress) return;
+    showAlert(
+      'Level complete!',
+      levelCompleteMessage(progress.current_level, progress.total_levels),
+      [{ text: 'Ok', style: 'cancel' }],
+    );
+    ApiClient.memoryVerses.completeCurrentLevel(memoryVerse, progress).then(
+      () => {
+        refreshPlan?.();
+        refreshMemoryVerses?.();
+        if (!isMounted()) return;
+        if (progress.current_level !== progress.total_levels) refreshMemoryVerse();
+      },
+      (error: unknown) => logError('err', error),
+    );
+  }, [memoryVerse, refreshPlan, refreshMemoryVerses, refreshMemoryVerse, isMounted]);
+
+  const handleChangeText = useCallback(
+    (index: number, text: string) => {
+      const { blanks } = levelRef.current;
+      const result = checkBlank(blanks, completedBlanks.current, index, text);
+      completedBlanks.current = result.completed;
+      setBlankValues((values) => ({ ...values, [index]: result.cleaned }));
+      if (result.focusIndex !== null) focusBlank(result.focusIndex);
+      setCurrentLevelProgress(result.progress);
+      if (blanks.length > 0 && result.progress >= 1) completeLevel();
+    },
+    [completeLevel, focusBlank],
+  );
+
+  const handleShowHints = () => setShowHints(true);
+
+  const handleHideHints = () => {
+    setShowHints(false);
+    const { blanks, memoryVerseWords } = levelRef.current;
+    // The fields come back with the next render; the focus waits for them.
+    pendingFocus.current = focusAfterHidingHints(blanks, completedBlanks.current, memoryVerseWords);
+  };
+
+  const renderEntry = (entry: DisplayEntry, position: number) => {
+    if (entry.type !== 'blank') {
+      return (
+        <Text
+          key={position}
+          style={[styles.text, entry.type === 'label' ? styles.label : styles.word]}
+        >
+          {printedText(entry, position)}
+        </Text>
+      );
+    }
+    const boxWidth = versesTheme.blankWidthPerCharacter * entry.value.length;
+    const order = level.blanks.findIndex((b) => b.index === position) + 1;
+    return (
+      <View key={position} style={[styles.blankBox, { width: boxWidth }]}>
+        {showHints ? (
+          <Text style={styles.blankText} numberOfLines={1}>
+            {entry.value}
+          </Text>
+        ) : (
+          <TextInput
+            ref={(input) => {
+              if (input) inputs.current.set(position, input);
+              else inputs.current.delete(position);
+            }}
+            style={[styles.blankText, styles.blankInput, { width: boxWidth }]}
+            value={blankValues[position] ?? ''}
+            onChangeText={(text) => handleChangeText(position, text)}
+            autoCapitalize={entry.autoCapitalize}
+            autoCorrect={false}
+            multiline={false}
+            accessibilityLabel={`Blank ${order}`}
+            testID={`blank-${position}`}
+          />
+        )}
+      </View>
+    );
+  };
+
+  const currentLevel = level.memoryVerseProgress?.current_level;
+  const barWidth = Math.max(0, width - versesTheme.levelBarInset);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.container}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
+    >
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.verseArea}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.verse} testID="MemoryVerseText">
+          {level.memoryVerseWords.map(renderEntry)}
+        </View>
+        <View style={styles.verseEnd} />
+      </ScrollView>
+      <View style={styles.toolbar} testID="MemoryVerseToolbar">
+        <Text style={styles.levelText}>{`LEVEL ${currentLevel ?? ''}`}</Text>
+        <View style={styles.gap} />
+        <View
+          style={[styles.bar, { width: barWidth }]}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Level progress"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(currentLevelProgress * 100) }}
+        >
+          <View style={[styles.barFill, { width: barWidth * Math.min(1, currentLevelProgress) }]} />
+        </View>
+        <View style={styles.gap} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={showHints ? 'Hide hint' : 'Show hint'}
+          onPress={showHints ? handleHideHints : handleShowHints}
+          hitSlop={8}
+        >
+          <Text style={styles.hintText}>{showHints ? 'Hide hint' : 'Show hint'}</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1 },
+  verseArea: { paddingHorizontal: 20, paddingBottom: 20 },
+  verse: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end' },
+  verseEnd: { height: 30 },
+  text: { fontSize: 20, lineHeight: 35, color: colors.black },
+  label: { fontWeight: '500' },
+  word: { fontWeight: '300' },
+  blankBox: {
+    height: 25,
+    marginRight: 7,
+    marginBottom: 5,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+    justifyContent: 'flex-end',
+  },
+  blankText: { fontSize: 20, fontWeight: '300', textAlign: 'center', color: colors.black },
+  blankInput: { height: 25, padding: 0 },
+  toolbar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.hairline,
+  },
+  levelText: { fontSize: 12, fontWeight: '500', color: colors.black },
+  gap: { flexGrow: 1, minWidth: 10 },
+  bar: { height: 6, borderRadius: 3, backgroundColor: colors.greyBackground, overflow: 'hidden' },
+  barFill: { height: 6, backgroundColor: colors.accent },
+  hintText: { fontSize: 18, fontWeight: '300', color: colors.accent },
+});
