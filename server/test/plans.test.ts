@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import { getPlanDay } from '../src/plan/planContent.ts';
 import { getPlan } from '../src/services/plans.ts';
@@ -177,7 +178,7 @@ describe('reading plan', () => {
 
   it('refuses bad input without a server error or a changed progress', async () => {
     const before = await marksOf(member);
-    const cases: [string, () => Promise<{ statusCode: number; body: string }>, number][] = [
+    const cases: [string, () => Promise<LightMyRequestResponse>, number][] = [
       [
         'a week that is not a number',
         () => t.get('/reading_plans/1?week=two&day=1', member.token),

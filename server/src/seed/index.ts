@@ -8,6 +8,7 @@
 import type { Deps } from '../context.ts';
 import { countUsers } from '../db/users.ts';
 import { seedMembers } from './members.ts';
+import { seedReadingPlan } from './plan.ts';
 import { seedStockCovers } from './covers.ts';
 import { seedResources } from './resources.ts';
 import { seedGroups, seedPosts } from './social.ts';
@@ -20,6 +21,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'members', run: seedMembers },
   { name: 'groups', run: seedGroups },
   { name: 'posts', run: seedPosts },
+  { name: 'reading plan', run: seedReadingPlan },
   { name: 'resource library', run: seedResources },
 ];
 

@@ -1,0 +1,21 @@
+// The demo member's place in the reading plan: started, the first week and the first two days of
+// the second read, so the plan opens on a day in progress with a completed week in the picker.
+import { findPlanProgress, insertPlanProgress, insertReadMark } from '../db/plans.ts';
+import { OSTREL_PLAN } from '../plan/planContent.ts';
+import { handedOver, type SeedContext } from './types.ts';
+
+export async function seedReadingPlan({ deps, seeded }: SeedContext): Promise<void> {
+  const demo = handedOver(seeded.members, 'demo', 'demo member');
+  await insertPlanProgress(deps.db, demo.id, OSTREL_PLAN.id);
+  const progress = await findPlanProgress(deps.db, demo.id, OSTREL_PLAN.id);
+  if (!progress) throw new Error('seed: the demo plan progress was not written');
+  const readDays = [
+    ...OSTREL_PLAN.weeks[0].days.map((day) => ({ week: 1, day })),
+    ...OSTREL_PLAN.weeks[1].days.slice(0, 2).map((day) => ({ week: 2, day })),
+  ];
+  for (const { week, day } of readDays) {
+    for (const reference of day.readings) {
+      await insertReadMark(deps.db, progress.id, { week, day: day.day, reference });
+    }
+  }
+}
