@@ -27,7 +27,9 @@ export interface LevelProgressRecord {
   words: LabelledWords[];
 }
 
-export function passageOf(row: MemoryVerseRow): VerseText[] {
+export function passageOf(
+  row: Pick<MemoryVerseRow, 'book' | 'chapter' | 'from_verse' | 'to_verse'>,
+): VerseText[] {
   return getVerses(row.book, row.chapter, row.from_verse, row.to_verse);
 }
 

@@ -8,6 +8,7 @@
 import type { Deps } from '../context.ts';
 import { countUsers } from '../db/users.ts';
 import { seedMembers } from './members.ts';
+import { seedMemoryVerses } from './memoryVerses.ts';
 import { seedReadingPlan } from './plan.ts';
 import { seedStockCovers } from './covers.ts';
 import { seedResources } from './resources.ts';
@@ -23,6 +24,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'posts', run: seedPosts },
   { name: 'reading plan', run: seedReadingPlan },
   { name: 'resource library', run: seedResources },
+  { name: 'memory verses', run: seedMemoryVerses },
 ];
 
 /** Seeds when the database holds no user; returns whether it did. */
