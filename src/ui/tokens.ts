@@ -29,6 +29,8 @@ export const colors = {
   fieldOnVideoBackground: 'rgba(255, 255, 255, 0.12)',
   fieldOnVideoBorder: 'rgba(255, 255, 255, 0.35)',
   fieldOnVideoPlaceholder: 'rgba(255, 255, 255, 0.6)',
+  /** Section headings of a library book. */
+  sectionHeading: '#656565',
 } as const;
 
 /** Font sizes in layout units, smallest first. */

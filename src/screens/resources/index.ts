@@ -1,5 +1,3 @@
-import { routePlaceholder } from '../placeholder';
-
-export const Resources = routePlaceholder('Resources');
-export const ResourceBook = routePlaceholder('ResourceBook');
-export const Resource = routePlaceholder('Resource');
+export { Resources } from './Resources';
+export { ResourceBook } from './ResourceBook';
+export { Resource } from './Resource';

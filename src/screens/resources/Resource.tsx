@@ -1,0 +1,110 @@
+import React, { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+
+import type { ResourceRecord } from '../../api/records';
+import { BridgeWebView } from '../../platform/BridgeWebView';
+import { EmbeddedVideoPlayer } from '../../platform/EmbeddedVideoPlayer';
+import { log } from '../../platform/log';
+import { PdfPreviewView } from '../../platform/PdfPreviewView';
+import { loadBooksForResources, useAppDispatch } from '../../state';
+import { colors, fontSizes } from '../../ui/theme';
+import { buildDescriptionPage, videoIdOf } from './documents';
+
+export type ResourceProps = {
+  route: { params: { resource: ResourceRecord } };
+  navigation?: { setOptions(options: { title?: string }): void };
+};
+
+export const RESOURCE_AREA_HEIGHT = 170;
+export const NO_VIDEO_TEXT = 'This video cannot be played here.';
+
+/** The resource viewer: its video, the preview of its PDF and its description. */
+export function Resource({ route, navigation }: ResourceProps) {
+  const resource = route.params.resource;
+  const dispatch = useAppDispatch();
+  const { width: windowWidth } = useWindowDimensions();
+
+  log(resource);
+
+  useLayoutEffect(() => {
+    navigation?.setOptions({ title: '' });
+  }, [navigation]);
+
+  useEffect(() => {
+    void dispatch(loadBooksForResources());
+  }, [dispatch]);
+
+  // The preview only shows the first page: the cover takes every touch, so it neither scrolls
+  // nor zooms.
+  const handleTapPDFPreview = useCallback(() => {}, []);
+
+  const description = resource.description;
+  const descriptionPage = useMemo(() => buildDescriptionPage(description), [description]);
+  const videoUrl = resource.video_url;
+  const youtubeId = useMemo(() => videoIdOf(videoUrl), [videoUrl]);
+
+  const renderVideo = () => {
+    if (!videoUrl) return null;
+    if (!youtubeId) {
+      return (
+        <View style={[styles.area, styles.noVideo, { width: windowWidth }]} testID="VideoArea">
+          <Text style={styles.noVideoText}>{NO_VIDEO_TEXT}</Text>
+        </View>
+      );
+    }
+    return (
+      <EmbeddedVideoPlayer
+        youtubeId={youtubeId}
+        playerWidth={windowWidth}
+        playerHeight={String(RESOURCE_AREA_HEIGHT)}
+        style={[styles.area, { width: windowWidth }]}
+      />
+    );
+  };
+
+  const renderPdf = () => {
+    if (!resource.pdf_url) return null;
+    return (
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="PDF preview"
+        onPress={handleTapPDFPreview}
+        style={[styles.area, styles.pdfArea]}
+        testID="PdfArea"
+      >
+        <PdfPreviewView url={resource.pdf_url} style={styles.area} />
+        <View style={[styles.cover, { width: windowWidth }]} testID="PdfCover" />
+      </TouchableOpacity>
+    );
+  };
+
+  return (
+    <View style={styles.container} testID="Resource">
+      {renderVideo()}
+      {renderPdf()}
+      <BridgeWebView
+        source={{ html: descriptionPage }}
+        openLinksExternally
+        style={styles.description}
+        testID="ResourceDescription"
+        accessibilityLabel="Description"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.white },
+  area: { height: RESOURCE_AREA_HEIGHT },
+  pdfArea: { backgroundColor: colors.black },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    height: RESOURCE_AREA_HEIGHT,
+    backgroundColor: colors.transparent,
+  },
+  noVideo: { backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  noVideoText: { color: colors.white, fontSize: fontSizes.md },
+  description: { flex: 1 },
+});
