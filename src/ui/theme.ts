@@ -59,3 +59,44 @@ export const bibleTheme = {
   /** The picker's slide in and out. */
   pickerSlide: 200,
 } as const;
+
+/** The reading plan screen and its day picker. */
+export const planTheme = {
+  /** The day view's background once the plan has loaded (white before). */
+  screenBackground: '#f7f7f7',
+  /** Height of the header picture and of the transparent band the content starts with. */
+  headerImageHeight: 170,
+  /** Gap between the band and the spinner before the first data. */
+  spinnerGap: 50,
+  rowHeight: 45,
+  /** Side of a row's read mark or progress pie. */
+  markSize: 20,
+  startButtonHeight: 43,
+  headingText: '#8E8E93',
+  headingSize: 10,
+  introSize: 15,
+  emptyCircle: '#D0D0D0',
+  /** Day picker: panel, title bar, cells and the dimmed layer. */
+  pickerPanelSide: 270,
+  pickerPanelTop: 200,
+  pickerPanelRadius: 5,
+  pickerTitleBarHeight: 40,
+  pickerBackSpace: 43,
+  pickerCellSide: 54,
+  pickerCellGap: 1,
+  pickerDotSide: 4,
+  pickerDotInset: 4,
+  pickerCurrentCell: '#EBF1DA',
+  pickerDot: '#333333',
+  pickerCellText: '#4A4A4A',
+  pickerGrid: '#E6E6E6',
+  pickerDim: 'rgba(0, 0, 0, 0.5)',
+  /** The picker's opening: fade and slide in from 500 above. */
+  pickerFadeIn: 100,
+  pickerSlideIn: 200,
+  pickerSlideFrom: -500,
+  /** The picker's closing: slide down, the fade starting part way, the report at the end. */
+  pickerSlideOut: 400,
+  pickerFadeOutDelay: 200,
+  pickerFadeOut: 100,
+} as const;
