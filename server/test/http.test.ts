@@ -210,7 +210,6 @@ describe('text and ids the databases cannot store', () => {
   let me: TestUser;
   let group: number;
   let post: number;
-  const NUL = 'a\u0000b';
   before(async () => {
     t = await startTestServer();
     me = await t.createUser();
@@ -228,46 +227,57 @@ describe('text and ids the databases cannot store', () => {
     password: '12345678',
     password_confirmation: '12345678',
   };
-  const nulCases: [string, () => Promise<{ statusCode: number; body: string }>, string][] = [
+  // Text no column can hold alike on both databases: NUL, and UTF-16 surrogates without their
+  // partner (a JSON escape can carry one; form and multipart bodies are UTF-8 and cannot).
+  const badTexts: [string, string][] = [
+    ['a NUL character', 'a\u0000b'],
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate', 'a\udc00b'],
+    ['a surrogate pair in the wrong order', 'a\udc00\ud800b'],
+    ['a high surrogate at the end', 'ab\udbff'],
+  ];
+  const cases = (
+    bad: string,
+  ): [string, () => Promise<{ statusCode: number; body: string }>, string, 'utf8'?][] => [
     [
       'a post body',
-      () => t.post('/posts', { post: { body: `<p>${NUL}</p>`, post_type: 'journal' } }, me.token),
+      () => t.post('/posts', { post: { body: `<p>${bad}</p>`, post_type: 'journal' } }, me.token),
       'body',
     ],
     [
       'a media token',
       () =>
-        t.post('/posts', { post: { body: 'x', post_type: 'journal', media_token: NUL } }, me.token),
+        t.post('/posts', { post: { body: 'x', post_type: 'journal', media_token: bad } }, me.token),
       'media_token',
     ],
-    ['a group name', () => t.put(`/groups/${group}`, { group: { name: NUL } }, me.token), 'name'],
+    ['a group name', () => t.put(`/groups/${group}`, { group: { name: bad } }, me.token), 'name'],
     [
       'a comment',
-      () => t.post(`/posts/${post}/comments`, { comment: { body: NUL } }, me.token),
+      () => t.post(`/posts/${post}/comments`, { comment: { body: bad } }, me.token),
       'body',
     ],
     [
       'a first name on /me',
-      () => t.put('/me', { user: { first_name: NUL } }, me.token),
+      () => t.put('/me', { user: { first_name: bad } }, me.token),
       'first_name',
     ],
     [
       'an e-mail on sign-up',
-      () => t.post('/signup', { user: { ...signup, email: `n${NUL}@example.org` } }),
+      () => t.post('/signup', { user: { ...signup, email: `n${bad}@example.org` } }),
       'email',
     ],
-    ['a key inside the wrapper', () => t.put('/me', { user: { [`x${NUL}`]: 1 } }, me.token), 'xab'],
+    ['a key inside the wrapper', () => t.put('/me', { user: { [`x${bad}`]: 1 } }, me.token), 'xab'],
     [
       'an invited address',
       () =>
         t.post(
           `/groups/${group}/bulk_invite`,
-          { email_addresses: [`q${NUL}@example.org`] },
+          { email_addresses: [`q${bad}@example.org`] },
           me.token,
         ),
       'email_addresses',
     ],
-    ['the token route user name', () => t.grant(`x${NUL}@example.org`, 'password'), 'username'],
+    ['the token route user name', () => t.grant(`x${bad}@example.org`, 'password'), 'username'],
     [
       'a form-encoded token request',
       () =>
@@ -278,15 +288,16 @@ describe('text and ids the databases cannot store', () => {
           payload: 'grant_type=password&username=x%00y&password=p',
         }),
       'username',
+      'utf8',
     ],
     [
       'a reset address',
-      () => t.post('/reset_password', { user: { email: `a${NUL}@example.org` } }),
+      () => t.post('/reset_password', { user: { email: `a${bad}@example.org` } }),
       'email',
     ],
     [
       'an analytics event name',
-      () => t.post('/analytics/events', { name: NUL, params: {} }),
+      () => t.post('/analytics/events', { name: bad, params: {} }),
       'name',
     ],
     [
@@ -296,20 +307,37 @@ describe('text and ids the databases cannot store', () => {
           method: 'PUT',
           url: '/me/',
           token: me.token,
-          ...multipart([{ name: 'user[last_name]', value: NUL }]),
+          ...multipart([{ name: 'user[last_name]', value: bad }]),
         }),
       'last_name',
+      'utf8',
     ],
   ];
-  for (const [name, send, field] of nulCases) {
-    it(`refuses a NUL character in ${name} (422 ${field})`, async () => {
-      const res = await send();
-      assert.equal(res.statusCode, 422, res.body);
-      assert.deepEqual(JSON.parse(res.body), {
-        errors: { [field]: ['contains a character that is not allowed'] },
+  for (const [what, text] of badTexts) {
+    for (const [name, send, field, form] of cases(text)) {
+      if (form === 'utf8' && !text.includes('\u0000')) continue;
+      it(`refuses ${what} in ${name} (422 ${field})`, async () => {
+        const res = await send();
+        assert.equal(res.statusCode, 422, res.body);
+        assert.deepEqual(JSON.parse(res.body), {
+          errors: { [field]: ['contains a character that is not allowed'] },
+        });
       });
-    });
+    }
   }
+
+  it('keeps characters written as surrogate pairs', async () => {
+    const body = 'Praying \ud83d\ude4f for \u{1F54A} peace';
+    const res = await t.post(`/posts/${post}/comments`, { comment: { body } }, me.token);
+    assert.equal(res.statusCode, 201, res.body);
+    const row = await t.db
+      .selectFrom('comments')
+      .select('body')
+      .where('id', '=', res.json().comment.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.body, body);
+    await t.delete(`/posts/${post}/comments/${res.json().comment.id}`, me.token);
+  });
 
   it('stores nothing from a refused body', async () => {
     assert.equal((await t.get(`/groups/${group}`, me.token)).json().group.name, 'Kept');
