@@ -78,10 +78,13 @@ export async function newMember(
 /** Stores the credential the way the app's web credential store does, before any page script runs. */
 export async function storeCredential(page: Page, email: string, token: string): Promise<void> {
   const host = new URL(apiRoot()).hostname;
-  await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [
-    credentialKey(host),
-    JSON.stringify({ username: email, password: token }),
-  ] as const);
+  // Init scripts run in every frame too; a sandboxed page has no storage to write.
+  await page.addInitScript(
+    ([key, value]) => {
+      if (window.top === window) window.sessionStorage.setItem(key, value);
+    },
+    [credentialKey(host), JSON.stringify({ username: email, password: token })] as const,
+  );
 }
 
 // Mirrors src/platform/credentialStore.web.ts.
