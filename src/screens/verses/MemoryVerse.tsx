@@ -57,6 +57,7 @@ export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
   const [blankValues, setBlankValues] = useState<Record<number, string>>({});
   const [currentLevelProgress, setCurrentLevelProgress] = useState(0);
   const [showHints, setShowHints] = useState(false);
+  const [focusedBlank, setFocusedBlank] = useState<number | null>(null);
 
   // The latest values, for handlers that run between renders (quick typing).
   const levelRef = useRef<Level>(emptyLevel);
@@ -168,7 +169,14 @@ export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
     const boxWidth = versesTheme.blankWidthPerCharacter * entry.value.length;
     const order = level.blanks.findIndex((b) => b.index === position) + 1;
     return (
-      <View key={position} style={[styles.blankBox, { width: boxWidth }]}>
+      <View
+        key={position}
+        style={[
+          styles.blankBox,
+          { width: boxWidth },
+          focusedBlank === position && !showHints ? styles.blankBoxFocused : null,
+        ]}
+      >
         {showHints ? (
           <Text style={styles.blankText} numberOfLines={1}>
             {entry.value}
@@ -182,6 +190,8 @@ export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
             style={[styles.blankText, styles.blankInput, { width: boxWidth }]}
             value={blankValues[position] ?? ''}
             onChangeText={(text) => handleChangeText(position, text)}
+            onFocus={() => setFocusedBlank(position)}
+            onBlur={() => setFocusedBlank((current) => (current === position ? null : current))}
             autoCapitalize={entry.autoCapitalize}
             autoCorrect={false}
             multiline={false}
@@ -255,7 +265,9 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   blankText: { fontSize: 20, fontWeight: '300', textAlign: 'center', color: colors.black },
-  blankInput: { height: 25, padding: 0 },
+  // The underline shows the focused blank; the browser's focus ring would cover the words beside it.
+  blankInput: { height: 25, padding: 0, outlineWidth: 0 },
+  blankBoxFocused: { borderBottomColor: colors.accent, borderBottomWidth: 2 },
   toolbar: {
     height: 50,
     flexDirection: 'row',
