@@ -21,6 +21,8 @@ import { seedIfEmpty, type SeedStep } from './seed/index.ts';
 import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
 import { MediaStore } from './infra/mediaStore.ts';
 import { Outbox } from './infra/outbox.ts';
+import { createTransport } from './infra/mailer.ts';
+import { MailQueue } from './infra/mailQueue.ts';
 
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */
@@ -55,6 +57,17 @@ export async function createServer(
       : false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // A slow client is cut off: headers, the whole request and any silence on the connection
+    // (a body that stops arriving) have their limits; idle kept-alive connections close too.
+    // The checks for the first two run every second (Node's default is every 30 s).
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.bodyTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -66,6 +79,10 @@ export async function createServer(
     },
   });
 
+  // Past the cap new connections are closed at once, so open files stay for the members
+  // already connected and the database.
+  app.server.maxConnections = config.maxConnections;
+
   const handle = await openDatabase(config);
   try {
     await migrateToLatest(handle);
@@ -73,18 +90,25 @@ export async function createServer(
     await handle.close();
     throw err;
   }
+  const outbox = new Outbox(config.logLevel ? app.log : null, config.logOutbox);
   const deps: Deps = {
     db: handle.db,
     dialect: handle.dialect,
     config,
     media: new MediaStore(config.mediaDir, config.publicBaseUrl),
-    outbox: new Outbox(config.logLevel ? app.log : null, config.logOutbox),
+    outbox,
+    mail: new MailQueue(handle.db, createTransport(config, outbox), app.log, {
+      maxAttempts: config.mailMaxAttempts,
+      retryBaseMs: config.mailRetryBaseMs,
+      pollMs: config.mailPollMs,
+    }),
     log: app.log,
   };
   app.decorate('deps', deps);
   app.decorateRequest('viewer', null);
   app.decorateRequest('accessTokenHash', null);
   app.addHook('onClose', async () => {
+    await deps.mail.stop();
     await handle.close();
   });
 
@@ -134,6 +158,8 @@ export async function createServer(
   for (const routes of rootRoutes) await app.register(routes);
   app.get('/healthz', async () => ({ status: 'ok' }));
   await registerWeb(app);
+  // Mail queued before a restart goes out now; new mail wakes the queue itself.
+  deps.mail.start();
 
   return app;
 }

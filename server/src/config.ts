@@ -46,6 +46,19 @@ export interface Config {
   bibleOutsideTranslation: string;
   /** The translation's name on its pages; defaults to the code in capitals. */
   bibleOutsideName: string;
+  // Mail: SMTP when SMTP_URL is set, the development outbox otherwise; queued in the database.
+  /** smtp:// or smtps:// address, credentials included (SMTP_URL); null: the outbox. Never logged. */
+  smtpUrl: string | null;
+  /** The sender of every mail (MAIL_FROM). */
+  mailFrom: string;
+  /** Deliveries tried per mail before it is given up (MAIL_MAX_ATTEMPTS). */
+  mailMaxAttempts: number;
+  /** Pause after the first failed delivery, doubled after each further one (MAIL_RETRY_SECONDS). */
+  mailRetryBaseMs: number;
+  /** How often the queue looks for mail that has fallen due (MAIL_POLL_SECONDS). */
+  mailPollMs: number;
+  /** Connection, greeting and socket time limit towards the SMTP server (MAIL_TIMEOUT_SECONDS). */
+  mailTimeoutMs: number;
 }
 
 // The service's source lives in <repo>/server/src; the app build defaults to <repo>/dist.
@@ -101,10 +114,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     resetRateLimit: integer(env, 'RESET_RATE_LIMIT', 5, 1),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     seedDemo: flag(env, 'SEED_DEMO', true),
-    logOutbox: flag(env, 'LOG_OUTBOX', !production),
+    // The outbox writes whole messages (reset and invitation links with their secrets) to the
+    // log: only as the development mail path, never with SMTP and never in production.
+    logOutbox: !production && text(env, 'SMTP_URL') === undefined && flag(env, 'LOG_OUTBOX', true),
     logLevel:
       level === 'silent' || level === 'false' ? false : ((level as Config['logLevel']) ?? 'info'),
     ...bibleOutsideSettings(env),
+    ...mailSettings(env),
   };
   const merged = { ...config, ...overrides };
   if (overrides.dataDir && !overrides.mediaDir)
@@ -143,6 +159,44 @@ function bibleOutsideSettings(
   };
 }
 
+// Mail: the SMTP address must name an SMTP server; everything else has a working default.
+function mailSettings(
+  env: Env,
+): Pick<
+  Config,
+  'smtpUrl' | 'mailFrom' | 'mailMaxAttempts' | 'mailRetryBaseMs' | 'mailPollMs' | 'mailTimeoutMs'
+> {
+  const smtpUrl = text(env, 'SMTP_URL') ?? null;
+  if (smtpUrl !== null && !/^smtps?:\/\/[^/]/.test(smtpUrl)) {
+    throw new Error('SMTP_URL must start with smtp:// or smtps:// and name a host.');
+  }
+  return {
+    smtpUrl,
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Tavrene <no-reply@tavrene.local>',
+    mailMaxAttempts: integer(env, 'MAIL_MAX_ATTEMPTS', 8, 1),
+    mailRetryBaseMs: integer(env, 'MAIL_RETRY_SECONDS', 30, 1) * 1000,
+    mailPollMs: integer(env, 'MAIL_POLL_SECONDS', 5, 1) * 1000,
+    mailTimeoutMs: integer(env, 'MAIL_TIMEOUT_SECONDS', 30, 1) * 1000,
+  };
+}
+
+/** How mail leaves, for the start-up summary: the SMTP host without its credentials. */
+export function describeMail(config: Config): string {
+  if (config.smtpUrl) {
+    let host = '(unparsable address)';
+    try {
+      const parsed = new URL(config.smtpUrl);
+      host = `${parsed.protocol}//${parsed.host}`;
+    } catch {
+      // shown as unparsable; nodemailer reports the fault on the first delivery
+    }
+    return `mail: SMTP ${host}, from ${config.mailFrom}`;
+  }
+  return config.logOutbox
+    ? 'mail: development outbox (no SMTP_URL): each message, links included, is written to this log'
+    : 'mail: outbox (no SMTP_URL): messages are kept in memory only and not sent';
+}
+
 /** A summary safe to print: no secret, no password inside the database address. */
 export function describeConfig(config: Config): string {
   const database = config.databaseUrl
@@ -152,6 +206,7 @@ export function describeConfig(config: Config): string {
     `database: ${database}`,
     `media: ${config.mediaDir}`,
     `app build: ${config.appDistDir}`,
+    describeMail(config),
   ].join('\n');
 }
 

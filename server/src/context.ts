@@ -8,6 +8,7 @@ import type { UserRow } from './db/schema.ts';
 import { unauthorized } from './errors.ts';
 import type { MediaStore } from './infra/mediaStore.ts';
 import type { Outbox } from './infra/outbox.ts';
+import type { MailQueue } from './infra/mailQueue.ts';
 
 export interface Deps {
   db: Db;
@@ -15,6 +16,8 @@ export interface Deps {
   config: Config;
   media: MediaStore;
   outbox: Outbox;
+  /** Every outgoing mail goes through this queue (SMTP, or the outbox in development). */
+  mail: MailQueue;
   log: FastifyBaseLogger;
 }
 

@@ -314,7 +314,7 @@ describe('access matrix', () => {
       // Only a member can be removed; the leader never removes themself; others are no member.
       assert.equal(
         removal.statusCode,
-        status === 'leader' ? 403 : afterAccept === 'member' ? 204 : 404,
+        status === 'leader' ? 422 : afterAccept === 'member' ? 204 : 404,
         removal.body,
       );
     });

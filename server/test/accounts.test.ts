@@ -119,6 +119,7 @@ describe('password reset', () => {
       assert.equal(res.statusCode, 200);
       assert.deepEqual(res.json(), { message: RESET_MESSAGE });
     }
+    await t.deps.mail.flush();
     assert.equal(t.deps.outbox.messages.length, 1);
     const mail = t.deps.outbox.messages[0];
     assert.equal(mail.to, member.email);
@@ -133,6 +134,7 @@ describe('password reset', () => {
   it('sets a new password from the link once, and signs the member out elsewhere', async () => {
     const member = await t.createUser({ email: 'twice@example.org' });
     await t.post('/reset_password', { user: { email: member.email } });
+    await t.deps.mail.flush();
     const token = linkToken(t.deps.outbox.to(member.email).at(-1)!.text);
 
     const page = await t.get(`/password/reset?token=${token}`);
@@ -176,6 +178,7 @@ describe('password reset', () => {
 
     const member = await t.createUser({ email: 'late@example.org' });
     await t.post('/reset_password', { user: { email: member.email } });
+    await t.deps.mail.flush();
     const token = linkToken(t.deps.outbox.to(member.email).at(-1)!.text);
     await t.db
       .updateTable('password_resets')

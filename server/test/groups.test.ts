@@ -93,6 +93,7 @@ describe('groups', () => {
       'friend@example.org',
     ]);
     assert.equal(res.statusCode, 200, res.body);
+    await t.deps.mail.flush();
     const mails = t.deps.outbox.messages.slice(sent);
     assert.deepEqual(mails.map((m) => m.to).sort(), ['friend@example.org', 'newcomer@example.org']);
     assert.ok(mails.every((m) => m.text.includes('Tuesday Study')));
@@ -111,6 +112,7 @@ describe('groups', () => {
     for (const i of pending) assert.equal(i.invite_code_id, i.id);
     // Inviting again sends nothing new.
     await invite(group.id, ['friend@example.org']);
+    await t.deps.mail.flush();
     assert.equal(t.deps.outbox.messages.length, sent + 2);
 
     // The registered member sees the invitation, not the group's posts; then accepts.
@@ -281,10 +283,12 @@ describe('groups', () => {
     assert.ok(!('email' in members[0]));
     assert.equal((await t.get(`/groups/${group.id}/members`, stranger.token)).statusCode, 403);
 
-    assert.equal(
-      (await t.delete(`/groups/${group.id}/members/${leader.row.id}`, leader.token)).statusCode,
-      403,
+    const leaderRemoval = await t.delete(
+      `/groups/${group.id}/members/${leader.row.id}`,
+      leader.token,
     );
+    assert.equal(leaderRemoval.statusCode, 422);
+    assert.ok('member' in leaderRemoval.json().errors);
     assert.equal(
       (await t.delete(`/groups/${group.id}/members/${leader.row.id}`, friend.token)).statusCode,
       403,

@@ -27,6 +27,7 @@ describe('e-mail invitations to addresses without an account', () => {
       leader.token,
     );
     assert.equal(res.statusCode, 200, res.body);
+    await t.deps.mail.flush();
     const code = codeIn(t.deps.outbox.to(address).at(-1)!.text);
     assert.match(code, /^[A-Za-z0-9_-]{22}$/);
     return code;
@@ -228,6 +229,7 @@ describe('e-mail invitations to addresses without an account', () => {
       { email_addresses: ['known@example.org'] },
       leader.token,
     );
+    await t.deps.mail.flush();
     assert.equal(codeIn(t.deps.outbox.to('known@example.org').at(-1)!.text), '');
     assert.deepEqual(
       (await lists(known)).invited.map((g) => g.id),

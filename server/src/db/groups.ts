@@ -123,6 +123,38 @@ export function activeMembers(db: Db, groupId: number): Promise<MemberRow[]> {
     .execute();
 }
 
+/** One active member of one of several groups, with what a notice mail needs. */
+export interface GroupRecipientRow {
+  group_id: number;
+  group_name: string;
+  user_id: number;
+  email: string;
+  first_name: string;
+  preferences: string;
+}
+
+/** The active members of the given groups, one row per member and group, in group order. */
+export function activeMembersOfGroups(db: Db, groupIds: number[]): Promise<GroupRecipientRow[]> {
+  if (groupIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('memberships')
+    .innerJoin('users', 'users.id', 'memberships.user_id')
+    .innerJoin('groups', 'groups.id', 'memberships.group_id')
+    .select([
+      'memberships.group_id as group_id',
+      'groups.name as group_name',
+      'users.id as user_id',
+      'users.email as email',
+      'users.first_name as first_name',
+      'users.preferences as preferences',
+    ])
+    .where('memberships.group_id', 'in', groupIds)
+    .where('memberships.status', 'in', ACTIVE_MEMBERSHIP_STATUSES)
+    .orderBy('memberships.group_id')
+    .orderBy('users.id')
+    .execute();
+}
+
 /** Creates the membership or moves it to `status`. */
 export async function putMembership(
   db: Db,

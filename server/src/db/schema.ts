@@ -189,6 +189,7 @@ export interface Database {
   comments: CommentsTable;
   analytics_events: AnalyticsEventsTable;
   memory_verses: MemoryVersesTable;
+  mail_queue: MailQueueTable;
   resource_books: ResourceBooksTable;
   resource_sections: ResourceSectionsTable;
   resources: ResourcesTable;
@@ -296,3 +297,31 @@ export interface ResourcesTable {
 export type ResourceBookRow = Selectable<ResourceBooksTable>;
 export type ResourceSectionRow = Selectable<ResourceSectionsTable>;
 export type ResourceRow = Selectable<ResourcesTable>;
+
+export type MailStatus = 'pending' | 'sent' | 'failed' | 'expired';
+export type MailKind = 'invitation' | 'password_reset' | 'group_post';
+
+/** One outgoing mail (migration 0004); `body_text` is emptied once the row is settled. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  kind: MailKind;
+  to_address: string;
+  subject: string;
+  body_text: string;
+  status: MailStatus;
+  attempts: number;
+  next_attempt_at: IsoTime;
+  locked_until: IsoTime | null;
+  expires_at: IsoTime | null;
+  last_error: string | null;
+  created_at: IsoTime;
+  sent_at: IsoTime | null;
+}
+
+export type MailRow = Selectable<MailQueueTable>;
+
+export interface FeedChangesTable {
+  id: number;
+  /** Goes up with every committed change that moves a feed (migration 0008). */
+  version: Generated<string | number>;
+}

@@ -80,7 +80,7 @@ import {
   type UserRow,
 } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
-import { HttpError, apiError, forbidden, notFound } from '../errors.ts';
+import { HttpError, apiError, forbidden, invalid, notFound } from '../errors.ts';
 import type { ProfileView } from '../records/users.ts';
 
 /** Each permission: what it is asked about (`target`) and what a granted request answers. */
@@ -131,6 +131,9 @@ type Rule<P extends Permission> = (
   viewer: Viewer,
   target: Target<P>,
 ) => Promise<Grant<P> | HttpError>;
+
+/** Why the leader's own row cannot be removed (a 422 on `member`). */
+const LEADER_STAYS = 'is the group leader, who cannot be removed from the group';
 
 const isActive = (status: MembershipStatus | null): boolean =>
   status !== null && ACTIVE_MEMBERSHIP_STATUSES.includes(status);
@@ -205,7 +208,8 @@ const rules: { [P in Permission]: Rule<P> } = {
   'group.removeMember': async (deps, viewer, { groupId, userId }) => {
     const group = await rules['group.lead'](deps, viewer, groupId);
     if (group instanceof HttpError) return group;
-    return userId === viewer.id ? forbidden('The leader cannot be removed from the group.') : group;
+    // A request the leader may make, refused for what it asks: the group keeps its leader.
+    return userId === viewer.id ? invalid('member', LEADER_STAYS) : group;
   },
 
   'invitation.accept': async (deps, viewer, groupId) => {

@@ -30,15 +30,13 @@ export async function requestPasswordReset(deps: Deps, email: string | undefined
   if (user) {
     const token = randomToken(32);
     const now = new Date();
-    await insertPasswordReset(
-      deps.db,
-      user.id,
-      sha256Hex(token),
-      now.toISOString(),
-      isoIn(RESET_TTL_SECONDS, now),
-    );
+    const expiresAt = isoIn(RESET_TTL_SECONDS, now);
+    await insertPasswordReset(deps.db, user.id, sha256Hex(token), now.toISOString(), expiresAt);
     const link = `${deps.config.publicBaseUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-    deps.outbox.send({
+    // Queued: the answer never waits on the mail server. Past the link's expiry it is not sent.
+    await deps.mail.send({
+      kind: 'password_reset',
+      expiresAt,
       to: user.email,
       subject: 'Reset your Tavrene password',
       text: `Hello ${user.first_name},\n\nOpen this link within one hour to choose a new password:\n${link}\n\nIf you did not ask for this, you can ignore this message.`,

@@ -2,7 +2,7 @@
 // members. Reading is for active members, managing for the leader (services/access.ts).
 //
 // Invitation life cycle: the leader invites addresses (bulk_invite). Each address gets an
-// `invitations` row (pending, with a random code, mailed through the outbox; only the code's hash
+// `invitations` row (pending, with a random code, queued for mail (deps.mail); only the code's hash
 // is stored); an address that belongs to a member also gets an "invited" membership at once. An
 // address without an account gets a link instead: whoever opens it and signs in proves they read
 // that mailbox, and the invitation becomes theirs (services/invitations.ts). Addresses are never
@@ -28,6 +28,7 @@ import {
   setInvitationStatus,
 } from '../db/groups.ts';
 import type { GroupRow, MembershipStatus } from '../db/schema.ts';
+import type { NewMail } from '../db/mailQueue.ts';
 import { emailKey, findUserByEmail } from '../db/users.ts';
 import { nowIso } from '../db/time.ts';
 import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
@@ -201,8 +202,9 @@ export async function bulkInvite(
   errors.throwIfAny();
 
   const pending = new Set((await pendingInvitations(deps.db, groupId)).map((i) => i.email));
-  const mails: { to: string; code: string; member: boolean }[] = [];
+  const inviter = fullName(viewer);
   await deps.db.transaction().execute(async (trx) => {
+    const mails: NewMail[] = [];
     for (const email of keys) {
       if (pending.has(email)) continue;
       const user = await findUserByEmail(trx, email);
@@ -223,25 +225,39 @@ export async function bulkInvite(
         created_at: now,
         updated_at: now,
       });
-      mails.push({ to: email, code, member: user !== undefined });
+      mails.push(invitationMail(deps, inviter, group, email, user ? null : code));
     }
+    // Queued with the invitations: both are stored, or neither.
+    await deps.mail.queue(mails, trx);
   });
-
-  const inviter = fullName(viewer);
-  for (const mail of mails) {
-    deps.outbox.send({
-      to: mail.to,
-      subject: `${inviter} invited you to ${group.name} on Tavrene`,
-      text: mail.member
-        ? `${inviter} invited you to join the group "${group.name}" on Tavrene.\n\n` +
-          `Sign in to Tavrene and open Community to accept or decline.\n\n${deps.config.publicBaseUrl}/\n`
-        : `${inviter} invited you to join the group "${group.name}" on Tavrene.\n\n` +
-          `Open this link and sign in with your Tavrene account to add the invitation to it (new to ` +
-          `Tavrene? Sign up in the app first):\n${invitationLink(deps.config, mail.code)}\n\n` +
-          `Then open Community in the app to accept or decline.\n`,
-    });
-  }
+  deps.mail.wake();
   return (await pendingInvitations(deps.db, groupId)).map(invitationRecord);
+}
+
+/**
+ * The invitation mail (plain text, so a group name shows as typed). A member is told to open
+ * Community; an address without an account gets the link that attaches the invitation to
+ * whichever account its reader signs in with.
+ */
+function invitationMail(
+  deps: Deps,
+  inviter: string,
+  group: GroupRow,
+  to: string,
+  code: string | null,
+): NewMail {
+  const intro = `${inviter} invited you to join the group "${group.name}" on Tavrene.\n\n`;
+  return {
+    kind: 'invitation',
+    to,
+    subject: `${inviter} invited you to ${group.name} on Tavrene`,
+    text:
+      code === null
+        ? `${intro}Sign in to Tavrene and open Community to accept or decline.\n\n${deps.config.publicBaseUrl}/\n`
+        : `${intro}Open this link and sign in with your Tavrene account to add the invitation to it (new to ` +
+          `Tavrene? Sign up in the app first):\n${invitationLink(deps.config, code)}\n\n` +
+          `Then open Community in the app to accept or decline.\n`,
+  };
 }
 
 /** The leader removes a member (never themself). */

@@ -42,6 +42,7 @@ import {
 import { nowIso } from '../db/time.ts';
 import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
 import type { Updateable } from 'kysely';
+import { noticeGroupPost } from './groupPostNotices.ts';
 import { checkAccess, requireAccess, visibleGroupIds, visiblePosts } from './access.ts';
 import {
   MAX_BODY_BYTES,
@@ -213,6 +214,7 @@ export async function createPost(
     await attachUpload(trx, viewer, upload);
     return post.id;
   });
+  await noticeGroupPost(deps, viewer, id);
   return authorView(deps, viewer, id);
 }
 
@@ -279,6 +281,7 @@ export async function updatePost(
     return replacedUploadId !== null ? deleteUnreferencedUpload(trx, replacedUploadId) : undefined;
   });
   await removeUploadFiles(deps, replaced);
+  if (input.status === 'published') await noticeGroupPost(deps, viewer, id);
   return authorView(deps, viewer, id);
 }
 
