@@ -1,4 +1,2 @@
-import { routePlaceholder } from '../placeholder';
-
-export const Ostrel = routePlaceholder('Ostrel');
-export const ReadingPlanDayPicker = routePlaceholder('ReadingPlanDayPicker');
+export { Ostrel } from './Ostrel';
+export { ReadingPlanDayPicker } from './ReadingPlanDayPicker';
