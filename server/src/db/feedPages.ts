@@ -15,10 +15,13 @@
 // at: any committed change to posts, their groups, memberships or privacy bumps the version, and
 // the page is read again from the start of the feed. Pages are therefore exact while posts are
 // written, and across instances sharing one database.
+//
+// Recent pages: the rows of the pages last read are kept too, per viewer, feed and page, with
+// the version they were read at. While the version is unchanged (one indexed read of one row)
+// the page is answered from them; the records, with their `time_ago`, are still built anew.
 import { CompiledQuery } from 'kysely';
 import type { Db } from './index.ts';
 import { ACTIVE_MEMBERSHIP_STATUSES, type PostRow } from './schema.ts';
-import type { PostWithDetails } from './posts.ts';
 import { preparedStatement } from './statementCache.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -27,13 +30,9 @@ export type Dialect = 'sqlite' | 'postgres';
 export type FeedSelector =
   { kind: 'home' } | { kind: 'user'; authorId: number } | { kind: 'group'; groupId: number };
 
-/** A page's post as the record builder takes it, with the group ids the viewer may learn. */
-export interface FeedPost extends PostWithDetails {
-  group_ids: number[];
-}
-
 export interface FeedPageResult {
-  posts: FeedPost[];
+  /** Raw rows, as records/posts.ts `feedPostRecord` reads them. */
+  posts: FeedPostRow[];
   isLastPage: boolean;
 }
 
@@ -43,7 +42,12 @@ interface Point {
   id: number;
 }
 
-interface RawRow {
+/**
+ * A page's post as the statement returns it: the post, its author, its photo, its comment count
+ * (a number or a numeric string), the group ids the viewer may learn (comma-separated, in no
+ * order; null for none) and the feed version it was read at.
+ */
+export interface FeedPostRow {
   id: number;
   author_id: number;
   post_type: PostRow['post_type'];
@@ -76,6 +80,8 @@ const FEED_CONDITION: Record<FeedSelector['kind'], string> = {
 function pageText(dialect: Dialect, kind: FeedSelector['kind'], fromPoint: boolean): string {
   const groupList =
     dialect === 'postgres' ? "string_agg(g.group_id::text, ',')" : "group_concat(g.group_id, ',')";
+  // Limit and offset are cast: SQLite takes a bound JavaScript number for a real, and a real limit
+  // keeps it from stopping the index walk early.
   return `
 with viewer_groups as (
   select vm.group_id from memberships vm where vm.user_id = :viewer and vm.status in (${ACTIVE})
@@ -103,7 +109,7 @@ page as (
       or (p.shared_with_groups = 0 and p.author_id not in (select id from hidden_authors))
     )
   order by p.created_at desc, p.id desc
-  limit :limit offset :offset
+  limit cast(:limit as integer) offset cast(:offset as integer)
 )
 select p.id, p.author_id, p.post_type, p.status, p.body, p.excerpt, p.created_at,
   a.first_name as author_first_name, a.last_name as author_last_name,
@@ -151,7 +157,7 @@ function compile(dialect: Dialect, text: string): PageStatement {
 
 const statements = new Map<string, PageStatement>();
 
-function statementFor(
+export function statementFor(
   dialect: Dialect,
   kind: FeedSelector['kind'],
   fromPoint: boolean,
@@ -202,15 +208,51 @@ export class ContinuationPoints {
   }
 }
 
-const pointsByDb = new WeakMap<Db, ContinuationPoints>();
+/** The rows of recently read pages, least recently used first out. */
+class RecentPages {
+  private readonly pages = new Map<string, { version: string; rows: FeedPostRow[] }>();
 
-function pointsOf(db: Db): ContinuationPoints {
-  let points = pointsByDb.get(db);
-  if (!points) {
-    points = new ContinuationPoints();
-    pointsByDb.set(db, points);
+  constructor(private readonly maxPages = 2_000) {}
+
+  get(key: string): { version: string; rows: FeedPostRow[] } | undefined {
+    const entry = this.pages.get(key);
+    if (entry) {
+      this.pages.delete(key);
+      this.pages.set(key, entry);
+    }
+    return entry;
   }
-  return points;
+
+  set(key: string, version: string, rows: FeedPostRow[]): void {
+    this.pages.delete(key);
+    this.pages.set(key, { version, rows });
+    if (this.pages.size > this.maxPages) this.pages.delete(this.pages.keys().next().value!);
+  }
+}
+
+interface ReadState {
+  points: ContinuationPoints;
+  recent: RecentPages;
+}
+
+const stateByDb = new WeakMap<Db, ReadState>();
+
+function stateOf(db: Db): ReadState {
+  let state = stateByDb.get(db);
+  if (!state) {
+    state = { points: new ContinuationPoints(), recent: new RecentPages() };
+    stateByDb.set(db, state);
+  }
+  return state;
+}
+
+const VERSION_SQL = preparedStatement('select version from feed_changes where id = 1');
+
+async function currentVersion(db: Db): Promise<string> {
+  const { rows } = await db.executeQuery<{ version: number | string }>(
+    CompiledQuery.raw(VERSION_SQL, []),
+  );
+  return String(rows[0]?.version ?? '');
 }
 
 async function runPage(
@@ -221,7 +263,7 @@ async function runPage(
   point: Point | null,
   offset: number,
   limit: number,
-): Promise<RawRow[]> {
+): Promise<FeedPostRow[]> {
   const statement = statementFor(dialect, feed.kind, point !== null);
   const values: Record<ParamName, unknown> = {
     viewer: viewerId,
@@ -232,7 +274,7 @@ async function runPage(
     limit,
     offset,
   };
-  const result = await db.executeQuery<RawRow>(
+  const result = await db.executeQuery<FeedPostRow>(
     CompiledQuery.raw(
       statement.sql,
       statement.params.map((name) => values[name]),
@@ -241,21 +283,7 @@ async function runPage(
   return result.rows;
 }
 
-function feedPost(row: RawRow): FeedPost {
-  const { group_ids: groupIds, feed_version: _version, comments_count: count, ...rest } = row;
-  return {
-    ...rest,
-    comments_count: Number(count),
-    group_ids: groupIds
-      ? groupIds
-          .split(',')
-          .map(Number)
-          .sort((a, b) => a - b)
-      : [],
-  };
-}
-
-const pointOf = (row: RawRow): Point => ({ createdAt: row.created_at, id: row.id });
+const pointOf = (row: FeedPostRow): Point => ({ createdAt: row.created_at, id: row.id });
 
 function feedName(viewerId: number, feed: FeedSelector): string {
   if (feed.kind === 'user') return `${viewerId}/user/${feed.authorId}`;
@@ -275,8 +303,11 @@ export async function feedPage(
   page: number,
   size: number,
 ): Promise<FeedPageResult> {
-  const points = pointsOf(db);
+  const { points, recent } = stateOf(db);
   const name = feedName(viewerId, feed);
+  const pageKey = `${name}/${page}`;
+  const kept = recent.get(pageKey);
+  if (kept && kept.version === (await currentVersion(db))) return pageOf(kept.rows, size);
 
   // Rows from `skip` posts after `point`; one row before the page comes along when the page does
   // not start at `point` itself, so the page's own start is learnt too.
@@ -311,5 +342,11 @@ export async function feedPage(
   const version = String((previous ?? rows[0])?.feed_version ?? '');
   if (previous && version) points.remember(name, version, page, pointOf(previous));
   if (rows.length > size) points.remember(name, version, page + 1, pointOf(rows[size - 1]));
-  return { posts: rows.slice(0, size).map(feedPost), isLastPage: rows.length <= size };
+  if (rows.length) recent.set(pageKey, String(rows[0].feed_version), rows);
+  return pageOf(rows, size);
 }
+
+const pageOf = (rows: FeedPostRow[], size: number): FeedPageResult => ({
+  posts: rows.slice(0, size),
+  isLastPage: rows.length <= size,
+});

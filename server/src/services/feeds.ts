@@ -8,7 +8,7 @@ import { feedPage, type FeedSelector } from '../db/feedPages.ts';
 import { findUserById } from '../db/users.ts';
 import { notFound } from '../errors.ts';
 import { requireAccess } from './access.ts';
-import { postRecord, type PostRecord } from '../records/posts.ts';
+import { feedPostRecord, type PostRecord } from '../records/posts.ts';
 
 export const FEED_PAGE_SIZE = 10;
 
@@ -33,7 +33,7 @@ async function page(
   );
   const now = new Date();
   return {
-    feed: posts.map((post) => postRecord(deps.media, post, post.group_ids, now)),
+    feed: posts.map((row) => feedPostRecord(deps.media, row, now)),
     meta: { is_last_page: isLastPage },
   };
 }

@@ -1,11 +1,11 @@
 // The feed's read path.
 // - A covering index for pages: published posts walked by (created_at, id) downwards, with the
 //   author and the shared flag in the index, so the visibility test of most posts reads no table.
-// - `feed_changes`: one row whose `version` goes up with every committed change that can move a
-//   post into or out of someone's feed, or along it (posts, their groups, memberships, privacy).
-//   Feed pages remember where deep pages start and trust that only while the version is the one
-//   they saw (db/feedPages.ts); the version lives in the database, so every service instance on it
-//   sees every other's writes. PostgreSQL bumps it when the transaction commits (a deferred
+// - `feed_changes`: one row whose `version` goes up with every committed change to what a feed
+//   page shows: posts, their groups, memberships, authors' names, avatars and privacy, comments
+//   (the counts), photos. Feed pages remember where deep pages start, and recent pages
+//   themselves, and trust them only while the version is the one they saw (db/feedPages.ts); the
+//   version lives in the database, so every service instance on it sees every other's writes. PostgreSQL bumps it when the transaction commits (a deferred
 //   trigger, once per transaction): the counter row is the last lock a writer takes, so it cannot
 //   take part in a deadlock, and a reader never sees the new version without the new rows.
 import { sql, type Kysely } from 'kysely';
@@ -14,19 +14,31 @@ import { columnTypes } from './columnTypes.ts';
 // Untyped: a migration runs against the schema as it was then, not today's Database type.
 type AnyDb = Kysely<any>;
 
-/** Table, events and trigger name suffix of each change that moves feeds. */
-const WATCHED: [table: string, events: string, suffix: string][] = [
-  ['posts', 'insert', 'posts_insert'],
-  ['posts', 'delete', 'posts_delete'],
-  ['posts', 'update of status, created_at, author_id, shared_with_groups', 'posts_update'],
-  ['post_groups', 'insert', 'post_groups_insert'],
-  ['post_groups', 'delete', 'post_groups_delete'],
-  ['post_groups', 'update', 'post_groups_update'],
-  ['memberships', 'insert', 'memberships_insert'],
-  ['memberships', 'delete', 'memberships_delete'],
-  ['memberships', 'update of status, group_id, user_id', 'memberships_update'],
-  ['users', 'update of private', 'users_update'],
+/** Each table and the changes to it that change what a feed page shows. */
+const WATCHED: [table: string, events: string[]][] = [
+  ['posts', ['insert', 'delete', 'update']],
+  ['post_groups', ['insert', 'delete', 'update']],
+  ['memberships', ['insert', 'delete', 'update of status, group_id, user_id']],
+  [
+    'users',
+    [
+      'delete',
+      'update of private, first_name, last_name, avatar_full_path, avatar_cropped_path, avatar_thumb_path',
+    ],
+  ],
+  ['comments', ['insert', 'delete', 'update of post_id']],
+  ['media_uploads', ['delete', 'update of original_path, cropped_path, width, height']],
 ];
+
+/** SQLite takes one event per trigger: one trigger per table and event, named after both. */
+const sqliteTriggers = (): [name: string, table: string, event: string][] =>
+  WATCHED.flatMap(([table, events]) =>
+    events.map((event): [string, string, string] => [
+      `feed_changed_${table}_${event.split(' ')[0]}`,
+      table,
+      event,
+    ]),
+  );
 
 export async function up(db: AnyDb): Promise<void> {
   const t = columnTypes(db);
@@ -55,18 +67,18 @@ export async function up(db: AnyDb): Promise<void> {
         return null;
       end
       $$`.execute(db);
-    for (const [table, events, suffix] of WATCHED)
+    for (const [table, events] of WATCHED)
       await sql
         .raw(
-          `create constraint trigger feed_changed_${suffix} after ${events} on ${table} ` +
+          `create constraint trigger feed_changed_${table} after ${events.join(' or ')} on ${table} ` +
             `deferrable initially deferred for each row execute function feed_changed()`,
         )
         .execute(db);
   } else {
-    for (const [table, events, suffix] of WATCHED)
+    for (const [name, table, event] of sqliteTriggers())
       await sql
         .raw(
-          `create trigger feed_changed_${suffix} after ${events} on ${table} ` +
+          `create trigger ${name} after ${event} on ${table} ` +
             `begin update feed_changes set version = version + 1 where id = 1; end`,
         )
         .execute(db);
@@ -75,15 +87,14 @@ export async function up(db: AnyDb): Promise<void> {
 
 export async function down(db: AnyDb): Promise<void> {
   const t = columnTypes(db);
-  for (const [table, , suffix] of WATCHED)
-    await sql
-      .raw(
-        t.dialect === 'postgres'
-          ? `drop trigger if exists feed_changed_${suffix} on ${table}`
-          : `drop trigger if exists feed_changed_${suffix}`,
-      )
-      .execute(db);
-  if (t.dialect === 'postgres') await sql`drop function if exists feed_changed()`.execute(db);
+  if (t.dialect === 'postgres') {
+    for (const [table] of WATCHED)
+      await sql.raw(`drop trigger if exists feed_changed_${table} on ${table}`).execute(db);
+    await sql`drop function if exists feed_changed()`.execute(db);
+  } else {
+    for (const [name] of sqliteTriggers())
+      await sql.raw(`drop trigger if exists ${name}`).execute(db);
+  }
   await db.schema.dropTable('feed_changes').execute();
   await db.schema.dropIndex('posts_feed_covering').execute();
 }
