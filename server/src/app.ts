@@ -57,6 +57,17 @@ export async function createServer(
       : false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // A slow client is cut off: headers, the whole request and any silence on the connection
+    // (a body that stops arriving) have their limits; idle kept-alive connections close too.
+    // The checks for the first two run every second (Node's default is every 30 s).
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.bodyTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -67,6 +78,10 @@ export async function createServer(
       },
     },
   });
+
+  // Past the cap new connections are closed at once, so open files stay for the members
+  // already connected and the database.
+  app.server.maxConnections = config.maxConnections;
 
   const handle = await openDatabase(config);
   try {

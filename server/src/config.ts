@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export interface Config {
   port: number;
+  /** Address to listen on (HOST); see `hostReason`. */
   host: string;
   /** Absolute data directory: the SQLite file and the media folder live here. */
   dataDir: string;
@@ -59,6 +60,20 @@ export interface Config {
   mailPollMs: number;
   /** Connection, greeting and socket time limit towards the SMTP server (MAIL_TIMEOUT_SECONDS). */
   mailTimeoutMs: number;
+  // Connections: limits that keep a slow or idle client from holding a connection (and its file
+  // descriptor) for ever, and a cap on open connections. Times in milliseconds.
+  /** Why `host` is what it is, for the start line. */
+  hostReason: string;
+  /** Whole request, headers and body, must arrive within this (REQUEST_TIMEOUT_MS). */
+  requestTimeoutMs: number;
+  /** Request headers must arrive within this (HEADERS_TIMEOUT_MS). */
+  headersTimeoutMs: number;
+  /** A connection on which nothing arrives or leaves for this long is closed (BODY_TIMEOUT_MS). */
+  bodyTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this (KEEP_ALIVE_TIMEOUT_MS). */
+  keepAliveTimeoutMs: number;
+  /** Open connections beyond this are closed at once (MAX_CONNECTIONS). */
+  maxConnections: number;
 }
 
 // The service's source lives in <repo>/server/src; the app build defaults to <repo>/dist.
@@ -97,7 +112,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const level = text(env, 'LOG_LEVEL');
   const config: Config = {
     port,
-    host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     mediaDir: resolve(dataDir, 'media'),
     databaseUrl: text(env, 'DATABASE_URL') ?? null,
@@ -114,6 +128,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     resetRateLimit: integer(env, 'RESET_RATE_LIMIT', 5, 1),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024),
     seedDemo: flag(env, 'SEED_DEMO', true),
+    ...connectionSettings(env, overrides),
     // The outbox writes whole messages (reset and invitation links with their secrets) to the
     // log: only as the development mail path, never with SMTP and never in production.
     logOutbox: !production && text(env, 'SMTP_URL') === undefined && flag(env, 'LOG_OUTBOX', true),
@@ -195,6 +210,44 @@ export function describeMail(config: Config): string {
   return config.logOutbox
     ? 'mail: development outbox (no SMTP_URL): each message, links included, is written to this log'
     : 'mail: outbox (no SMTP_URL): messages are kept in memory only and not sent';
+}
+
+// Connections: the demo community signs in with a published password, so while it is seeded the
+// service listens on loopback only unless HOST says otherwise; request, header and body time
+// limits and the connection cap have defaults that a phone on a slow network still meets (a 10 MB
+// photo at 1 Mbit/s takes 80 s).
+function connectionSettings(
+  env: Env,
+  overrides: Partial<Config>,
+): Pick<
+  Config,
+  | 'host'
+  | 'hostReason'
+  | 'requestTimeoutMs'
+  | 'headersTimeoutMs'
+  | 'bodyTimeoutMs'
+  | 'keepAliveTimeoutMs'
+  | 'maxConnections'
+> {
+  const seedDemo = overrides.seedDemo ?? flag(env, 'SEED_DEMO', true);
+  const explicitHost = overrides.host ?? text(env, 'HOST');
+  const host = explicitHost ?? (seedDemo ? '127.0.0.1' : '0.0.0.0');
+  const hostReason =
+    explicitHost !== undefined
+      ? 'set by HOST'
+      : seedDemo
+        ? 'loopback only while the demo community is seeded (SEED_DEMO); HOST=0.0.0.0 opens it to the network'
+        : 'all interfaces (SEED_DEMO is off); HOST narrows it';
+  const settings = {
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000),
+    bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_MS', 15_000, 1000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 1000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1),
+  };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS.');
+  return { host, hostReason, ...settings };
 }
 
 /** A summary safe to print: no secret, no password inside the database address. */

@@ -10,10 +10,14 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
 
   const address = config.publicBaseUrl;
+  const bound = app.server.address();
+  const listening =
+    typeof bound === 'object' && bound ? `${bound.address}:${bound.port}` : config.host;
   console.log(
     [
       '',
       `Tavrene is running at ${address}`,
+      `  listening on ${listening}: ${config.hostReason}`,
       `  app:   ${address}/`,
       `  API:   ${address}/api/v1`,
       `  media: ${address}/media`,
