@@ -73,6 +73,8 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
     const [, setSelectedChapter] = useState(1);
     const isVisible = useRef(false);
     const [shown, setShown] = useState(false);
+    // The grids are built on the first opening, not with the reader.
+    const [built, setBuilt] = useState(false);
     const [top] = useState(() => new Animated.Value(-height));
     const strip = useRef<ScrollView>(null);
 
@@ -85,6 +87,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
     const animateIn = useCallback(() => {
       isVisible.current = true;
       setShown(true);
+      setBuilt(true);
       Animated.timing(top, {
         toValue: 0,
         duration: bibleTheme.pickerSlide,
@@ -218,11 +221,12 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
             <Text style={styles.label}>Books:</Text>
             <View style={styles.labelLine} />
             <FlatList
-              data={BIBLE_BOOKS}
+              data={built ? BIBLE_BOOKS : []}
               keyExtractor={bookKey}
               renderItem={renderBookItem}
               numColumns={BOOK_COLUMNS}
               getItemLayout={bookRowLayout}
+              initialNumToRender={BIBLE_BOOKS.length}
               contentContainerStyle={{ paddingBottom: hiddenBelow }}
             />
           </View>
