@@ -124,6 +124,82 @@ describe('token route and bearer check', () => {
   });
 });
 
+describe('token revocation', () => {
+  let t: TestServer;
+  let member: TestUser;
+  before(async () => {
+    t = await startTestServer();
+    member = await t.createUser();
+  });
+  after(() => t.close());
+
+  const revoke = (fields: Record<string, unknown>, form = false) => {
+    const body = {
+      client_id: t.config.oauthClientId,
+      client_secret: t.config.oauthClientSecret,
+      ...fields,
+    };
+    return t.request({
+      method: 'POST',
+      url: '/oauth/revoke',
+      ...(form
+        ? {
+            payload: new URLSearchParams(body as Record<string, string>).toString(),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          }
+        : { payload: body }),
+    });
+  };
+  const freshToken = async () =>
+    (await t.grant(member.email, member.password)).json().access_token as string;
+
+  for (const form of [false, true]) {
+    it(`stops the token at once and leaves the member's other tokens (${form ? 'form' : 'JSON'})`, async () => {
+      const token = await freshToken();
+      const other = await freshToken();
+      assert.equal((await t.get('/me', token)).statusCode, 200);
+      const res = await revoke({ token, token_type_hint: 'access_token' }, form);
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), {});
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.equal((await t.get('/me', token)).statusCode, 401);
+      assert.equal((await t.get('/me', other)).statusCode, 200);
+    });
+  }
+
+  it('answers the same for an unknown, a revoked or an odd token, and for any hint', async () => {
+    const token = await freshToken();
+    await revoke({ token });
+    for (const fields of [
+      { token },
+      { token: 'never-issued-token-never-issued-token-abc' },
+      { token: 'x'.repeat(5000) },
+      { token: 'short', token_type_hint: 'refresh_token' },
+    ]) {
+      const res = await revoke(fields);
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), {});
+    }
+  });
+
+  const refusals: [string, Record<string, unknown>, number, string][] = [
+    ['no token', { token: undefined }, 400, 'invalid_request'],
+    ['a token that is not text', { token: 42 }, 400, 'invalid_request'],
+    ['a hint that is not text', { token: 'abc', token_type_hint: ['x'] }, 400, 'invalid_request'],
+    ['no client id', { client_id: undefined }, 400, 'invalid_request'],
+    ['a wrong client secret', { client_secret: 'nope' }, 401, 'invalid_client'],
+  ];
+  for (const [name, fields, status, error] of refusals) {
+    it(`refuses ${name} (${status} ${error}) and keeps the token`, async () => {
+      const token = await freshToken();
+      const res = await revoke({ token, ...fields });
+      assert.equal(res.statusCode, status, res.body);
+      assert.equal(res.json().error, error);
+      assert.equal((await t.get('/me', token)).statusCode, 200);
+    });
+  }
+});
+
 describe('token route rate limit', () => {
   let t: TestServer;
   before(async () => {
@@ -142,5 +218,18 @@ describe('token route rate limit', () => {
     const body = last!.json();
     assert.equal(body.error, 'too_many_requests');
     assert.match(body.error_description, /wait/);
+  });
+
+  it('limits revocation the same way', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await t.post('/oauth/revoke', {
+        token: `guess-${i}`,
+        client_id: t.config.oauthClientId,
+        client_secret: t.config.oauthClientSecret,
+      });
+      statuses.push(res.statusCode);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
   });
 });

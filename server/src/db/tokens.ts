@@ -35,6 +35,11 @@ export function findUserByTokenHash(
     .executeTakeFirst();
 }
 
+/** Deletes the access token with this hash, if there is one. */
+export async function deleteAccessToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
 /** Deletes the user's access tokens, all of them or all but the one with hash `keepHash`. */
 export async function deleteUserTokens(
   db: Db,

@@ -1,34 +1,43 @@
-// The routes that need no bearer token: the OAuth token, sign-up, password-reset request.
+// The routes that need no bearer token: the OAuth token and its revocation, sign-up,
+// password-reset request.
 import type { FastifyInstance } from 'fastify';
 import { apiError } from '../errors.ts';
 import { requestPasswordReset } from '../services/accounts.ts';
-import { passwordGrant } from '../services/auth.ts';
+import { passwordGrant, revokeToken } from '../services/auth.ts';
 import { signUp, type NewAccount } from '../services/users.ts';
 import { text, wrapped } from './schemas.ts';
+
+/** A JSON or form body as an object; a missing or other body answers 400. */
+function oauthBody(body: unknown, missing: string): Record<string, unknown> {
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw apiError(400, 'invalid_request', missing);
+  return body as Record<string, unknown>;
+}
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app;
 
   // JSON or form-encoded, as OAuth clients send it. Unknown parameters are ignored (OAuth rule).
-  app.post(
-    '/oauth/token',
-    {
-      config: { public: true, rateLimit: { max: deps.config.tokenRateLimit, timeWindow: 60_000 } },
-    },
-    async (request, reply) => {
-      const body = request.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) {
-        throw apiError(
-          400,
-          'invalid_request',
-          'The request is missing the e-mail address and password.',
-        );
-      }
-      const answer = await passwordGrant(deps, body as Record<string, unknown>);
-      reply.header('cache-control', 'no-store');
-      return answer;
-    },
-  );
+  const tokenRouteConfig = {
+    public: true,
+    rateLimit: { max: deps.config.tokenRateLimit, timeWindow: 60_000 },
+  };
+  app.post('/oauth/token', { config: tokenRouteConfig }, async (request, reply) => {
+    const answer = await passwordGrant(
+      deps,
+      oauthBody(request.body, 'The request is missing the e-mail address and password.'),
+    );
+    reply.header('cache-control', 'no-store');
+    return answer;
+  });
+
+  // Revocation in the OAuth manner: the same body forms and app check as the token route, no
+  // bearer needed (the token itself is sent), 200 `{}` whether or not the token was known.
+  app.post('/oauth/revoke', { config: tokenRouteConfig }, async (request, reply) => {
+    await revokeToken(deps, oauthBody(request.body, 'The request is missing the token.'));
+    reply.header('cache-control', 'no-store');
+    return {};
+  });
 
   // Unknown fields inside `user` are refused: the app sends exactly these five.
   app.post<{ Body: { user: NewAccount } }>(

@@ -1,7 +1,7 @@
 // Bearer tokens and the OAuth password grant.
 import type { Deps } from '../context.ts';
 import { findUserByEmail } from '../db/users.ts';
-import { findUserByTokenHash, insertAccessToken } from '../db/tokens.ts';
+import { deleteAccessToken, findUserByTokenHash, insertAccessToken } from '../db/tokens.ts';
 import type { UserRow } from '../db/schema.ts';
 import { isoIn, nowIso } from '../db/time.ts';
 import { apiError } from '../errors.ts';
@@ -54,6 +54,18 @@ function field(body: Record<string, unknown>, key: string): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+/** The app's client id and secret, as the token route and revocation check them. */
+function checkClient(deps: Deps, body: Record<string, unknown>): void {
+  const clientId = field(body, 'client_id');
+  const clientSecret = field(body, 'client_secret');
+  if (!clientId || !clientSecret)
+    throw oauth(400, 'invalid_request', 'The request is missing the app credentials.');
+  const idOk = sameText(clientId, deps.config.oauthClientId);
+  const secretOk = sameText(clientSecret, deps.config.oauthClientSecret);
+  if (!idOk || !secretOk)
+    throw oauth(401, 'invalid_client', 'This app is not recognised by the service.');
+}
+
 /**
  * The password grant. The client id and secret ship inside the app, so matching them only says
  * which app is asking; they prove nothing and grant nothing by themselves.
@@ -65,18 +77,11 @@ export async function passwordGrant(
   const grantType = field(body, 'grant_type');
   const username = field(body, 'username');
   const password = typeof body.password === 'string' && body.password !== '' ? body.password : null;
-  const clientId = field(body, 'client_id');
-  const clientSecret = field(body, 'client_secret');
 
   if (!grantType) throw oauth(400, 'invalid_request', 'The request is missing the grant type.');
   if (grantType !== 'password')
     throw oauth(400, 'unsupported_grant_type', 'Only the password grant is supported.');
-  if (!clientId || !clientSecret)
-    throw oauth(400, 'invalid_request', 'The request is missing the app credentials.');
-  const idOk = sameText(clientId, deps.config.oauthClientId);
-  const secretOk = sameText(clientSecret, deps.config.oauthClientSecret);
-  if (!idOk || !secretOk)
-    throw oauth(401, 'invalid_client', 'This app is not recognised by the service.');
+  checkClient(deps, body);
   if (!username) throw oauth(400, 'invalid_request', 'Please enter your e-mail address.');
   if (!password) throw oauth(400, 'invalid_request', 'Please enter your password.');
 
@@ -85,4 +90,24 @@ export async function passwordGrant(
   if (!user || !ok)
     throw oauth(400, 'invalid_grant', 'The e-mail address or password is incorrect.');
   return issueAccessToken(deps, user.id);
+}
+
+/** Longest token text looked up on revocation; ours are 43 characters. */
+const MAX_REVOKED_TOKEN_LENGTH = 512;
+
+/**
+ * Token revocation (the app calls it on sign-out): the token stops working at once. Known or not,
+ * the answer is the same, so the route tells nothing about which tokens exist. Access tokens are
+ * the only kind the service issues, so `token_type_hint` names nothing to look elsewhere for and
+ * any hint is accepted.
+ */
+export async function revokeToken(deps: Deps, body: Record<string, unknown>): Promise<void> {
+  const token = field(body, 'token');
+  if (!token) throw oauth(400, 'invalid_request', 'The request is missing the token.');
+  const hint = body.token_type_hint;
+  if (hint !== undefined && typeof hint !== 'string')
+    throw oauth(400, 'invalid_request', 'The token type hint must be text.');
+  checkClient(deps, body);
+  if (token.length > MAX_REVOKED_TOKEN_LENGTH) return;
+  await deleteAccessToken(deps.db, sha256Hex(token.trim()));
 }
