@@ -1,0 +1,295 @@
+// Feed pages stay exact while the database changes under them: the pages an instance remembers
+// (where deep pages start, the rows of recent pages) must never outlive a write, also a write
+// made by another service instance on the same database. Every page is compared with the posts
+// the access rule itself selects (db/access.ts `postVisibleTo`), ordered and cut into pages here.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { postVisibleTo, visibleGroupIdsOf } from '../src/db/access.ts';
+import { openDatabase, type DatabaseHandle, type Db } from '../src/db/index.ts';
+import type { MembershipStatus, PostStatus } from '../src/db/schema.ts';
+import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
+
+interface PostSummary {
+  id: number;
+  author: string;
+  group_ids: number[];
+  comments_count: number;
+}
+
+const PAGES = 6;
+const stamp = (minute: number) => new Date(Date.UTC(2025, 2, 1, 8, minute)).toISOString();
+
+describe('feed pages under writes', () => {
+  let t: TestServer;
+  let other: DatabaseHandle;
+  let viewer: TestUser;
+  let friend: TestUser;
+  let quiet: TestUser;
+  let stranger: TestUser;
+  let shared: number;
+  let elsewhere: number;
+  let postIds: number[] = [];
+
+  const insertPost = async (
+    db: Db,
+    authorId: number,
+    minute: number,
+    groups: number[] = [],
+    status: PostStatus = 'published',
+  ) => {
+    const post = await db
+      .insertInto('posts')
+      .values({
+        author_id: authorId,
+        post_type: 'journal',
+        status,
+        body: `<p>at ${minute}</p>`,
+        excerpt: `at ${minute}`,
+        media_upload_id: null,
+        shared_with_groups: groups.length ? 1 : 0,
+        created_at: stamp(minute),
+        updated_at: stamp(minute),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (groups.length)
+      await db
+        .insertInto('post_groups')
+        .values(groups.map((group_id) => ({ post_id: post.id, group_id })))
+        .execute();
+    return post.id;
+  };
+
+  const join = (db: Db, groupId: number, userId: number, status: MembershipStatus = 'member') =>
+    db
+      .insertInto('memberships')
+      .values({
+        group_id: groupId,
+        user_id: userId,
+        status,
+        created_at: stamp(0),
+        updated_at: stamp(0),
+      })
+      .execute();
+
+  /** The feed as the access rule defines it, cut into pages of ten. */
+  async function expectedPages(feed: string): Promise<PostSummary[][]> {
+    let query = t.db
+      .selectFrom('posts')
+      .innerJoin('users', 'users.id', 'posts.author_id')
+      .select(['posts.id', 'users.first_name'])
+      .select((eb) =>
+        eb
+          .selectFrom('comments')
+          .select(eb.fn.countAll().as('n'))
+          .whereRef('comments.post_id', '=', 'posts.id')
+          .as('comments_count'),
+      )
+      .where('posts.status', '=', 'published')
+      .where(postVisibleTo(viewer.row.id));
+    if (feed.startsWith('/users/'))
+      query = query.where('posts.author_id', '=', Number(feed.split('/')[2]));
+    if (feed.startsWith('/groups/'))
+      query = query.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('post_groups')
+            .select('post_groups.post_id')
+            .whereRef('post_groups.post_id', '=', 'posts.id')
+            .where('post_groups.group_id', '=', Number(feed.split('/')[2])),
+        ),
+      );
+    const rows = await query
+      .orderBy('posts.created_at', 'desc')
+      .orderBy('posts.id', 'desc')
+      .execute();
+    const groups = await visibleGroupIdsOf(
+      t.db,
+      rows.map((r) => r.id),
+      viewer.row.id,
+    );
+    const all = rows.map((r) => ({
+      id: r.id,
+      author: r.first_name,
+      group_ids: groups.get(r.id) ?? [],
+      comments_count: Number(r.comments_count),
+    }));
+    return Array.from({ length: PAGES }, (_, i) => all.slice(i * 10, i * 10 + 10));
+  }
+
+  async function servedPages(feed: string): Promise<PostSummary[][]> {
+    const pages: PostSummary[][] = [];
+    // A deep page first: it starts where this instance remembers it starting, if anywhere.
+    for (const page of [4, 5, 6, 1, 2, 3]) {
+      const res = await t.get(`${feed}?page=${page}`, viewer.token);
+      assert.equal(res.statusCode, 200, `${feed} page ${page}`);
+      const body = res.json() as {
+        feed: (PostSummary & { author: { full_name: string } })[];
+      };
+      pages[page - 1] = body.feed.map((p) => ({
+        id: p.id,
+        author: p.author.full_name.split(' ')[0],
+        group_ids: p.group_ids,
+        comments_count: p.comments_count,
+      }));
+    }
+    return pages;
+  }
+
+  const feeds = () => ['/feed', `/users/${friend.row.id}/feed`, `/groups/${shared}/feed`];
+
+  async function assertExact(when: string): Promise<void> {
+    for (const feed of feeds())
+      assert.deepEqual(await servedPages(feed), await expectedPages(feed), `${feed} ${when}`);
+  }
+
+  before(async () => {
+    t = await startTestServer();
+    other = await openDatabase(t.config);
+    viewer = await t.createUser({ first_name: 'Viewer' });
+    friend = await t.createUser({ first_name: 'Friend' });
+    quiet = await t.createUser({ first_name: 'Quiet', private: true });
+    stranger = await t.createUser({ first_name: 'Stranger' });
+    const group = (name: string, leader: number) =>
+      t.db
+        .insertInto('groups')
+        .values({ name, created_by: leader, created_at: stamp(0), updated_at: stamp(0) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    shared = (await group('Shared', friend.row.id)).id;
+    elsewhere = (await group('Elsewhere', stranger.row.id)).id;
+    await join(t.db, shared, friend.row.id, 'leader');
+    await join(t.db, shared, viewer.row.id);
+    await join(t.db, shared, quiet.row.id);
+    await join(t.db, elsewhere, stranger.row.id, 'leader');
+    await join(t.db, elsewhere, friend.row.id);
+    // About five pages of every kind of post, with ties on the minute across page boundaries.
+    const authors = [friend, quiet, stranger, viewer];
+    for (let i = 0; i < 56; i++) {
+      const author = authors[i % authors.length].row.id;
+      const groups = i % 3 === 0 ? [shared] : i % 5 === 0 ? [elsewhere] : [];
+      const shareable = author === stranger.row.id ? groups.filter((g) => g !== shared) : groups;
+      postIds.push(
+        await insertPost(
+          t.db,
+          author,
+          10 + Math.floor(i / 2),
+          shareable,
+          i % 11 === 0 ? 'draft' : 'published',
+        ),
+      );
+    }
+    for (let i = 0; i < 12; i++)
+      await t.db
+        .insertInto('comments')
+        .values({
+          post_id: postIds[(i * 7) % postIds.length],
+          author_id: friend.row.id,
+          body: `comment ${i}`,
+          created_at: stamp(59),
+          updated_at: stamp(59),
+        })
+        .execute();
+  });
+  after(async () => {
+    await other.close();
+    await t.close();
+  });
+
+  it('serves the same pages as the access rule, read twice', async () => {
+    await assertExact('on the first read');
+    await assertExact('on the second read');
+  });
+
+  // Each write goes through the other instance's connection; this instance has just read (and
+  // so remembered) every page before it.
+  const writes: [string, (db: Db) => Promise<unknown>][] = [
+    ['a new post on top', (db) => insertPost(db, friend.row.id, 58, [shared])],
+    ['an old post, shifting every deeper page', (db) => insertPost(db, friend.row.id, 1)],
+    ['a post deleted', (db) => db.deleteFrom('posts').where('id', '=', postIds[30]).execute()],
+    [
+      'a draft published',
+      (db) =>
+        db
+          .updateTable('posts')
+          .set({ status: 'published' })
+          .where('id', '=', postIds[11])
+          .execute(),
+    ],
+    [
+      'a post moved to a group the viewer is not in',
+      (db) =>
+        db
+          .updateTable('post_groups')
+          .set({ group_id: elsewhere })
+          .where('post_id', '=', postIds[3])
+          .execute(),
+    ],
+    [
+      'a comment written',
+      (db) =>
+        db
+          .insertInto('comments')
+          .values({
+            post_id: postIds[6],
+            author_id: viewer.row.id,
+            body: 'late',
+            created_at: stamp(59),
+            updated_at: stamp(59),
+          })
+          .execute(),
+    ],
+    [
+      'an author renamed',
+      (db) =>
+        db
+          .updateTable('users')
+          .set({ first_name: 'Renamed' })
+          .where('id', '=', friend.row.id)
+          .execute(),
+    ],
+    [
+      'an author turned private',
+      (db) =>
+        db.updateTable('users').set({ private: 1 }).where('id', '=', stranger.row.id).execute(),
+    ],
+    [
+      'a private author leaving the shared group',
+      (db) =>
+        db
+          .updateTable('memberships')
+          .set({ status: 'removed' })
+          .where('group_id', '=', shared)
+          .where('user_id', '=', quiet.row.id)
+          .execute(),
+    ],
+    ['the viewer joining a group', (db) => join(db, elsewhere, viewer.row.id)],
+    ['a group deleted', (db) => db.deleteFrom('groups').where('id', '=', elsewhere).execute()],
+  ];
+
+  for (const [label, write] of writes) {
+    it(`stays exact after ${label} by another instance`, async () => {
+      await assertExact(`before ${label}`);
+      await write(other.db);
+      await assertExact(`after ${label}`);
+    });
+  }
+
+  it('shows a write in a transaction only once it has committed', async () => {
+    await assertExact('before the transaction');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let written!: () => void;
+    const inserted = new Promise<void>((resolve) => (written = resolve));
+    const transaction = other.db.transaction().execute(async (trx) => {
+      await insertPost(trx, friend.row.id, 57);
+      written();
+      await held;
+    });
+    await inserted;
+    await assertExact('while the transaction is open');
+    release();
+    await transaction;
+    await assertExact('after the commit');
+  });
+});
