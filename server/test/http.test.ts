@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sizeText } from '../src/http/errors.ts';
 import {
   multipart,
   startTestServer,
@@ -362,6 +363,41 @@ describe('text and ids the databases cannot store', () => {
       );
       assert.equal(res.statusCode, 422, res.body);
       assert.deepEqual(res.json(), { errors: { groups: ['must be a list of group ids'] } });
+    }
+  });
+});
+
+describe('upload size in words', () => {
+  const cases: [number, string][] = [
+    [10 * 1024 * 1024, '10 MB'],
+    [1.5 * 1024 * 1024, '1.5 MB'],
+    [1024 * 1024, '1 MB'],
+    [512 * 1024, '512 KB'],
+    [4096, '4 KB'],
+  ];
+  for (const [bytes, text] of cases) {
+    it(`${bytes} bytes read "${text}"`, () => assert.equal(sizeText(bytes), text));
+  }
+
+  it('names the default limit in the 413 of a photo upload', async () => {
+    const t = await startTestServer();
+    try {
+      const u = await t.createUser();
+      const res = await t.request({
+        method: 'POST',
+        url: '/media_uploads/',
+        token: u.token,
+        ...multipart([
+          { name: 'media[file]', file: Buffer.alloc(t.config.uploadMaxBytes + 1, 0xff) },
+        ]),
+      });
+      assert.equal(res.statusCode, 413);
+      assert.deepEqual(res.json(), {
+        errors: { file: ['The photo is larger than 10 MB.'] },
+        message: 'The photo is larger than 10 MB.',
+      });
+    } finally {
+      await t.close();
     }
   });
 });

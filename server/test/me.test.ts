@@ -296,7 +296,10 @@ describe('GET /me and PUT /me/', () => {
       ]);
       const res = await small.request({ method: 'PUT', url: '/me/', ...body, token: u.token });
       assert.equal(res.statusCode, 413);
-      assert.deepEqual(res.json(), { errors: { avatar: ['is too large (maximum is 4 KB)'] } });
+      assert.deepEqual(res.json(), {
+        errors: { avatar: ['The photo is larger than 4 KB.'] },
+        message: 'The photo is larger than 4 KB.',
+      });
     } finally {
       await small.close();
     }

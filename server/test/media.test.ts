@@ -161,7 +161,10 @@ describe('media uploads and stock covers', () => {
         ...multipart([{ name: 'media[file]', file: await makeJpeg(1500, 1500) }]),
       });
       assert.equal(big.statusCode, 413);
-      assert.deepEqual(big.json(), { errors: { file: ['is too large (maximum is 4 KB)'] } });
+      assert.deepEqual(big.json(), {
+        errors: { file: ['The photo is larger than 4 KB.'] },
+        message: 'The photo is larger than 4 KB.',
+      });
       const parts = Array.from({ length: 70 }, (_, i) => ({ name: `f${i}`, value: 'x' }));
       const many = await small.request({
         method: 'POST',
@@ -170,7 +173,7 @@ describe('media uploads and stock covers', () => {
         ...multipart(parts),
       });
       assert.equal(many.statusCode, 413);
-      assert.deepEqual(many.json(), { errors: { file: ['has too many parts'] } });
+      assert.deepEqual(many.json().errors, { file: ['has too many parts'] });
     } finally {
       await small.close();
     }

@@ -102,6 +102,12 @@ function send(
   return reply.send(body);
 }
 
+/** A byte count as people read it: "10 MB", "1.5 MB", "512 KB". */
+export function sizeText(bytes: number): string {
+  const [unit, size] = bytes >= 1024 * 1024 ? ['MB', 1024 * 1024] : ['KB', 1024];
+  return `${Number((bytes / size).toFixed(1))} ${unit}`;
+}
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) return send(reply, error.statusCode, error.body, error.headers);
 
@@ -130,12 +136,16 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     typeof error.code === 'string' &&
     /^FST_(REQ_FILE_TOO_LARGE|FILES_LIMIT|FIELDS_LIMIT|PARTS_LIMIT)$/.test(error.code)
   ) {
+    // The app shows `message` as it stands, so it says the limit in a whole sentence.
     const field = request.routeOptions.config.uploadField ?? 'file';
-    const text =
-      error.code === 'FST_REQ_FILE_TOO_LARGE'
-        ? messages.tooLarge(request.server.deps.config.uploadMaxBytes)
-        : 'has too many parts';
-    return send(reply, 413, { errors: { [field]: [text] } });
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      const text = `The photo is larger than ${sizeText(request.server.deps.config.uploadMaxBytes)}.`;
+      return send(reply, 413, { errors: { [field]: [text] }, message: text });
+    }
+    return send(reply, 413, {
+      errors: { [field]: ['has too many parts'] },
+      message: 'The upload has too many parts.',
+    });
   }
   if (status >= 400 && status < 500) {
     const [code, description] = GENERIC[status] ?? GENERIC[400];
