@@ -23,8 +23,8 @@ export type MainStackParams = {
   /** The member feed. `headerRight` is set by the feed itself on its own route. */
   User: { user: UserRecord; headerRight?: ReactNode };
   EditProfile: undefined;
-  GroupMembers: { group: GroupRecord };
-  Community: undefined;
+  GroupMembers: { group: GroupRecord; headerRight?: () => ReactNode };
+  Community: { newGroupButton?: () => ReactNode } | undefined;
   MemoryVerses: undefined;
   NewMemoryVerse: undefined;
   MemoryVerse: {

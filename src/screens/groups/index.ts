@@ -1,5 +1,3 @@
-import { routePlaceholder } from '../placeholder';
-
-export const Community = routePlaceholder('Community');
-export const GroupMembers = routePlaceholder('GroupMembers');
-export const InviteGroupMembers = routePlaceholder('InviteGroupMembers');
+export { Community } from './Community';
+export { GroupMembers } from './GroupMembers';
+export { InviteGroupMembers } from './InviteGroupMembers';

@@ -1,0 +1,168 @@
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+
+import { ApiClient } from '../../api/ApiClient';
+import type { GroupRecord } from '../../api/records';
+import { useNavigationContext } from '../../app/NavigationContext';
+import { showAlert } from '../../platform/alerts';
+import { showPrompt } from '../../platform/prompt';
+import { loadGroups, selectGroups, useAppDispatch, useAppSelector } from '../../state';
+import { colors, fontSizes, spacing } from '../../ui/theme';
+import { showFailure } from './failureAlert';
+import { buildSections, isInvitation, type GroupSection } from './groupModel';
+import { PlusButton } from './HeaderButtons';
+
+type HeaderOptions = { title?: string; headerRight?: (() => React.ReactNode) | undefined };
+
+export type CommunityProps = {
+  route?: { params?: { newGroupButton?: () => React.ReactNode } };
+  navigation?: {
+    setOptions: (options: HeaderOptions) => void;
+    setParams?: (params: { newGroupButton?: () => React.ReactNode }) => void;
+  };
+};
+
+/** The member's groups and invitations: open a group, answer an invitation, create a group. */
+export function Community({ route, navigation }: CommunityProps) {
+  const { navigate } = useNavigationContext();
+  const dispatch = useAppDispatch();
+  const groups = useAppSelector(selectGroups);
+  const [sectionData, setSectionData] = useState<GroupSection[]>([]);
+  const [, setShowNewGroupPrompt] = useState(false);
+
+  const refreshGroups = useCallback(() => {
+    void dispatch(loadGroups());
+  }, [dispatch]);
+
+  const handleCreateNewGroup = useCallback(
+    (name: string) => {
+      setShowNewGroupPrompt(false);
+      ApiClient.groups
+        .create({ name })
+        .then(refreshGroups, (error: unknown) =>
+          showFailure('The group could not be created.', error),
+        );
+    },
+    [refreshGroups],
+  );
+
+  const handlePressNewGroup = useCallback(() => {
+    setShowNewGroupPrompt(true);
+    showPrompt({
+      title: 'Create New Group',
+      placeholder: 'group name',
+      submitLabel: 'Create',
+      cancelLabel: 'Cancel',
+      onSubmit: handleCreateNewGroup,
+      onCancel: () => setShowNewGroupPrompt(false),
+    });
+  }, [handleCreateNewGroup]);
+
+  // The header's button travels through the route's parameters, where the header reads it.
+  useLayoutEffect(() => {
+    const newGroupButton = () => <PlusButton label="New group" onPress={handlePressNewGroup} />;
+    navigation?.setParams?.({ newGroupButton });
+  }, [navigation, handlePressNewGroup]);
+  const newGroupButton = route?.params?.newGroupButton;
+  useLayoutEffect(() => {
+    navigation?.setOptions({ title: '', headerRight: newGroupButton });
+  }, [navigation, newGroupButton]);
+
+  useEffect(() => {
+    refreshGroups();
+  }, [refreshGroups]);
+
+  // Built from new state only: what the slice held when the screen opened is not shown.
+  const opened = useRef(true);
+  useEffect(() => {
+    if (opened.current) {
+      opened.current = false;
+      return;
+    }
+    setSectionData(buildSections(groups));
+  }, [groups]);
+
+  const answer = useCallback(
+    (group: GroupRecord, accept: boolean) => {
+      const call = accept
+        ? ApiClient.groups.acceptInvitation(group.id)
+        : ApiClient.groups.declineInvitation(group.id);
+      call.then(refreshGroups, (error: unknown) =>
+        showFailure(
+          accept
+            ? 'The invitation could not be accepted.'
+            : 'The invitation could not be declined.',
+          error,
+        ),
+      );
+    },
+    [refreshGroups],
+  );
+
+  const handleTapGroup = (group: GroupRecord) => {
+    if (!isInvitation(group)) {
+      navigate('Group', { group });
+      return;
+    }
+    const name = group.name ?? '';
+    showAlert(
+      name,
+      `You have been invited to ${name}. Would you like to accept?`,
+      [
+        { text: 'Accept', onPress: () => answer(group, true) },
+        { text: 'Decline', onPress: () => answer(group, false) },
+        { text: 'Decide Later' },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  return (
+    <SectionList
+      style={styles.list}
+      sections={sectionData}
+      keyExtractor={(group) => String(group.id)}
+      stickySectionHeadersEnabled={false}
+      renderSectionHeader={({ section }) => (
+        <View style={styles.sectionHeader}>
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            {section.title}
+          </Text>
+        </View>
+      )}
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item.name ?? ''}
+          onPress={() => handleTapGroup(item)}
+          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+        >
+          <Text style={styles.rowText} numberOfLines={1}>
+            {item.name ?? ''}
+          </Text>
+        </Pressable>
+      )}
+      testID="CommunityList"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.greyBackground },
+  sectionHeader: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.sm,
+  },
+  sectionTitle: { fontSize: fontSizes.xs, color: colors.greyText, letterSpacing: 0.5 },
+  row: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.greyBorder,
+  },
+  rowPressed: { backgroundColor: colors.selectedRow },
+  rowText: { fontSize: fontSizes.lg, color: colors.headerTint },
+});

@@ -1,0 +1,260 @@
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ApiClient } from '../../api/ApiClient';
+import { sameId } from '../../api/guards';
+import type { GroupRecord, InvitationRecord, MemberRecord } from '../../api/records';
+import { AppEventBus } from '../../app/AppEventBus';
+import { useNavigationContext } from '../../app/NavigationContext';
+import { useTimers } from '../../app/useTimers';
+import { showAlert } from '../../platform/alerts';
+import { SwipeRow, type SwipeRowHandle } from '../../ui/SwipeRow';
+import { colors, fontSizes, spacing } from '../../ui/theme';
+import { showFailure } from './failureAlert';
+import { updateCellData, type MemberCell } from './groupModel';
+import { HeaderTextButton } from './HeaderButtons';
+
+/** How far a swiped row opens to uncover its action. */
+export const OPEN_DISTANCE = 140;
+/** The pause between confirming a removal and asking the service for it. */
+export const REMOVE_MEMBER_DELAY_MS = 300;
+
+type HeaderOptions = { title?: string; headerRight?: (() => React.ReactNode) | undefined };
+
+export type GroupMembersParams = { group: GroupRecord; headerRight?: () => React.ReactNode };
+
+export type GroupMembersProps = {
+  route: { params: Readonly<GroupMembersParams> };
+  navigation?: {
+    setOptions: (options: HeaderOptions) => void;
+    setParams?: (params: Partial<GroupMembersParams>) => void;
+  };
+};
+
+const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** A group's pending invitations and members; its leader cancels, removes and invites here. */
+export function GroupMembers({ route, navigation }: GroupMembersProps) {
+  const { group } = route.params;
+  const isLeader = group.my_membership?.status === 'leader';
+  const { navigate, modalNavigate } = useNavigationContext();
+  const { later, isMounted } = useTimers();
+  const invitations = useRef<InvitationRecord[]>([]);
+  const members = useRef<MemberRecord[]>([]);
+  const [cellData, setCellData] = useState<MemberCell[]>([]);
+  const rows = useRef(new Map<string, SwipeRowHandle>());
+  const openRowKey = useRef<string | null>(null);
+
+  const rebuild = useCallback(() => {
+    setCellData(updateCellData(invitations.current, members.current));
+  }, []);
+
+  // Invitations first; the members are asked for only once they have arrived.
+  const refreshMembers = useCallback(() => {
+    ApiClient.groups.getInvitedEmailAddresses(group.id).then(
+      (response) => {
+        if (!isMounted()) return;
+        invitations.current = listOf<InvitationRecord>(response.data?.invitations);
+        rebuild();
+        ApiClient.groups.getMembers(group.id).then(
+          (answer) => {
+            if (!isMounted()) return;
+            members.current = listOf<MemberRecord>(answer.data?.members);
+            rebuild();
+          },
+          (error: unknown) => isMounted() && showFailure('The members could not be loaded.', error),
+        );
+      },
+      (error: unknown) => isMounted() && showFailure('The invitations could not be loaded.', error),
+    );
+  }, [group.id, isMounted, rebuild]);
+
+  useEffect(
+    () => AppEventBus.subscribe('DID_SEND_GROUP_INVITATIONS', refreshMembers),
+    [refreshMembers],
+  );
+  useEffect(() => {
+    refreshMembers();
+  }, [refreshMembers]);
+
+  const handlePressInvite = useCallback(() => {
+    modalNavigate('InviteGroupMembers', { group }, true);
+  }, [modalNavigate, group]);
+
+  // The leader's "Invite" travels through the route's parameters, where the header reads it.
+  useLayoutEffect(() => {
+    if (!isLeader) return;
+    const headerRight = () => <HeaderTextButton label="Invite" onPress={handlePressInvite} />;
+    navigation?.setParams?.({ headerRight });
+  }, [navigation, isLeader, handlePressInvite]);
+  const headerRight = route.params.headerRight;
+  useLayoutEffect(() => {
+    navigation?.setOptions({ title: '', headerRight: isLeader ? headerRight : undefined });
+  }, [navigation, isLeader, headerRight]);
+
+  const closeRow = (key: string) => {
+    rows.current.get(key)?.close();
+    openRowKey.current = null;
+  };
+
+  const handleRowOpened = (key: string) => {
+    const previous = openRowKey.current;
+    if (previous !== null && previous !== key) rows.current.get(previous)?.close();
+    openRowKey.current = key;
+  };
+
+  const handleCancelInvite = (invitation: InvitationRecord, key: string) => {
+    closeRow(key);
+    const address = invitation.email_address ?? '';
+    showAlert(
+      'Cancel Invitation?',
+      `Are you sure you want to cancel the invitation for ${address}?`,
+      [
+        { text: "Don't Cancel", style: 'cancel' },
+        {
+          text: 'Cancel Invitation',
+          onPress: () => {
+            ApiClient.groups
+              .removeInvitation(group.id, invitation.user_id, invitation.invite_code_id ?? '')
+              .then(refreshMembers, (error: unknown) =>
+                showFailure('The invitation could not be cancelled.', error),
+              );
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const handleRemoveMember = (member: MemberRecord, key: string) => {
+    closeRow(key);
+    showAlert(
+      'Remove Member?',
+      `Are you sure you want to remove ${member.full_name ?? ''}?`,
+      [
+        { text: "Don't Remove", style: 'cancel' },
+        {
+          text: 'Remove Member',
+          onPress: () =>
+            later(() => {
+              ApiClient.groups
+                .removeMember(group.id, member.id)
+                .then(refreshMembers, (error: unknown) =>
+                  showFailure('The member could not be removed.', error),
+                );
+            }, REMOVE_MEMBER_DELAY_MS),
+        },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const handleTapUser = (member: MemberRecord) => {
+    navigate('User', { user: member });
+  };
+
+  const rowRef = (key: string) => (handle: SwipeRowHandle | null) => {
+    if (handle) rows.current.set(key, handle);
+    else rows.current.delete(key);
+  };
+
+  const renderRow = ({ item }: { item: MemberCell }) => {
+    if (item.kind === 'header') {
+      return (
+        <View style={styles.header}>
+          <Text style={styles.headerText} accessibilityRole="header">
+            {item.label}
+          </Text>
+        </View>
+      );
+    }
+    if (item.kind === 'invitation') {
+      const address = item.invitation.email_address ?? '';
+      return (
+        <SwipeRow
+          ref={rowRef(item.key)}
+          openDistance={OPEN_DISTANCE}
+          accessibilityLabel={address}
+          onOpen={() => handleRowOpened(item.key)}
+          actions={[
+            {
+              label: 'Cancel Invitation',
+              color: colors.error,
+              onPress: () => handleCancelInvite(item.invitation, item.key),
+            },
+          ]}
+        >
+          <View style={styles.row}>
+            <Text style={styles.rowText} numberOfLines={1}>
+              {address}
+            </Text>
+          </View>
+        </SwipeRow>
+      );
+    }
+    const { member } = item;
+    const name = member.full_name ?? '';
+    const thumb = member.avatar_paths?.thumb;
+    return (
+      <SwipeRow
+        ref={rowRef(item.key)}
+        openDistance={OPEN_DISTANCE}
+        disabled={sameId(member.id, group.leader?.id)}
+        accessibilityLabel={name}
+        onOpen={() => handleRowOpened(item.key)}
+        actions={[
+          {
+            label: 'Remove Member',
+            color: colors.error,
+            onPress: () => handleRemoveMember(member, item.key),
+          },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          onPress={() => handleTapUser(member)}
+          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+        >
+          {thumb ? (
+            <Image source={{ uri: thumb }} style={styles.avatar} />
+          ) : (
+            <View style={[styles.avatar, styles.avatarPlaceholder]} />
+          )}
+          <Text style={styles.rowText} numberOfLines={1}>
+            {name}
+          </Text>
+        </Pressable>
+      </SwipeRow>
+    );
+  };
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={cellData}
+      keyExtractor={(cell) => cell.key}
+      renderItem={renderRow}
+      testID="GroupMembersList"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.greyBackground },
+  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.sm },
+  headerText: { fontSize: fontSizes.xs, color: colors.greyText, letterSpacing: 0.5 },
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.greyBorder,
+  },
+  rowPressed: { backgroundColor: colors.selectedRow },
+  rowText: { flex: 1, fontSize: fontSizes.lg, color: colors.headerTint },
+  avatar: { width: 35, height: 35, borderRadius: 17.5, marginRight: spacing.md },
+  avatarPlaceholder: { backgroundColor: colors.avatarPlaceholder },
+});
