@@ -223,28 +223,33 @@ describe('reading plan', () => {
     assert.deepEqual(await marksOf(member), before);
   });
 
-  it('refuses a mark before the plan is started, and resets (also twice) to no progress', async () => {
+  it('refuses a mark before the plan is started; a reset (also twice) starts afresh', async () => {
     const newcomer = await t.createUser();
     const early = await mark(newcomer, 1, 1, reading(1, 1));
     assert.equal(early.statusCode, 409, early.body);
     assert.match(early.json().error_description, /Start the plan/);
     assert.deepEqual(await marksOf(newcomer), []);
 
+    // A reset of a plan never started leaves it not started.
+    const idle = await t.delete('/reading_plans/1/my_progress', newcomer.token);
+    assert.equal(idle.statusCode, 200, idle.body);
+    assert.equal(idle.json().reading_plan.my_progress, undefined);
+    assert.equal((await page(newcomer)).my_progress, undefined);
+
     for (let i = 0; i < 2; i++) {
       const reset = await t.delete('/reading_plans/1/my_progress', member.token);
       assert.equal(reset.statusCode, 200, reset.body);
-      assert.equal(reset.json().reading_plan.my_progress, undefined);
+      const fresh = reset.json().reading_plan.my_progress as Progress;
+      assert.deepEqual([fresh.current_week, fresh.current_day], [1, 1]);
     }
     assert.deepEqual(await marksOf(member), []);
-    assert.equal((await page(member)).my_progress, undefined);
-    assert.equal((await mark(member, 1, 1, reading(1, 1))).statusCode, 409);
-    // The other member's progress is untouched.
-    assert.equal((await marksOf(other)).length, 1);
-
-    await t.post('/reading_plans/1/start', undefined, member.token);
     const day = await progress(member, '?week=1&day=1');
     assert.ok(day.current_verses.scripture.every((r) => !r.read));
-    assert.ok(day.weeks_and_days.every((w) => !w.completed));
+    assert.ok(day.weeks_and_days.every((w) => !w.completed && w.days.every((d) => !d.completed)));
+    // The other member's progress is untouched.
+    assert.equal((await marksOf(other)).length, 1);
+    // Still started: readings can be marked again.
+    assert.equal((await mark(member, 1, 1, reading(1, 1))).statusCode, 200);
   });
 
   it('names the last day as its own tomorrow', async () => {

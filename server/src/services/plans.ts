@@ -1,5 +1,6 @@
 // The reading plan and each member's progress in it: the plan page for a chosen day or the
-// member's own day, starting (again, without loss), resetting, and marking a reading as read.
+// member's own day, starting (again, without loss), resetting to a fresh start, and marking a
+// reading as read.
 // A page is a few queries whatever the week: the member's start, all their marks, and the
 // week's memory verses.
 import { parseReference, formatReference } from '../bible/references.ts';
@@ -74,15 +75,23 @@ export async function startPlan(
   return planRecord(deps, viewer, plan, null);
 }
 
-/** Deletes the member's progress (their start and every mark); without one, nothing changes. */
+/**
+ * Resets the member's progress: every read mark goes and the plan starts again at its first day.
+ * A member who has not started the plan stays where they are.
+ */
 export async function resetPlanProgress(
   deps: Deps,
   viewer: Viewer,
   planId: number,
 ): Promise<ReadingPlanRecord> {
   const plan = await requireAccess(deps, viewer, 'plan.read', planId);
-  await deletePlanProgress(deps.db, viewer.id, plan.id);
-  return readingPlanRecord(plan);
+  await deps.db.transaction().execute(async (trx) => {
+    if (!(await findPlanProgress(trx, viewer.id, plan.id))) return;
+    // A fresh start: the old one's marks are deleted with it.
+    await deletePlanProgress(trx, viewer.id, plan.id);
+    await insertPlanProgress(trx, viewer.id, plan.id);
+  });
+  return planRecord(deps, viewer, plan, null);
 }
 
 /** The day's reading that `reference` names, in the plan's own spelling, or undefined. */
