@@ -81,7 +81,7 @@ export async function storeCredential(page: Page, email: string, token: string):
   // Init scripts run in every frame too; a sandboxed page has no storage to write.
   await page.addInitScript(
     ([key, value]) => {
-      if (window.top === window) window.sessionStorage.setItem(key, value);
+      if (window.top === window) window.localStorage.setItem(key, value);
     },
     [credentialKey(host), JSON.stringify({ username: email, password: token })] as const,
   );

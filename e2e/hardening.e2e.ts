@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { api, expect, newMember, openSignedIn, shot, test } from './fixtures';
+import { api, baseURL, expect, newMember, OAUTH, openSignedIn, shot, test } from './fixtures';
 
 // The app on the web, hardened: the pages it shows in frames run without its origin.
 
@@ -35,6 +35,13 @@ const SEALED = {
   ownSessionStorage: 'blocked: SecurityError',
   cookie: 'blocked: SecurityError',
 };
+
+function homeTab(page: Page) {
+  return page
+    .getByRole('tab', { name: /Home/ })
+    .or(page.getByRole('button', { name: /^Home/ }))
+    .first();
+}
 
 async function frameNamed(page: Page, title: string): Promise<Frame> {
   const element = page.locator(`iframe[title="${title}"]`).last();
@@ -97,5 +104,49 @@ test('a script in the post or editor page reaches neither the app nor its stored
   const editor = await frameNamed(page, 'Post editor');
   await expect(editor.locator('#editor')).toBeFocused();
   expect(await probe(editor)).toEqual(SEALED);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a sign-in outlives the tab; Log Out signs out every tab and revokes the token', async ({
+  page,
+  consoleErrors,
+}) => {
+  const member = await newMember('Tabs');
+  await page.goto(baseURL());
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByLabel('Email Address').fill(member.email);
+  await page.getByLabel('Password', { exact: true }).fill(member.password);
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/oauth/token') && r.ok());
+  await page.getByRole('button', { name: 'Log In' }).click();
+  const token = ((await (await signedIn).json()) as { access_token: string }).access_token;
+  await expect(homeTab(page)).toBeVisible();
+
+  // A second tab, and a tab opened after the first is closed, find the sign-in.
+  const second = await page.context().newPage();
+  await second.goto(baseURL());
+  await expect(homeTab(second)).toBeVisible();
+  await page.close();
+  const first = await second.context().newPage();
+  await first.goto(baseURL());
+  await expect(homeTab(first)).toBeVisible();
+
+  await first
+    .getByRole('tab', { name: /More/ })
+    .or(first.getByRole('button', { name: /^More/ }))
+    .first()
+    .click();
+  const revoked = first.waitForRequest((r) => r.url().endsWith('/oauth/revoke'));
+  await first.getByRole('button', { name: 'Log Out', exact: true }).click();
+  await expect(first.getByRole('button', { name: 'Log In' })).toBeVisible();
+  // The other tab follows at once, without a reload.
+  await expect(second.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await expect(homeTab(second)).toHaveCount(0);
+  await shot(second, 'hardening-signed-out-elsewhere');
+
+  const request = await revoked;
+  expect(request.method()).toBe('POST');
+  expect(request.headers()['content-type']).toMatch(/^application\/json/);
+  expect(request.postDataJSON()).toEqual({ token, ...OAUTH });
+  await expect.poll(async () => (await api('GET', '/me', { token })).status).toBe(401);
   expect(consoleErrors).toEqual([]);
 });

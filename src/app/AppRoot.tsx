@@ -37,6 +37,7 @@ import { colors, durations } from '../ui/theme';
 import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
 import { useTimers, type TimerHandle } from './useTimers';
 import { restoreSignedInState } from './restoreSignedInState';
+import { useSignOutElsewhere } from './signOutEverywhere';
 import {
   NavigationContext,
   type NavigationContextValue,
@@ -292,6 +293,7 @@ export function AppRoot({ store, analytics }: AppRootProps) {
       analytics,
     ],
   );
+  useSignOutElsewhere(navigationContext);
 
   return (
     <Provider store={store}>

@@ -35,3 +35,8 @@ export async function getInternetCredentials(server: string): Promise<InternetCr
 export async function resetInternetCredentials(server: string): Promise<void> {
   await SecureStore.deleteItemAsync(storageKeyFor(server));
 }
+
+/** One app, one keychain: no other copy of the app signs this one out. */
+export function watchCredentialRemoval(_server: string, _onRemoved: () => void): () => void {
+  return () => undefined;
+}

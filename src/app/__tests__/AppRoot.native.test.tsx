@@ -16,6 +16,7 @@ jest.mock('../../platform/credentialStore', () => ({
   getInternetCredentials: jest.fn(),
   setInternetCredentials: jest.fn(),
   resetInternetCredentials: jest.fn(),
+  watchCredentialRemoval: jest.fn(() => () => undefined),
 }));
 jest.mock('../../state', () => ({
   ...jest.requireActual('../../state'),
