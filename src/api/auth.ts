@@ -22,6 +22,17 @@ export function authFamily(http: HttpLayer, config: ApiConfig) {
         grant_type: 'password',
       });
     },
+    /**
+     * Asks the service to forget a token (token revocation in the manner of RFC 7009). The
+     * client id and secret identify the app, as for the token request.
+     */
+    revokeToken(token: string) {
+      return http.postApiRoute('/oauth/revoke', {
+        token,
+        client_id: config.oauthClientId,
+        client_secret: config.oauthClientSecret,
+      });
+    },
     signup(user: SignupRecord) {
       return http.postApiRoute('/signup', { user });
     },

@@ -9,7 +9,7 @@ import { resetInternetCredentials } from '../../platform/credentialStore';
 import { logError } from '../../platform/log';
 import { useAppSelector } from '../../state';
 import { colors, fontSizes } from '../../ui/theme';
-import { credentialServer } from './session';
+import { credentialServer, revokeSessionToken } from './session';
 
 const items = ['Me', 'Community', 'Memory Verses', 'Resources', 'Settings', 'Log Out'] as const;
 type MoreItem = (typeof items)[number];
@@ -37,6 +37,7 @@ export function More() {
       logError('err', error);
       return;
     }
+    revokeSessionToken();
     analytics.logEvent(analyticsEventKeys.loggedOut);
     navigate('LoginSignup', undefined, true);
   };

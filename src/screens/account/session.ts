@@ -47,3 +47,13 @@ export async function startSession(
   unlockOrientation().catch((error: unknown) => logError('err', error));
   return true;
 }
+
+/**
+ * Asks the service to forget the session's token, after a sign-out. Fire and forget: the member
+ * is signed out on this device whatever the answer, and a failure is only logged.
+ */
+export function revokeSessionToken(): void {
+  const token = ApiClient.http.accessToken;
+  if (!token) return;
+  ApiClient.auth.revokeToken(token).catch((error: unknown) => logError('err', error));
+}

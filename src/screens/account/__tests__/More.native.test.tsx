@@ -3,14 +3,20 @@ import React from 'react';
 
 import { TabContext, type TabContextValue } from '../../../app/TabContext';
 import { resetInternetCredentials } from '../../../platform/credentialStore';
+import { logError } from '../../../platform/log';
 import { More } from '../More';
 import { createNavigationProbe } from '../testSupport/navigationProbe';
 
 const steps: string[] = [];
 const me = { id: 7, full_name: 'Ada Lovelace' };
 
+const mockRevokeToken = jest.fn();
 jest.mock('../../../api', () => ({
-  ApiClient: { config: { apiRoot: 'http://localhost:8080/api/v1' }, http: { accessToken: 'tok' } },
+  ApiClient: {
+    config: { apiRoot: 'http://localhost:8080/api/v1' },
+    http: { accessToken: 'tok' },
+    auth: { revokeToken: (token: string) => mockRevokeToken(token) },
+  },
   serviceHostOf: jest.requireActual('../../../api/BuildConfig').serviceHostOf,
 }));
 jest.mock('../../../state', () => ({
@@ -48,22 +54,37 @@ beforeEach(() => {
   removeCredential.mockImplementation(async () => {
     steps.push('resetInternetCredentials');
   });
+  // The service never answers: the sign-out must not wait for it.
+  mockRevokeToken.mockImplementation((token: string) => {
+    steps.push(`revokeToken:${token}`);
+    return new Promise(() => undefined);
+  });
 });
 
 describe('More', () => {
-  it('signs out: removes the credential, then logs "logged_out", then resets to the landing screen', async () => {
+  it('signs out: removes the credential, revokes the token without waiting, logs "logged_out", resets to the landing screen', async () => {
     renderMore();
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
-    await waitFor(() => expect(steps).toHaveLength(3));
+    await waitFor(() => expect(steps).toHaveLength(4));
     expect(removeCredential).toHaveBeenCalledWith('localhost');
     expect(steps).toEqual([
       'resetInternetCredentials',
+      'revokeToken:tok',
       'logEvent:logged_out',
       'navigate:LoginSignup:reset',
     ]);
   });
 
-  it('stays signed in, logging nothing, when the credential cannot be removed', async () => {
+  it('signs out even when the revocation fails, and logs the failure', async () => {
+    const failure = new Error('offline');
+    mockRevokeToken.mockImplementationOnce(() => Promise.reject(failure));
+    const { navigate } = renderMore();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('LoginSignup', undefined, true));
+    await waitFor(() => expect(logError).toHaveBeenCalledWith('err', failure));
+  });
+
+  it('stays signed in, logging nothing and keeping the token, when the credential cannot be removed', async () => {
     removeCredential.mockRejectedValueOnce(new Error('store failed'));
     const { logEvent, navigate } = renderMore();
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
@@ -71,6 +92,7 @@ describe('More', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logEvent).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
+    expect(mockRevokeToken).not.toHaveBeenCalled();
   });
 
   it('shows the six entries in order and pushes their routes without reset', () => {
