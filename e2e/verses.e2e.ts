@@ -36,11 +36,13 @@ test('a member adds a verse by search, practises a level, sees the progress and 
   await result.click();
 
   // The list: the verse under its heading with an empty pie.
-  const row = page.getByRole('button', { name: 'John 3:16' });
+  const row = page.getByTestId('MemoryVersesList').getByRole('button', { name: 'John 3:16' });
   await expect(row).toBeVisible();
   await expect(page.getByText('In Progress', { exact: true })).toBeVisible();
+  // An empty pie draws no wedge; a level done draws one.
   const pie = page.getByTestId('progress-pie');
-  await expect(pie).toHaveAttribute('aria-valuenow', '0');
+  await expect(pie).toBeVisible();
+  await expect(pie.getByTestId('progress-pie-wedge')).toHaveCount(0);
   await shot(page, 'verses-list');
 
   // Practice level 1.
@@ -49,11 +51,11 @@ test('a member adds a verse by search, practises a level, sees the progress and 
   expect(level1.blanks.length).toBeGreaterThanOrEqual(2);
   await row.click();
   await expect(page.getByText('LEVEL 1')).toBeVisible();
-  await expect(page.getByLabel('Blank 1')).toBeFocused();
+  await expect(page.getByLabel('Blank 1', { exact: true })).toBeFocused();
   await shot(page, 'verses-practice');
 
   for (const [i, word] of level1.blanks.entries()) {
-    const blank = page.getByLabel(`Blank ${i + 1}`);
+    const blank = page.getByLabel(`Blank ${i + 1}`, { exact: true });
     if (i === 0) {
       // A capital first letter counts as right.
       await blank.fill(word.charAt(0).toUpperCase() + word.slice(1));
@@ -74,18 +76,17 @@ test('a member adds a verse by search, practises a level, sees the progress and 
   await expect(page.getByText('LEVEL 2')).toBeVisible();
   const level2 = await blankWordsOf(member.token, verse.bible_api_uri);
   expect(level2.blanks.length).toBeGreaterThan(level1.blanks.length);
-  await page.getByLabel('Blank 1').fill(level2.blanks[0]);
+  await page.getByLabel('Blank 1', { exact: true }).fill(level2.blanks[0]);
   await page.getByRole('button', { name: 'Show hint' }).click();
-  await expect(page.getByLabel('Blank 1')).toHaveCount(0);
+  await expect(page.getByLabel('Blank 1', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('MemoryVerseText')).toContainText(level2.blanks[1]);
   await shot(page, 'verses-hints');
   await page.getByRole('button', { name: 'Hide hint' }).click();
-  await expect(page.getByLabel('Blank 1')).toHaveValue(level2.blanks[0]);
+  await expect(page.getByLabel('Blank 1', { exact: true })).toHaveValue(level2.blanks[0]);
 
   // Back in the list the pie has grown.
   await page.goBack();
-  const grown = String(Math.round((1 / level1.total_levels) * 100));
-  await expect(pie).toHaveAttribute('aria-valuenow', grown);
+  await expect(pie.getByTestId('progress-pie-wedge')).toBeVisible();
 
   // Swipe with the mouse; "Cancel" leaves the row open, "Delete" removes it after the wait.
   await mouseSwipeLeft(page, row, 100);

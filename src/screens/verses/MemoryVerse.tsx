@@ -26,7 +26,7 @@ import {
   type Blank,
   type DisplayEntry,
 } from './practiceModel';
-import { versesTheme } from './versesTheme';
+import { noFocusRing, versesTheme } from './versesTheme';
 
 export type MemoryVerseProps = {
   route: {
@@ -187,7 +187,7 @@ export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
               if (input) inputs.current.set(position, input);
               else inputs.current.delete(position);
             }}
-            style={[styles.blankText, styles.blankInput, { width: boxWidth }]}
+            style={[styles.blankText, styles.blankInput, noFocusRing, { width: boxWidth }]}
             value={blankValues[position] ?? ''}
             onChangeText={(text) => handleChangeText(position, text)}
             onFocus={() => setFocusedBlank(position)}
@@ -265,8 +265,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   blankText: { fontSize: 20, fontWeight: '300', textAlign: 'center', color: colors.black },
-  // The underline shows the focused blank; the browser's focus ring would cover the words beside it.
-  blankInput: { height: 25, padding: 0, outlineWidth: 0 },
+  // The underline shows the focused blank (the browser's focus ring is turned off for it).
+  blankInput: { height: 25, padding: 0 },
   blankBoxFocused: { borderBottomColor: colors.accent, borderBottomWidth: 2 },
   toolbar: {
     height: 50,

@@ -2,19 +2,33 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
-import { createCancelSource, type CancelSource } from '../../api/errors';
+import { createCancelSource, isCancel, type CancelSource } from '../../api/errors';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { useTimers } from '../../app/useTimers';
-import { logError } from '../../platform/log';
+import { log, logError } from '../../platform/log';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { loadMemoryVerses, useAppDispatch } from '../../state';
 import { colors, sizes } from '../../ui/theme';
 import { addFailureMessage, searchPath, searchRowsOf, type SearchRow } from './searchModel';
-import { versesTheme } from './versesTheme';
+import { noFocusRing, versesTheme } from './versesTheme';
 
 export type NewMemoryVerseProps = {
   navigation?: { setOptions: (options: { headerShown?: boolean }) => void };
 };
+
+type CaretTarget = {
+  focus(): void;
+  setSelection?: (start: number, end: number) => void;
+  setSelectionRange?: (start: number, end: number) => void;
+};
+
+function keepTypingAtEnd(input: TextInput | null, length: number) {
+  const target = input as unknown as CaretTarget | null;
+  if (!target) return;
+  target.focus();
+  if (typeof target.setSelection === 'function') target.setSelection(length, length);
+  else if (typeof target.setSelectionRange === 'function') target.setSelectionRange(length, length);
+}
 
 /** Find a reference by typing and add it as a new memory verse. */
 export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
@@ -51,7 +65,9 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
       },
       (error: unknown) => {
         if (inFlight.current === source) inFlight.current = null;
-        logError('err', error);
+        // A search replaced by a newer one is expected, not a failure.
+        if (isCancel(error)) log('err', error);
+        else logError('err', error);
       },
     );
   };
@@ -66,8 +82,12 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
       // An answer still on its way belongs to the old text and must not refill the list.
       inFlight.current?.cancel('Search canceled');
       inFlight.current = null;
-      setSearchValue(`${row.label} `);
+      const completed = `${row.label} `;
+      setSearchValue(completed);
       setSearchResults([]);
+      // The member goes on typing after the completion: the field keeps the keyboard, with the
+      // caret at the end (a browser moves the focus to the tapped row).
+      later(() => keepTypingAtEnd(field.current, completed.length), 0);
       return;
     }
     ApiClient.memoryVerses.createMemoryVerse(row.label).then(
@@ -115,7 +135,7 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
       <View style={styles.searchArea}>
         <TextInput
           ref={field}
-          style={styles.field}
+          style={[styles.field, noFocusRing]}
           value={searchValue}
           onChangeText={handleChangeText}
           placeholder="Enter reference"

@@ -1,3 +1,5 @@
+import { Platform, type TextStyle } from 'react-native';
+
 // Fixed sizes of the memory verse screens.
 export const versesTheme = {
   /** A blank's box grows by this much per character of its word. */
@@ -15,3 +17,10 @@ export const versesTheme = {
   /** Wait before the search field takes the focus. */
   focusDelayMs: 200,
 } as const;
+
+/**
+ * A browser draws its focus ring around a focused field, over the words beside a blank; these
+ * fields show their focus by their underline or caret instead.
+ */
+export const noFocusRing: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
