@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Image,
@@ -14,6 +13,7 @@ import * as Animatable from 'react-native-animatable';
 
 import type { GroupRecord } from '../../../api';
 import type { EditorSection } from '../../../editor';
+import { Icon } from '../../../ui/icons';
 import { colors, fontSizes, sizes } from '../../../ui/theme';
 import { GROUPS_ANIMATION_DURATION_MS, GROUPS_ANIMATION_EASING } from './animations';
 import { ProgressBar } from './ProgressBar';
@@ -175,7 +175,7 @@ export function PostEditorToolbar({
                     {String(group.name ?? '')}
                   </Text>
                   {selected ? (
-                    <MaterialIcons name="check" size={16} color={colors.ink} testID="group-check" />
+                    <Icon name="check" size={16} color={colors.ink} testID="group-check" />
                   ) : null}
                 </TouchableOpacity>
               );
@@ -207,7 +207,7 @@ export function PostEditorToolbar({
           accessibilityLabel="Groups"
           accessibilityState={{ expanded: showGroups && groupsAnimation === 'showGroups' }}
         >
-          <MaterialIcons
+          <Icon
             name="people"
             size={28}
             color={hasSelectedGroup ? colors.accent : colors.ink}
@@ -229,7 +229,7 @@ export function PostEditorToolbar({
               testID="uploaded-photo"
             />
           ) : (
-            <MaterialIcons name="photo" size={25} color={colors.ink} />
+            <Icon name="photo" size={25} color={colors.ink} />
           )}
         </TouchableOpacity>
         <View style={styles.rightEdge} />
