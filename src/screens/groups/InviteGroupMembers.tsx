@@ -163,7 +163,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.greyBorder,
   },
-  field: { flex: 1, height: 48, fontSize: fontSizes.lg, color: colors.headerTint },
+  field: {
+    flex: 1,
+    height: 48,
+    marginRight: spacing.md,
+    fontSize: fontSizes.lg,
+    color: colors.headerTint,
+  },
   addIcon: { width: 20, height: 20 },
   addressItem: {
     minHeight: 44,

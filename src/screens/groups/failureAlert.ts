@@ -1,6 +1,6 @@
 import { failureBodyOf, isCancel } from '../../api/errors';
 import { showAlert } from '../../platform/alerts';
-import { logError } from '../../platform/log';
+import { log } from '../../platform/log';
 import { failureDetail } from './groupModel';
 
 /**
@@ -8,7 +8,7 @@ import { failureDetail } from './groupModel';
  * created."), with the service's `errors` as its message when it sent some.
  */
 export function showFailure(whatDidNotHappen: string, error: unknown): void {
-  logError('err', error);
+  log('err', error);
   if (isCancel(error)) return;
   showAlert(whatDidNotHappen, failureDetail(failureBodyOf(error)), [{ text: 'OK' }]);
 }
