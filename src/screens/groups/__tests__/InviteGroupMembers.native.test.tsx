@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { AppEventBus } from '../../../app/AppEventBus';
 import { NavigationContext } from '../../../app/NavigationContext';
@@ -54,9 +55,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('InviteGroupMembers', () => {
   test('hides the navigation header and focuses the address field 200 ms after opening', () => {
-    const focus = jest
-      .spyOn(require('react-native').TextInput.prototype, 'focus')
-      .mockImplementation(() => {});
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => {});
     const { setOptions } = open();
     expect(setOptions).toHaveBeenCalledWith({ headerShown: false });
     act(() => jest.advanceTimersByTime(199));
