@@ -91,7 +91,7 @@ export async function checkLibrary(raw: unknown, readPdf: PdfReader): Promise<Ch
 
   const unknownFields = (value: Obj, allowed: string[], place: string) => {
     for (const key of Object.keys(value)) {
-      if (!allowed.includes(key)) fail(`${place}.${key}`, 'is not a known field');
+      if (!allowed.includes(key)) fail(place ? `${place}.${key}` : key, 'is not a known field');
     }
   };
 

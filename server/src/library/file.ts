@@ -2,7 +2,7 @@
 // library written back out as a file with its PDFs beside it, in a form `importLibraryFile` reads.
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import yaml from 'js-yaml';
+import { CORE_SCHEMA, dump, load } from 'js-yaml';
 import { listResourceBooks, listSections } from '../db/resources.ts';
 import { checkLibrary, MAX_PDF_BYTES, type LibraryError, type PdfReader } from './check.ts';
 import { writeLibrary, type LibraryDeps, type LibraryWriteSummary } from './store.ts';
@@ -13,7 +13,7 @@ export type ImportResult =
 /** JSON for ".json", YAML otherwise (YAML also reads JSON). */
 export function parseLibraryText(text: string, fileName: string): unknown {
   if (extname(fileName).toLowerCase() === '.json') return JSON.parse(text);
-  return yaml.load(text, { filename: fileName, schema: yaml.CORE_SCHEMA });
+  return load(text, { filename: fileName, schema: CORE_SCHEMA });
 }
 
 /** Reads PDFs by paths relative to `folder`; a path that leads outside it is refused. */
@@ -98,7 +98,7 @@ export async function exportLibraryFile(
   const text =
     extname(file).toLowerCase() === '.json'
       ? `${JSON.stringify({ books }, null, 2)}\n`
-      : yaml.dump({ books }, { lineWidth: 100, noRefs: true });
+      : dump({ books }, { lineWidth: 100, noRefs: true });
   await mkdir(folder, { recursive: true });
   await writeFile(file, text);
   return summary;
