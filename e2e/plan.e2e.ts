@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, newMember, openSignedIn, shot, test } from './fixtures';
+import { DEMO, expect, newMember, openSignedIn, shot, test } from './fixtures';
 
 // The reading plan as a new member meets it: the introduction, the start, the day view with its
 // read marks, the day buttons across a week's end, the day picker, the reset, and the header
@@ -49,6 +49,7 @@ test('a new member starts the plan, reads, moves between days, picks a day and r
   // A reading opens the reader at once; back on the plan it is checked.
   await row(page, 'Matthew 1').click();
   await expect(page.getByTestId('ostrel-screen')).toBeHidden();
+  await expect(page.frameLocator('iframe').first().locator('body')).toContainText('genealogy');
   await page.goBack();
   await expectDay(page, 'THE FAMILY LINE AND BIRTH OF JESUS', 'Matthew 1');
   await expect(readMark(page, 0)).toHaveAttribute('data-testid', 'check-circle-checked');
@@ -78,6 +79,11 @@ test('a new member starts the plan, reads, moves between days, picks a day and r
   await panel.getByRole('button', { name: 'Week 7', exact: true }).click();
   await expect(panel.getByText(/Week 7,\s+Choose Day:/)).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Day 5', exact: true })).toBeVisible();
+  // The strip has slid to the day page.
+  const offset = async () =>
+    ((await page.getByTestId('day-picker-day-page').boundingBox())?.x ?? NaN) -
+    ((await panel.boundingBox())?.x ?? NaN);
+  await expect.poll(offset).toBeCloseTo(0, 0);
   await shot(page, 'plan-picker-days');
   await panel.getByRole('button', { name: 'Back' }).click();
   await expect(panel.getByText('Choose Week:')).toBeVisible();
@@ -131,5 +137,27 @@ test('the header picture moves at half the speed of the day view', async ({
   });
   expect(moved).toBeGreaterThan(40);
   await expect.poll(async () => before - (await topOf())).toBeCloseTo(moved / 2, 0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the demo member opens on the day in progress, with the read week marked in the picker', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openSignedIn(page, DEMO);
+  await planTab(page).click();
+  await expectDay(page, 'AUTHORITY OVER SICKNESS AND STORM', 'Matthew 8');
+  await expect(readMark(page, 0)).toHaveAttribute('data-testid', 'check-circle-empty');
+  await row(page, 'Choose Day').click();
+  const panel = page.getByTestId('day-picker-panel');
+  await expect(panel.getByTestId('week-cell-1').getByTestId('completed-dot')).toBeVisible();
+  await expect(panel.getByTestId('week-cell-2').getByTestId('completed-dot')).toHaveCount(0);
+  await panel.getByRole('button', { name: 'Week 2', exact: true }).click();
+  await expect(panel.getByTestId('day-cell-2').getByTestId('completed-dot')).toBeVisible();
+  await expect(panel.getByTestId('day-cell-3').getByTestId('completed-dot')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await shot(page, 'plan-demo-picker-days');
+  await panel.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('DayPickerOverlay')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
