@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -7,6 +8,7 @@ import { promisify } from 'node:util';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { exportLibraryFile, importLibraryFile } from '../src/library/file.ts';
+import { writeLibrary } from '../src/library/store.ts';
 import { makeGuidePdf } from '../src/seed/resources.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
@@ -298,6 +300,39 @@ books:
       });
     });
   }
+
+  it('a write that fails part-way leaves the library and the media folder as they were', async () => {
+    await importLibraryFile(deps(), files.write('library.yaml', GOOD_YAML));
+    const libraryBefore = await library();
+    const pdfsBefore = storedPdfs();
+    const fresh = await makeGuidePdf('Fresh', ['Not stored yet.']);
+    // Past the check, a database fault (here a title the column refuses) must undo everything.
+    const broken = {
+      books: [
+        {
+          key: 'leading',
+          title: 'Renamed',
+          sections: [
+            {
+              name: 'New',
+              resources: [
+                {
+                  key: 'fresh',
+                  title: null as unknown as string,
+                  videoUrl: null,
+                  pdf: { data: fresh, sha256: createHash('sha256').update(fresh).digest('hex') },
+                  description: '',
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    await assert.rejects(writeLibrary(deps(), broken));
+    assert.deepEqual(await library(), libraryBefore);
+    assert.deepEqual(storedPdfs(), pdfsBefore);
+  });
 
   it('exports the library in a form that imports to the same library', async () => {
     await importLibraryFile(deps(), files.write('library.yaml', GOOD_YAML));
