@@ -315,8 +315,15 @@ test('Profile: new first name and avatar (multipart) and a stock cover are saved
   await capture(page, '13-edit-profile');
 
   await firstName.fill('Magdalena');
-  const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Change avatar' }).click();
+  const sheet = dialog(page, 'Change Avatar');
+  await expect(sheet.getByRole('button')).toHaveText([
+    'Take Photo',
+    'Choose from Library',
+    'Cancel',
+  ]);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Choose from Library' }).click();
   await (
     await chooser
   ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await pngFile() });

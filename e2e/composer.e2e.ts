@@ -140,8 +140,15 @@ test('a journal with sections, a group and a photo reaches the feed and the grou
     downloadThroughput: -1,
     uploadThroughput: 250 * 1024,
   });
-  const chooser = page.waitForEvent('filechooser');
   await photoButton(page).click();
+  const sheet = dialog(page, 'Upload Photo');
+  await expect(sheet.getByRole('button')).toHaveText([
+    'Take Photo',
+    'Choose from Library',
+    'Cancel',
+  ]);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Choose from Library' }).click();
   await (await chooser).setFiles(photo);
   const progress = page.getByRole('progressbar', { name: 'Photo upload' });
   await expect
@@ -174,6 +181,57 @@ test('a journal with sections, a group and a photo reaches the feed and the grou
   expect(top.media_paths?.cropped).toBeTruthy();
   const groupFeed = await ownPostsIn(member, `/groups/${groupId}/feed?page=1`);
   expect(groupFeed.map((post) => post.id)).toContain(top.id);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the photo sheet: the camera where the browser has one, a photo over the limit refused before upload, "Remove Photo" once uploaded', async ({
+  page,
+  consoleErrors,
+}) => {
+  const member = await newMember('Sheet');
+  await openSignedIn(page, member);
+  await openComposer(page, 'New Journal');
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/media')) uploads.push(request.url());
+  });
+
+  await photoButton(page).click();
+  const sheet = dialog(page, 'Upload Photo');
+  await capture(page, '09-photo-sheet');
+  let chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Take Photo' }).click();
+  expect(await (await chooser).element().getAttribute('capture')).toBe('environment');
+  await (
+    await chooser
+  ).setFiles({
+    name: 'huge.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.alloc(10 * 1024 * 1024 + 1),
+  });
+  const refused = dialog(page, 'Error');
+  await expect(refused).toContainText('The photo is larger than 10 MB.');
+  await capture(page, '10-photo-too-large');
+  await refused.getByRole('button', { name: 'Ok' }).click();
+  expect(uploads).toEqual([]);
+
+  await photoButton(page).click();
+  chooser = page.waitForEvent('filechooser');
+  await dialog(page, 'Upload Photo').getByRole('button', { name: 'Choose from Library' }).click();
+  expect(await (await chooser).element().getAttribute('capture')).toBeNull();
+  await (await chooser).setFiles(await jpegFile('sheet-photo', 200));
+  await expect(photoButton(page).locator('img')).toBeVisible({ timeout: 30_000 });
+  expect(uploads.length).toBeGreaterThan(0);
+
+  await photoButton(page).click();
+  await expect(dialog(page, 'Upload Photo').getByRole('button')).toHaveText([
+    'Take Photo',
+    'Choose from Library',
+    'Remove Photo',
+    'Cancel',
+  ]);
+  await dialog(page, 'Upload Photo').getByRole('button', { name: 'Remove Photo' }).click();
+  await expect(photoButton(page).locator('img')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -12,6 +12,8 @@ export type PickedImage = {
   mimeType: string;
   /** Set on the web: the chosen file itself, uploaded as a real file. */
   blob?: Blob;
+  /** The file's size in bytes, where the platform reports it. */
+  byteSize?: number;
 };
 
 export type PickImageOptions = {
@@ -92,4 +94,38 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 export function mimeTypeOf(fileName: string): string {
   const extension = fileName.split('.').pop()?.toLowerCase() ?? '';
   return MIME_BY_EXTENSION[extension] ?? 'image/jpeg';
+}
+
+function positiveInteger(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text && Number.isInteger(value) && value > 0 ? value : undefined;
+}
+
+/**
+ * The service's cap on one upload, its UPLOAD_MAX_BYTES: 10 MiB unless the app is built with
+ * EXPO_PUBLIC_UPLOAD_MAX_BYTES naming the service's own value.
+ */
+export const UPLOAD_MAX_BYTES =
+  positiveInteger(process.env.EXPO_PUBLIC_UPLOAD_MAX_BYTES) ?? 10 * 1024 * 1024;
+
+/** A byte count as the service writes it in its 413 answer ("10 MB", "1.5 MB", "512 KB"). */
+export function sizeText(bytes: number): string {
+  const [unit, size] = bytes >= 1024 * 1024 ? ['MB', 1024 * 1024] : ['KB', 1024];
+  return `${Number((bytes / size).toFixed(1))} ${unit}`;
+}
+
+/** The words for a photo past the cap, the same as the service's 413 message. */
+export function photoTooLargeMessage(limit: number = UPLOAD_MAX_BYTES): string {
+  return `The photo is larger than ${sizeText(limit)}.`;
+}
+
+/** Refuses a pick (or a file) the service would refuse, before anything is uploaded. */
+export function refuseOversized<T extends { byteSize?: number }>(
+  image: T,
+  limit: number = UPLOAD_MAX_BYTES,
+): T {
+  if (image.byteSize !== undefined && image.byteSize > limit) {
+    throw new Error(photoTooLargeMessage(limit));
+  }
+  return image;
 }

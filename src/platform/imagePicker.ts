@@ -1,6 +1,7 @@
 // Picking a photo on the phone: a chooser offers the camera and the library (plus any extra
 // buttons the caller gives), then the system camera or photo picker runs. Resolves null when the
-// member cancels; rejects with a readable message when the picker fails or the camera is refused.
+// member cancels; rejects with a readable message when the picker fails, the camera is refused or
+// the photo is past the service's upload cap.
 
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Platform } from 'react-native';
@@ -10,6 +11,7 @@ import {
   fileNameOf,
   mimeTypeOf,
   pickerChooser,
+  refuseOversized,
   type PickImageOptions,
   type PickedImage,
 } from './imagePicker.shared';
@@ -56,11 +58,13 @@ async function launch(
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   const fileName = asset.fileName ?? fileNameOf(asset.uri);
-  return {
+  // A photo past the service's cap is refused here, before it is uploaded.
+  return refuseOversized({
     uri: asset.uri,
     width: asset.width,
     height: asset.height,
     fileName,
     mimeType: asset.mimeType ?? mimeTypeOf(fileName),
-  };
+    byteSize: asset.fileSize,
+  });
 }

@@ -1,13 +1,18 @@
-// Picking a photo in a browser: the browser's file chooser, limited to images. It resolves with
-// a blob: address of the chosen file, its size (read by decoding it), type, name and the file
-// itself for the upload. Resolves null on cancel where the browser reports one (the input's
-// "cancel" event; older browsers report nothing, and the pick then simply never answers).
-// The chooser can only open during a tap, so callers call this straight from a handler.
+// Picking a photo in a browser. The chooser comes first, with the caller's title and choices
+// ("Take Photo", "Choose from Library", extra ones such as "Remove Photo", "Cancel"); then the
+// browser's file chooser, limited to images. "Take Photo" asks for the camera (`capture`), which
+// a phone's browser opens and a desktop browser answers with the file chooser. It resolves with
+// a blob: address of the chosen file, its size (read by decoding it), type, name, byte size and
+// the file itself for the upload; a file past the service's cap is refused before any upload.
+// Resolves null on cancel where the browser reports one (the input's "cancel" event; older
+// browsers report nothing, and the pick then simply never answers).
+// The file chooser can only open during a tap; the chooser's button press is that tap.
 
 import { showHostedAlert } from './hostedAlert';
 import {
   mimeTypeOf,
   pickerChooser,
+  refuseOversized,
   type PickImageOptions,
   type PickedImage,
 } from './imagePicker.shared';
@@ -17,27 +22,27 @@ export { toFilePart, type PickImageOptions, type PickedImage } from './imagePick
 let pending: { input: HTMLInputElement; finish: (image: PickedImage | null) => void } | null = null;
 
 export function pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
-  if ((options.customButtons ?? []).length === 0) return chooseFile();
-  // With extra choices a small chooser comes first (a page has no camera of its own to offer);
-  // its button press still counts as the tap that lets the file chooser open.
   return new Promise((resolve, reject) => {
+    const choose = (source: 'camera' | 'library') => () => {
+      chooseFile(source).then(resolve, reject);
+    };
     const { title, buttons, alertOptions } = pickerChooser(options, {
-      chooseFromLibrary: () => {
-        chooseFile().then(resolve, reject);
-      },
+      takePhoto: choose('camera'),
+      chooseFromLibrary: choose('library'),
       settle: resolve,
     });
     showHostedAlert(title, undefined, buttons, alertOptions);
   });
 }
 
-function chooseFile(): Promise<PickedImage | null> {
+function chooseFile(source: 'camera' | 'library'): Promise<PickedImage | null> {
   // A chooser left open without an answer is settled as cancelled when a new one starts.
   pending?.finish(null);
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
     const finish = (image: PickedImage | null, error?: Error) => {
@@ -67,6 +72,12 @@ function chooseFile(): Promise<PickedImage | null> {
 }
 
 function describeFile(file: File): Promise<PickedImage> {
+  try {
+    // Refused before it is even decoded.
+    refuseOversized({ byteSize: file.size });
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
   const uri = URL.createObjectURL(file);
   return new Promise((resolve, reject) => {
     const image = new Image();
@@ -78,6 +89,7 @@ function describeFile(file: File): Promise<PickedImage> {
         fileName: file.name,
         mimeType: file.type || mimeTypeOf(file.name),
         blob: file,
+        byteSize: file.size,
       });
     image.onerror = () => {
       URL.revokeObjectURL(uri);

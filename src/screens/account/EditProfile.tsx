@@ -58,7 +58,7 @@ export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
       });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      showAlert('Error', message, [{ text: 'Ok' }]);
+      showAlert('Error', message, [{ text: 'Ok' }], { cancelable: false });
       return;
     }
     if (!image) {

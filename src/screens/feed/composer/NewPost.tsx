@@ -29,6 +29,7 @@ import {
   postButtonLabel,
   shouldConfirmCancel,
   toggleGroupId,
+  uploadFailureText,
   withMediaToken,
 } from './composerRules';
 import { DraftsPanel } from './DraftsPanel';
@@ -62,7 +63,6 @@ const KEYBOARD_DEBOUNCE_MS = 100;
 // after its button's handler); the editor takes it after that.
 const REFOCUS_DELAY_MS = 50;
 
-const UPLOAD_FAILED_MESSAGE = 'The photo could not be uploaded. Please try again.';
 const UPDATE_FAILED_MESSAGE = 'Your changes could not be saved. Please try again.';
 
 function errorText(error: unknown): string {
@@ -453,7 +453,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
           const { before, after } = stepUpload({ type: 'failed', serial });
           if (after === before) return;
           postEditorToolbar.current?.hideUploadProgress();
-          showAlert('Error', UPLOAD_FAILED_MESSAGE, [{ text: 'Ok' }]);
+          showAlert('Error', uploadFailureText(error), [{ text: 'Ok' }]);
         });
     }, UPLOAD_START_DELAY_MS);
   };

@@ -1,5 +1,5 @@
 // The composer's small rules, kept apart from the screen so they read (and test) on their own.
-import type { Id, PostType } from '../../../api';
+import { failureBodyOf, isApiError, type Id, type PostType } from '../../../api';
 import { kindWord } from '../labels';
 
 /** The post button's label: "Post" / "Update", and "Posting" / "Updating" while a request runs. */
@@ -38,4 +38,18 @@ export type GroupIds = Id[];
 /** Toggles a group: removed when chosen, appended otherwise (the order chosen is kept). */
 export function toggleGroupId(ids: readonly Id[], id: Id): Id[] {
   return ids.includes(id) ? ids.filter((each) => each !== id) : [...ids, id];
+}
+
+export const UPLOAD_FAILED_MESSAGE = 'The photo could not be uploaded. Please try again.';
+
+/**
+ * What a failed photo upload tells the member: the service's own sentence for a photo past its
+ * cap (it names the limit), the common words otherwise.
+ */
+export function uploadFailureText(error: unknown): string {
+  if (isApiError(error) && error.response?.status === 413) {
+    const message = failureBodyOf(error)?.message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return UPLOAD_FAILED_MESSAGE;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ApiError } from '../../../../api/errors';
 import { ApiClient } from '../../../../api';
 import { NavigationContext, type NavigationContextValue } from '../../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../../app/testSupport/navigationContext';
@@ -45,6 +46,7 @@ jest.mock('../../../../platform/BridgeWebView', () => {
 });
 
 jest.mock('../../../../api', () => ({
+  ...jest.requireActual('../../../../api/errors'),
   ApiClient: {
     posts: {
       createPost: jest.fn(),
@@ -633,20 +635,27 @@ describe('NewPost: the photo', () => {
     });
   });
 
-  it('a failed upload hides the progress, re-enables posting and says so', async () => {
-    await openReady('NewPost', { postType: 'journal' });
-    const { answer, progress } = await pickAndStartUpload();
-    await wait(300);
-    progress(5, 10);
-    await act(async () => answer.reject(new Error('422')));
-    await wait();
-    expect(postButton('Post')).toBeEnabled();
-    expect(lastAlert()).toMatchObject({
-      title: 'Error',
-      message: 'The photo could not be uploaded. Please try again.',
-    });
-    expect(screen.getByRole('progressbar')).toHaveProp('aria-valuenow', 0);
-  });
+  it.each([
+    ['a lost connection', new Error('422'), 'The photo could not be uploaded. Please try again.'],
+    [
+      'a photo past the cap',
+      new ApiError('413', { status: 413, data: { message: 'The photo is larger than 10 MB.' } }),
+      'The photo is larger than 10 MB.',
+    ],
+  ])(
+    'a failed upload (%s) hides the progress, re-enables posting and says so',
+    async (_name, failure, message) => {
+      await openReady('NewPost', { postType: 'journal' });
+      const { answer, progress } = await pickAndStartUpload();
+      await wait(300);
+      progress(5, 10);
+      await act(async () => answer.reject(failure));
+      await wait();
+      expect(postButton('Post')).toBeEnabled();
+      expect(lastAlert()).toMatchObject({ title: 'Error', message });
+      expect(screen.getByRole('progressbar')).toHaveProp('aria-valuenow', 0);
+    },
+  );
 
   it('a picker error is shown in an alert that only its button closes', async () => {
     await openReady('NewPost', { postType: 'journal' });
