@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import { getPlanDay } from '../src/plan/planContent.ts';
+import { seedReadingPlan } from '../src/seed/plan.ts';
+import { emptySeeded } from '../src/seed/types.ts';
 import { getPlan } from '../src/services/plans.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
@@ -277,5 +279,20 @@ describe('reading plan', () => {
     }
     assert.ok(Math.max(...counts) <= 6, `queries per page: ${counts.join(', ')}`);
     assert.equal(new Set(counts.slice(1)).size, 1, `queries per page: ${counts.join(', ')}`);
+  });
+
+  it('seeds the demo member on the day after two read days of week 2', async () => {
+    const demo = await t.createUser();
+    await seedReadingPlan({
+      deps: t.deps,
+      seeded: { ...emptySeeded(), members: { demo: demo.row } },
+    });
+    const day = await progress(demo);
+    assert.deepEqual([day.current_week, day.current_day], [2, 3]);
+    assert.equal(day.weeks_and_days[0].completed, true);
+    assert.deepEqual(
+      day.weeks_and_days[1].days.map((d) => d.completed),
+      [true, true, false, false, false],
+    );
   });
 });
