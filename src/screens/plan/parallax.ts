@@ -10,7 +10,7 @@ export function headerImagePlacement(
   y: number,
   height: number,
 ): { translateY: number; scale: number } {
-  if (y >= 0) return { translateY: -y / 2, scale: 1 };
+  if (y >= 0) return { translateY: 0 - y / 2, scale: 1 };
   const grown = Math.abs(y) / height;
   return { translateY: (height * (1 + grown) - height) / 2, scale: 1 + grown };
 }
