@@ -23,7 +23,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { useTimers } from '../../app/useTimers';
+import { useTimers, type TimerHandle } from '../../app/useTimers';
 import { loadBibleForReference, useAppDispatch } from '../../state';
 import { bibleTheme, colors, fontSizes } from '../../ui/theme';
 import { BIBLE_BOOKS, type BibleBookEntry } from './books';
@@ -38,9 +38,9 @@ export type PassagePickerProps = {
   /** Called with the book's name when a book is chosen. */
   didChooseBook?: (name: string) => void;
   /**
-   * Height of the reader the panel lies in. The panel is a window high, so the part below the
-   * reader (behind the tab bar) gets matching room at the end of each grid, keeping the last
-   * rows reachable.
+   * Height of the reader the panel lies in. The panel is as high as the window, except that it
+   * never reaches below the reader: the part behind the tab bar could not be seen, its last rows
+   * could not be reached, and a browser would scroll the whole app to show them.
    */
   hostHeight?: number;
 };
@@ -66,7 +66,8 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
   function PassagePicker({ didChooseBook, hostHeight }, ref) {
     const { width, height } = useWindowDimensions();
     const dispatch = useAppDispatch();
-    const { later } = useTimers();
+    const { later, cancel } = useTimers();
+    const pendingReturn = useRef<TimerHandle | null>(null);
 
     const [chapters, setChapters] = useState<number[]>([]);
     const [selectedBook, setSelectedBook] = useState('Genesis');
@@ -84,7 +85,17 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
     }, [height, top]);
     useEffect(() => () => top.stopAnimation(), [top]);
 
+    const returnToBooks = useCallback(() => {
+      pendingReturn.current = null;
+      strip.current?.scrollTo({ x: 0, y: 0, animated: false });
+    }, []);
+
     const animateIn = useCallback(() => {
+      // Opened again before the strip went back to the books: it goes back now.
+      if (pendingReturn.current !== null) {
+        cancel(pendingReturn.current);
+        returnToBooks();
+      }
       isVisible.current = true;
       setShown(true);
       setBuilt(true);
@@ -94,7 +105,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
         easing: EASE_IN_OUT_EXPO,
         useNativeDriver: false,
       }).start();
-    }, [top]);
+    }, [top, cancel, returnToBooks]);
 
     const animateOut = useCallback(() => {
       isVisible.current = false;
@@ -106,8 +117,9 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
         useNativeDriver: false,
       }).start();
       // The next opening starts with the books.
-      later(() => strip.current?.scrollTo({ x: 0, y: 0, animated: false }), bibleTheme.pickerSlide);
-    }, [top, height, later]);
+      if (pendingReturn.current !== null) cancel(pendingReturn.current);
+      pendingReturn.current = later(returnToBooks, bibleTheme.pickerSlide);
+    }, [top, height, later, cancel, returnToBooks]);
 
     useImperativeHandle(
       ref,
@@ -136,7 +148,8 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
 
     const bookWidth = width / BOOK_COLUMNS;
     const chapterWidth = width / CHAPTER_COLUMNS;
-    const hiddenBelow = hostHeight !== undefined ? Math.max(0, height - hostHeight) : 0;
+    const panelHeight =
+      hostHeight !== undefined && hostHeight > 0 ? Math.min(height, hostHeight) : height;
 
     const renderBookItem = useCallback(
       ({ item, index }: ListRenderItemInfo<BibleBookEntry>) => (
@@ -197,11 +210,11 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
       [],
     );
 
-    const stripHeight = Math.max(0, height - TOP_BAND - BOTTOM_BAND);
+    const stripHeight = Math.max(0, panelHeight - TOP_BAND - BOTTOM_BAND);
 
     return (
       <Animated.View
-        style={[styles.panel, { width, height, top }]}
+        style={[styles.panel, { width, height: panelHeight, top }]}
         testID="passage-picker"
         accessibilityElementsHidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
@@ -227,7 +240,6 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
               numColumns={BOOK_COLUMNS}
               getItemLayout={bookRowLayout}
               initialNumToRender={BIBLE_BOOKS.length}
-              contentContainerStyle={{ paddingBottom: hiddenBelow }}
             />
           </View>
           <View style={{ width, height: stripHeight }} testID="passage-picker-chapters">
@@ -242,7 +254,6 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
               numColumns={CHAPTER_COLUMNS}
               getItemLayout={chapterRowLayout}
               initialNumToRender={40}
-              contentContainerStyle={{ paddingBottom: hiddenBelow }}
             />
           </View>
         </ScrollView>
