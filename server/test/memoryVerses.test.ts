@@ -132,6 +132,12 @@ describe('memory verses', () => {
       ).json().memory_verse;
       const update = `${progressPathOf(created)}/${created.id}/update_level`;
       assert.equal((await t.put(update, { level: 2 }, member.token)).statusCode, 409);
+      assert.equal((await t.put(update, { level: 1 }, member.token)).statusCode, 200);
+      assert.equal((await t.put(update, { level: 2 }, member.token)).statusCode, 200);
+      // An earlier level than the one completed last is not a repeat.
+      const stale = await t.put(update, { level: 1 }, member.token);
+      assert.equal(stale.statusCode, 409);
+      assert.match(stale.json().error_description, /level 3/);
       for (const level of [1.5, '1', null, 0, -1]) {
         const res = await t.put(update, { level }, member.token);
         assert.equal(res.statusCode, 422, `${String(level)}: ${res.body}`);

@@ -133,7 +133,7 @@ export async function memoryVerseProgress(
 }
 
 /**
- * Completes `level`, which must be the level being practised. Reporting a level already completed
+ * Completes `level`, which must be the level being practised. Reporting the level completed last
  * again (the practice screen does after a late change, or two requests at once) changes nothing;
  * any other level answers 409.
  */
@@ -149,7 +149,7 @@ export async function completeLevel(
   if (progressId !== row.id) throw notFound('progress');
   const total = totalLevelsOf(passageOf(row));
   const completed = Math.min(row.completed_levels, total);
-  if (level <= completed && level >= 1) return progressAnswer(deps, row);
+  if (level === completed && level >= 1) return progressAnswer(deps, row);
   if (level !== completed + 1 || level > total) {
     throw apiError(
       409,
@@ -161,7 +161,7 @@ export async function completeLevel(
     // Another request moved the count first; it has completed this level or a later one.
     const now = await findMemoryVerse(deps.db, row.id);
     if (!now) throw notFound('memory verse');
-    if (now.completed_levels < level) {
+    if (now.completed_levels !== level) {
       throw apiError(409, 'conflict', `Level ${level} is not the level being practised.`);
     }
     return progressAnswer(deps, now);
