@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 
-import { expect, openSignedIn, shot, test } from './fixtures';
+import { api, expect, newMember, openSignedIn, shot, test } from './fixtures';
 
 // Journeys of the Bible tab: stepping between chapters, the passage picker, a journal from a
 // selection, and the page in dark mode. The demo member reads; nothing is written.
@@ -165,4 +165,53 @@ test.describe('in dark mode', () => {
     expect(lightness(colours.background)).toBeLessThan(60);
     await shot(page, 'bible-dark');
   });
+});
+
+test('from the plan, a reading opens in plan mode and next marks and loads the next reading', async ({
+  page,
+}) => {
+  const member = await newMember('Planner');
+  expect(
+    (await api('POST', '/reading_plans/1/start', { token: member.token })).status,
+  ).toBeLessThan(300);
+  await openSignedIn(page, member);
+  await page
+    .getByRole('tab', { name: /Ostrel/ })
+    .or(page.getByRole('button', { name: /^Ostrel/ }))
+    .first()
+    .click();
+  const row = (name: string) => page.getByRole('button', { name, exact: true }).first();
+  // Week 1, day 3 has two readings.
+  await row('Next Day').click();
+  await expect(row('Matthew 2')).toBeVisible();
+  await row('Next Day').click();
+  await expect(row('Psalms 1')).toBeVisible();
+  await row('Matthew 3').click();
+
+  await expect(passage(page).locator('h1')).toHaveText('Matthew 3');
+  await expect(page.getByRole('button', { name: 'Previous passage' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Choose passage' })).toHaveCount(0);
+  await shot(page, 'bible-plan-matthew-3');
+  await page.getByRole('button', { name: 'Next passage' }).click();
+  await expect(passage(page).locator('h1')).toHaveText('Psalms 1');
+  await expect(page.getByRole('button', { name: 'Next passage' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Previous passage' })).toBeVisible();
+
+  // The reading stepped to is marked as read on the service.
+  await expect
+    .poll(async () => {
+      const { data } = await api<{
+        reading_plan: {
+          my_progress: { current_verses: { scripture: { reference: string; read: boolean }[] } };
+        };
+      }>('GET', '/reading_plans/1?week=1&day=3', { token: member.token });
+      return data.reading_plan.my_progress.current_verses.scripture.map((r) => [
+        r.reference,
+        r.read,
+      ]);
+    })
+    .toEqual([
+      ['Matthew 3', true],
+      ['Psalms 1', true],
+    ]);
 });
