@@ -163,20 +163,21 @@ describe('demo library', () => {
       books.map((b: { title: string }) => b.title),
       ['Leading a Group', 'Keeping a Journal', 'Memorising Scripture'],
     );
-    const all = [];
+    type Seeded = { video_url?: string; pdf_url?: string };
+    const all: Seeded[] = [];
     for (const book of books) {
-      const { resources } = (await t.get(`/resources/books/${book.id}`, me.token)).json();
+      const resources: Record<string, Seeded[]> = (
+        await t.get(`/resources/books/${book.id}`, me.token)
+      ).json().resources;
       assert.ok(Object.keys(resources).length > 0, book.title);
       all.push(...Object.values(resources).flat());
     }
     const kinds = new Set(
-      all.map(
-        (r: { video_url?: string; pdf_url?: string }) =>
-          `${r.video_url ? 'video' : ''}+${r.pdf_url ? 'pdf' : ''}`,
-      ),
+      all.map((r) => `${r.video_url ? 'video' : ''}+${r.pdf_url ? 'pdf' : ''}`),
     );
     assert.deepEqual([...kinds].sort(), ['+', '+pdf', 'video+', 'video+pdf']);
-    for (const r of all.filter((r: { pdf_url?: string }) => r.pdf_url)) {
+    for (const r of all) {
+      if (!r.pdf_url) continue;
       const file = await t.request({ method: 'GET', url: local(r.pdf_url) });
       assert.equal(file.statusCode, 200);
       assert.equal(file.rawPayload.subarray(0, 5).toString(), '%PDF-');
