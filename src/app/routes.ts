@@ -25,7 +25,7 @@ export type MainStackParams = {
   EditProfile: undefined;
   GroupMembers: { group: GroupRecord; headerRight?: () => ReactNode };
   Community: { newGroupButton?: () => ReactNode } | undefined;
-  MemoryVerses: undefined;
+  MemoryVerses: { newMemoryVerseButton?: () => ReactNode } | undefined;
   NewMemoryVerse: undefined;
   MemoryVerse: {
     memoryVerse: MemoryVerseRecord;

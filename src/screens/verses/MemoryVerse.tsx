@@ -16,7 +16,8 @@ import type { LevelProgress, MemoryVerseRecord } from '../../api/records';
 import { useTimers } from '../../app/useTimers';
 import { showAlert } from '../../platform/alerts';
 import { logError } from '../../platform/log';
-import { colors } from '../../ui/theme';
+import { useSafeAreaInsets } from '../../platform/safeArea';
+import { colors, sizes } from '../../ui/theme';
 import {
   checkBlank,
   flattenWords,
@@ -51,6 +52,7 @@ const emptyLevel: Level = { memoryVerseProgress: null, memoryVerseWords: [], bla
 export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
   const { memoryVerse, refreshPlan, refreshMemoryVerses } = route.params;
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const { isMounted } = useTimers();
 
   const [level, setLevel] = useState<Level>(emptyLevel);
@@ -210,7 +212,8 @@ export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
     <KeyboardAvoidingView
       style={styles.container}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
+      // On iOS the keyboard is measured from the window's top; the header stands above this view.
+      keyboardVerticalOffset={Platform.OS === 'ios' ? sizes.headerHeight + insets.top : 0}
     >
       <ScrollView
         style={styles.scroll}

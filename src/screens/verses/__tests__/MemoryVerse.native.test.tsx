@@ -17,6 +17,9 @@ jest.mock('../../../platform/alerts', () => ({
   showAlert: (...args: unknown[]) => mockShowAlert(...args),
 }));
 jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
+jest.mock('../../../platform/safeArea', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 const verse: MemoryVerseRecord = {
   id: 4,
