@@ -103,6 +103,47 @@ describe('races on one post', () => {
     }
   });
 
+  const sharings: [string, (group: number) => Promise<{ statusCode: number; body: string }>][] = [
+    [
+      'a new post',
+      (group) =>
+        t.post(
+          '/posts',
+          { post: { body: '<p>New</p>', post_type: 'journal', groups: [group] } },
+          author.token,
+        ),
+    ],
+    [
+      'an edit',
+      async (group) =>
+        t.put(`/posts/${await newPost([])}`, { post: { groups: [group] } }, author.token),
+    ],
+  ];
+  for (const [name, share] of sharings) {
+    it(`${name} shared with a group being deleted answers 200/201 or 422, never a 500`, async () => {
+      const seen = new Set<number>();
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const group = (
+          await t.post('/groups', { group: { name: 'Short-lived' } }, author.token)
+        ).json().group.id;
+        const shares = [0, 1, 2, 3, 4, 5].map(async (turns) => {
+          for (let turn = 0; turn < turns; turn += 1) await new Promise(setImmediate);
+          return share(group);
+        });
+        const [deleted, ...answers] = await Promise.all([
+          t.delete(`/groups/${group}`, author.token),
+          ...shares,
+        ]);
+        assert.equal(deleted.statusCode, 204, deleted.body);
+        for (const res of answers) {
+          assert.ok([200, 201, 422].includes(res.statusCode), `${res.statusCode} ${res.body}`);
+          seen.add(res.statusCode);
+        }
+      }
+      assert.ok(seen.has(422), 'no share ever met the deleted group: the race was not exercised');
+    });
+  }
+
   it('two deletes of one post answer 204 and then 404', async () => {
     for (let round = 0; round < ROUNDS; round += 1) {
       const id = await newPost();

@@ -167,6 +167,30 @@ export async function lockPostRow(
   await (mode === 'update' ? query.forUpdate() : query.forShare()).execute();
 }
 
+/**
+ * Like `lockPostRow` for groups a post is about to be linked with: a group's deletion waits until
+ * the link is committed (and then removes it), or has happened and the group is not found.
+ */
+export async function lockGroupRows(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  ids: readonly number[],
+): Promise<void> {
+  if (dialect !== 'postgres' || ids.length === 0) return;
+  // In id order, so two writers naming the same groups never wait on each other in a cycle.
+  await db
+    .selectFrom('groups')
+    .select('id')
+    .where(
+      'id',
+      'in',
+      [...ids].sort((a, b) => a - b),
+    )
+    .orderBy('id')
+    .forShare()
+    .execute();
+}
+
 export function insertPost(db: Db, post: Insertable<PostsTable>): Promise<PostRow> {
   return db.insertInto('posts').values(post).returningAll().executeTakeFirstOrThrow();
 }

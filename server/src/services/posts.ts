@@ -21,6 +21,7 @@ import { deleteUnreferencedUpload } from '../db/mediaUploads.ts';
 import {
   findPostWithDetails,
   insertPost,
+  lockGroupRows,
   lockPostRow,
   postList,
   postsBy,
@@ -138,6 +139,7 @@ async function checkGroups(
   if (raw === undefined || raw === null) return [];
   const ids = parseGroupIds(errors, raw);
   if (ids.length === 0) return ids;
+  await lockGroupRows(deps.db, deps.dialect, ids);
   const shareable = await requireAccess(deps, viewer, 'post.shareWith', ids);
   if (ids.some((id) => !shareable.has(id))) errors.add('groups', NOT_YOUR_GROUPS);
   return ids;
@@ -193,12 +195,15 @@ export async function createPost(
   const errors = new FieldErrors();
   const content = checkBody(errors, input.body);
   if (!input.post_type) errors.add('post_type', messages.blank);
-  const groups = await checkGroups(deps, viewer, errors, input.groups);
-  const upload = await checkMediaToken(deps, viewer, errors, input.media_token);
-  errors.throwIfAny();
 
+  // The groups are checked and linked in one transaction with their rows held, so a group
+  // deleted meanwhile is either refused here (422) or deleted after the post has it.
   const now = nowIso();
   const id = await deps.db.transaction().execute(async (trx) => {
+    const tx: Deps = { ...deps, db: trx };
+    const groups = await checkGroups(tx, viewer, errors, input.groups);
+    const upload = await checkMediaToken(tx, viewer, errors, input.media_token);
+    errors.throwIfAny();
     const post = await insertPost(trx, {
       author_id: viewer.id,
       post_type: input.post_type!,
@@ -245,9 +250,9 @@ export async function updatePost(
     await lockPostRow(trx, deps.dialect, id, 'update');
     const post = await requireAccess(tx, viewer, 'post.change', id);
     const stored = await storedGroupIds(trx, id);
-    const mine = await requireAccess(tx, viewer, 'post.shareWith', [
-      ...new Set([...(requested ?? []), ...stored]),
-    ]);
+    const named = [...new Set([...(requested ?? []), ...stored])];
+    await lockGroupRows(trx, deps.dialect, named);
+    const mine = await requireAccess(tx, viewer, 'post.shareWith', named);
     // A group the post already has may be named again after the author left it (it is dropped
     // below); a new group must be one of the author's.
     if (requested?.some((g) => !mine.has(g) && !stored.includes(g)))
