@@ -87,6 +87,40 @@ describe('memory verses', () => {
     });
   });
 
+  describe('the list', () => {
+    it('groups verses in progress, plan weeks (latest first) and memorized ones, newest first within a group', async () => {
+      const user = await t.createUser({ email: 'lister@example.com' });
+      const add = async (reference: string) =>
+        (await t.post('/memory_verses', { reference }, user.token)).json().memory_verse;
+      const first = await add('Genesis 1:1');
+      const second = await add('John 11:35');
+      const third = await add('Micah 6:8');
+      // John 11:35 has two words and two levels: complete both.
+      for (const level of [1, 2]) {
+        const res = await t.put(
+          `${progressPathOf(second)}/${second.id}/update_level`,
+          { level },
+          user.token,
+        );
+        assert.equal(res.statusCode, 200, res.body);
+      }
+      await planWeekMemoryVerses(t.deps, user.row, 1, 2);
+      await planWeekMemoryVerses(t.deps, user.row, 1, 5);
+
+      const { memory_verses } = (await t.get('/memory_verses', user.token)).json();
+      const shape = memory_verses.map((group: Record<string, { id: number }[]>) =>
+        Object.entries(group).map(([key, list]) => [key, list.map((r) => r.id)]),
+      );
+      assert.equal(shape.length, 4);
+      assert.deepEqual(shape[0], [['in_progress', [third.id, first.id]]]);
+      assert.deepEqual(
+        shape.slice(1, 3).map((g: [string, number[]][]) => g[0][0]),
+        ['plan_week_5', 'plan_week_2'],
+      );
+      assert.deepEqual(shape[3], [['memorized', [second.id]]]);
+    });
+  });
+
   describe('practice', () => {
     it('completes level after level until overall progress is 1', async () => {
       const created = (
