@@ -4,6 +4,8 @@
 import { createServer } from './app.ts';
 import { describeConfig, loadConfig } from './config.ts';
 
+const seconds = (ms: number) => `${ms / 1000} s`;
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await createServer(config);
@@ -18,6 +20,7 @@ async function main(): Promise<void> {
       '',
       `Tavrene is running at ${address}`,
       `  listening on ${listening}: ${config.hostReason}`,
+      `  connections: at most ${config.maxConnections}; a request must arrive within ${seconds(config.requestTimeoutMs)}, its headers within ${seconds(config.headersTimeoutMs)}; ${seconds(config.bodyTimeoutMs)} of silence or ${seconds(config.keepAliveTimeoutMs)} idle between requests close a connection`,
       `  app:   ${address}/`,
       `  API:   ${address}/api/v1`,
       `  media: ${address}/media`,
@@ -26,8 +29,10 @@ async function main(): Promise<void> {
         .map((l) => `  ${l}`)
         .join('\n'),
       '',
-      `Demo sign-in: ${config.demoEmail} / ${config.demoPassword}`,
-      '',
+      // Without the demo community there is no demo account to sign in with.
+      ...(config.seedDemo
+        ? [`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}`, '']
+        : []),
     ].join('\n'),
   );
 
