@@ -1,0 +1,176 @@
+// Chapter to chapter in the browser app against a blank page in the same kind of web view, side
+// by side in one run.
+//
+//   node bench/bible-chapter-step.mjs [rounds]      (BENCH_BIBLE_PORT=18650 by default)
+//
+// Builds the browser app (only when its sources changed since the last run), starts the service
+// with a fresh demo database, signs in as the demo member in Chromium at phone size and opens the
+// Bible tab. Each round taps "Next passage" and times, inside the page, from the tap's pointerdown
+// to the moment the header shows the new chapter's reference (the location call, the page call
+// and the new frame). The baseline is the time from adding a blank srcdoc frame, sandboxed as the
+// app's web view frames are, to its load event. Prints both medians and their ratio.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const root = resolve(fileURLToPath(import.meta.url), '../..');
+const rounds = Number(process.argv[2] ?? 20);
+// The app is built against one service address; a fixed port lets the build be reused.
+const port = Number(process.env.BENCH_BIBLE_PORT ?? 18650);
+const base = `http://127.0.0.1:${port}`;
+const client = {
+  client_id: process.env.OAUTH_CLIENT_ID ?? 'a3f1c9e27b5d48e0f6a2c4b9d1e7f3',
+  client_secret: process.env.OAUTH_CLIENT_SECRET ?? '7c2e9b4a1f6d3e8c5b0a9f2e4d6c1',
+};
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function waitFor(url, deadline) {
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`service at ${url} did not start`);
+}
+
+async function main() {
+  const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
+  const distDir = join(tmpdir(), `tavrene-bench-bible-web-${port}`);
+  buildWeb({ out: distDir, apiRoot: `${base}/api/v1`, analyticsUrl: `${base}/analytics/events` });
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrene-bench-bible-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_BASE_URL: base,
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'silent',
+      APP_DIST_DIR: distDir,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  try {
+    await waitFor(`${base}/healthz`, Date.now() + 60_000);
+    const grant = await fetch(`${base}/api/v1/oauth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        grant_type: 'password',
+        username: 'demo@tavrene.org',
+        password: process.env.DEMO_PASSWORD ?? 'tavrene-demo',
+        ...client,
+      }),
+    });
+    const { access_token: token } = await grant.json();
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    // The app's web credential store, written before any page script runs (top frame only).
+    await page.addInitScript(
+      ([key, value]) => {
+        if (window.top !== window) return;
+        window.localStorage.setItem(key, value);
+        window.sessionStorage.setItem(key, value);
+      },
+      [
+        `tavrene.internet-credentials:127.0.0.1`,
+        JSON.stringify({ username: 'demo@tavrene.org', password: token }),
+      ],
+    );
+    await page.goto(base);
+    await page.getByRole('tab', { name: /Bible/ }).first().click();
+    await page.getByRole('heading', { name: 'Genesis 1', exact: true }).waitFor();
+
+    await page.evaluate(() => {
+      const w = window;
+      document.addEventListener('pointerdown', () => (w.__benchStart = performance.now()), true);
+      new MutationObserver(() => {
+        if (w.__benchExpect === undefined || w.__benchEnd !== undefined) return;
+        const shown = [...document.querySelectorAll('[role="heading"]')].some(
+          (h) => h.textContent === w.__benchExpect,
+        );
+        if (shown) w.__benchEnd = performance.now();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+
+    const steps = [];
+    for (let i = 0; i < rounds; i += 1) {
+      const expected = `Genesis ${i + 2}`;
+      await page.evaluate((text) => {
+        window.__benchExpect = text;
+        window.__benchStart = undefined;
+        window.__benchEnd = undefined;
+      }, expected);
+      await page.getByRole('button', { name: 'Next passage' }).click();
+      await page.waitForFunction(() => window.__benchEnd !== undefined);
+      await page
+        .frameLocator('iframe[title="Bible passage"]')
+        .locator('h1', { hasText: expected })
+        .waitFor();
+      steps.push(await page.evaluate(() => window.__benchEnd - window.__benchStart));
+    }
+
+    const blanks = [];
+    for (let i = 0; i < rounds; i += 1) {
+      blanks.push(
+        await page.evaluate(
+          () =>
+            new Promise((done) => {
+              const frame = document.createElement('iframe');
+              frame.setAttribute('sandbox', 'allow-scripts allow-popups');
+              frame.style.cssText =
+                'position:absolute;width:390px;height:700px;border:0;left:0;top:0';
+              const start = performance.now();
+              frame.onload = () => {
+                const took = performance.now() - start;
+                frame.remove();
+                done(took);
+              };
+              frame.srcdoc =
+                '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"></head><body></body></html>';
+              document.body.appendChild(frame);
+            }),
+        ),
+      );
+    }
+
+    const step = median(steps);
+    const blank = median(blanks);
+    console.log(`${rounds} rounds, Chromium at 390 x 844, loopback, SQLite`);
+    console.log(`next chapter until its title shows  median ${step.toFixed(1)} ms`);
+    console.log(`blank page in a web view frame      median ${blank.toFixed(1)} ms`);
+    console.log(`ratio chapter step : blank page = ${(step / blank).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    child.kill('SIGTERM');
+    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
