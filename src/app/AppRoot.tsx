@@ -31,10 +31,11 @@ import { startBrowserHistorySync, type BrowserHistorySync } from '../platform/br
 import { DialogHost } from '../platform/DialogHost';
 import { logError } from '../platform/log';
 import { SafeAreaHost } from '../platform/safeArea';
-import { ReadingPlanDayPicker } from '../screens/plan';
 import type { AppStore } from '../state';
 import { colors, durations } from '../ui/theme';
 import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
+import { feedArea, planArea } from './areas';
+import { lazyScreen } from './lazyScreen';
 import { useTimers, type TimerHandle } from './useTimers';
 import { restoreSignedInState } from './restoreSignedInState';
 import { useSignOutElsewhere } from './signOutEverywhere';
@@ -72,7 +73,11 @@ const mainRouteOptions: Partial<Record<MainRouteName, { title?: string }>> = {
 
 type DayPickerProps = ReadingPlanDayPickerSettings & { didDismissReadingPlan: () => void };
 // The picker takes every field of the settings its caller handed over, plus the root's dismissal.
-const DayPicker = ReadingPlanDayPicker as unknown as ComponentType<DayPickerProps>;
+// It comes with the plan area, loaded the first time the picker is shown.
+const DayPicker = lazyScreen(
+  planArea,
+  'ReadingPlanDayPicker',
+) as unknown as ComponentType<DayPickerProps>;
 
 type Overlay = { shown: boolean; settings: ReadingPlanDayPickerSettings; opening: number };
 
@@ -264,6 +269,8 @@ export function AppRoot({ store, analytics }: AppRootProps) {
   const handleMainReady = useCallback(() => {
     if (launched.current) return;
     launched.current = true;
+    // The first screen is up: fetch the feed area meanwhile, which a signed-in start shows next.
+    feedArea.preload();
     restoreSignedInState((route, params, reset) => {
       if (isMounted()) navigate(route, params, reset);
     }, store.dispatch).catch(logError);

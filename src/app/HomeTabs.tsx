@@ -10,11 +10,9 @@ import React, {
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { More } from '../screens/account';
-import { Bible } from '../screens/bible';
-import { PostFeed } from '../screens/feed';
-import { Ostrel } from '../screens/plan';
 import { colors, sizes } from '../ui/theme';
+import { accountArea, bibleArea, feedArea, planArea } from './areas';
+import { lazyScreen } from './lazyScreen';
 import {
   tabRouteNames,
   type HomeTabParams,
@@ -32,12 +30,15 @@ import {
 
 const Tab = createBottomTabNavigator<HomeTabParams>();
 
-/** The home tabs' screens; `Home` is the home feed (a `PostFeed` without parameters). */
+/**
+ * The home tabs' screens; `Home` is the home feed (a `PostFeed` without parameters). The feed,
+ * plan, Bible and account areas load on demand (see areas.ts).
+ */
 const tabScreens: { [R in TabRouteName]: ScreenFor<TabScreenProps<R>> } = {
-  Home: PostFeed,
-  Ostrel,
-  Bible,
-  More,
+  Home: lazyScreen(feedArea, 'PostFeed'),
+  Ostrel: lazyScreen(planArea, 'Ostrel'),
+  Bible: lazyScreen(bibleArea, 'Bible'),
+  More: lazyScreen(accountArea, 'More'),
 };
 
 const tabIcons: Record<TabRouteName, ImageSourcePropType> = {

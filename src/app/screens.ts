@@ -1,12 +1,16 @@
-import { EditProfile, Login, LoginSignup, Settings, Signup } from '../screens/account';
-import { Bible } from '../screens/bible';
-import { NewPost, PostFeed, SinglePhoto, SinglePost } from '../screens/feed';
-import { Community, GroupMembers, InviteGroupMembers } from '../screens/groups';
-import { Resource, ResourceBook, Resources } from '../screens/resources';
-import { MemoryVerse, MemoryVerses, NewMemoryVerse } from '../screens/verses';
 import { BlankComponent } from './BlankComponent';
+import {
+  accountArea,
+  bibleArea,
+  feedArea,
+  groupsArea,
+  resourcesArea,
+  signedOutArea,
+  versesArea,
+} from './areas';
 import { HomeTabs } from './HomeTabs';
 import { Launch } from './Launch';
+import { lazyScreen } from './lazyScreen';
 import type {
   MainRouteName,
   MainScreenProps,
@@ -14,6 +18,27 @@ import type {
   ModalScreenProps,
   ScreenFor,
 } from './routes';
+
+// The signed-out screens come with the shell; the rest load on demand (see areas.ts).
+const Login = lazyScreen(signedOutArea, 'Login');
+const LoginSignup = lazyScreen(signedOutArea, 'LoginSignup');
+const Signup = lazyScreen(signedOutArea, 'Signup');
+const Settings = lazyScreen(accountArea, 'Settings');
+const EditProfile = lazyScreen(accountArea, 'EditProfile');
+const PostFeed = lazyScreen(feedArea, 'PostFeed');
+const SinglePost = lazyScreen(feedArea, 'SinglePost');
+const SinglePhoto = lazyScreen(feedArea, 'SinglePhoto');
+const NewPost = lazyScreen(feedArea, 'NewPost');
+const Bible = lazyScreen(bibleArea, 'Bible');
+const Community = lazyScreen(groupsArea, 'Community');
+const GroupMembers = lazyScreen(groupsArea, 'GroupMembers');
+const InviteGroupMembers = lazyScreen(groupsArea, 'InviteGroupMembers');
+const Resources = lazyScreen(resourcesArea, 'Resources');
+const ResourceBook = lazyScreen(resourcesArea, 'ResourceBook');
+const Resource = lazyScreen(resourcesArea, 'Resource');
+const MemoryVerses = lazyScreen(versesArea, 'MemoryVerses');
+const NewMemoryVerse = lazyScreen(versesArea, 'NewMemoryVerse');
+const MemoryVerse = lazyScreen(versesArea, 'MemoryVerse');
 
 /** Every route of the main stack and the screen it shows (each gets its route's props). */
 export const mainScreens: { [R in MainRouteName]: ScreenFor<MainScreenProps<R>> } = {

@@ -2,15 +2,15 @@ import React from 'react';
 
 import { ApiClient } from '../api';
 import { BuildConfig } from '../api/BuildConfig';
-import { registerComposerAnimations } from '../screens/feed/composer/animations';
 import { createAppStore } from '../state';
 import { startAnalytics } from './analytics';
 import { AppRoot } from './AppRoot';
 
 /**
  * The start-up work that must happen before the root is shown, in order: the API client takes the
- * build-time settings, the state container and the analytics object are created, and the
- * composer's named animations are registered. Returns the root component to register.
+ * build-time settings, and the state container and the analytics object are created. (The
+ * composer's named animations are registered with the feed area, see areas.ts.) Returns the root
+ * component to register.
  */
 export function startApp(): React.ComponentType {
   ApiClient.config.apiRoot = BuildConfig.apiRoot;
@@ -19,8 +19,6 @@ export function startApp(): React.ComponentType {
 
   const store = createAppStore();
   const analytics = startAnalytics();
-
-  registerComposerAnimations();
 
   function Root() {
     return <AppRoot store={store} analytics={analytics} />;

@@ -1,0 +1,24 @@
+// The app's areas as the browser build loads them: the signed-out screens come with the shell
+// (from their own modules, so the rest of the account area stays out); every other area arrives
+// with the one chunk of lazyAreas.ts, fetched when one of their screens is first shown (or
+// preloaded once the first screen is up). Same exports as areas.ts.
+import { Login } from '../screens/account/Login';
+import { LoginSignup } from '../screens/account/LoginSignup';
+import { Signup } from '../screens/account/Signup';
+import { eagerArea, lazyArea, type LazyArea } from './lazyScreen';
+
+const allAreas = lazyArea(() => import('./lazyAreas'));
+type Areas = Awaited<ReturnType<typeof allAreas.load>>;
+
+function area<K extends keyof Areas>(name: K): LazyArea<Areas[K]> {
+  return { load: async () => (await allAreas.load())[name], preload: allAreas.preload };
+}
+
+export const signedOutArea = eagerArea({ Login, LoginSignup, Signup });
+export const accountArea = area('account');
+export const feedArea = area('feed');
+export const planArea = area('plan');
+export const bibleArea = area('bible');
+export const groupsArea = area('groups');
+export const versesArea = area('verses');
+export const resourcesArea = area('resources');

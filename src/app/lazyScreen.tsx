@@ -1,0 +1,63 @@
+// Screens loaded on demand. In the browser build each `import()` is a chunk of its own that is
+// fetched the first time one of its screens is shown, so the first screen waits only for what it
+// needs. An area is loaded once and shared by all its screens; `preload` starts loading it early
+// (while nothing waits for it) so that its first screen opens without a pause. The phone builds
+// are one bundle whatever the imports, so there an area is simply there (`eagerArea`) and its
+// screens are the screens themselves.
+import React, { Suspense, lazy, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+
+export interface LazyArea<M> {
+  /** The module itself when it is part of the bundle that is running. */
+  readonly present?: M;
+  load(): Promise<M>;
+  /** Starts loading now; a failure is left for the first screen that needs the area. */
+  preload(): void;
+}
+
+/** An area module behind `import()`, fetched once (again after a failed attempt). */
+export function lazyArea<M>(importer: () => Promise<M>): LazyArea<M> {
+  let loading: Promise<M> | null = null;
+  const load = () => {
+    loading ??= importer().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    });
+    return loading;
+  };
+  return {
+    load,
+    preload() {
+      load().catch(() => {});
+    },
+  };
+}
+
+/** An area that is part of the running bundle. */
+export function eagerArea<M>(module: M): LazyArea<M> {
+  return { present: module, load: () => Promise.resolve(module), preload() {} };
+}
+
+/**
+ * The area's screen `name`, loaded on first use. Until its code is there the screen's place shows
+ * the screens' plain background. Takes the same props as the screen itself.
+ */
+export function lazyScreen<M, K extends keyof M & string>(area: LazyArea<M>, name: K): M[K] {
+  if (area.present) return area.present[name];
+  const Loaded = lazy(async () => ({
+    default: (await area.load())[name] as ComponentType<object>,
+  }));
+  function LazyScreen(props: object) {
+    return (
+      <Suspense fallback={<View style={styles.loading} />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen as M[K];
+}
+
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.white } });
