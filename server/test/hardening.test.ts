@@ -108,6 +108,37 @@ describe('slow clients over a real connection', () => {
   );
 });
 
+describe('new connections while the database is busy', () => {
+  let t: TestServer;
+  let port: number;
+  before(async () => {
+    t = await startTestServer();
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  after(() => t.close());
+
+  it('accepts and answers a new connection while a long chain of statements runs', async () => {
+    // SQLite answers each statement synchronously: unless the chain gives the event loop a turn
+    // between statements, the connection is accepted only after the whole chain.
+    const CHAIN = 20_000;
+    let ran = 0;
+    let stop = false;
+    const chain = (async () => {
+      while (!stop && ran < CHAIN) {
+        await t.db.selectFrom('users').select('id').limit(1).execute();
+        ran++;
+      }
+    })();
+    const res = await fetch(`http://127.0.0.1:${port}/healthz`);
+    const ranMeanwhile = ran;
+    stop = true;
+    await chain;
+    assert.equal(res.status, 200);
+    assert.ok(ranMeanwhile < CHAIN, 'the answer waited for the whole chain of statements');
+  });
+});
+
 describe('where the service listens', () => {
   const cases: [string, Record<string, string>, string, RegExp][] = [
     ['demo community seeded (the default)', {}, '127.0.0.1', /loopback only .*SEED_DEMO/],
