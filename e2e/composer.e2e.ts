@@ -235,6 +235,36 @@ test('the photo sheet: the camera where the browser has one, a photo over the li
   expect(consoleErrors).toEqual([]);
 });
 
+test('leaving the page asks first while the composer holds unsaved text, and not once it is empty', async ({
+  page,
+  consoleErrors,
+}) => {
+  const member = await newMember('Leaving');
+  await openSignedIn(page, member);
+  const editor = await openComposer(page, 'New Journal');
+  const asked: string[] = [];
+  page.on('dialog', (prompt) => {
+    asked.push(prompt.type());
+    void prompt.dismiss();
+  });
+
+  await page.keyboard.type('A thought not yet saved.');
+  // The member stays, so the reload never finishes.
+  const reloading = page.reload({ timeout: 3_000 }).catch(() => 'stayed');
+  await expect.poll(() => asked).toEqual(['beforeunload']);
+  expect(await reloading).toBe('stayed');
+  // Staying keeps the text.
+  await expect(editor.locator('#editor')).toContainText('A thought not yet saved.');
+
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+  await expect(editor.locator('#editor')).toHaveText('');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'New post' }).first()).toBeVisible();
+  expect(asked).toEqual(['beforeunload']);
+  expect(consoleErrors).toEqual([]);
+});
+
 test('a journal edited from the single post shows the change', async ({ page, consoleErrors }) => {
   const member = await newMember('Editor');
   const created = await api('POST', '/posts', {

@@ -41,3 +41,14 @@ export function createEditorPageHtml(nonce: string = createNonce()): string {
 
 export const EDITOR_SECTIONS = ['highlight', 'explain', 'apply', 'respond'] as const;
 export type EditorSection = (typeof EDITOR_SECTIONS)[number];
+
+/** What the editor page reports of its document: empty, as last set, or changed by the member. */
+export type EditorContentState = 'empty' | 'unchanged' | 'changed';
+export const EDITOR_STATE_PREFIX = 'editorState:';
+
+/** The state a page message reports, or null for any other message. */
+export function editorContentStateOf(message: string): EditorContentState | null {
+  if (!message.startsWith(EDITOR_STATE_PREFIX)) return null;
+  const state = message.slice(EDITOR_STATE_PREFIX.length);
+  return state === 'empty' || state === 'unchanged' || state === 'changed' ? state : null;
+}

@@ -242,3 +242,32 @@ describe('content messages', () => {
     expect(page.window.document.activeElement).not.toBe(page.editor);
   });
 });
+
+describe('content state reports', () => {
+  const states = (posted: string[]) => posted.filter((m) => m.startsWith('editorState:'));
+
+  it('reports each change of state once: set, changed by the member, emptied', async () => {
+    const page = openPage();
+    expect(states(page.posted)).toEqual([]);
+    await page.send('setContent:<p>from the reader</p>');
+    expect(states(page.posted)).toEqual(['editorState:unchanged']);
+    page.editor.querySelector('p')!.textContent = 'from the reader, and more';
+    page.editor.dispatchEvent(new page.window.Event('input'));
+    page.editor.dispatchEvent(new page.window.Event('input'));
+    expect(states(page.posted)).toEqual(['editorState:unchanged', 'editorState:changed']);
+    page.editor.innerHTML = '<p><br></p>';
+    page.editor.dispatchEvent(new page.window.Event('input'));
+    expect(states(page.posted)).toEqual([
+      'editorState:unchanged',
+      'editorState:changed',
+      'editorState:empty',
+    ]);
+  });
+
+  it('counts a section command as a change, and a report never answers "getContent"', async () => {
+    const page = openPage();
+    await page.send('highlight');
+    expect(states(page.posted)).toEqual(['editorState:changed']);
+    expect(await page.content()).toBe(H('Highlight') + EMPTY);
+  });
+});

@@ -1,6 +1,7 @@
 /* The post editor page. It runs inside the app's bridge web view and speaks plain string
  * messages with the app:
- *   page -> app: "ready" once it can take messages, and the content (HTML) after "getContent".
+ *   page -> app: "ready" once it can take messages, the content (HTML) after "getContent", and
+ *                "editorState:empty|unchanged|changed" whenever that state changes.
  *   app -> page: "setContent:<html>", "getContent", "setBottomMargin:<number>", "focus", "blur",
  *                "scrollToBottom", and the journal sections "highlight", "explain", "apply",
  *                "respond".
@@ -17,6 +18,9 @@
   ];
   const SET_CONTENT = 'setContent:';
   const SET_BOTTOM_MARGIN = 'setBottomMargin:';
+  // Page -> app: whether the document is empty, as last set, or changed by the member. The app
+  // asks before a reload drops unsaved text; the content itself still travels only on request.
+  const CONTENT_STATE = 'editorState:';
   const CARET_CLEARANCE = 8;
 
   const editor = document.getElementById('editor');
@@ -26,6 +30,7 @@
   // document still serializes the same, "getContent" answers the given text unchanged, so an
   // untouched post comes back exactly as it was loaded.
   let pristine = null;
+  let reportedState = 'empty';
 
   // ---- messages -------------------------------------------------------------------------
 
@@ -148,8 +153,21 @@
     if (!editor.firstChild) editor.appendChild(emptyParagraph());
     pristine = { source: html, serialized: editor.innerHTML };
     refreshEmptyState();
+    reportContentState();
     // The member keeps writing at the end of the new text.
     if (document.activeElement === editor) placeCaretAtEnd(editor.lastElementChild || editor);
+  }
+
+  function contentState() {
+    if (isEmptyDocument()) return 'empty';
+    return pristine && pristine.serialized === editor.innerHTML ? 'unchanged' : 'changed';
+  }
+
+  function reportContentState() {
+    const state = contentState();
+    if (state === reportedState) return;
+    reportedState = state;
+    post(CONTENT_STATE + state);
   }
 
   function getContent() {
@@ -223,6 +241,7 @@
     const block = ensureSection(name);
     if (!block) return;
     refreshEmptyState();
+    reportContentState();
     focusEditor(block);
     revealCaret();
   }
@@ -390,6 +409,7 @@
     keepParagraphStructure();
     autoFormatList();
     refreshEmptyState();
+    reportContentState();
     revealCaret();
   }
 
@@ -450,6 +470,7 @@
     if (!button) return;
     exec(button.getAttribute('data-command'));
     refreshEmptyState();
+    reportContentState();
     updateFormatBar();
   }
 

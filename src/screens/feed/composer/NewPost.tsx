@@ -14,7 +14,7 @@ import { ApiClient, type GroupRecord, type Id, type PostRecord, type PostType } 
 import { useNavigationContext } from '../../../app/NavigationContext';
 import type { ModalScreenProps } from '../../../app/routes';
 import { useTimers, type TimerHandle } from '../../../app/useTimers';
-import type { EditorSection } from '../../../editor';
+import type { EditorContentState, EditorSection } from '../../../editor';
 import { showAlert } from '../../../platform/alerts';
 import { pickImage, toFilePart, type PickedImage } from '../../../platform/imagePicker';
 import { subscribeKeyboard } from '../../../platform/keyboard';
@@ -26,6 +26,7 @@ import { colors, fontSizes, sizes } from '../../../ui/theme';
 import {
   CANCEL_ALERT_MESSAGE,
   cancelAlertTitle,
+  hasUnsavedWork,
   postButtonLabel,
   shouldConfirmCancel,
   toggleGroupId,
@@ -40,6 +41,7 @@ import {
   type PhotoUploadEvent,
   type PhotoUploadState,
 } from './photoUpload';
+import { usePageLeaveGuard } from './pageLeaveGuard';
 import { PostEditor, type PostEditorHandle } from './PostEditor';
 import { PostEditorToolbar, type PostEditorToolbarHandle } from './PostEditorToolbar';
 
@@ -142,7 +144,25 @@ export function NewPost({ route, navigation }: NewPostProps) {
     return { before, after };
   };
 
+  // What the editor last reported of its text, and whether the composer is on its way out (a
+  // post, a saved draft or a chosen cancel): then nothing is left to lose.
+  const editorContentState = useRef<EditorContentState>('empty');
+  const leaving = useRef(false);
+  const handleEditorContentState = useCallback((state: EditorContentState) => {
+    editorContentState.current = state;
+  }, []);
+  usePageLeaveGuard(
+    () =>
+      !leaving.current &&
+      hasUnsavedWork({
+        editorState: editorContentState.current,
+        isEditing,
+        hasPhoto: upload.current.uploading || upload.current.mediaToken !== null,
+      }),
+  );
+
   const dismiss = useCallback(() => {
+    leaving.current = true;
     dismissModal();
   }, [dismissModal]);
 
@@ -526,7 +546,11 @@ export function NewPost({ route, navigation }: NewPostProps) {
         </TouchableOpacity>
       </View>
 
-      <PostEditor ref={postEditor} onReady={handleEditorReady} />
+      <PostEditor
+        ref={postEditor}
+        onReady={handleEditorReady}
+        onContentStateChange={handleEditorContentState}
+      />
       <View style={styles.strip} />
       <PostEditorToolbar
         ref={postEditorToolbar}

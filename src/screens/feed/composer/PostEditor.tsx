@@ -1,7 +1,7 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { createEditorPageHtml, type EditorSection } from '../../../editor';
+import { createEditorPageHtml, type EditorContentState, type EditorSection } from '../../../editor';
 import { BridgeWebView, type BridgeWebViewHandle } from '../../../platform/BridgeWebView';
 import { createEditorBridge, type EditorBridge } from './editorBridge';
 
@@ -19,20 +19,26 @@ export interface PostEditorHandle {
 
 export interface PostEditorProps {
   onReady?: () => void;
+  /** Whether the document is empty, as last set, or changed by the member, on each change. */
+  onContentStateChange?: (state: EditorContentState) => void;
   style?: StyleProp<ViewStyle>;
   ref?: React.Ref<PostEditorHandle>;
 }
 
 /** The rich-text editor: the editor page in a web view, driven through its message channel. */
-export function PostEditor({ onReady, style, ref }: PostEditorProps) {
+export function PostEditor({ onReady, onContentStateChange, style, ref }: PostEditorProps) {
   const webView = useRef<BridgeWebViewHandle | null>(null);
   // The page is made once per editor, with a nonce of its own.
   const [source] = useState(() => ({ html: createEditorPageHtml() }));
   const [bridge] = useState<EditorBridge>(createEditorBridge);
 
   useEffect(() => {
-    bridge.connect((message) => webView.current?.postMessage(message), onReady);
-  }, [bridge, onReady]);
+    bridge.connect(
+      (message) => webView.current?.postMessage(message),
+      onReady,
+      onContentStateChange,
+    );
+  }, [bridge, onReady, onContentStateChange]);
   useEffect(() => () => bridge.dispose(), [bridge]);
 
   useImperativeHandle(

@@ -1,5 +1,6 @@
 // The composer's small rules, kept apart from the screen so they read (and test) on their own.
 import { failureBodyOf, isApiError, type Id, type PostType } from '../../../api';
+import type { EditorContentState } from '../../../editor';
 import { kindWord } from '../labels';
 
 /** The post button's label: "Post" / "Update", and "Posting" / "Updating" while a request runs. */
@@ -52,4 +53,22 @@ export function uploadFailureText(error: unknown): string {
     if (typeof message === 'string' && message.trim() !== '') return message;
   }
   return UPLOAD_FAILED_MESSAGE;
+}
+
+/**
+ * Whether leaving the page now would drop work: a photo picked or uploaded and not posted, or
+ * text that "Cancel" would ask about (any text in a new post, changed text in an edit).
+ */
+export function hasUnsavedWork({
+  editorState,
+  isEditing,
+  hasPhoto,
+}: {
+  editorState: EditorContentState;
+  isEditing: boolean;
+  hasPhoto: boolean;
+}): boolean {
+  if (hasPhoto) return true;
+  if (editorState === 'empty') return false;
+  return !isEditing || editorState === 'changed';
 }

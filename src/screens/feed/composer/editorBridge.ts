@@ -1,10 +1,13 @@
-import type { EditorSection } from '../../../editor';
+import { editorContentStateOf, type EditorContentState, type EditorSection } from '../../../editor';
 
 export const SET_POST_TEXT_DELAY_MS = 100;
 
 /** The app side of the editor page's message channel. */
 export interface EditorBridge {
-  /** A message from the page: "ready", or the content asked for with getPostText. */
+  /**
+   * A message from the page: "ready", a report of its content state, or the content asked for
+   * with getPostText.
+   */
   handleMessage(data: string): void;
   setPostText(html: string): void;
   getPostText(callback: (text: string) => void): void;
@@ -13,8 +16,12 @@ export interface EditorBridge {
   focus(): void;
   blur(): void;
   scrollToBottom(): void;
-  /** Where messages to the page go (the web view), and the owner's ready handler. */
-  connect(send: (message: string) => void, onReady: (() => void) | undefined): void;
+  /** Where messages to the page go (the web view), and the owner's handlers. */
+  connect(
+    send: (message: string) => void,
+    onReady: (() => void) | undefined,
+    onContentState?: (state: EditorContentState) => void,
+  ): void;
   /** Cancels the pending text timers and drops a waiting callback (the editor closes). */
   dispose(): void;
 }
@@ -23,16 +30,24 @@ export function createEditorBridge(): EditorBridge {
   let getPostTextCallback: ((text: string) => void) | null = null;
   let send: (message: string) => void = () => undefined;
   let onReady: (() => void) | undefined;
+  let onContentState: ((state: EditorContentState) => void) | undefined;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   return {
-    connect(sender, readyHandler) {
+    connect(sender, readyHandler, contentStateHandler) {
       send = sender;
       onReady = readyHandler;
+      onContentState = contentStateHandler;
     },
     handleMessage(data) {
       if (data === 'ready' && onReady) {
         onReady();
+        return;
+      }
+      // A state report is never the content a callback waits for.
+      const state = editorContentStateOf(data);
+      if (state) {
+        onContentState?.(state);
         return;
       }
       const callback = getPostTextCallback;

@@ -62,6 +62,31 @@ describe('editor bridge: messages from the page', () => {
   });
 });
 
+describe('editor bridge: content state reports', () => {
+  it.each([
+    ['editorState:empty', 'empty'],
+    ['editorState:unchanged', 'unchanged'],
+    ['editorState:changed', 'changed'],
+  ])('"%s" goes to the state handler, never to a waiting callback', (message, state) => {
+    const onState = jest.fn();
+    const bridge = createEditorBridge();
+    bridge.connect(() => undefined, undefined, onState);
+    const callback = jest.fn();
+    bridge.getPostText(callback);
+    bridge.handleMessage(message);
+    expect(onState).toHaveBeenCalledWith(state);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('takes an unknown state as content', () => {
+    const { bridge } = bridgeWith();
+    const callback = jest.fn();
+    bridge.getPostText(callback);
+    bridge.handleMessage('editorState:sleepy');
+    expect(callback).toHaveBeenCalledWith('editorState:sleepy');
+  });
+});
+
 describe('editor bridge: messages to the page', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
