@@ -86,6 +86,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
 
   const currentUser = useAppSelector((state) => state.currentUser);
   const currentUserId = (currentUser as { id?: Id } | null | undefined)?.id;
+  const isOwnProfile = mode === 'user' && sameId(userId, currentUserId);
   const dispatch = useAppDispatch();
   const { navigate, popNavigation, modalNavigate } = useNavigationContext();
   const tabContext = useTabContext();
@@ -335,12 +336,20 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The member's own profile follows the current user, so names, avatar and cover saved in
+  // EditProfile show on coming back (closing it reloads the current user).
+  const shownUser = useMemo<UserRecord | null>(
+    () => (isOwnProfile && user ? { ...user, ...(currentUser as UserRecord) } : user),
+    [isOwnProfile, user, currentUser],
+  );
+  const title =
+    (isOwnProfile ? (currentUser as UserRecord).full_name : undefined) ?? routeUser?.full_name;
+
   // User mode header: the member's name, and the settings gear on the member's own profile.
-  const isOwnProfile = mode === 'user' && sameId(userId, currentUserId);
   useEffect(() => {
     if (mode !== 'user') return;
     navigation?.setOptions({
-      title: routeUser?.full_name ?? '',
+      title: title ?? '',
       headerRight: isOwnProfile
         ? () => (
             <GearButton
@@ -351,7 +360,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
           )
         : undefined,
     });
-  }, [mode, navigation, routeUser?.full_name, isOwnProfile, handlePressUserSettingsButton]);
+  }, [mode, navigation, title, isOwnProfile, handlePressUserSettingsButton]);
 
   // Home mode header: shared with the other tabs, so it is set again whenever Home is tapped.
   const updateHeader = tabContext?.updateHeader;
@@ -386,8 +395,8 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
   );
 
   const renderUserHeader = useCallback(() => {
-    if (!user) return null;
-    const cover = user.cover_paths?.cover;
+    if (!shownUser) return null;
+    const cover = shownUser.cover_paths?.cover;
     return (
       <View style={styles.userHeader} testID="user-feed-header">
         {typeof cover === 'string' && cover.length > 0 ? (
@@ -402,7 +411,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
         )}
         <View style={styles.headerAvatarRow} pointerEvents="none">
           <Avatar
-            uri={user.avatar_paths?.cropped}
+            uri={shownUser.avatar_paths?.cropped}
             size={65}
             radius={5}
             style={styles.headerAvatar}
@@ -410,7 +419,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
         </View>
       </View>
     );
-  }, [user]);
+  }, [shownUser]);
 
   if (!model.isLoaded) {
     return <View style={styles.container} testID="post-feed" />;
@@ -453,7 +462,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
         onEndReached={handleEndReached}
         refreshing={false}
         onRefresh={refreshFeed}
-        ListHeaderComponent={mode === 'user' && user ? renderUserHeader : null}
+        ListHeaderComponent={mode === 'user' && shownUser ? renderUserHeader : null}
         contentContainerStyle={styles.listContent}
       />
     </View>

@@ -19,7 +19,7 @@ jest.mock('../../../api', () => ({
   },
 }));
 
-const mockState = { currentUser: { id: 1 } };
+const mockState: { currentUser: Record<string, unknown> } = { currentUser: { id: 1 } };
 const mockDispatch = jest.fn();
 jest.mock('../../../state', () => ({
   useAppSelector: (select: (state: unknown) => unknown) => select(mockState),
@@ -93,6 +93,7 @@ const rowIds = () => screen.queryAllByTestId(/^post-cell-/).map((n) => n.props.t
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockState.currentUser = { id: 1 };
 });
 
 describe('Home feed', () => {
@@ -198,6 +199,48 @@ describe('User feed', () => {
       fireEvent.press(header.getByLabelText('Edit profile'));
       expect(nav.navigate).toHaveBeenCalledWith('EditProfile');
     }
+  });
+
+  test('the own profile follows the current user: the saved name, avatar and cover show on coming back', async () => {
+    const before = {
+      id: 1,
+      full_name: 'Old Name',
+      avatar_paths: { cropped: 'https://svc/old-avatar.jpg' },
+      cover_paths: { cover: 'https://svc/old-cover.jpg' },
+    };
+    mockState.currentUser = before;
+    mockApi.users.get.mockReturnValue(ok({ user: before }));
+    mockApi.users.getFeed.mockReturnValue(page([5]));
+    const { lastOptions, view, nav, tabs } = await open({ user: { id: 1, full_name: 'Old Name' } });
+    const images = () =>
+      screen
+        .getByTestId('user-feed-header')
+        .findAll((node) => node.type === 'Image')
+        .map((image) => (image.props.source as { uri?: string }).uri);
+    expect(images()).toEqual(['https://svc/old-cover.jpg', 'https://svc/old-avatar.jpg']);
+    expect(lastOptions()?.title).toBe('Old Name');
+
+    // EditProfile saved and closed: the current user is reloaded.
+    mockState.currentUser = {
+      ...before,
+      full_name: 'New Name',
+      avatar_paths: { cropped: 'https://svc/new-avatar.jpg' },
+      cover_paths: { cover: 'https://svc/new-cover.jpg' },
+    };
+    const setOptions = jest.fn<void, [HeaderOptions]>();
+    view.rerender(
+      <NavigationContext.Provider value={nav}>
+        <TabContext.Provider value={tabs}>
+          <PostFeed
+            route={{ key: 'k', params: { user: { id: 1, full_name: 'Old Name' } } }}
+            navigation={{ setOptions }}
+          />
+        </TabContext.Provider>
+      </NavigationContext.Provider>,
+    );
+    expect(images()).toEqual(['https://svc/new-cover.jpg', 'https://svc/new-avatar.jpg']);
+    expect(setOptions.mock.calls.at(-1)?.[0].title).toBe('New Name');
+    expect(mockApi.users.get).toHaveBeenCalledTimes(1);
   });
 
   test('a failed user fetch asks for no page', async () => {
