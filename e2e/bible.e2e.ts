@@ -87,6 +87,7 @@ test('steps through chapters across a book end and picks passages with the picke
   await expect(page.getByRole('button', { name: /^Chapter \d+$/ }).last()).toHaveAccessibleName(
     'Chapter 150',
   );
+  await page.waitForTimeout(400); // the strip's slide to the chapters
   await shot(page, 'bible-picker-psalms');
   // Reopened at once, before its return timer ran: the books, still.
   await togglePicker(page, false);
