@@ -215,7 +215,7 @@ describe('User feed', () => {
     const images = () =>
       screen
         .getByTestId('user-feed-header')
-        .findAll((node) => node.type === 'Image')
+        .findAll((node) => (node.type as unknown) === 'Image')
         .map((image) => (image.props.source as { uri?: string }).uri);
     expect(images()).toEqual(['https://svc/old-cover.jpg', 'https://svc/old-avatar.jpg']);
     expect(lastOptions()?.title).toBe('Old Name');
