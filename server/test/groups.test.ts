@@ -193,6 +193,67 @@ describe('groups', () => {
     assert.equal((await t.get(`/groups/${group.id}/invited`, stranger.token)).statusCode, 403);
   });
 
+  it('answers 404 for a group that does not exist, on every group route', async () => {
+    const missing = 999_999;
+    const calls: [string, () => ReturnType<TestServer['get']>][] = [
+      ['read', () => t.get(`/groups/${missing}`, leader.token)],
+      ['rename', () => t.put(`/groups/${missing}`, { group: { name: 'x' } }, leader.token)],
+      ['delete', () => t.delete(`/groups/${missing}`, leader.token)],
+      ['members', () => t.get(`/groups/${missing}/members`, leader.token)],
+      ['invited', () => t.get(`/groups/${missing}/invited`, leader.token)],
+      ['invite', () => invite(missing, ['x@example.org'])],
+      [
+        'answer',
+        () =>
+          t.put(
+            `/groups/${missing}/membership`,
+            { membership_action: 'accept_invitation' },
+            leader.token,
+          ),
+      ],
+      ['remove', () => t.delete(`/groups/${missing}/members/${friend.row.id}`, leader.token)],
+      [
+        'revoke by member',
+        () =>
+          t.put(
+            `/groups/${missing}/members/${friend.row.id}`,
+            { status: 'invitation_revoked' },
+            leader.token,
+          ),
+      ],
+      ['revoke by code', () => t.delete(`/groups/${missing}/invitations/1`, leader.token)],
+    ];
+    for (const [name, run] of calls) assert.equal((await run()).statusCode, 404, name);
+  });
+
+  it('names the bad addresses, refuses lists over 50 and takes 50 at once', async () => {
+    const group = await newGroup();
+    const bad = await invite(group.id, ['ok@example.org', 'nope', '']);
+    assert.equal(bad.statusCode, 422);
+    const messages: string[] = bad.json().errors.email_addresses;
+    assert.ok(
+      messages.some((m) => m.startsWith('nope ')),
+      messages.join('; '),
+    );
+    assert.ok(
+      messages.some((m) => m.startsWith('an empty entry ')),
+      messages.join('; '),
+    );
+    const many = (n: number) => Array.from({ length: n }, (_v, i) => `bulk${i}@example.org`);
+    const over = await invite(group.id, many(51));
+    assert.equal(over.statusCode, 422);
+    assert.ok('email_addresses' in over.json().errors);
+    const notAList = await t.post(
+      `/groups/${group.id}/bulk_invite`,
+      { email_addresses: 'a@example.org' },
+      leader.token,
+    );
+    assert.equal(notAList.statusCode, 422);
+    const fifty = await invite(group.id, many(50));
+    assert.equal(fifty.statusCode, 200, fifty.body);
+    assert.equal(fifty.json().invitations.length, 50);
+  });
+
   it('revokes invitations by member and by invite code', async () => {
     const group = await newGroup();
     await invite(group.id, ['stranger@example.org', 'nobody@example.org']);
