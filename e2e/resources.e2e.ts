@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { api, apiRoot, expect, openSignedIn, shot, test } from './fixtures';
 import {
+  IN_PROCESS_SANDBOXED_FRAMES,
   PLAYER_SCRIPT_URL,
   goBack,
   openLibrary,
@@ -14,6 +15,21 @@ import {
 const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 const frameBox = async (page: Page, title: string) =>
   page.locator(`iframe[title="${title}"]`).boundingBox();
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      IN_PROCESS_SANDBOXED_FRAMES,
+    ],
+  },
+});
 
 test.beforeEach(async ({ context }) => {
   await standInForPlayerScript(context);

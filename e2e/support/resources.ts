@@ -5,6 +5,14 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 export const PLAYER_SCRIPT_URL = 'https://www.youtube.com/iframe_api';
 
+/**
+ * Chromium puts sandboxed frames without an origin (the player page) into processes of their own,
+ * and a request such a frame makes right after it starts can go out before the journey's
+ * routes reach that process. Keeping those frames in the page's process lets the stand-in
+ * answer every time; the frames stay sandboxed all the same.
+ */
+export const IN_PROCESS_SANDBOXED_FRAMES = '--disable-features=IsolateSandboxedIframes';
+
 // Behaves as the player script does for the page: defines YT.Player, then calls the page's
 // onYouTubeIframeAPIReady. The "player" it makes records what it was given.
 const PLAYER_STAND_IN = `window.YT = {
