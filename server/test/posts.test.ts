@@ -111,7 +111,7 @@ describe('post bodies: sanitizing and excerpts', () => {
   it('builds the excerpt from the cleaned body', () => {
     assert.equal(
       excerptOf(sanitizePostBody('<h1>Highlight</h1><p>Psalm 23</p><script>x()</script>')),
-      'Highlight Psalm 23',
+      'Highlight\nPsalm 23',
     );
   });
 });
@@ -218,7 +218,7 @@ describe('POST/PUT/DELETE /posts', () => {
       [post.status, post.post_type, post.group_ids, post.comments_count, post.time_ago],
       ['published', 'journal', [myGroup], 0, 'just now'],
     );
-    assert.equal(post.excerpt, 'Highlight Psalm 23');
+    assert.equal(post.excerpt, 'Highlight\nPsalm 23');
     assert.deepEqual(Object.keys(post.author.avatar_paths).sort(), ['cropped', 'full', 'thumb']);
     assert.equal(post.author.id, me.row.id);
     assert.match(post.media_paths.cropped, /^http:\/\/test\.local\/media\//);

@@ -239,6 +239,25 @@ export function shorten(text: string, max = EXCERPT_LENGTH): string {
   return `${cut.replace(/[\s,;:.!?\-–—]+$/u, '')}…`;
 }
 
+const BLOCK_END = /<\/(p|h[1-6]|li|blockquote|div|ul|ol)\s*>/gi;
+
+/**
+ * The feed preview of a body: its text with each heading, paragraph, list item and line break on
+ * a line of its own ("Highlight\nThe LORD is my shepherd\nExplain\nDavid ..."), so a section's
+ * heading never runs into the sentence after it. Spaces within a line are collapsed, empty lines
+ * dropped, and the whole is shortened at a word boundary like any preview.
+ */
 export function excerptOf(cleanHtml: string): string {
-  return shorten(plainText(cleanHtml));
+  const LINE = '\u2028';
+  const lined = cleanHtml.replace(/<br\s*\/?>/gi, LINE).replace(BLOCK_END, `$&${LINE}`);
+  const text = decodeEntities(sanitizeHtml(lined, { allowedTags: [], allowedAttributes: {} }))
+    .split(LINE)
+    .map((line) => line.replace(/[\s\u00a0]+/g, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n');
+  // Shortened as one line (a line end is a word boundary too), then cut at the same place.
+  const short = shorten(text.replace(/\n/g, ' '));
+  if (short === text.replace(/\n/g, ' ')) return text;
+  const kept = Array.from(short).length - 1;
+  return `${Array.from(text).slice(0, kept).join('')}…`;
 }
