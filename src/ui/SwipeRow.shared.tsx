@@ -51,6 +51,11 @@ export type SwipeRowProps = {
   style?: StyleProp<ViewStyle>;
   /** Names the row for screen readers and tests. */
   accessibilityLabel?: string;
+  /**
+   * What a screen reader's activation of the row does (the row's tap). A row with actions is one
+   * element to a phone's screen reader, which then cannot reach a pressable inside it.
+   */
+  onActivate?: () => void;
   testID?: string;
 };
 
@@ -111,13 +116,24 @@ export function previewMotion(value: Animated.Value, distance: number) {
   ]);
 }
 
-/** The accessibility actions a row offers: one per revealed action, named by its label. */
-export function accessibilityActionsOf(actions: SwipeAction[]) {
-  return actions.map((action) => ({ name: action.label, label: action.label }));
+/**
+ * The accessibility actions a row offers: one per revealed action, named by its label, and
+ * "activate" for the row's tap when it has one.
+ */
+export function accessibilityActionsOf(actions: SwipeAction[], onActivate?: () => void) {
+  // Without actions the row is no element of its own; its content speaks for itself.
+  if (actions.length === 0) return [];
+  const named = actions.map((action) => ({ name: action.label, label: action.label }));
+  return onActivate ? [{ name: 'activate' }, ...named] : named;
 }
 
-export function runAccessibilityAction(actions: SwipeAction[], actionName: string) {
-  actions.find((action) => action.label === actionName)?.onPress();
+export function runAccessibilityAction(
+  actions: SwipeAction[],
+  actionName: string,
+  onActivate?: () => void,
+) {
+  if (actionName === 'activate') onActivate?.();
+  else actions.find((action) => action.label === actionName)?.onPress();
 }
 
 /** The coloured area that the sliding row uncovers, holding one pressable per action. */

@@ -10,6 +10,9 @@
 //   disabled        no swipe and no actions (a leader's own row)
 //   onOpen/onClose  told when the row has come to rest open or shut
 //   previewDistance how far playPreview slides (40% of openDistance by default)
+//   onActivate      the row's tap for screen readers: a row with actions is one element to them,
+//                   so a pressable inside it is out of their reach
+//   accessibilityLabel names that element
 // Ref (SwipeRowHandle): close(), open(), playPreview().
 // An action's onPress does not close the row: the screen decides (close at once, or after a
 // confirmed deletion).
@@ -104,9 +107,9 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
       testID={props.testID}
       accessible={shownActions.length > 0}
       accessibilityLabel={props.accessibilityLabel}
-      accessibilityActions={accessibilityActionsOf(shownActions)}
+      accessibilityActions={accessibilityActionsOf(shownActions, props.onActivate)}
       onAccessibilityAction={(event) =>
-        runAccessibilityAction(shownActions, event.nativeEvent.actionName)
+        runAccessibilityAction(shownActions, event.nativeEvent.actionName, props.onActivate)
       }
     >
       <SwipeActionsLayer

@@ -154,9 +154,9 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
       style={[swipeRowStyles.container, props.style]}
       testID={props.testID}
       accessibilityLabel={props.accessibilityLabel}
-      accessibilityActions={accessibilityActionsOf(shownActions)}
+      accessibilityActions={accessibilityActionsOf(shownActions, props.onActivate)}
       onAccessibilityAction={(event) =>
-        runAccessibilityAction(shownActions, event.nativeEvent.actionName)
+        runAccessibilityAction(shownActions, event.nativeEvent.actionName, props.onActivate)
       }
     >
       <SwipeActionsLayer

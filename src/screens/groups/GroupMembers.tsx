@@ -201,6 +201,7 @@ export function GroupMembers({ route, navigation }: GroupMembersProps) {
         openDistance={OPEN_DISTANCE}
         disabled={sameId(member.id, group.leader?.id)}
         accessibilityLabel={name}
+        onActivate={() => handleTapUser(member)}
         onOpen={() => handleRowOpened(item.key)}
         actions={[
           {

@@ -9,10 +9,12 @@ describe('SwipeRow on phones', () => {
   test('each revealed action is an accessibility action of the row with the same name', () => {
     const cancel = jest.fn();
     const remove = jest.fn();
+    const tap = jest.fn();
     render(
       <SwipeRow
         testID="row"
         openDistance={140}
+        onActivate={tap}
         actions={[
           { label: 'Cancel Invitation', color: 'grey', onPress: cancel },
           { label: 'Remove Member', color: 'red', onPress: remove },
@@ -22,13 +24,19 @@ describe('SwipeRow on phones', () => {
       </SwipeRow>,
     );
     const row = screen.getByTestId('row');
+    expect(row.props.accessible).toBe(true);
     expect(row.props.accessibilityActions).toEqual([
+      { name: 'activate' },
       { name: 'Cancel Invitation', label: 'Cancel Invitation' },
       { name: 'Remove Member', label: 'Remove Member' },
     ]);
     fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'Remove Member' } });
     expect(remove).toHaveBeenCalledTimes(1);
     expect(cancel).not.toHaveBeenCalled();
+    expect(tap).not.toHaveBeenCalled();
+    // The row is one element to a screen reader, so its tap comes as "activate".
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(tap).toHaveBeenCalledTimes(1);
   });
 
   test('a disabled row has no actions to reveal or announce', () => {
@@ -42,7 +50,10 @@ describe('SwipeRow on phones', () => {
         <Text>Leader</Text>
       </SwipeRow>,
     );
-    expect(screen.getByTestId('row').props.accessibilityActions).toEqual([]);
+    const row = screen.getByTestId('row');
+    expect(row.props.accessibilityActions).toEqual([]);
+    // Nothing to offer: the content stays reachable on its own.
+    expect(row.props.accessible).toBe(false);
     expect(screen.queryByLabelText('Remove Member')).toBeNull();
   });
 

@@ -214,5 +214,8 @@ describe('GroupMembers', () => {
       .find((n) => n.props.accessibilityRole === 'button')!;
     fireEvent.press(ben);
     expect(nav.navigate).toHaveBeenCalledWith('User', { user: members[1] });
+    // A screen reader reaches the same tap through the row's "activate".
+    swipeAction('Ben Member', 'activate');
+    expect(nav.navigate).toHaveBeenCalledTimes(2);
   });
 });
