@@ -1,6 +1,6 @@
-// Outgoing mail. This service sends nothing over the network: messages are kept (the last 100, in
-// memory, for tools and tests) and, in development, written to the log so a developer can follow
-// a reset link. Production deployments plug a real sender in here.
+// The development mail path, used when no SMTP server is configured (infra/mailer.ts): messages
+// the queue delivers here are kept (the last 100, in memory, for tools and tests) and, outside
+// production, written to the log so a developer can follow a reset or invitation link.
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface OutboxMessage {
