@@ -23,7 +23,7 @@ import { updateOstrelSelectedScriptureIndex } from '../../state/ostrelBible';
 import { colors, planTheme } from '../../ui/theme';
 import { INTRODUCTION } from './introduction';
 import { PlanDayView } from './PlanDayView';
-import { headerImageTransform } from './parallax';
+import { HeaderImage } from './HeaderImage';
 import { planImages } from './planImages';
 
 /** The plan the screen loads, starts and resets. */
@@ -68,10 +68,6 @@ export function Ostrel() {
   const isShownTab = useRef(true);
 
   const [scrollY] = useState(() => new Animated.Value(0));
-  const headerTransform = useMemo(
-    () => headerImageTransform(scrollY, headerImageOriginalHeight),
-    [scrollY],
-  );
   const onScroll = useMemo(
     () =>
       Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -292,11 +288,10 @@ export function Ostrel() {
 
   return (
     <View style={[styles.container, { backgroundColor: background }]} testID="ostrel-screen">
-      <Animated.Image
+      <HeaderImage
         source={planImages.header}
-        resizeMode="cover"
-        style={[styles.headerImage, { transform: headerTransform }]}
-        accessibilityIgnoresInvertColors
+        scrollY={scrollY}
+        height={headerImageOriginalHeight}
         testID="ostrel-header-image"
       />
       <Animated.ScrollView
@@ -316,14 +311,6 @@ Ostrel.displayName = 'Ostrel';
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
-  headerImage: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    width: '100%',
-    height: headerImageOriginalHeight,
-  },
   scroll: { flex: 1, backgroundColor: colors.transparent },
   scrollContent: { flexGrow: 1 },
   band: { height: headerImageOriginalHeight, backgroundColor: colors.transparent },
