@@ -27,6 +27,11 @@ jest.mock('../../screens/feed', () => jest.requireActual('../testSupport/areaMoc
 jest.mock('../../screens/plan', () => jest.requireActual('../testSupport/areaMocks').plan);
 jest.mock('../../screens/bible', () => jest.requireActual('../testSupport/areaMocks').bible);
 jest.mock('../../screens/groups', () => jest.requireActual('../testSupport/areaMocks').groups);
+jest.mock(
+  '../../screens/resources',
+  () => jest.requireActual('../testSupport/areaMocks').resources,
+);
+jest.mock('../../screens/verses', () => jest.requireActual('../testSupport/areaMocks').verses);
 
 const getCredentials = getInternetCredentials as jest.MockedFunction<typeof getInternetCredentials>;
 const TOKEN = 'tok-9f8e7d6c5b4a39281706f5e4d3c2b1a0';

@@ -125,3 +125,15 @@ export const groups = {
   GroupMembers: screen('GroupMembers'),
   InviteGroupMembers: screen('InviteGroupMembers'),
 };
+
+export const resources = {
+  Resources: screen('Resources'),
+  ResourceBook: screen('ResourceBook'),
+  Resource: screen('Resource'),
+};
+
+export const verses = {
+  MemoryVerses: screen('MemoryVerses'),
+  NewMemoryVerse: screen('NewMemoryVerse'),
+  MemoryVerse: screen('MemoryVerse'),
+};
