@@ -23,6 +23,8 @@ import type * as Linking from './linking';
 import type * as LinkingWeb from './linking.web';
 import type * as Orientation from './orientation';
 import type * as OrientationWeb from './orientation.web';
+import type * as PdfPreviewView from './PdfPreviewView';
+import type * as PdfPreviewViewWeb from './PdfPreviewView.web';
 
 /** Resolves only when `Web` can stand in for `Native`. */
 type StandsIn<Web extends Native, Native> = [Web, Native];
@@ -37,4 +39,5 @@ export type CheckedVariants = [
   StandsIn<typeof KeyboardWeb, typeof Keyboard>,
   StandsIn<typeof LinkingWeb, typeof Linking>,
   StandsIn<typeof OrientationWeb, typeof Orientation>,
+  StandsIn<typeof PdfPreviewViewWeb, typeof PdfPreviewView>,
 ];
