@@ -167,6 +167,10 @@ describe('mail over SMTP', () => {
     );
 
     // Delivered: the stored mail no longer holds the link.
+    await eventually(async () => {
+      const row = await t.db.selectFrom('mail_queue').select('status').executeTakeFirst();
+      return row?.status === 'sent';
+    });
     const rows = await t.db.selectFrom('mail_queue').selectAll().execute();
     assert.equal(rows.length, 1);
     assert.equal(rows[0].status, 'sent');
@@ -205,6 +209,15 @@ describe('mail over SMTP', () => {
     assert.match(reset.text, /http:\/\/test\.local\/password\/reset\?token=/);
     // Two pauses, the second twice the first: at least 100 + 200 ms.
     assert.ok(Date.now() - started >= 300, `delivered after ${Date.now() - started} ms`);
+    // The queue marks the row once the server has taken the mail.
+    await eventually(async () => {
+      const row = await t.db
+        .selectFrom('mail_queue')
+        .select('status')
+        .where('kind', '=', 'password_reset')
+        .executeTakeFirst();
+      return row?.status === 'sent';
+    });
     const sent = await t.db
       .selectFrom('mail_queue')
       .selectAll()
