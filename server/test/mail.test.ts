@@ -177,6 +177,22 @@ describe('mail over SMTP', () => {
     assert.equal(rows[0].body_text, '');
   });
 
+  it('keeps a line break in a group name out of the mail headers', async () => {
+    const before = smtp.received.length;
+    const group = (
+      await t.post('/groups', { group: { name: 'Night\r\nBcc: spy@example.org' } }, leader.token)
+    ).json().group;
+    await t.post(
+      `/groups/${group.id}/bulk_invite`,
+      { email_addresses: ['target@example.org'] },
+      leader.token,
+    );
+    const mail = (await smtp.waitFor(before + 1)).at(-1)!;
+    assert.deepEqual(mail.to, ['target@example.org']);
+    assert.doesNotMatch(mail.headers, /^Bcc:/im);
+    assert.match(mail.headers, /^Subject: .*Night Bcc: spy@example\.org on Tavrene/m);
+  });
+
   it('retries a refused delivery after a pause and then delivers it', async () => {
     const before = smtp.received.length;
     smtp.refuseNext = 2;
