@@ -176,6 +176,7 @@ function PromptBody({ id, options }: { id: number; options: PromptOptions }) {
         placeholder={options.placeholder}
         placeholderTextColor={colors.greyText}
         keyboardType={options.keyboardType}
+        maxLength={options.maxLength}
         autoCapitalize="none"
         autoCorrect={false}
         autoFocus

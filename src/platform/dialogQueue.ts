@@ -25,6 +25,8 @@ export type PromptOptions = {
   submitLabel?: string;
   cancelLabel?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** The most characters the field takes. */
+  maxLength?: number;
   onSubmit: (text: string) => void;
   onCancel?: () => void;
 };

@@ -18,6 +18,7 @@ import { useSavedSuccess } from './components/useSavedSuccess';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
 import { coverImageSource, type CoverPaths } from './coverRule';
 import { collectSaveMembers } from './settingsRules';
+import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
 import { StockCovers } from './StockCovers';
 
 /** The member's names, avatar and cover. */
@@ -132,6 +133,7 @@ export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
             <RowTextField
               label="First Name"
               placeholder="first name"
+              maxLength={ACCOUNT_FIELD_LIMITS.name}
               autoCapitalize="words"
               value={
                 typeof accountSettings.first_name === 'string' ? accountSettings.first_name : ''
@@ -143,6 +145,7 @@ export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
             <RowTextField
               label="Last Name"
               placeholder="last name"
+              maxLength={ACCOUNT_FIELD_LIMITS.name}
               autoCapitalize="words"
               value={typeof accountSettings.last_name === 'string' ? accountSettings.last_name : ''}
               onChangeText={handleLastNameChange}

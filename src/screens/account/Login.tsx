@@ -11,6 +11,7 @@ import { useAppDispatch } from '../../state';
 import { colors, fontSizes, sizes } from '../../ui/theme';
 import { AuthScreen } from './components/AuthScreen';
 import { AuthTextField } from './components/AuthTextField';
+import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
 import { LogInButton } from './components/AuthButton';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
 import { accessTokenOf, startSession } from './session';
@@ -116,6 +117,7 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
         <AuthTextField
           ref={emailField}
           placeholder="Email Address"
+          maxLength={ACCOUNT_FIELD_LIMITS.email}
           keyboardType="email-address"
           autoCapitalize="none"
           returnKeyType="next"
@@ -128,6 +130,7 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
         <AuthTextField
           ref={passwordField}
           placeholder="Password"
+          maxLength={ACCOUNT_FIELD_LIMITS.password}
           secureTextEntry
           autoCapitalize="none"
           returnKeyType="done"

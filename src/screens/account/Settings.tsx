@@ -30,6 +30,7 @@ import {
   SectionHeader,
 } from './components/FormParts';
 import { useSavedSuccess } from './components/useSavedSuccess';
+import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
 import {
   collectSaveMembers,
@@ -143,6 +144,7 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
           <RowTextField
             label="Email"
             placeholder="email"
+            maxLength={ACCOUNT_FIELD_LIMITS.email}
             keyboardType="email-address"
             value={stringOf(accountSettings.email)}
             onChangeText={handleEmailTextChange}
@@ -152,6 +154,7 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
           <RowTextField
             label="New Password"
             placeholder="password"
+            maxLength={ACCOUNT_FIELD_LIMITS.password}
             secureTextEntry
             value={stringOf(accountSettings.password)}
             onChangeText={handlePasswordTextChange}
@@ -161,6 +164,7 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
           <RowTextField
             label="Confirm Password"
             placeholder="confirm"
+            maxLength={ACCOUNT_FIELD_LIMITS.password}
             secureTextEntry
             value={stringOf(accountSettings.password_confirmation)}
             onChangeText={handleConfirmPasswordTextChange}

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useAppDispatch } from '../../state';
 import { AuthScreen } from './components/AuthScreen';
 import { AuthTextField } from './components/AuthTextField';
+import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
 import { SignUpButton } from './components/AuthButton';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
 import { accessTokenOf, startSession } from './session';
@@ -81,6 +82,7 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
         <View style={styles.nameRow}>
           <AuthTextField
             placeholder="First Name"
+            maxLength={ACCOUNT_FIELD_LIMITS.name}
             autoFocus
             returnKeyType="next"
             submitBehavior="submit"
@@ -92,6 +94,7 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
           <AuthTextField
             ref={lastNameField}
             placeholder="Last Name"
+            maxLength={ACCOUNT_FIELD_LIMITS.name}
             returnKeyType="next"
             submitBehavior="submit"
             style={styles.nameField}
@@ -103,6 +106,7 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
         <AuthTextField
           ref={emailField}
           placeholder="Email Address"
+          maxLength={ACCOUNT_FIELD_LIMITS.email}
           keyboardType="email-address"
           autoCapitalize="none"
           returnKeyType="next"
@@ -114,6 +118,7 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
         <AuthTextField
           ref={passwordField}
           placeholder="Password"
+          maxLength={ACCOUNT_FIELD_LIMITS.password}
           secureTextEntry
           autoCapitalize="none"
           returnKeyType="next"
@@ -125,6 +130,7 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
         <AuthTextField
           ref={confirmField}
           placeholder="Confirm Password"
+          maxLength={ACCOUNT_FIELD_LIMITS.password}
           secureTextEntry
           autoCapitalize="none"
           returnKeyType="done"

@@ -26,6 +26,7 @@ import { showPrompt } from '../../platform/prompt';
 import { loadGroups, useAppDispatch, useAppSelector } from '../../state';
 import { colors, fontSizes } from '../../ui/theme';
 import { Avatar } from './Avatar';
+import { FEED_FIELD_LIMITS } from './fieldLimits';
 import {
   advancePage,
   applyPageAnswer,
@@ -221,6 +222,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
             title: 'Edit group name',
             placeholder: '',
             defaultValue: target.name ?? '',
+            maxLength: FEED_FIELD_LIMITS.groupName,
             submitLabel: 'Submit',
             cancelLabel: 'Cancel',
             onSubmit: (text: string) => {

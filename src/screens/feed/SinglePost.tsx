@@ -28,6 +28,7 @@ import { subscribeSafeAreaInsets } from '../../platform/safeArea';
 import { useAppSelector } from '../../state';
 import { colors, fontSizes } from '../../ui/theme';
 import { CommentCell } from './CommentCell';
+import { FEED_FIELD_LIMITS } from './fieldLimits';
 import { GearButton } from './GearButton';
 import { kindWord, rowKey } from './labels';
 import { PostCell } from './PostCell';
@@ -332,6 +333,7 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
           value={commentValue}
           onChangeText={setCommentValue}
           placeholder="Write a comment"
+          maxLength={FEED_FIELD_LIMITS.comment}
           placeholderTextColor={colors.placeholderText}
           multiline
           // A browser's text area starts one line high, like the phone's text box.

@@ -225,3 +225,21 @@ describe('Signup', () => {
     expect(auth.getAccessToken).not.toHaveBeenCalled();
   });
 });
+
+describe('field lengths', () => {
+  it.each([
+    ['Login', 'Email Address', 254],
+    ['Login', 'Password', 128],
+    ['Signup', 'First Name', 100],
+    ['Signup', 'Last Name', 100],
+    ['Signup', 'Email Address', 254],
+    ['Signup', 'Password', 128],
+    ['Signup', 'Confirm Password', 128],
+  ] as const)(
+    '%s: "%s" takes at most the %d characters the service accepts',
+    (name, field, limit) => {
+      renderScreen(name === 'Login' ? Login : Signup);
+      expect(screen.getByPlaceholderText(field).props.maxLength).toBe(limit);
+    },
+  );
+});

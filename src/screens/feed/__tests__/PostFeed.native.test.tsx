@@ -289,6 +289,8 @@ describe('Group feed', () => {
       placeholder: '',
       defaultValue: 'Tuesday Group',
       submitLabel: 'Submit',
+      // The service refuses a longer name.
+      maxLength: 100,
     });
     await act(async () => prompt.onSubmit(' New name '));
     expect(mockApi.groups.update).toHaveBeenCalledWith({ id: 9, name: ' New name ' });

@@ -264,6 +264,8 @@ describe('comments', () => {
   test('Send empties the box, sends its text, reloads; a second Send sends an empty body', async () => {
     await open(makePost());
     const box = screen.getByPlaceholderText('Write a comment');
+    // The service refuses a longer comment.
+    expect(box.props.maxLength).toBe(5000);
     fireEvent.changeText(box, 'Amen');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(mockPosts.createComment).toHaveBeenLastCalledWith({
