@@ -8,6 +8,7 @@ import { showAlert } from '../../platform/alerts';
 import { showPrompt } from '../../platform/prompt';
 import { loadGroups, selectGroups, useAppDispatch, useAppSelector } from '../../state';
 import { colors, fontSizes, spacing } from '../../ui/theme';
+import { FEED_FIELD_LIMITS } from '../feed/fieldLimits';
 import { showFailure } from './failureAlert';
 import { buildSections, isInvitation, type GroupSection } from './groupModel';
 import { PlusButton } from './HeaderButtons';
@@ -53,6 +54,7 @@ export function Community({ route, navigation }: CommunityProps) {
       placeholder: 'group name',
       submitLabel: 'Create',
       cancelLabel: 'Cancel',
+      maxLength: FEED_FIELD_LIMITS.groupName,
       onSubmit: handleCreateNewGroup,
       onCancel: () => setShowNewGroupPrompt(false),
     });

@@ -11,6 +11,7 @@ import { showAlert } from '../../platform/alerts';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { TextField } from '../../platform/TextField';
 import { colors, fontSizes, sizes, spacing } from '../../ui/theme';
+import { ACCOUNT_FIELD_LIMITS } from '../account/fieldLimits';
 import { showFailure } from './failureAlert';
 
 const addInviteEmailIcon = require('../../images/add_invite_email_icon.png');
@@ -112,8 +113,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
           autoCorrect={false}
           autoCapitalize="none"
           keyboardType="email-address"
-          // Addresses are limited to 320 characters by the service.
-          maxLength={320}
+          maxLength={ACCOUNT_FIELD_LIMITS.email}
         />
         <Pressable
           accessibilityRole="button"

@@ -102,6 +102,8 @@ describe('Community', () => {
         title: 'Create New Group',
         placeholder: 'group name',
         submitLabel: 'Create',
+        // The service refuses longer names.
+        maxLength: 100,
       }),
     );
   });
