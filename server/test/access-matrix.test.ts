@@ -258,7 +258,7 @@ describe('access matrix', () => {
     ['leader', 201, 200, 403, 'leader'],
     ['member', 201, 200, 403, 'member'],
     ['invited', 422, 200, 200, 'member'],
-    ['declined', 422, 403, 403, 'declined'],
+    ['declined', 422, 403, 200, 'declined'],
     ['removed', 422, 403, 403, 'removed'],
     ['invitation_revoked', 422, 403, 403, 'invitation_revoked'],
     ['none', 422, 403, 403, 'none'],

@@ -163,13 +163,17 @@ describe('groups', () => {
       [],
     );
 
-    // Answering without an open invitation.
+    // A repeated decline is harmless: answered alike, nothing changes.
     const again = await t.put(
       `/groups/${group.id}/membership`,
       { membership_action: 'decline_invitation' },
       newcomer.token,
     );
-    assert.equal(again.statusCode, 403);
+    assert.equal(again.statusCode, 200, again.body);
+    assert.equal((await lists(newcomer)).invited.length, 0);
+    assert.equal((await t.get(`/groups/${group.id}`, newcomer.token)).statusCode, 403);
+
+    // Answering without an open invitation.
     const none = await t.put(
       `/groups/${group.id}/membership`,
       { membership_action: 'accept_invitation' },

@@ -34,20 +34,20 @@
 //   anyone else. It is renamed, deleted and managed (invitations, members) by its leader only;
 //   the leader cannot remove themself.
 // - An invitation is answered by the member it is open for; accepting again as an active member
-//   is allowed and changes nothing.
+//   and declining again after a decline are allowed and change nothing.
 //
 // Memory verses:
 // - A memory verse is read, practised and deleted by its owner only; to anyone else it answers
 //   404, so verse ids reveal nothing.
 //
+// Library:
+// - Every signed-in member reads the list of books and any book with its resources; an unknown
+//   book answers 404. The library is written only by the library tool, never over HTTP.
+//
 // Reading plan:
 // - Every signed-in member reads the plan and their own progress in it; an unknown plan answers
 //   404. Only the member's own progress is ever read or changed: no request names another member.
 // - Readings are marked only once the member has started the plan (409 before).
-//
-// Library:
-// - Every signed-in member reads the list of books and any book with its resources; an unknown
-//   book answers 404. The library is written only by the library tool, never over HTTP.
 //
 // A new area adds its permission to `AccessRules` with its rule in `rules`.
 import type { Deps, Viewer } from '../context.ts';
@@ -64,8 +64,8 @@ import {
 import { findComment } from '../db/comments.ts';
 import { findGroup } from '../db/groups.ts';
 import { findMediaUploadByToken } from '../db/mediaUploads.ts';
-import { findResourceBook } from '../db/resources.ts';
 import { getPlanContent, type ReadingPlanContent } from '../plan/planContent.ts';
+import { findResourceBook } from '../db/resources.ts';
 import { findMemoryVerse } from '../db/memoryVerses.ts';
 import type { PostCondition } from '../db/posts.ts';
 import {
@@ -107,18 +107,18 @@ export interface AccessRules {
   'group.removeMember': { target: { groupId: number; userId: number }; grant: GroupRow };
   /** Accept an invitation: the invited member; `alreadyMember` when they are active in it. */
   'invitation.accept': { target: number; grant: { group: GroupRow; alreadyMember: boolean } };
-  /** Decline an invitation: the invited member. */
+  /** Decline an invitation: the invited member; again after declining, a harmless repeat. */
   'invitation.decline': { target: number; grant: GroupRow };
   /** Read, practise or delete a memory verse: its owner; 404 for everyone else. */
   'memoryVerse.own': { target: number; grant: MemoryVerseRow };
-  /** Read a plan and the viewer's own progress in it: any member; 404 for an unknown plan. */
-  'plan.read': { target: number; grant: ReadingPlanContent };
-  /** Mark readings of a plan: a member who has started it (their start's id); 409 before. */
-  'plan.follow': { target: number; grant: { plan: ReadingPlanContent; progressId: number } };
   /** Read the library's list of books: every signed-in member; never refused. */
   'library.browse': { target: null; grant: true };
   /** Read one book of the library with its resources: every signed-in member; 404 when unknown. */
   'library.book': { target: number; grant: ResourceBookRow };
+  /** Read a plan and the viewer's own progress in it: any member; 404 for an unknown plan. */
+  'plan.read': { target: number; grant: ReadingPlanContent };
+  /** Mark readings of a plan: a member who has started it (their start's id); 409 before. */
+  'plan.follow': { target: number; grant: { plan: ReadingPlanContent; progressId: number } };
 }
 
 export type Permission = keyof AccessRules;
@@ -224,13 +224,19 @@ const rules: { [P in Permission]: Rule<P> } = {
     const group = await existingGroup(deps, groupId);
     if (group instanceof HttpError) return group;
     const status = await membershipStatusOf(deps.db, viewer.id, groupId);
-    return status === 'invited' ? group : noOpenInvitation();
+    // Declining again changes nothing and is answered like the first decline.
+    return status === 'invited' || status === 'declined' ? group : noOpenInvitation();
   },
 
   'memoryVerse.own': async (deps, viewer, id) => {
     const verse = await findMemoryVerse(deps.db, id);
     return verse && verse.user_id === viewer.id ? verse : notFound('memory verse');
   },
+
+  'library.browse': async () => true,
+
+  'library.book': async (deps, _viewer, bookId) =>
+    (await findResourceBook(deps.db, bookId)) ?? notFound('book'),
 
   'plan.read': async (_deps, _viewer, planId) => getPlanContent(planId) ?? notFound('reading plan'),
 
@@ -242,11 +248,6 @@ const rules: { [P in Permission]: Rule<P> } = {
       ? apiError(409, 'plan_not_started', 'Start the plan before marking readings.')
       : { plan, progressId };
   },
-
-  'library.browse': async () => true,
-
-  'library.book': async (deps, _viewer, bookId) =>
-    (await findResourceBook(deps.db, bookId)) ?? notFound('book'),
 };
 
 function noOpenInvitation(): HttpError {
