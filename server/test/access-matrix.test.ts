@@ -290,10 +290,9 @@ describe('access matrix', () => {
         viewer.token,
       );
       assert.equal(declined.statusCode, decline, declined.body);
-      if (decline === 200) {
-        assert.equal(declined.json().group.my_membership.status, 'declined');
-        await putMembership(t.db, gid, viewer.row.id, 'invited');
-      }
+      if (decline === 200) assert.equal(declined.json().group.my_membership.status, 'declined');
+      // Open the invitation again, so that accepting is tried on the status under test.
+      if (status === 'invited') await putMembership(t.db, gid, viewer.row.id, 'invited');
       const accepted = await t.put(
         `/groups/${gid}/membership`,
         { membership_action: 'accept_invitation' },
