@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 
+import { createEditorPageHtml } from '../src/editor';
+import { buildPostDocument } from '../src/screens/feed/postDocument';
 import { api, expect, newMember, openSignedIn, shot, test } from './fixtures';
 
 // Journeys of the post composer: a journal with sections, a group and a photo; editing it from
@@ -511,4 +513,28 @@ test('time from opening the composer to the editor\'s "ready", against a blank w
       `ratios ${result.ratio.toFixed(2)} and ${result.frameRatio.toFixed(2)}`,
   );
   expect(frameToReady.every((ms) => ms > 0 && ms < 5000)).toBe(true);
+});
+
+test('the editor writes in the type the post is then shown in', async ({ page }) => {
+  const body = '<h1>Highlight</h1><p>The words written.</p>';
+  const typeOf = () =>
+    page.evaluate(() =>
+      ['h1', 'p'].map((tag) => {
+        const style = getComputedStyle(document.querySelector(tag) as Element);
+        return [
+          style.fontFamily,
+          style.fontSize,
+          style.fontWeight,
+          style.color,
+          style.marginBottom,
+        ];
+      }),
+    );
+  await page.setContent(buildPostDocument({ body, windowWidth: 390 }));
+  const shown = await typeOf();
+  await page.setContent(createEditorPageHtml());
+  await page.evaluate((html) => {
+    (document.getElementById('editor') as HTMLElement).innerHTML = html;
+  }, body);
+  expect(await typeOf()).toEqual(shown);
 });

@@ -370,11 +370,17 @@ const styles = StyleSheet.create({
     flex: 1,
     maxHeight: 100,
     minHeight: 33,
+    // Grown past the bar's height, the box keeps clear of the bar's top line.
+    marginVertical: 6,
     paddingHorizontal: 8,
     paddingTop: 8,
     paddingBottom: 8,
     fontSize: fontSizes.base,
     color: colors.headerTint,
+    // A browser's own focus ring is a heavy black frame; a hairline in the bar's grey instead.
+    ...(Platform.OS === 'web'
+      ? { outlineStyle: 'solid' as const, outlineWidth: 1, outlineColor: colors.greyBorder }
+      : null),
   },
   sendButton: { height: 45, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
   sendText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.planGreen },

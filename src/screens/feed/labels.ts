@@ -19,3 +19,13 @@ export function postedLine(postType: string | null | undefined): string {
 export function rowKey(id: unknown, index: number): string {
   return `${String(id)}_${index}`;
 }
+
+/** A draft's kind and age for the drafts panel: "Journal · 2 days ago", "Prayer request". */
+export function draftDetailLine(draft: {
+  post_type?: string | null;
+  time_ago?: string | null;
+}): string {
+  const kind = kindWord(draft.post_type);
+  const parts = [kind ? kind.charAt(0).toUpperCase() + kind.slice(1) : '', draft.time_ago ?? ''];
+  return parts.filter((part) => part.trim() !== '').join(' · ');
+}

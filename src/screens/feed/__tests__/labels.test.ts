@@ -1,4 +1,4 @@
-import { commentsCountLabel, kindWord, postedLine, rowKey } from '../labels';
+import { commentsCountLabel, draftDetailLine, kindWord, postedLine, rowKey } from '../labels';
 
 test.each([
   [0, '0 Comments'],
@@ -17,6 +17,16 @@ test.each([
 ])('post_type %p: kind word "%s", cell line "%s"', (postType, word, line) => {
   expect(kindWord(postType)).toBe(word);
   expect(postedLine(postType)).toBe(line);
+});
+
+test.each([
+  [{ post_type: 'journal', time_ago: '2 days ago' }, 'Journal · 2 days ago'],
+  [{ post_type: 'prayer_request', time_ago: 'just now' }, 'Prayer request · just now'],
+  [{ post_type: 'prayer_request' }, 'Prayer request'],
+  [{ time_ago: '1 week ago' }, '1 week ago'],
+  [{}, ''],
+])('a draft of %o is described as "%s"', (draft, line) => {
+  expect(draftDetailLine(draft)).toBe(line);
 });
 
 test('row keys join id and position, so a post sent on two pages gets two keys', () => {

@@ -11,6 +11,7 @@ import {
 
 import type { PostRecord } from '../../../api';
 import { colors, fontSizes, sizes } from '../../../ui/theme';
+import { draftDetailLine } from '../labels';
 
 export type DraftsPanelProps = {
   drafts: PostRecord[];
@@ -35,6 +36,7 @@ export function DraftsPanel({
 }: DraftsPanelProps) {
   const renderDraftRow: ListRenderItem<PostRecord> = ({ item }) => {
     const excerpt = item.excerpt ?? '';
+    const detail = draftDetailLine(item);
     return (
       <TouchableOpacity
         style={styles.draftRow}
@@ -45,6 +47,7 @@ export function DraftsPanel({
         <Text style={styles.draftExcerpt} numberOfLines={3}>
           {excerpt}
         </Text>
+        {detail ? <Text style={styles.draftDetail}>{detail}</Text> : null}
       </TouchableOpacity>
     );
   };
@@ -105,6 +108,7 @@ const styles = StyleSheet.create({
   draftsTitle: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.headerTint },
   draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.white },
   draftExcerpt: { fontSize: fontSizes.lg, color: colors.headerTint },
+  draftDetail: { marginTop: 4, fontSize: fontSizes.sm, color: colors.greyText },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.greyBorder,
