@@ -50,6 +50,9 @@ import { mainScreens, modalScreens } from './screens';
 const MainStack = createNativeStackNavigator<MainStackParams>();
 const ModalStack = createNativeStackNavigator<ModalStackParams>();
 
+/** How long after a signed-out start's first screen the other areas are fetched. */
+const AREA_PRELOAD_DELAY_MS = 1000;
+
 /** The modal layer's place before the root has been laid out: far below the screen. */
 const INITIAL_CONTAINER_HEIGHT = 999999;
 
@@ -269,12 +272,21 @@ export function AppRoot({ store, analytics }: AppRootProps) {
   const handleMainReady = useCallback(() => {
     if (launched.current) return;
     launched.current = true;
-    // The first screen is up: fetch the feed area meanwhile, which a signed-in start shows next.
-    feedArea.preload();
+    // A signed-in start opens the tabs once the feed area is there, so that Home draws at once
+    // instead of suspending (React holds back content that replaces a shown fallback for a
+    // moment). A signed-out start shows its screen first and fetches the areas a little later.
     restoreSignedInState((route, params, reset) => {
-      if (isMounted()) navigate(route, params, reset);
+      const go = () => {
+        if (isMounted()) navigate(route, params, reset);
+      };
+      if (route === 'Tabs' && !feedArea.current()) {
+        feedArea.load().then(go, go);
+        return;
+      }
+      go();
+      if (!feedArea.current()) startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
     }, store.dispatch).catch(logError);
-  }, [navigate, store, isMounted]);
+  }, [navigate, store, isMounted, startTimer]);
 
   const navigationContext = useMemo<NavigationContextValue>(
     () => ({

@@ -17,6 +17,7 @@ registerComposerAnimations();
 export const signedOutArea = eagerArea(account);
 export const accountArea = eagerArea(account);
 export const feedArea = eagerArea(feed);
+export const composerArea = feedArea;
 export const planArea = eagerArea(plan);
 export const bibleArea = eagerArea(bible);
 export const groupsArea = eagerArea(groups);

@@ -11,12 +11,36 @@ const allAreas = lazyArea(() => import('./lazyAreas'));
 type Areas = Awaited<ReturnType<typeof allAreas.load>>;
 
 function area<K extends keyof Areas>(name: K): LazyArea<Areas[K]> {
-  return { load: async () => (await allAreas.load())[name], preload: allAreas.preload };
+  return {
+    current: () => allAreas.current()?.[name],
+    load: async () => (await allAreas.load())[name],
+    preload: allAreas.preload,
+  };
+}
+
+// The composer's named animations are registered when a composer is first shown, not when the
+// feed (which has none) arrives.
+let animationsRegistered = false;
+function withComposerAnimations(areas: Areas): Areas['feed'] {
+  if (!animationsRegistered) {
+    areas.registerComposerAnimations();
+    animationsRegistered = true;
+  }
+  return areas.feed;
 }
 
 export const signedOutArea = eagerArea({ Login, LoginSignup, Signup });
 export const accountArea = area('account');
 export const feedArea = area('feed');
+/** The feed area for its composer screens: the same module, with the named animations ready. */
+export const composerArea: LazyArea<Areas['feed']> = {
+  current: () => {
+    const areas = allAreas.current();
+    return areas && withComposerAnimations(areas);
+  },
+  load: async () => withComposerAnimations(await allAreas.load()),
+  preload: allAreas.preload,
+};
 export const planArea = area('plan');
 export const bibleArea = area('bible');
 export const groupsArea = area('groups');

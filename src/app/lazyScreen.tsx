@@ -4,14 +4,16 @@
 // (while nothing waits for it) so that its first screen opens without a pause. The phone builds
 // are one bundle whatever the imports, so there an area is simply there (`eagerArea`) and its
 // screens are the screens themselves.
-import React, { Suspense, lazy, type ComponentType } from 'react';
+import React, { Suspense, lazy, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
 
 export interface LazyArea<M> {
-  /** The module itself when it is part of the bundle that is running. */
-  readonly present?: M;
+  /** Set when the module is part of the bundle that is running. */
+  readonly eager?: true;
+  /** The module once it is there (at once when eager), else undefined. */
+  current(): M | undefined;
   load(): Promise<M>;
   /** Starts loading now; a failure is left for the first screen that needs the area. */
   preload(): void;
@@ -20,14 +22,19 @@ export interface LazyArea<M> {
 /** An area module behind `import()`, fetched once (again after a failed attempt). */
 export function lazyArea<M>(importer: () => Promise<M>): LazyArea<M> {
   let loading: Promise<M> | null = null;
+  let loaded: M | undefined;
   const load = () => {
-    loading ??= importer().catch((err: unknown) => {
-      loading = null;
-      throw err;
-    });
+    loading ??= importer().then(
+      (module) => (loaded = module),
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    );
     return loading;
   };
   return {
+    current: () => loaded,
     load,
     preload() {
       load().catch(() => {});
@@ -37,19 +44,24 @@ export function lazyArea<M>(importer: () => Promise<M>): LazyArea<M> {
 
 /** An area that is part of the running bundle. */
 export function eagerArea<M>(module: M): LazyArea<M> {
-  return { present: module, load: () => Promise.resolve(module), preload() {} };
+  return { eager: true, current: () => module, load: () => Promise.resolve(module), preload() {} };
 }
 
 /**
  * The area's screen `name`, loaded on first use. Until its code is there the screen's place shows
- * the screens' plain background. Takes the same props as the screen itself.
+ * the screens' plain background. Takes the same props as the screen itself. A screen whose area
+ * is already there when it mounts is drawn at once, without suspending: React holds back content
+ * that replaces a shown fallback for a moment, which would delay the screen for nothing.
  */
 export function lazyScreen<M, K extends keyof M & string>(area: LazyArea<M>, name: K): M[K] {
-  if (area.present) return area.present[name];
+  if (area.eager) return area.current()![name];
   const Loaded = lazy(async () => ({
     default: (await area.load())[name] as ComponentType<object>,
   }));
   function LazyScreen(props: object) {
+    // Decided once per mount, so a screen never switches between the two paths while shown.
+    const [Ready] = useState(() => area.current()?.[name] as ComponentType<object> | undefined);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<View style={styles.loading} />}>
         <Loaded {...props} />

@@ -2,6 +2,7 @@ import { BlankComponent } from './BlankComponent';
 import {
   accountArea,
   bibleArea,
+  composerArea,
   feedArea,
   groupsArea,
   resourcesArea,
@@ -28,7 +29,7 @@ const EditProfile = lazyScreen(accountArea, 'EditProfile');
 const PostFeed = lazyScreen(feedArea, 'PostFeed');
 const SinglePost = lazyScreen(feedArea, 'SinglePost');
 const SinglePhoto = lazyScreen(feedArea, 'SinglePhoto');
-const NewPost = lazyScreen(feedArea, 'NewPost');
+const NewPost = lazyScreen(composerArea, 'NewPost');
 const Bible = lazyScreen(bibleArea, 'Bible');
 const Community = lazyScreen(groupsArea, 'Community');
 const GroupMembers = lazyScreen(groupsArea, 'GroupMembers');
