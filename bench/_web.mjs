@@ -7,10 +7,13 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..');
+// BENCH_APP_ROOT: another checkout whose app to measure (an older commit, say) against the same
+// shell and service.
+const appRoot = process.env.BENCH_APP_ROOT ? resolve(process.env.BENCH_APP_ROOT) : root;
 
 /** The browser app built into `out` (always anew), against the service at `base` if given. */
 export async function buildApp(out, base) {
-  const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
+  const { buildWeb } = await import(join(appRoot, 'scripts/build-web.mjs'));
   const quiet = console.log;
   console.log = () => {};
   try {

@@ -2,6 +2,7 @@
 // (bench/shell), both exported in this run with the same command and settings.
 //
 //   node bench/web-bundle.mjs          (also `npm run bench web-bundle`)
+//   BENCH_APP_ROOT=<checkout> ...      the app of another checkout, against the same shell
 //
 // Method: each build's index.html names the scripts a start loads; each is gzipped (level 9)
 // and the sizes added up. Chunks loaded on demand are listed apart, with the font files the

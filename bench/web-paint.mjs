@@ -1,0 +1,139 @@
+// Start-up paint in headless Chromium: the app's landing screen (signed out) and its Home feed
+// with posts (signed in), each against the first paint of the bare shell (bench/shell), all in
+// one run.
+//
+//   node bench/web-paint.mjs [rounds]      (default 9; also `npm run bench web-paint`)
+//   BENCH_APP_ROOT=<checkout> ...            the app of another checkout, same shell and service
+//
+// Method: the app (built for this run against its service) and the shell are each served by the
+// service itself, on loopback, from their exports. Each round opens, in rotating order, the shell,
+// the app signed out and the app signed in (the credential stored the way the app's browser store
+// keeps it), each in a fresh browser context (empty cache) at phone size with touch. A script
+// added before the page's own checks every animation frame for the screen's content and keeps the
+// time of the first frame that has it: the shell's text, the landing's buttons, the
+// first post cell of the Home feed. Printed: the medians (after one warm-up round) and the ratios
+// landing / shell and Home feed / shell.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { buildApp, buildShell, freePort, median, serve } from './_web.mjs';
+
+const rounds = Number(process.argv[2] ?? 9);
+const DEMO = { email: 'demo@tavrene.org', password: process.env.DEMO_PASSWORD ?? 'tavrene-demo' };
+const OAUTH = {
+  client_id: process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID ?? 'a3f1c9e27b5d48e0f6a2c4b9d1e7f3',
+  client_secret: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET ?? '7c2e9b4a1f6d3e8c5b0a9f2e4d6c1',
+};
+
+// Runs in the page before its own scripts: the first animation frame in which `selector` matches
+// an element with a size, as milliseconds since navigation started.
+function watchFor(selector) {
+  const check = () => {
+    const found = document.querySelector(selector);
+    if (found && found.getBoundingClientRect().height > 0) {
+      window.__paintedAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function timeOpen(browser, url, selector, credential) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    if (credential)
+      await page.addInitScript(([key, value]) => {
+        if (window.top !== window) return;
+        window.localStorage.setItem(key, value);
+        window.sessionStorage.setItem(key, value); // where earlier builds kept it
+      }, credential);
+    await page.addInitScript(watchFor, selector);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__paintedAt !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => window.__paintedAt);
+  } finally {
+    await context.close();
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'tavrene-paint-'));
+const services = [];
+let browser;
+try {
+  const [appPort, shellPort] = [await freePort(), await freePort()];
+  const appBase = `http://127.0.0.1:${appPort}`;
+  const appDist = await buildApp(join(work, 'app'), appBase);
+  const shellDist = buildShell(join(work, 'shell'));
+  services.push(await serve(appDist, appPort, join(work, 'app-data')));
+  services.push(await serve(shellDist, shellPort, join(work, 'shell-data')));
+  const shellBase = services[1].base;
+
+  const grant = await fetch(`${appBase}/api/v1/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: 'password',
+      username: DEMO.email,
+      password: DEMO.password,
+      ...OAUTH,
+    }),
+  });
+  const { access_token: token } = await grant.json();
+  if (!token) throw new Error(`demo sign-in failed: ${grant.status}`);
+  // The key and value the app's browser credential store uses (src/platform/credentialStore.web.ts).
+  const credential = [
+    'tavrene.internet-credentials:127.0.0.1',
+    JSON.stringify({ username: DEMO.email, password: token }),
+  ];
+
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  const targets = [
+    ['shell first paint', () => timeOpen(browser, shellBase, '[data-testid="shell-text"]')],
+    [
+      'landing painted',
+      () => timeOpen(browser, appBase, '[data-testid="LoginSignup"] [role="button"]'),
+    ],
+    [
+      'Home feed painted',
+      () => timeOpen(browser, appBase, '[data-testid^="post-cell-"]', credential),
+    ],
+  ];
+  const times = targets.map(() => []);
+  for (let round = 0; round <= rounds; round++) {
+    for (let k = 0; k < targets.length; k++) {
+      const i = (k + round) % targets.length;
+      const ms = await targets[i][1]().catch((err) => {
+        throw new Error(`${targets[i][0]}: ${err.message}`);
+      });
+      if (round > 0) times[i].push(ms); // round 0 warms the service and the browser up
+    }
+  }
+  console.log(`headless Chromium, 390 × 844 with touch, fresh context each, ${rounds} rounds`);
+  const medians = times.map(median);
+  targets.forEach(([label], i) =>
+    console.log(
+      `  ${label.padEnd(18)} median ${medians[i].toFixed(0).padStart(5)} ms   rounds ${times[i].map((t) => t.toFixed(0)).join(' ')}`,
+    ),
+  );
+  console.log(
+    `ratio landing painted / shell first paint:   ${(medians[1] / medians[0]).toFixed(2)}`,
+  );
+  console.log(
+    `ratio Home feed painted / shell first paint: ${(medians[2] / medians[0]).toFixed(2)}`,
+  );
+} finally {
+  await browser?.close();
+  for (const service of services) await service.stop();
+  rmSync(work, { recursive: true, force: true });
+}
