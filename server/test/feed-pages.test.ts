@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { postVisibleTo, visibleGroupIdsOf } from '../src/db/access.ts';
+import { RecentPages } from '../src/db/feedPages.ts';
 import { openDatabase, type DatabaseHandle, type Db } from '../src/db/index.ts';
 import type { MembershipStatus, PostStatus } from '../src/db/schema.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
@@ -291,5 +292,36 @@ describe('feed pages under writes', () => {
     release();
     await transaction;
     await assertExact('after the commit');
+  });
+});
+
+describe('recent pages kept in memory', () => {
+  const page = (chars: number) =>
+    [{ body: 'b'.repeat(chars), excerpt: '' }] as unknown as Parameters<RecentPages['set']>[2];
+
+  it('drops the least recently used pages past the text budget, and never keeps a page over it', () => {
+    const recent = new RecentPages(100, 1_000);
+    recent.set('a', '1', page(400));
+    recent.set('b', '1', page(400));
+    recent.get('a'); // now the most recently used
+    recent.set('c', '1', page(400));
+    assert.deepEqual(
+      ['a', 'b', 'c'].map((key) => recent.get(key) !== undefined),
+      [true, false, true],
+    );
+    recent.set('huge', '1', page(1_001));
+    assert.equal(recent.get('huge'), undefined);
+    assert.ok(recent.get('a') && recent.get('c'), 'a page too large to keep evicts nothing');
+  });
+
+  it('keeps at most the page count, replacing a page read again', () => {
+    const recent = new RecentPages(2, 1_000_000);
+    recent.set('a', '1', page(10));
+    recent.set('a', '2', page(10));
+    recent.set('b', '1', page(10));
+    recent.set('c', '1', page(10));
+    assert.equal(recent.get('a'), undefined);
+    assert.equal(recent.get('b')?.version, '1');
+    assert.equal(recent.get('c')?.version, '1');
   });
 });

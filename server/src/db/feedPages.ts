@@ -12,8 +12,8 @@
 // (the last post of the page before: a continuation point), stamped with the feed version of the
 // database (migration 0008). A page then starts at the nearest remembered point at or before it.
 // A point is used only while the version the page statement reads back is the one it was taken
-// at: any committed change to posts, their groups, memberships or privacy bumps the version, and
-// the page is read again from the start of the feed. Pages are therefore exact while posts are
+// at: any committed change to what a feed shows (migration 0008 lists them) bumps the version,
+// and the page is read again from the start of the feed. Pages are therefore exact while posts are
 // written, and across instances sharing one database.
 //
 // Recent pages: the rows of the pages last read are kept too, per viewer, feed and page, with
@@ -208,11 +208,21 @@ export class ContinuationPoints {
   }
 }
 
-/** The rows of recently read pages, least recently used first out. */
-class RecentPages {
-  private readonly pages = new Map<string, { version: string; rows: FeedPostRow[] }>();
+/**
+ * The rows of recently read pages, least recently used first out, within a page count and a
+ * budget of text (bodies may be long).
+ */
+export class RecentPages {
+  private readonly pages = new Map<
+    string,
+    { version: string; rows: FeedPostRow[]; size: number }
+  >();
+  private size = 0;
 
-  constructor(private readonly maxPages = 2_000) {}
+  constructor(
+    private readonly maxPages = 2_000,
+    private readonly maxChars = 32 * 1024 * 1024,
+  ) {}
 
   get(key: string): { version: string; rows: FeedPostRow[] } | undefined {
     const entry = this.pages.get(key);
@@ -224,9 +234,20 @@ class RecentPages {
   }
 
   set(key: string, version: string, rows: FeedPostRow[]): void {
+    this.drop(key);
+    const size = rows.reduce((sum, row) => sum + row.body.length + row.excerpt.length, 0);
+    if (size > this.maxChars) return;
+    this.pages.set(key, { version, rows, size });
+    this.size += size;
+    while (this.pages.size > this.maxPages || this.size > this.maxChars)
+      this.drop(this.pages.keys().next().value!);
+  }
+
+  private drop(key: string): void {
+    const entry = this.pages.get(key);
+    if (!entry) return;
     this.pages.delete(key);
-    this.pages.set(key, { version, rows });
-    if (this.pages.size > this.maxPages) this.pages.delete(this.pages.keys().next().value!);
+    this.size -= entry.size;
   }
 }
 
