@@ -14,6 +14,9 @@ const GLYPHS = {
 
 export type IconName = keyof typeof GLYPHS;
 
+// Svg's style also takes the `color` its glyph is filled with (as a font glyph's style does).
+type SvgStyle = React.ComponentProps<typeof Svg>['style'];
+
 export interface IconProps {
   name: IconName;
   size: number;
@@ -28,7 +31,7 @@ export function Icon({ name, size, color, testID }: IconProps) {
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      style={StyleSheet.compose(styles.icon, { color } as object)}
+      style={[styles.icon, { color }] as SvgStyle}
       testID={testID}
       accessible={false}
     >
