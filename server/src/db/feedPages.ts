@@ -157,7 +157,7 @@ function compile(dialect: Dialect, text: string): PageStatement {
 
 const statements = new Map<string, PageStatement>();
 
-export function statementFor(
+function statementFor(
   dialect: Dialect,
   kind: FeedSelector['kind'],
   fromPoint: boolean,
