@@ -193,9 +193,9 @@ export interface Database {
   resource_books: ResourceBooksTable;
   resource_sections: ResourceSectionsTable;
   resources: ResourcesTable;
-  feed_changes: FeedChangesTable;
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
+  feed_changes: FeedChangesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -229,35 +229,6 @@ export interface MemoryVersesTable {
 }
 
 export type MemoryVerseRow = Selectable<MemoryVersesTable>;
-
-export interface FeedChangesTable {
-  id: number;
-  /** Goes up with every committed change that moves a feed (migration 0008). */
-  version: Generated<string | number>;
-}
-
-/** A member's start of a reading plan; absent until started, deleted by a reset. */
-export interface PlanProgressTable {
-  id: Generated<number>;
-  user_id: number;
-  plan_id: number;
-  started_at: IsoTime;
-}
-
-/** One reading of a plan day that the member has opened. */
-export interface PlanReadingMarksTable {
-  id: Generated<number>;
-  /** The start of the plan the mark belongs to; a reset deletes both. */
-  progress_id: number;
-  week: number;
-  day: number;
-  /** The reading as the plan writes it ("John 3"). */
-  reference: string;
-  read_at: IsoTime;
-}
-
-export type PlanProgressRow = Selectable<PlanProgressTable>;
-export type PlanReadingMarkRow = Selectable<PlanReadingMarksTable>;
 
 /** A book of the library; `key` is its name in the library file. */
 export interface ResourceBooksTable {
@@ -297,6 +268,29 @@ export interface ResourcesTable {
 export type ResourceBookRow = Selectable<ResourceBooksTable>;
 export type ResourceSectionRow = Selectable<ResourceSectionsTable>;
 export type ResourceRow = Selectable<ResourcesTable>;
+
+/** A member's start of a reading plan; absent until started, deleted by a reset. */
+export interface PlanProgressTable {
+  id: Generated<number>;
+  user_id: number;
+  plan_id: number;
+  started_at: IsoTime;
+}
+
+/** One reading of a plan day that the member has opened. */
+export interface PlanReadingMarksTable {
+  id: Generated<number>;
+  /** The start of the plan the mark belongs to; a reset deletes both. */
+  progress_id: number;
+  week: number;
+  day: number;
+  /** The reading as the plan writes it ("John 3"). */
+  reference: string;
+  read_at: IsoTime;
+}
+
+export type PlanProgressRow = Selectable<PlanProgressTable>;
+export type PlanReadingMarkRow = Selectable<PlanReadingMarksTable>;
 
 export type MailStatus = 'pending' | 'sent' | 'failed' | 'expired';
 export type MailKind = 'invitation' | 'password_reset' | 'group_post';
