@@ -9,7 +9,14 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
-const inputs = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const inputs = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function parseArgs(argv) {
   const args = { out: 'dist', apiRoot: undefined, analyticsUrl: undefined, force: false };
@@ -58,6 +65,7 @@ export function buildWeb({ out = 'dist', apiRoot, analyticsUrl, force = false } 
     EXPO_PUBLIC_ANALYTICS_URL: analyticsUrl ?? process.env.EXPO_PUBLIC_ANALYTICS_URL ?? '',
     EXPO_PUBLIC_OAUTH_CLIENT_ID: process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID ?? '',
     EXPO_PUBLIC_OAUTH_CLIENT_SECRET: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET ?? '',
+    EXPO_PUBLIC_UPLOAD_MAX_BYTES: process.env.EXPO_PUBLIC_UPLOAD_MAX_BYTES ?? '',
   };
   const stampFile = join(outDir, '.build-stamp');
   const stamp = fingerprint(env);

@@ -10,6 +10,7 @@ import {
   Animated,
   BackHandler,
   Easing,
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -56,8 +57,24 @@ const AREA_PRELOAD_DELAY_MS = 1000;
 /** The modal layer's place before the root has been laid out: far below the screen. */
 const INITIAL_CONTAINER_HEIGHT = 999999;
 
+// In a browser the navigation theme names its own font stack for header titles; react-native-web's
+// text uses this one, so titles and body text share one family.
+const WEB_TEXT_FAMILY =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+const navigationFonts: Theme['fonts'] =
+  Platform.OS === 'web'
+    ? {
+        regular: { ...DefaultTheme.fonts.regular, fontFamily: WEB_TEXT_FAMILY },
+        medium: { ...DefaultTheme.fonts.medium, fontFamily: WEB_TEXT_FAMILY },
+        bold: { ...DefaultTheme.fonts.bold, fontFamily: WEB_TEXT_FAMILY },
+        heavy: { ...DefaultTheme.fonts.heavy, fontFamily: WEB_TEXT_FAMILY },
+      }
+    : DefaultTheme.fonts;
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
+  fonts: navigationFonts,
   colors: {
     ...DefaultTheme.colors,
     primary: colors.accent,

@@ -15,6 +15,8 @@ import type * as BridgeWebView from './BridgeWebView';
 import type * as BridgeWebViewWeb from './BridgeWebView.web';
 import type * as CredentialStore from './credentialStore';
 import type * as CredentialStoreWeb from './credentialStore.web';
+import type * as DeviceInfo from './deviceInfo';
+import type * as DeviceInfoWeb from './deviceInfo.web';
 import type * as ImagePicker from './imagePicker';
 import type * as ImagePickerWeb from './imagePicker.web';
 import type * as Keyboard from './keyboard';
@@ -35,6 +37,7 @@ export type CheckedVariants = [
   StandsIn<typeof BridgeWebViewWeb, typeof BridgeWebView>,
   // The key escaping exists for SecureStore's key alphabet only; browser storage takes any key.
   StandsIn<typeof CredentialStoreWeb, Omit<typeof CredentialStore, 'storageKeyFor'>>,
+  StandsIn<typeof DeviceInfoWeb, typeof DeviceInfo>,
   StandsIn<typeof ImagePickerWeb, typeof ImagePicker>,
   StandsIn<typeof KeyboardWeb, typeof Keyboard>,
   StandsIn<typeof LinkingWeb, typeof Linking>,

@@ -4,12 +4,13 @@ import React from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+// Our own drawings on a 24-point grid; shapes with holes (the photo's frame) fill by even-odd.
 const GLYPHS = {
-  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+  check: 'M3.5 12.6 5.3 10.8 9.4 14.9 18.7 5.6 20.5 7.4 9.4 18.5z',
   people:
-    'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3zm-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3zm0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5zm8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5z',
+    'M8.5 5a3 3 0 1 1 0 6 3 3 0 0 1 0-6zM16 6a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5zM2 19c0-3.3 2.9-5.5 6.5-5.5S15 15.7 15 19v1H2zM16.2 13.6c3 0 5.8 1.8 5.8 4.9V20h-5.5v-1c0-2-.8-3.9-2.3-5.1.6-.2 1.3-.3 2-.3z',
   photo:
-    'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z',
+    'M4 4h16a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zm1 2v9.5l4-4.5 3.5 4 2.5-2.5 4 4V6zm11.5 1.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3z',
 } as const;
 
 export type IconName = keyof typeof GLYPHS;
@@ -35,7 +36,7 @@ export function Icon({ name, size, color, testID }: IconProps) {
       testID={testID}
       accessible={false}
     >
-      <Path d={GLYPHS[name]} fill={color} />
+      <Path d={GLYPHS[name]} fill={color} fillRule="evenodd" />
     </Svg>
   );
 }
