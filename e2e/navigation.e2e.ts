@@ -12,10 +12,14 @@ const landingButtons = (page: Page): Locator[] => [
 
 const homeTab = (page: Page): Locator => page.getByRole('tab', { name: /Home/ });
 
-/** The "N Comments" button of the first post on screen. */
+/**
+ * The "N Comments" button of the first post on screen by a seeded member no journey signs in as:
+ * journeys running beside this one write and delete their own posts at the top of the feed.
+ */
 const firstCommentsButton = (page: Page): Locator =>
   page
     .locator('[data-testid^="post-cell-"]:visible')
+    .filter({ hasText: 'Grace Okafor' })
     .first()
     .getByRole('button', { name: /^\d+ Comments?$/ });
 
