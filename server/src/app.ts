@@ -107,6 +107,7 @@ export async function createServer(
   app.decorate('deps', deps);
   app.decorateRequest('viewer', null);
   app.decorateRequest('accessTokenHash', null);
+  app.decorateRequest('feedVersion', null);
   app.addHook('onClose', async () => {
     await deps.mail.stop();
     await handle.close();

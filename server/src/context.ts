@@ -33,6 +33,8 @@ declare module 'fastify' {
     viewer: Viewer | null;
     /** SHA-256 of the bearer token the request was signed with (set with `viewer`). */
     accessTokenHash: string | null;
+    /** The feed version read with `viewer`, as the request started (db/feedPages.ts). */
+    feedVersion: string | null;
   }
   interface FastifyContextConfig {
     /** Route needs no bearer token (token, sign-up, password reset). */

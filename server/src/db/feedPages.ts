@@ -17,8 +17,9 @@
 // written, and across instances sharing one database.
 //
 // Recent pages: the rows of the pages last read are kept too, per viewer, feed and page, with
-// the version they were read at. While the version is unchanged (one indexed read of one row)
-// the page is answered from them; the records, with their `time_ago`, are still built anew.
+// the version they were read at. While the version is unchanged (one indexed read of one row,
+// which a signed-in request's bearer check has already made: `knownVersion`) the page is
+// answered from them; the records, with their `time_ago`, are still built anew.
 import { CompiledQuery } from 'kysely';
 import type { Db } from './index.ts';
 import { ACTIVE_MEMBERSHIP_STATUSES, type PostRow } from './schema.ts';
@@ -315,6 +316,8 @@ function feedName(viewerId: number, feed: FeedSelector): string {
 /**
  * Page `page` (from 1) of a feed as `viewerId` may see it, `size` per page, newest first: the same
  * posts, in the same order, as OFFSET paging over (created_at desc, id desc) would give.
+ * `knownVersion`, when given, is the feed version read earlier in the same request; the page is
+ * then as of that moment.
  */
 export async function feedPage(
   db: Db,
@@ -323,12 +326,19 @@ export async function feedPage(
   feed: FeedSelector,
   page: number,
   size: number,
+  knownVersion: string | null = null,
 ): Promise<FeedPageResult> {
   const { points, recent } = stateOf(db);
   const name = feedName(viewerId, feed);
   const pageKey = `${name}/${page}`;
   const kept = recent.get(pageKey);
-  if (kept && kept.version === (await currentVersion(db))) return pageOf(kept.rows, size);
+  if (kept && kept.version === (knownVersion ?? (await currentVersion(db)))) {
+    // A page from memory still gives the event loop a turn first, as every statement does on
+    // SQLite (db/index.ts): without it a busy request runs from its bearer check to its answer
+    // in one turn, and new connections under load wait for many such turns to be accepted.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    return pageOf(kept.rows, size);
+  }
 
   // Rows from `skip` posts after `point`; one row before the page comes along when the page does
   // not start at `point` itself, so the page's own start is learnt too.

@@ -1,6 +1,8 @@
 // Access tokens and password-reset tokens: only their SHA-256 hashes are stored.
+import { CompiledQuery } from 'kysely';
 import type { Db } from './index.ts';
 import type { UserRow } from './schema.ts';
+import { preparedStatement } from './statementCache.ts';
 
 export async function insertAccessToken(
   db: Db,
@@ -20,19 +22,35 @@ export async function insertAccessToken(
     .execute();
 }
 
-/** The user owning an unexpired token with this hash. */
-export function findUserByTokenHash(
+// The bearer check runs on every signed-in request, so it is one fixed statement (prepared once):
+// the token's user and, in the same round trip, the feed version as the request starts. A feed
+// page kept in memory is then answered without a second trip to the database (db/feedPages.ts).
+const SIGNED_IN_USER_SQL = {
+  sqlite: preparedStatement(
+    'select u.*, (select fc.version from feed_changes fc where fc.id = 1) as feed_version ' +
+      'from access_tokens t join users u on u.id = t.user_id ' +
+      'where t.token_hash = ? and t.expires_at > ?',
+  ),
+  postgres: preparedStatement(
+    'select u.*, (select fc.version from feed_changes fc where fc.id = 1) as feed_version ' +
+      'from access_tokens t join users u on u.id = t.user_id ' +
+      'where t.token_hash = $1 and t.expires_at > $2',
+  ),
+};
+
+/** The user owning an unexpired token with this hash, with the feed version read beside it. */
+export async function findSignedInUser(
   db: Db,
+  dialect: 'sqlite' | 'postgres',
   tokenHash: string,
   now: string,
-): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('access_tokens')
-    .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .selectAll('users')
-    .where('access_tokens.token_hash', '=', tokenHash)
-    .where('access_tokens.expires_at', '>', now)
-    .executeTakeFirst();
+): Promise<{ user: UserRow; feedVersion: string } | undefined> {
+  const { rows } = await db.executeQuery<UserRow & { feed_version: number | string | bigint }>(
+    CompiledQuery.raw(SIGNED_IN_USER_SQL[dialect], [tokenHash, now]),
+  );
+  if (!rows[0]) return undefined;
+  const { feed_version: feedVersion, ...user } = rows[0];
+  return { user, feedVersion: String(feedVersion) };
 }
 
 /** Deletes the access token with this hash, if there is one. */

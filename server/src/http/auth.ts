@@ -14,5 +14,6 @@ export function registerBearerAuth(app: FastifyInstance): void {
       throw unauthorized('The access token is invalid or has expired. Please sign in again.');
     request.viewer = found.user;
     request.accessTokenHash = found.tokenHash;
+    request.feedVersion = found.feedVersion;
   });
 }

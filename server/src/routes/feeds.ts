@@ -14,7 +14,8 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: PageQuery }>(
     '/feed',
     { schema: { querystring: pageQuery } },
-    async (request) => homeFeed(app.deps, requireViewer(request), pageOf(request.query)),
+    async (request) =>
+      homeFeed(app.deps, requireViewer(request), pageOf(request.query), request.feedVersion),
   );
 
   app.get<FeedRoute>(
@@ -26,6 +27,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
         requireViewer(request),
         toId(request.params.id, 'member'),
         pageOf(request.query),
+        request.feedVersion,
       ),
   );
 
@@ -38,6 +40,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
         requireViewer(request),
         toId(request.params.id, 'group'),
         pageOf(request.query),
+        request.feedVersion,
       ),
   );
 }

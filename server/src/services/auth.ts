@@ -1,7 +1,7 @@
 // Bearer tokens and the OAuth password grant.
 import type { Deps } from '../context.ts';
 import { findUserByEmail } from '../db/users.ts';
-import { deleteAccessToken, findUserByTokenHash, insertAccessToken } from '../db/tokens.ts';
+import { deleteAccessToken, findSignedInUser, insertAccessToken } from '../db/tokens.ts';
 import type { UserRow } from '../db/schema.ts';
 import { isoIn, nowIso } from '../db/time.ts';
 import { apiError } from '../errors.ts';
@@ -37,13 +37,13 @@ export async function issueAccessToken(deps: Deps, userId: number): Promise<Toke
 export async function userForAuthorization(
   deps: Deps,
   header: string | undefined,
-): Promise<{ user: UserRow; tokenHash: string } | null> {
+): Promise<{ user: UserRow; tokenHash: string; feedVersion: string } | null> {
   if (!header) return null;
   const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{16,512})\s*$/i.exec(header);
   if (!match) return null;
   const tokenHash = sha256Hex(match[1]);
-  const user = await findUserByTokenHash(deps.db, tokenHash, nowIso());
-  return user ? { user, tokenHash } : null;
+  const found = await findSignedInUser(deps.db, deps.dialect, tokenHash, nowIso());
+  return found ? { ...found, tokenHash } : null;
 }
 
 const oauth = (status: number, error: string, description: string) =>

@@ -17,11 +17,13 @@ export interface FeedPage {
   meta: { is_last_page: boolean };
 }
 
+/** `feedVersion`: the feed version read by the request's bearer check, when it has one. */
 async function page(
   deps: Deps,
   viewer: Viewer,
   feed: FeedSelector,
   pageNumber: number,
+  feedVersion: string | null,
 ): Promise<FeedPage> {
   const { posts, isLastPage } = await feedPage(
     deps.db,
@@ -30,6 +32,7 @@ async function page(
     feed,
     pageNumber,
     FEED_PAGE_SIZE,
+    feedVersion,
   );
   const now = new Date();
   return {
@@ -38,8 +41,13 @@ async function page(
   };
 }
 
-export function homeFeed(deps: Deps, viewer: Viewer, pageNumber: number): Promise<FeedPage> {
-  return page(deps, viewer, { kind: 'home' }, pageNumber);
+export function homeFeed(
+  deps: Deps,
+  viewer: Viewer,
+  pageNumber: number,
+  feedVersion: string | null = null,
+): Promise<FeedPage> {
+  return page(deps, viewer, { kind: 'home' }, pageNumber, feedVersion);
 }
 
 export async function userFeed(
@@ -47,9 +55,10 @@ export async function userFeed(
   viewer: Viewer,
   userId: number,
   pageNumber: number,
+  feedVersion: string | null = null,
 ): Promise<FeedPage> {
   if (!(await findUserById(deps.db, userId))) throw notFound('member');
-  return page(deps, viewer, { kind: 'user', authorId: userId }, pageNumber);
+  return page(deps, viewer, { kind: 'user', authorId: userId }, pageNumber, feedVersion);
 }
 
 export async function groupFeed(
@@ -57,7 +66,8 @@ export async function groupFeed(
   viewer: Viewer,
   groupId: number,
   pageNumber: number,
+  feedVersion: string | null = null,
 ): Promise<FeedPage> {
   await requireAccess(deps, viewer, 'group.read', groupId);
-  return page(deps, viewer, { kind: 'group', groupId }, pageNumber);
+  return page(deps, viewer, { kind: 'group', groupId }, pageNumber, feedVersion);
 }
