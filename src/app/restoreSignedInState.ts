@@ -3,6 +3,7 @@ import { serviceHostOf } from '../api/BuildConfig';
 import { getInternetCredentials } from '../platform/credentialStore';
 import { log, logError } from '../platform/log';
 import { reloadCurrentUser, type AppDispatch } from '../state';
+import { startHomeFeedEarly } from './homeFeedHeadStart';
 import type { NavigationContextValue } from './NavigationContext';
 
 /**
@@ -26,6 +27,7 @@ export async function restoreSignedInState(
   if (credential) {
     log('Credentials successfully loaded for user LOGIN ' + credential.username);
     ApiClient.http.accessToken = credential.password;
+    startHomeFeedEarly();
     // Not awaited: the tabs open at once and fill in when the member arrives.
     Promise.resolve(dispatch(reloadCurrentUser())).catch(logError);
     navigate('Tabs', undefined, true);

@@ -101,12 +101,16 @@ describe('launch', () => {
     },
   );
 
-  test('a stored credential sets the token, reloads the member without waiting, and opens Home', async () => {
+  test('a stored credential sets the token, reloads the member without waiting, asks for the first Home page at once, and opens Home', async () => {
     getCredentials.mockResolvedValue({ username: 'ann@example.org', password: TOKEN });
+    const getFeed = jest
+      .spyOn(ApiClient.posts, 'getFeed')
+      .mockReturnValue(new Promise<never>(() => undefined));
     await launch();
 
     expect(ApiClient.http.accessToken).toBe(TOKEN);
     expect(reloadCurrentUser).toHaveBeenCalledTimes(1);
+    expect(getFeed.mock.calls).toEqual([[{ page: 1 }]]);
     expect(await screen.findByText('Home screen')).toBeTruthy();
     expect(
       screen.getByRole('tab', { name: 'Home' }).props.accessibilityState?.selected ??

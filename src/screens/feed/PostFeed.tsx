@@ -11,8 +11,10 @@ import {
 
 import { ApiClient } from '../../api';
 import { sameId } from '../../api/guards';
+import type { ApiResponse } from '../../api/http';
 import type { FeedPage, GroupRecord, Id, PostRecord, UserRecord } from '../../api/records';
 import { AppEventBus } from '../../app/AppEventBus';
+import { takeHomeFeedHeadStart } from '../../app/homeFeedHeadStart';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { tabIndexOf } from '../../app/routes';
 import { showErrorAlert } from '../../app/showErrorAlert';
@@ -126,13 +128,14 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
   );
 
   const loadNextPage = useCallback(
-    (ticket: PageTicket) => {
+    (ticket: PageTicket, sent?: Promise<ApiResponse<FeedPage>>) => {
       const request =
-        mode === 'user'
+        sent ??
+        (mode === 'user'
           ? ApiClient.users.getFeed({ id: userId as Id, page: ticket.page })
           : mode === 'group'
             ? ApiClient.groups.getFeed({ id: groupId as Id, page: ticket.page })
-            : ApiClient.posts.getFeed({ page: ticket.page });
+            : ApiClient.posts.getFeed({ page: ticket.page }));
       request.then(
         (response) => handlePageResponse(ticket, response.data),
         (error: unknown) => handlePageError(ticket, error),
@@ -332,7 +335,9 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
       refreshGroup();
       if (routeGroup) groupDidUpdate(routeGroup);
     } else {
-      loadNextPage(currentTicket(modelRef.current));
+      const ticket = currentTicket(modelRef.current);
+      // The launch may have asked for the first page already (app/homeFeedHeadStart.ts).
+      loadNextPage(ticket, (ticket.page === 1 && takeHomeFeedHeadStart()) || undefined);
     }
     // Runs once per screen: the mode and the route's record do not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps

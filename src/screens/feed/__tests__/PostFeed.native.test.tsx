@@ -3,12 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { GroupRecord, PostRecord } from '../../../api/records';
 import { AppEventBus } from '../../../app/AppEventBus';
+import { startHomeFeedEarly } from '../../../app/homeFeedHeadStart';
 import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { TabContext, type TabContextValue } from '../../../app/TabContext';
 import { PostFeed, type PostFeedParams } from '../PostFeed';
 
 const mockApi = {
+  http: { accessToken: 'tok' as string | null },
   posts: { getFeed: jest.fn() },
   users: { get: jest.fn(), getFeed: jest.fn() },
   groups: { get: jest.fn(), getFeed: jest.fn(), update: jest.fn(), deleteGroup: jest.fn() },
@@ -167,6 +169,18 @@ describe('Home feed', () => {
       expect(mockApi.posts.getFeed).toHaveBeenCalledWith({ page: 1 });
     },
   );
+
+  test("takes the launch's first-page request instead of asking again; a refresh asks anew", async () => {
+    mockApi.posts.getFeed.mockReturnValueOnce(page([7])).mockReturnValue(page([8]));
+    startHomeFeedEarly();
+    await open();
+    expect(mockApi.posts.getFeed).toHaveBeenCalledTimes(1);
+    expect(rowIds()).toEqual(['post-cell-7']);
+
+    await act(async () => AppEventBus.emit('new_post'));
+    expect(mockApi.posts.getFeed).toHaveBeenCalledTimes(2);
+    expect(rowIds()).toEqual(['post-cell-8']);
+  });
 
   test('a failed page shows the common error alert and leaves the body empty', async () => {
     mockApi.posts.getFeed.mockRejectedValue(new Error('offline'));
