@@ -17,22 +17,14 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { OAUTH } from './_stack.mjs';
+import { median } from './_web.mjs';
+
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const rounds = Number(process.argv[2] ?? 20);
 // The app is built against one service address; a fixed port lets the build be reused.
 const port = Number(process.env.BENCH_BIBLE_PORT ?? 18650);
 const base = `http://127.0.0.1:${port}`;
-const client = {
-  client_id: process.env.OAUTH_CLIENT_ID ?? 'a3f1c9e27b5d48e0f6a2c4b9d1e7f3',
-  client_secret: process.env.OAUTH_CLIENT_SECRET ?? '7c2e9b4a1f6d3e8c5b0a9f2e4d6c1',
-};
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function waitFor(url, deadline) {
   while (Date.now() < deadline) {
     try {
@@ -75,7 +67,7 @@ async function main() {
         grant_type: 'password',
         username: 'demo@tavrene.org',
         password: process.env.DEMO_PASSWORD ?? 'tavrene-demo',
-        ...client,
+        ...OAUTH,
       }),
     });
     const { access_token: token } = await grant.json();

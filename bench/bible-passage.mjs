@@ -11,30 +11,20 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { register } from 'tsx/esm/api';
 
+import { OAUTH } from './_stack.mjs';
+import { freePort, median } from './_web.mjs';
+
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const serverDir = join(root, 'server');
 const autocannon = createRequire(join(serverDir, 'package.json'))('autocannon');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-// The development OAuth client the service starts with unless OAUTH_CLIENT_ID/SECRET are set.
-const client = {
-  client_id: process.env.OAUTH_CLIENT_ID ?? 'a3f1c9e27b5d48e0f6a2c4b9d1e7f3',
-  client_secret: process.env.OAUTH_CLIENT_SECRET ?? '7c2e9b4a1f6d3e8c5b0a9f2e4d6c1',
-};
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function renderTimes() {
   const unregister = register();
   try {
@@ -76,17 +66,6 @@ async function renderTimes() {
   }
 }
 
-function freePort() {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.on('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => ok(port));
-    });
-  });
-}
-
 async function waitFor(url, deadline) {
   while (Date.now() < deadline) {
     try {
@@ -126,7 +105,7 @@ async function throughput() {
         grant_type: 'password',
         username: 'demo@tavrene.org',
         password: process.env.DEMO_PASSWORD ?? 'tavrene-demo',
-        ...client,
+        ...OAUTH,
       }),
     });
     const { access_token: token } = await grant.json();

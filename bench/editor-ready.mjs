@@ -16,6 +16,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { median } from './_web.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = Number(process.argv[2] ?? 40);
 
@@ -44,12 +46,6 @@ function withBootstrap(html, nonce) {
   const end = at.index + at[0].length;
   return html.slice(0, end) + bootstrap + html.slice(end);
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main() {
   const { encoded, html, nonce, page: editorHtml } = editorPage();

@@ -7,121 +7,21 @@
 // The time of one page is measured inside the page: from the moment its answer has arrived (the
 // request's load event) to the moment the first post of that page is in the document.
 
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-const root = resolve(fileURLToPath(import.meta.url), '../..');
+import { call, startStack } from './_stack.mjs';
+import { median } from './_web.mjs';
+
 const PAGES = 50;
 const POSTS = 510;
-const OAUTH = {
-  client_id: process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID ?? 'a3f1c9e27b5d48e0f6a2c4b9d1e7f3',
-  client_secret: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET ?? '7c2e9b4a1f6d3e8c5b0a9f2e4d6c1',
-};
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function waitForService(base, child) {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the service exited (code ${child.exitCode})`);
-    try {
-      const res = await fetch(`${base}/api/v1/stock_covers`);
-      if (res.status === 401 || res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the service did not start in time');
-}
-
-async function call(base, method, path, { token, body } = {}) {
-  const res = await fetch(`${base}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  let data = text;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    // not JSON
-  }
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${text.slice(0, 200)}`);
-  return data;
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main() {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const work = mkdtempSync(join(tmpdir(), 'tavrene-feed-bench-'));
-  const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
-  // The build carries its API root, so it is made afresh for this run's port.
-  const distDir = buildWeb({
-    out: join(work, 'dist'),
-    apiRoot: `${base}/api/v1`,
-    analyticsUrl: '',
-  });
-
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_BASE_URL: base,
-      DATA_DIR: join(work, 'data'),
-      APP_DIST_DIR: distDir,
-      TOKEN_RATE_LIMIT: '10000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const { base, token, email, stop } = await startStack({ name: 'feed', withApp: true });
   let browser;
   try {
-    await waitForService(base, child);
-
-    const email = `bench.${Date.now()}@example.org`;
-    const password = 'bench password 42';
-    await call(base, 'POST', '/signup', {
-      body: {
-        user: {
-          first_name: 'Bench',
-          last_name: 'Reader',
-          email,
-          password,
-          password_confirmation: password,
-        },
-      },
-    });
-    const { access_token: token } = await call(base, 'POST', '/oauth/token', {
-      body: { grant_type: 'password', username: email, password, ...OAUTH },
-    });
     for (let i = 0; i < POSTS; i += 10) {
       await Promise.all(
         Array.from({ length: Math.min(10, POSTS - i) }, (_, k) =>
@@ -257,9 +157,7 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-    rmSync(work, { recursive: true, force: true });
+    await stop();
   }
 }
 

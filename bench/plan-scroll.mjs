@@ -9,69 +9,13 @@
 // even in a production build: a commit in which the plan screen's hook list was replaced is one
 // render of the screen. Commits of any component during the scroll are reported too.
 
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { chromium } from 'playwright-core';
 
-const root = resolve(fileURLToPath(import.meta.url), '../..');
+import { call, startStack } from './_stack.mjs';
+import { median } from './_web.mjs';
+
 const SCROLL_EVENTS = 300;
 const rounds = Number(process.argv[2] ?? 3);
-const OAUTH = {
-  client_id: process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID ?? 'a3f1c9e27b5d48e0f6a2c4b9d1e7f3',
-  client_secret: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET ?? '7c2e9b4a1f6d3e8c5b0a9f2e4d6c1',
-};
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function waitForService(base, child) {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the service exited (code ${child.exitCode})`);
-    try {
-      const res = await fetch(`${base}/api/v1/stock_covers`);
-      if (res.status === 401 || res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the service did not start in time');
-}
-
-async function call(base, method, path, { token, body } = {}) {
-  const res = await fetch(`${base}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : {};
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Installed before any page script: counts React commits and renders of the plan screen. */
 function installRenderCounter() {
@@ -169,48 +113,13 @@ function scrollThrough({ selector, events }) {
 }
 
 async function main() {
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const work = mkdtempSync(join(tmpdir(), 'tavrene-plan-bench-'));
-  const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
-  const distDir = buildWeb({
-    out: join(work, 'dist'),
-    apiRoot: `${base}/api/v1`,
-    analyticsUrl: '',
-  });
-
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_BASE_URL: base,
-      DATA_DIR: join(work, 'data'),
-      APP_DIST_DIR: distDir,
-      TOKEN_RATE_LIMIT: '10000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { base, token, email, stop } = await startStack({
+    name: 'plan',
+    withApp: true,
+    port: process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined,
   });
   let browser;
   try {
-    await waitForService(base, child);
-    const email = `plan.bench.${Date.now()}@example.org`;
-    const password = 'bench password 42';
-    await call(base, 'POST', '/signup', {
-      body: {
-        user: {
-          first_name: 'Bench',
-          last_name: 'Reader',
-          email,
-          password,
-          password_confirmation: password,
-        },
-      },
-    });
-    const { access_token: token } = await call(base, 'POST', '/oauth/token', {
-      body: { grant_type: 'password', username: email, password, ...OAUTH },
-    });
     await call(base, 'POST', '/reading_plans/1/start', { token });
 
     browser = await chromium.launch({
@@ -337,8 +246,7 @@ async function main() {
     if (renders !== 0) process.exitCode = 1;
   } finally {
     await browser?.close();
-    child.kill();
-    rmSync(work, { recursive: true, force: true });
+    await stop();
   }
 }
 

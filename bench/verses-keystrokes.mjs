@@ -7,7 +7,7 @@
 //   node bench/verses-keystrokes.mjs     (builds the browser app for its own service)
 import { chromium } from 'playwright-core';
 
-import { withVersesStack } from './_versesStack.mjs';
+import { withStack } from './_stack.mjs';
 
 const ROUNDS = 7;
 const TEXT = '1 john 1:9';
@@ -83,47 +83,50 @@ async function clearField(page) {
   await page.waitForTimeout(150);
 }
 
-await withVersesStack({ withApp: true }, async ({ base, token, email }) => {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
-  try {
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
+await withStack(
+  { name: 'verses', withApp: true, lastName: 'Verses' },
+  async ({ base, token, email }) => {
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu'],
     });
-    let searches = 0;
-    let cancelled = 0;
-    page.on('request', (r) => r.url().includes('/search/scripture') && (searches += 1));
-    page.on('requestfailed', (r) => r.url().includes('/search/scripture') && (cancelled += 1));
-    await openSearch(page, base, email, token);
+    try {
+      const page = await browser.newPage({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      let searches = 0;
+      let cancelled = 0;
+      page.on('request', (r) => r.url().includes('/search/scripture') && (searches += 1));
+      page.on('requestfailed', (r) => r.url().includes('/search/scripture') && (cancelled += 1));
+      await openSearch(page, base, email, token);
 
-    const burst = [];
-    const alone = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      await clearField(page);
-      await page.keyboard.type(TEXT, { delay: 0 });
-      burst.push(await lastKeyToAnswer(page));
+      const burst = [];
+      const alone = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        await clearField(page);
+        await page.keyboard.type(TEXT, { delay: 0 });
+        burst.push(await lastKeyToAnswer(page));
 
-      await clearField(page);
-      await page.keyboard.type(TEXT.slice(0, -1), { delay: 60 });
-      await page.waitForTimeout(300);
-      await page.keyboard.type(TEXT.slice(-1));
-      alone.push(await lastKeyToAnswer(page));
+        await clearField(page);
+        await page.keyboard.type(TEXT.slice(0, -1), { delay: 60 });
+        await page.waitForTimeout(300);
+        await page.keyboard.type(TEXT.slice(-1));
+        alone.push(await lastKeyToAnswer(page));
+      }
+      const b = median(burst);
+      const a = median(alone);
+      console.log(`${ROUNDS} rounds, headless Chromium, loopback service`);
+      console.log(`last of ten quick keys → results  median ${b.toFixed(1)} ms`);
+      console.log(`the same key alone → results      median ${a.toFixed(1)} ms`);
+      // A search cancelled before the browser sent it never shows as a request.
+      console.log(`search requests sent ${searches}, cancelled in flight ${cancelled}`);
+      console.log(
+        `ratio quick : alone = ${(b / a).toFixed(2)} (near 1: older searches never hold up the last)`,
+      );
+    } finally {
+      await browser.close();
     }
-    const b = median(burst);
-    const a = median(alone);
-    console.log(`${ROUNDS} rounds, headless Chromium, loopback service`);
-    console.log(`last of ten quick keys → results  median ${b.toFixed(1)} ms`);
-    console.log(`the same key alone → results      median ${a.toFixed(1)} ms`);
-    // A search cancelled before the browser sent it never shows as a request.
-    console.log(`search requests sent ${searches}, cancelled in flight ${cancelled}`);
-    console.log(
-      `ratio quick : alone = ${(b / a).toFixed(2)} (near 1: older searches never hold up the last)`,
-    );
-  } finally {
-    await browser.close();
-  }
-});
+  },
+);

@@ -6,7 +6,7 @@
 //   node bench/verses-search.mjs     (BENCH_SECONDS=5 BENCH_CONNECTIONS=10 by default)
 import { createRequire } from 'node:module';
 
-import { withVersesStack } from './_versesStack.mjs';
+import { withStack } from './_stack.mjs';
 
 const autocannon = createRequire(import.meta.url)('autocannon');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -16,7 +16,7 @@ const GOAL = 0.5;
 // What members type while they search: partial names, chapters, verses and a range.
 const QUERIES = ['jo', 'john%203', 'john%203%3A16', 'ps%2023%3A1', '1%20j', 'romans%2012%3A1-2'];
 
-await withVersesStack({ withApp: false }, async ({ base, token }) => {
+await withStack({ name: 'verses', lastName: 'Verses' }, async ({ base, token }) => {
   const auth = { authorization: `Bearer ${token}` };
   const search = {
     name: 'GET /api/v1/search/scripture?q=…',

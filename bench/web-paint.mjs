@@ -19,15 +19,11 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { OAUTH } from './_stack.mjs';
 import { buildApp, buildShell, freePort, median, serve } from './_web.mjs';
 
 const rounds = Number(process.argv[2] ?? 9);
 const DEMO = { email: 'demo@tavrene.org', password: process.env.DEMO_PASSWORD ?? 'tavrene-demo' };
-const OAUTH = {
-  client_id: process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID ?? 'a3f1c9e27b5d48e0f6a2c4b9d1e7f3',
-  client_secret: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET ?? '7c2e9b4a1f6d3e8c5b0a9f2e4d6c1',
-};
-
 // Runs in the page before its own scripts: the first animation frame in which `selector` matches
 // an element with a size, as milliseconds since navigation started.
 function watchFor(selector) {
