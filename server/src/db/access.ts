@@ -58,7 +58,8 @@ export async function activeGroupIdsAmong(
 }
 
 /**
- * SQL condition on `posts`: the viewer may see the post. Used by feeds and single look-ups alike.
+ * SQL condition on `posts`: the viewer may see the post. Used by single look-ups and lists; feed
+ * pages hold the same rule written set-wise (db/feedPages.ts), tested against this one.
  */
 export function postVisibleTo(viewerId: number): PostCondition {
   return (eb: ExpressionBuilder<Database, 'posts'>): Expression<SqlBool> => {
@@ -102,18 +103,6 @@ export function postVisibleTo(viewerId: number): PostCondition {
       ]),
     ]);
   };
-}
-
-/** SQL condition on `posts`: the post is shared with the group (its audience includes it). */
-export function postSharedWithGroup(groupId: number): PostCondition {
-  return (eb) =>
-    eb.exists(
-      eb
-        .selectFrom('post_groups')
-        .select('post_groups.post_id')
-        .whereRef('post_groups.post_id', '=', 'posts.id')
-        .where('post_groups.group_id', '=', groupId),
-    );
 }
 
 /** The post if it exists and the viewer may see it. */

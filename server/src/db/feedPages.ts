@@ -22,7 +22,8 @@
 // answered from them; the records, with their `time_ago`, are still built anew.
 import { CompiledQuery } from 'kysely';
 import type { Db } from './index.ts';
-import { ACTIVE_MEMBERSHIP_STATUSES, type PostRow } from './schema.ts';
+import type { PostWithDetails } from './posts.ts';
+import { ACTIVE_MEMBERSHIP_STATUSES } from './schema.ts';
 import { preparedStatement } from './statementCache.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -44,27 +45,11 @@ interface Point {
 }
 
 /**
- * A page's post as the statement returns it: the post, its author, its photo, its comment count
- * (a number or a numeric string), the group ids the viewer may learn (comma-separated, in no
- * order; null for none) and the feed version it was read at.
+ * A page's post as the statement returns it: the columns of a post with details, its comment
+ * count as a number or a numeric string, the group ids the viewer may learn (comma-separated, in
+ * no order; null for none) and the feed version it was read at.
  */
-export interface FeedPostRow {
-  id: number;
-  author_id: number;
-  post_type: PostRow['post_type'];
-  status: PostRow['status'];
-  body: string;
-  excerpt: string;
-  created_at: string;
-  author_first_name: string;
-  author_last_name: string;
-  author_avatar_full_path: string | null;
-  author_avatar_cropped_path: string | null;
-  author_avatar_thumb_path: string | null;
-  media_original_path: string | null;
-  media_cropped_path: string | null;
-  media_width: number | null;
-  media_height: number | null;
+export interface FeedPostRow extends Omit<PostWithDetails, 'comments_count'> {
   comments_count: number | string | bigint;
   group_ids: string | null;
   feed_version: number | string | bigint;
@@ -373,7 +358,7 @@ export async function feedPage(
   const version = String((previous ?? rows[0])?.feed_version ?? '');
   if (previous && version) points.remember(name, version, page, pointOf(previous));
   if (rows.length > size) points.remember(name, version, page + 1, pointOf(rows[size - 1]));
-  if (rows.length) recent.set(pageKey, String(rows[0].feed_version), rows);
+  if (rows.length) recent.set(pageKey, version, rows);
   return pageOf(rows, size);
 }
 

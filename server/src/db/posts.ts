@@ -1,9 +1,9 @@
 // Queries on posts and the groups they are shared with.
 //
-// Pages: the caller passes the conditions (who may see what comes from services/access.ts as a
-// SQL condition; the group ids a viewer may learn come from db/access.ts); one query picks the
-// page's ids in (created_at desc, id desc) order and loads the
-// posts with their authors, photos and comment counts; one more loads the group ids of the page.
+// Single posts and lists (drafts): the caller passes the conditions (who may see what comes from
+// services/access.ts as a SQL condition; the group ids a viewer may learn come from db/access.ts);
+// one query loads the matching posts with their authors, photos and comment counts, newest first.
+// Feed pages have a statement of their own (db/feedPages.ts).
 import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely';
 import type { Db } from './index.ts';
 import type { Database, PostRow, PostStatus, PostsTable } from './schema.ts';
@@ -19,11 +19,9 @@ export function postsWithStatus(status: PostStatus): PostCondition {
   return (eb) => eb('posts.status', '=', status);
 }
 
-export const publishedPosts: PostCondition = postsWithStatus('published');
-
 /**
  * A post as records are built from it: the post, its author's name and avatar, its photo, its
- * comment count.
+ * comment count. Feed pages read the same columns (db/feedPages.ts `FeedPostRow`).
  */
 export interface PostWithDetails {
   id: number;
@@ -91,33 +89,6 @@ function idsQuery(db: Db, conditions: PostCondition[]) {
   let query = db.selectFrom('posts').select('posts.id');
   for (const condition of conditions) query = query.where(condition);
   return query.orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc');
-}
-
-export interface PostPage {
-  posts: PostWithDetails[];
-  isLastPage: boolean;
-}
-
-/**
- * Page `page` (from 1) of the posts matching every condition, `size` per page, newest first. The
- * order (created_at, then id) is total, so consecutive pages neither repeat nor skip a post while
- * nothing changes. One row more than a page is asked for to learn whether another page follows.
- */
-export async function postPage(
-  db: Db,
-  conditions: PostCondition[],
-  page: number,
-  size: number,
-): Promise<PostPage> {
-  const ids = idsQuery(db, conditions)
-    .limit(size + 1)
-    .offset((page - 1) * size);
-  const rows = await detailsQuery(db)
-    .where('posts.id', 'in', ids)
-    .orderBy('posts.created_at', 'desc')
-    .orderBy('posts.id', 'desc')
-    .execute();
-  return { posts: rows.slice(0, size).map(withCount), isLastPage: rows.length <= size };
 }
 
 /** All posts matching every condition, newest first, at most `limit`. */

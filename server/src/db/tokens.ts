@@ -25,17 +25,16 @@ export async function insertAccessToken(
 // The bearer check runs on every signed-in request, so it is one fixed statement (prepared once):
 // the token's user and, in the same round trip, the feed version as the request starts. A feed
 // page kept in memory is then answered without a second trip to the database (db/feedPages.ts).
+// Written once, with each dialect's placeholders.
+const signedInUserSql = (hashPlaceholder: string, nowPlaceholder: string) =>
+  preparedStatement(
+    'select u.*, (select fc.version from feed_changes fc where fc.id = 1) as feed_version ' +
+      'from access_tokens t join users u on u.id = t.user_id ' +
+      `where t.token_hash = ${hashPlaceholder} and t.expires_at > ${nowPlaceholder}`,
+  );
 const SIGNED_IN_USER_SQL = {
-  sqlite: preparedStatement(
-    'select u.*, (select fc.version from feed_changes fc where fc.id = 1) as feed_version ' +
-      'from access_tokens t join users u on u.id = t.user_id ' +
-      'where t.token_hash = ? and t.expires_at > ?',
-  ),
-  postgres: preparedStatement(
-    'select u.*, (select fc.version from feed_changes fc where fc.id = 1) as feed_version ' +
-      'from access_tokens t join users u on u.id = t.user_id ' +
-      'where t.token_hash = $1 and t.expires_at > $2',
-  ),
+  sqlite: signedInUserSql('?', '?'),
+  postgres: signedInUserSql('$1', '$2'),
 };
 
 /** The user owning an unexpired token with this hash, with the feed version read beside it. */

@@ -34,34 +34,14 @@ export interface CommentRecord {
   created_at: string;
 }
 
+/** The record of a post read with its details (a single post, a draft). */
 export function postRecord(
   media: MediaStore,
   row: PostWithDetails,
   groupIds: number[],
   now: Date = new Date(),
 ): PostRecord {
-  const hasPhoto = row.media_cropped_path !== null && row.media_original_path !== null;
-  return {
-    id: row.id,
-    post_type: row.post_type,
-    status: row.status,
-    body: row.body,
-    excerpt: row.excerpt,
-    author: authorSummary(media, row),
-    time_ago: timeAgo(row.created_at, now),
-    media_paths: hasPhoto
-      ? {
-          cropped: media.url(row.media_cropped_path!),
-          original: media.url(row.media_original_path!),
-        }
-      : null,
-    media_sizes: hasPhoto
-      ? { aspect_ratio: aspectRatio(row.media_width ?? 0, row.media_height ?? 0) }
-      : null,
-    comments_count: row.comments_count,
-    group_ids: groupIds,
-    created_at: row.created_at,
-  };
+  return recordOf(media, row, row.comments_count, groupIds, now);
 }
 
 export function commentRecord(
@@ -78,8 +58,8 @@ export function commentRecord(
   };
 }
 
-// The same few avatar and photo paths come back on every page: their addresses are kept once
-// made (per media store, a bounded number of them).
+// The same few avatar and photo paths come back on every page of posts: their addresses are kept
+// once made (per media store, a bounded number of them).
 const urlMemos = new WeakMap<MediaStore, Map<string, string>>();
 const MAX_REMEMBERED_URLS = 10_000;
 
@@ -98,11 +78,28 @@ function mediaUrl(media: MediaStore, path: string): string {
   return url;
 }
 
-/** A feed page's post record, straight from the page statement's row (same shape as postRecord). */
+/** A feed page's post record, straight from the page statement's row. */
 export function feedPostRecord(
   media: MediaStore,
   row: FeedPostRow,
   now: Date = new Date(),
+): PostRecord {
+  const groupIds = row.group_ids
+    ? row.group_ids
+        .split(',')
+        .map(Number)
+        .sort((a, b) => a - b)
+    : [];
+  return recordOf(media, row, Number(row.comments_count), groupIds, now);
+}
+
+/** A post's record, whichever statement read its row. */
+function recordOf(
+  media: MediaStore,
+  row: Omit<PostWithDetails, 'comments_count'>,
+  commentsCount: number,
+  groupIds: number[],
+  now: Date,
 ): PostRecord {
   const hasPhoto = row.media_cropped_path !== null && row.media_original_path !== null;
   return {
@@ -130,13 +127,8 @@ export function feedPostRecord(
     media_sizes: hasPhoto
       ? { aspect_ratio: aspectRatio(row.media_width ?? 0, row.media_height ?? 0) }
       : null,
-    comments_count: Number(row.comments_count),
-    group_ids: row.group_ids
-      ? row.group_ids
-          .split(',')
-          .map(Number)
-          .sort((a, b) => a - b)
-      : [],
+    comments_count: commentsCount,
+    group_ids: groupIds,
     created_at: row.created_at,
   };
 }

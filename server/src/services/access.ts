@@ -56,7 +56,6 @@ import {
   planProgressIdOf,
   findVisiblePost,
   membershipStatusOf,
-  postSharedWithGroup,
   postVisibleTo,
   shareActiveGroup,
   visibleGroupIdsOf,
@@ -277,14 +276,9 @@ export async function checkAccess<P extends Permission>(
   return answer instanceof HttpError ? null : answer;
 }
 
-/** SQL condition on `posts` that keeps the posts the viewer may see (feeds and look-ups). */
+/** SQL condition on `posts` that keeps the posts the viewer may see (single posts, lists). */
 export function visiblePosts(viewer: Viewer): PostCondition {
   return postVisibleTo(viewer.id);
-}
-
-/** SQL condition on `posts`: shared with the group (a group feed; ask 'group.read' first). */
-export function postsSharedWith(groupId: number): PostCondition {
-  return postSharedWithGroup(groupId);
 }
 
 /** The group ids of each post that the viewer may learn (all for the author, shared ones else). */

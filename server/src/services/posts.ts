@@ -179,13 +179,6 @@ async function attachUpload(
     throw invalid('media_token', NOT_YOUR_UPLOAD);
 }
 
-/** The post as its author sees it right after a write. */
-async function authorView(deps: Deps, viewer: Viewer, id: number): Promise<PostRecord> {
-  const row = await findPostWithDetails(deps.db, id, [visiblePosts(viewer)]);
-  if (!row) throw notFound('post');
-  return (await postRecords(deps, viewer, [row]))[0];
-}
-
 /** A published post, or with `status` "draft" a draft. */
 export async function createPost(
   deps: Deps,
@@ -220,7 +213,7 @@ export async function createPost(
     return post.id;
   });
   await noticeGroupPost(deps, viewer, id);
-  return authorView(deps, viewer, id);
+  return getPost(deps, viewer, id);
 }
 
 /**
@@ -287,7 +280,7 @@ export async function updatePost(
   });
   await removeUploadFiles(deps, replaced);
   if (input.status === 'published') await noticeGroupPost(deps, viewer, id);
-  return authorView(deps, viewer, id);
+  return getPost(deps, viewer, id);
 }
 
 /**
@@ -306,7 +299,10 @@ export async function deletePost(deps: Deps, viewer: Viewer, id: number): Promis
   await removeUploadFiles(deps, upload);
 }
 
-/** One post the viewer may see (their own drafts included); 404 otherwise. */
+/**
+ * One post the viewer may see (their own drafts included); 404 otherwise. Also the answer to the
+ * author's writes.
+ */
 export async function getPost(deps: Deps, viewer: Viewer, id: number): Promise<PostRecord> {
   const row = await findPostWithDetails(deps.db, id, [visiblePosts(viewer)]);
   if (!row) throw notFound('post');
