@@ -7,6 +7,7 @@
 // the selection as HTML. Verse numbers are drawn from a data attribute by CSS, so they are never
 // part of the selectable text, and they are also dropped from the selection's copy.
 
+import { escapeHtml } from '../services/html.ts';
 import type { BibleChapter, BibleHeading, BibleVerse } from './text.ts';
 
 export interface PassagePageInput {
@@ -16,19 +17,6 @@ export interface PassagePageInput {
   translation: string;
   /** A base64 nonce that the page's style and script carry. */
   nonce: string;
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text made safe for element content and quoted attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
 /** The policy the page carries (and the route sends): nothing from outside, own code by nonce. */

@@ -1,9 +1,7 @@
 // Queries of the outgoing mail queue (migration 0004). The worker in infra/mailQueue.ts owns the
 // life of a row: pending until delivered (sent), given up (failed) or pointless (expired).
-import type { Kysely, Transaction } from 'kysely';
-import type { Database, IsoTime, MailKind, MailRow } from './schema.ts';
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import type { Db } from './index.ts';
+import type { IsoTime, MailKind, MailRow } from './schema.ts';
 
 export interface NewMail {
   kind: MailKind;
@@ -13,7 +11,7 @@ export interface NewMail {
   expiresAt?: IsoTime | null;
 }
 
-export async function insertMails(db: Executor, mails: NewMail[], now: IsoTime): Promise<void> {
+export async function insertMails(db: Db, mails: NewMail[], now: IsoTime): Promise<void> {
   if (mails.length === 0) return;
   await db
     .insertInto('mail_queue')
@@ -41,7 +39,7 @@ export async function insertMails(db: Executor, mails: NewMail[], now: IsoTime):
  * update, so of two workers (two processes on one PostgreSQL database) only one takes a row.
  */
 export async function claimDueMails(
-  db: Executor,
+  db: Db,
   now: IsoTime,
   leaseUntil: IsoTime,
   limit: number,
@@ -72,7 +70,7 @@ export async function claimDueMails(
 }
 
 /** Delivered: the text (which may hold a link with a secret) is no longer kept. */
-export async function markMailSent(db: Executor, id: number, now: IsoTime): Promise<void> {
+export async function markMailSent(db: Db, id: number, now: IsoTime): Promise<void> {
   await db
     .updateTable('mail_queue')
     .set((eb) => ({
@@ -87,7 +85,7 @@ export async function markMailSent(db: Executor, id: number, now: IsoTime): Prom
 }
 
 export async function markMailRetry(
-  db: Executor,
+  db: Db,
   id: number,
   attempts: number,
   nextAttemptAt: IsoTime,
@@ -102,7 +100,7 @@ export async function markMailRetry(
 
 /** Given up (`failed`) or pointless (`expired`): settled, and its text emptied. */
 export async function settleMail(
-  db: Executor,
+  db: Db,
   id: number,
   status: 'failed' | 'expired',
   attempts: number,
@@ -116,7 +114,7 @@ export async function settleMail(
 }
 
 /** When the next pending row falls due (claimed rows included), or null when none is pending. */
-export async function nextMailDueAt(db: Executor): Promise<IsoTime | null> {
+export async function nextMailDueAt(db: Db): Promise<IsoTime | null> {
   const row = await db
     .selectFrom('mail_queue')
     .select((eb) => eb.fn.min('next_attempt_at').as('due'))
@@ -125,7 +123,7 @@ export async function nextMailDueAt(db: Executor): Promise<IsoTime | null> {
   return (row?.due as IsoTime | null | undefined) ?? null;
 }
 
-export async function mailsTo(db: Executor, address: string): Promise<MailRow[]> {
+export async function mailsTo(db: Db, address: string): Promise<MailRow[]> {
   return db
     .selectFrom('mail_queue')
     .selectAll()

@@ -15,11 +15,11 @@ export interface NewMemoryVerse {
   plan?: { planId: number; week: number };
 }
 
-/** Inserts the verse unless the member already has that reference; the new id, or null. */
+/** Inserts the verse unless the member already has that reference; the new row, or null. */
 export async function insertMemoryVerseIfAbsent(
   db: Db,
   verse: NewMemoryVerse,
-): Promise<number | null> {
+): Promise<MemoryVerseRow | null> {
   const now = nowIso();
   const row = await db
     .insertInto('memory_verses')
@@ -37,9 +37,9 @@ export async function insertMemoryVerseIfAbsent(
       updated_at: now,
     })
     .onConflict((oc) => oc.columns(['user_id', 'reference']).doNothing())
-    .returning('id')
+    .returningAll()
     .executeTakeFirst();
-  return row?.id ?? null;
+  return row ?? null;
 }
 
 export async function findMemoryVerse(db: Db, id: number): Promise<MemoryVerseRow | undefined> {
@@ -86,19 +86,21 @@ export async function deleteMemoryVerseRow(db: Db, id: number): Promise<void> {
 }
 
 /**
- * Moves the verse from `completed` done levels to `completed + 1`; false when another request has
- * already moved it (the condition on the old count makes the step happen once).
+ * Moves the verse from `completed` done levels to `completed + 1` and answers the moved row;
+ * null when another request has already moved it (the condition on the old count makes the step
+ * happen once).
  */
 export async function advanceCompletedLevels(
   db: Db,
   id: number,
   completed: number,
-): Promise<boolean> {
-  const result = await db
+): Promise<MemoryVerseRow | null> {
+  const row = await db
     .updateTable('memory_verses')
     .set({ completed_levels: completed + 1, updated_at: nowIso() })
     .where('id', '=', id)
     .where('completed_levels', '=', completed)
+    .returningAll()
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return row ?? null;
 }

@@ -16,8 +16,7 @@ import {
   settleMail,
   type NewMail,
 } from '../db/mailQueue.ts';
-import type { Database, MailRow } from '../db/schema.ts';
-import type { Kysely, Transaction } from 'kysely';
+import type { MailRow } from '../db/schema.ts';
 import type { MailTransport } from './mailer.ts';
 
 export interface MailQueueOptions {
@@ -70,10 +69,7 @@ export class MailQueue {
   }
 
   /** Stores mails for delivery; inside a transaction they go out only if it commits. */
-  async queue(
-    mails: NewMail[],
-    executor: Kysely<Database> | Transaction<Database> = this.db,
-  ): Promise<void> {
+  async queue(mails: NewMail[], executor: Db = this.db): Promise<void> {
     await insertMails(executor, mails, this.now().toISOString());
   }
 

@@ -3,7 +3,7 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { CORE_SCHEMA, dump, load } from 'js-yaml';
-import { listResourceBooks, listSections } from '../db/resources.ts';
+import { listResourceBooks, listSections, type SectionWithResources } from '../db/resources.ts';
 import { checkLibrary, MAX_PDF_BYTES, type LibraryError, type PdfReader } from './check.ts';
 import { writeLibrary, type LibraryDeps, type LibraryWriteSummary } from './store.ts';
 
@@ -69,10 +69,17 @@ export async function exportLibraryFile(
 ): Promise<LibraryWriteSummary> {
   const folder = dirname(resolve(file));
   const summary: LibraryWriteSummary = { books: 0, sections: 0, resources: 0, pdfs: 0 };
+  // Every book's sections in one read, taken apart by book.
+  const sectionsOf = new Map<number, SectionWithResources[]>();
+  for (const entry of await listSections(deps.db, null)) {
+    const list = sectionsOf.get(entry.section.book_id) ?? [];
+    list.push(entry);
+    sectionsOf.set(entry.section.book_id, list);
+  }
   const books = [];
   for (const book of await listResourceBooks(deps.db)) {
     const sections = [];
-    for (const { section, resources } of await listSections(deps.db, book.id)) {
+    for (const { section, resources } of sectionsOf.get(book.id) ?? []) {
       const entries = [];
       for (const resource of resources) {
         const entry: Record<string, string> = { id: resource.key, title: resource.title };

@@ -2,13 +2,9 @@
 // title and body, no script, nothing loaded from elsewhere, forms posting only to this origin,
 // and the link's secret kept out of referrers, caches and frames.
 import type { FastifyReply } from 'fastify';
+import { escapeHtml } from '../services/html.ts';
 
-export function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-}
+export { escapeHtml };
 
 /** `body` is HTML: every value put into it must go through escapeHtml. */
 export function page(reply: FastifyReply, status: number, title: string, body: string) {

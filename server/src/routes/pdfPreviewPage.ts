@@ -2,19 +2,12 @@
 // Android's web view shows no PDF by itself; this page is what its preview loads instead. The
 // page runs only the service's own scripts, reads only from the service, and never evaluates code
 // found in a document.
+import { escapeHtml } from '../services/html.ts';
 
 /** Scripts, the worker and the document all come from the service itself. */
 export const PDF_PREVIEW_POLICY =
   "default-src 'none'; script-src 'self'; worker-src 'self'; connect-src 'self'; " +
   "img-src 'self' data: blob:; style-src 'unsafe-inline'; font-src 'self' data:";
-
-function escapeAttribute(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
 
 /** `documentPath` is a path on the service ("/media/library/…pdf"). */
 export function pdfPreviewPage(documentPath: string): string {
@@ -29,7 +22,7 @@ html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: 
 canvas { display: block; margin: 0 auto; background: #FFFFFF; }
 </style>
 </head>
-<body data-document="${escapeAttribute(documentPath)}">
+<body data-document="${escapeHtml(documentPath)}">
 <canvas id="page" aria-label="First page of the document"></canvas>
 <script type="module" src="pdf_preview/preview.mjs"></script>
 </body>

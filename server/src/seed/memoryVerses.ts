@@ -18,17 +18,10 @@ export async function seedMemoryVerses({ deps, seeded }: SeedContext): Promise<v
   for (const [reference, completed] of DEMO_VERSES) {
     const passage = memoryVersePassage(reference);
     if (typeof passage === 'string') throw new Error(`seed verse ${reference}: ${passage}`);
-    const id = await insertMemoryVerseIfAbsent(deps.db, { userId: demo.id, ...passage });
-    if (id === null) continue;
-    const total = totalLevelsOf(
-      passageOf({
-        book: passage.book,
-        chapter: passage.chapter,
-        from_verse: passage.fromVerse,
-        to_verse: passage.toVerse,
-      }),
-    );
+    const row = await insertMemoryVerseIfAbsent(deps.db, { userId: demo.id, ...passage });
+    if (row === null) continue;
+    const total = totalLevelsOf(passageOf(row));
     const levels = completed === 'all' ? total : Math.min(completed, total);
-    for (let done = 0; done < levels; done++) await advanceCompletedLevels(deps.db, id, done);
+    for (let done = 0; done < levels; done++) await advanceCompletedLevels(deps.db, row.id, done);
   }
 }

@@ -15,7 +15,7 @@ import type { MembershipStatus, PostStatus, PostType, UserRow } from '../db/sche
 import { renderSvg } from '../infra/images.ts';
 import { uploadPhoto } from '../services/media.ts';
 import { randomToken, sha256Hex } from '../infra/passwords.ts';
-import { excerptOf, sanitizePostBody } from '../services/html.ts';
+import { escapeHtml, excerptOf, sanitizePostBody } from '../services/html.ts';
 import { landscapeSvg } from './pictures.ts';
 import { handedOver, type GroupKey, type MemberKey, type SeedContext } from './types.ts';
 
@@ -458,9 +458,6 @@ const POSTS: SeedPost[] = [
   { author: 'demo', type: 'journal', item: 10, ago: 40 * M, status: 'draft' },
   { author: 'demo', type: 'prayer_request', item: 0, ago: 2 * D, status: 'draft' },
 ];
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
 function journalHtml(j: Journal): string {
   const section = (title: string, text: string) => `<h1>${title}</h1><p>${escapeHtml(text)}</p>`;

@@ -261,3 +261,16 @@ export function excerptOf(cleanHtml: string): string {
   const kept = Array.from(short).length - 1;
   return `${Array.from(text).slice(0, kept).join('')}…`;
 }
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe for element content and quoted attribute values of a page the service writes. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}

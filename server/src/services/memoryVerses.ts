@@ -99,10 +99,8 @@ export async function createMemoryVerse(
 ): Promise<MemoryVerseRecord> {
   const passage = memoryVersePassage(reference);
   if (typeof passage === 'string') throw invalid('reference', passage);
-  const id = await insertMemoryVerseIfAbsent(deps.db, { userId: viewer.id, ...passage });
-  if (id === null) throw invalid('reference', 'is already in your memory verses');
-  const row = await findMemoryVerse(deps.db, id);
-  if (!row) throw notFound('memory verse');
+  const row = await insertMemoryVerseIfAbsent(deps.db, { userId: viewer.id, ...passage });
+  if (row === null) throw invalid('reference', 'is already in your memory verses');
   return memoryVerseRecord(deps.config.publicBaseUrl, row);
 }
 
@@ -157,18 +155,15 @@ export async function completeLevel(
       `Level ${level} is not the level being practised (level ${Math.min(completed + 1, total)}).`,
     );
   }
-  if (!(await advanceCompletedLevels(deps.db, row.id, completed))) {
-    // Another request moved the count first; it has completed this level or a later one.
-    const now = await findMemoryVerse(deps.db, row.id);
-    if (!now) throw notFound('memory verse');
-    if (now.completed_levels !== level) {
-      throw apiError(409, 'conflict', `Level ${level} is not the level being practised.`);
-    }
-    return progressAnswer(deps, now);
+  const updated = await advanceCompletedLevels(deps.db, row.id, completed);
+  if (updated) return progressAnswer(deps, updated);
+  // Another request moved the count first; it has completed this level or a later one.
+  const now = await findMemoryVerse(deps.db, row.id);
+  if (!now) throw notFound('memory verse');
+  if (now.completed_levels !== level) {
+    throw apiError(409, 'conflict', `Level ${level} is not the level being practised.`);
   }
-  const updated = await findMemoryVerse(deps.db, row.id);
-  if (!updated) throw notFound('memory verse');
-  return progressAnswer(deps, updated);
+  return progressAnswer(deps, now);
 }
 
 /**
