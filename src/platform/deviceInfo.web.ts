@@ -4,9 +4,9 @@
 // version and build number come from the app config, as on the phone variant when the installed
 // app has none.
 
-import * as Application from 'expo-application';
-import Constants from 'expo-constants';
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions } from 'react-native';
+
+export { getAppVersion, getBuildNumber } from './deviceInfo.shared';
 
 /** Shorter window side, in CSS pixels, from which a touch screen counts as a tablet. */
 export const TABLET_MIN_SIDE = 600;
@@ -18,16 +18,4 @@ function hasTouchScreen(): boolean {
 export function isTablet(): boolean {
   const { width, height } = Dimensions.get('window');
   return hasTouchScreen() && Math.min(width, height) >= TABLET_MIN_SIDE;
-}
-
-export function getAppVersion(): string {
-  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0';
-}
-
-export function getBuildNumber(): string {
-  if (Application.nativeBuildVersion) return Application.nativeBuildVersion;
-  const config = Constants.expoConfig;
-  const configured =
-    Platform.OS === 'ios' ? config?.ios?.buildNumber : config?.android?.versionCode?.toString();
-  return configured ?? '1';
 }

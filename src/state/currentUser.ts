@@ -3,10 +3,9 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { ApiClient } from '../api/ApiClient';
 import type { ApiResponse } from '../api/http';
 import type { UserEnvelope, UserRecord } from '../api/records';
-import { log } from '../platform/log';
 import { pickAccountFields, updateAccountSettings } from './accountSettings';
 import { isRecord } from '../api/guards';
-import { payloadOf, type Action } from './loader';
+import { dataOf, loader, payloadOf, type Action } from './loader';
 import type { AppThunk } from './index';
 
 export const CURRENT_USER_LOADED = 'CURRENT_USER_LOADED';
@@ -31,17 +30,13 @@ const ACCOUNT_FIELDS = ['first_name', 'last_name', 'email', 'private', 'preferen
 
 /** Loads the signed-in user into `currentUser` and its account fields into the settings form. */
 export function reloadCurrentUser(): AppThunk {
-  return async (dispatch) => {
-    try {
-      const response = await ApiClient.users.reloadMe();
-      const user: unknown = isRecord(response.data) ? response.data.user : undefined;
-      if (!isRecord(user)) return;
-      dispatch({ type: CURRENT_USER_LOADED, payload: response });
-      dispatch(updateAccountSettings(pickAccountFields(user, ACCOUNT_FIELDS)));
-    } catch (error) {
-      log('err', error);
-    }
-  };
+  return loader(async (dispatch) => {
+    const response = await ApiClient.users.reloadMe();
+    const user = dataOf(response, 'user');
+    if (!isRecord(user)) return;
+    dispatch({ type: CURRENT_USER_LOADED, payload: response });
+    dispatch(updateAccountSettings(pickAccountFields(user, ACCOUNT_FIELDS)));
+  });
 }
 
 export const selectCurrentUser = (state: { currentUser: CurrentUserState }) => state.currentUser;

@@ -1,6 +1,8 @@
 // The parts of the swipe-to-reveal row that phones and browsers share: its props and handle, the
-// rule that decides where a released row settles, and the layer of actions under the row.
-import React from 'react';
+// rule that decides where a released row settles, the offset with the handle behind the ref, and
+// the row as drawn (the layer of actions under the sliding content). Each platform adds only how
+// the row follows a finger or the mouse.
+import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -8,6 +10,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type GestureResponderHandlers,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -134,6 +137,95 @@ export function runAccessibilityAction(
 ) {
   if (actionName === 'activate') onActivate?.();
   else actions.find((action) => action.label === actionName)?.onPress();
+}
+
+/**
+ * The row's sliding offset, with `current` following its value as a plain number (for a drag
+ * that starts mid-motion), and the handle a parent reaches through the row's ref.
+ */
+export function useSwipeOffset(props: SwipeRowProps, ref: React.ForwardedRef<SwipeRowHandle>) {
+  const { openDistance } = props;
+  const [offset] = useState(() => new Animated.Value(0));
+  const current = useRef(0);
+  const latestProps = useRef(props);
+  // The gesture handlers and the handle read the props of the last render.
+  // eslint-disable-next-line react-hooks/refs
+  latestProps.current = props;
+
+  useEffect(() => {
+    const id = offset.addListener(({ value }) => {
+      current.current = value;
+    });
+    return () => offset.removeListener(id);
+  }, [offset]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      close: () => slideTo(offset, 0, latestProps.current, openDistance),
+      open: () => slideTo(offset, -openDistance, latestProps.current, openDistance),
+      playPreview: () => {
+        if (latestProps.current.disabled) return;
+        previewMotion(offset, latestProps.current.previewDistance ?? openDistance * 0.4).start();
+      },
+    }),
+    [offset, openDistance],
+  );
+
+  return { offset, current, latestProps };
+}
+
+/**
+ * The row as drawn on both platforms: the container that names the row and offers its actions to
+ * screen readers, the actions under it, and the content sliding over them by `offset`.
+ */
+export function SwipeRowFrame({
+  row,
+  offset,
+  containerRef,
+  oneElement = false,
+  contentHandlers,
+  onFocusAction,
+}: {
+  row: SwipeRowProps;
+  offset: Animated.Value;
+  containerRef?: React.Ref<View>;
+  /**
+   * Phones: a row with actions is one element to the screen reader. The browser leaves the row
+   * open to the keyboard, which reaches the actions under it.
+   */
+  oneElement?: boolean;
+  /** The phone's pan responder, on the sliding content. */
+  contentHandlers?: GestureResponderHandlers;
+  onFocusAction?: () => void;
+}) {
+  const shownActions = row.disabled ? [] : row.actions;
+  return (
+    <View
+      ref={containerRef}
+      style={[swipeRowStyles.container, row.style]}
+      testID={row.testID}
+      accessible={oneElement ? shownActions.length > 0 : undefined}
+      accessibilityLabel={row.accessibilityLabel}
+      accessibilityActions={accessibilityActionsOf(shownActions, row.onActivate)}
+      onAccessibilityAction={(event) =>
+        runAccessibilityAction(shownActions, event.nativeEvent.actionName, row.onActivate)
+      }
+    >
+      <SwipeActionsLayer
+        actions={shownActions}
+        openDistance={row.openDistance}
+        actionAreaStart={row.actionAreaStart}
+        onFocusAction={onFocusAction}
+      />
+      <Animated.View
+        {...contentHandlers}
+        style={[swipeRowStyles.content, row.contentStyle, { transform: [{ translateX: offset }] }]}
+      >
+        {row.children}
+      </Animated.View>
+    </View>
+  );
 }
 
 /** The coloured area that the sliding row uncovers, holding one pressable per action. */

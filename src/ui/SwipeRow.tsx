@@ -16,19 +16,16 @@
 // Ref (SwipeRowHandle): close(), open(), playPreview().
 // An action's onPress does not close the row: the screen decides (close at once, or after a
 // confirmed deletion).
-import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
-import { Animated, PanResponder, View } from 'react-native';
+import React, { forwardRef, useMemo, useRef } from 'react';
+import { PanResponder } from 'react-native';
 
 import {
-  SwipeActionsLayer,
-  accessibilityActionsOf,
+  SwipeRowFrame,
   clampOffset,
   dragThreshold,
-  previewMotion,
-  runAccessibilityAction,
   settleOffset,
   slideTo,
-  swipeRowStyles,
+  useSwipeOffset,
   type SwipeRowHandle,
   type SwipeRowProps,
 } from './SwipeRow.shared';
@@ -36,32 +33,9 @@ import {
 export type { SwipeAction, SwipeRowHandle, SwipeRowProps } from './SwipeRow.shared';
 
 export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function SwipeRow(props, ref) {
-  const { actions, openDistance, disabled = false } = props;
-  const offset = useRef(new Animated.Value(0)).current;
-  const current = useRef(0);
+  const { openDistance, disabled = false } = props;
+  const { offset, current, latestProps } = useSwipeOffset(props, ref);
   const startOffset = useRef(0);
-  const latestProps = useRef(props);
-  latestProps.current = props;
-
-  useEffect(() => {
-    const id = offset.addListener(({ value }) => {
-      current.current = value;
-    });
-    return () => offset.removeListener(id);
-  }, [offset]);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      close: () => slideTo(offset, 0, latestProps.current, openDistance),
-      open: () => slideTo(offset, -openDistance, latestProps.current, openDistance),
-      playPreview: () => {
-        if (latestProps.current.disabled) return;
-        previewMotion(offset, latestProps.current.previewDistance ?? openDistance * 0.4).start();
-      },
-    }),
-    [offset, openDistance],
-  );
 
   const responder = useMemo(
     () =>
@@ -97,36 +71,15 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
         // Once the row follows the finger, a list scrolling underneath must not take it away.
         onPanResponderTerminationRequest: () => false,
       }),
-    [offset, openDistance],
+    [offset, current, latestProps, openDistance],
   );
 
-  const shownActions = disabled ? [] : actions;
   return (
-    <View
-      style={[swipeRowStyles.container, props.style]}
-      testID={props.testID}
-      accessible={shownActions.length > 0}
-      accessibilityLabel={props.accessibilityLabel}
-      accessibilityActions={accessibilityActionsOf(shownActions, props.onActivate)}
-      onAccessibilityAction={(event) =>
-        runAccessibilityAction(shownActions, event.nativeEvent.actionName, props.onActivate)
-      }
-    >
-      <SwipeActionsLayer
-        actions={shownActions}
-        openDistance={openDistance}
-        actionAreaStart={props.actionAreaStart}
-      />
-      <Animated.View
-        {...(disabled ? {} : responder.panHandlers)}
-        style={[
-          swipeRowStyles.content,
-          props.contentStyle,
-          { transform: [{ translateX: offset }] },
-        ]}
-      >
-        {props.children}
-      </Animated.View>
-    </View>
+    <SwipeRowFrame
+      row={props}
+      offset={offset}
+      oneElement
+      contentHandlers={disabled ? undefined : responder.panHandlers}
+    />
   );
 });

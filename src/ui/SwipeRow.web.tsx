@@ -3,19 +3,16 @@
 // listens to the responder system loses mouse drags to text selection; pointer events with text
 // selection off do not. Keyboard users reach the actions too: they stay in the page under the
 // row, and focusing one slides the row open so the focused button shows.
-import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { Animated, View } from 'react-native';
+import React, { forwardRef, useEffect, useRef } from 'react';
+import type { View } from 'react-native';
 
 import {
-  SwipeActionsLayer,
-  accessibilityActionsOf,
+  SwipeRowFrame,
   clampOffset,
   dragThreshold,
-  previewMotion,
-  runAccessibilityAction,
   settleOffset,
   slideTo,
-  swipeRowStyles,
+  useSwipeOffset,
   type SwipeRowHandle,
   type SwipeRowProps,
 } from './SwipeRow.shared';
@@ -34,32 +31,9 @@ type Drag = {
 };
 
 export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function SwipeRow(props, ref) {
-  const { actions, openDistance, disabled = false } = props;
-  const offset = useRef(new Animated.Value(0)).current;
-  const current = useRef(0);
+  const { openDistance, disabled = false } = props;
+  const { offset, current, latestProps } = useSwipeOffset(props, ref);
   const container = useRef<View>(null);
-  const latestProps = useRef(props);
-  latestProps.current = props;
-
-  useEffect(() => {
-    const id = offset.addListener(({ value }) => {
-      current.current = value;
-    });
-    return () => offset.removeListener(id);
-  }, [offset]);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      close: () => slideTo(offset, 0, latestProps.current, openDistance),
-      open: () => slideTo(offset, -openDistance, latestProps.current, openDistance),
-      playPreview: () => {
-        if (latestProps.current.disabled) return;
-        previewMotion(offset, latestProps.current.previewDistance ?? openDistance * 0.4).start();
-      },
-    }),
-    [offset, openDistance],
-  );
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
@@ -145,35 +119,14 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
       element.removeEventListener('click', onClick, true);
       element.removeEventListener('dragstart', onDragStart);
     };
-  }, [disabled, offset, openDistance]);
+  }, [disabled, offset, current, latestProps, openDistance]);
 
-  const shownActions = disabled ? [] : actions;
   return (
-    <View
-      ref={container}
-      style={[swipeRowStyles.container, props.style]}
-      testID={props.testID}
-      accessibilityLabel={props.accessibilityLabel}
-      accessibilityActions={accessibilityActionsOf(shownActions, props.onActivate)}
-      onAccessibilityAction={(event) =>
-        runAccessibilityAction(shownActions, event.nativeEvent.actionName, props.onActivate)
-      }
-    >
-      <SwipeActionsLayer
-        actions={shownActions}
-        openDistance={openDistance}
-        actionAreaStart={props.actionAreaStart}
-        onFocusAction={() => slideTo(offset, -openDistance, latestProps.current, openDistance)}
-      />
-      <Animated.View
-        style={[
-          swipeRowStyles.content,
-          props.contentStyle,
-          { transform: [{ translateX: offset }] },
-        ]}
-      >
-        {props.children}
-      </Animated.View>
-    </View>
+    <SwipeRowFrame
+      row={props}
+      offset={offset}
+      containerRef={container}
+      onFocusAction={() => slideTo(offset, -openDistance, latestProps.current, openDistance)}
+    />
   );
 });
