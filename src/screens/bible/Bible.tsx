@@ -83,7 +83,6 @@ export function Bible({ route, navigation }: BibleProps) {
   const webView = useRef<BridgeWebViewHandle>(null);
   const picker = useRef<PassagePickerHandle>(null);
   const isFocused = useRef(false);
-  const [, setSelectedText] = useState('');
   const [hostHeight, setHostHeight] = useState<number | undefined>(undefined);
 
   // ----- the journal from a selection -----
@@ -117,7 +116,6 @@ export function Bible({ route, navigation }: BibleProps) {
         openComposer();
         return;
       }
-      setSelectedText(answer);
       showActionSheet(
         {
           title: JOURNAL_SHEET_TITLE,
@@ -249,26 +247,15 @@ export function Bible({ route, navigation }: BibleProps) {
     [dispatch, store, refreshPlan],
   );
 
-  const handleTapPreviousReferenceButton = useCallback(
-    (target: string) => {
+  /** A previous (-1) or next (+1) tap: the free reader loads `target`, the plan steps a reading. */
+  const handleTapStepButton = useCallback(
+    (step: -1 | 1, target: string) => {
       if (!readingPlan) {
         dispatch(loadBibleForReference(target));
         return;
       }
       const index = store.getState().ostrelBible.selectedScriptureIndex;
-      if (index !== undefined) stepPlanTo(index - 1, target);
-    },
-    [readingPlan, dispatch, store, stepPlanTo],
-  );
-
-  const handleTapNextReferenceButton = useCallback(
-    (target: string) => {
-      if (!readingPlan) {
-        dispatch(loadBibleForReference(target));
-        return;
-      }
-      const index = store.getState().ostrelBible.selectedScriptureIndex;
-      if (index !== undefined) stepPlanTo(index + 1, target);
+      if (index !== undefined) stepPlanTo(index + step, target);
     },
     [readingPlan, dispatch, store, stepPlanTo],
   );
@@ -310,7 +297,7 @@ export function Bible({ route, navigation }: BibleProps) {
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="Previous passage"
-          onPress={() => handleTapPreviousReferenceButton(previousTarget)}
+          onPress={() => handleTapStepButton(-1, previousTarget)}
           style={[styles.stepButton, styles.previousButton, { bottom }]}
         >
           <Image source={images.previous} style={styles.stepIcon} />
@@ -320,7 +307,7 @@ export function Bible({ route, navigation }: BibleProps) {
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="Next passage"
-          onPress={() => handleTapNextReferenceButton(nextTarget)}
+          onPress={() => handleTapStepButton(1, nextTarget)}
           style={[styles.stepButton, styles.nextButton, { bottom }]}
         >
           <Image source={images.next} style={styles.stepIcon} />

@@ -71,7 +71,6 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
 
     const [chapters, setChapters] = useState<number[]>([]);
     const [selectedBook, setSelectedBook] = useState('Genesis');
-    const [, setSelectedChapter] = useState(1);
     const isVisible = useRef(false);
     const [shown, setShown] = useState(false);
     // The grids are built on the first opening, not with the reader.
@@ -139,7 +138,6 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
 
     const handleSelectChapterItem = useCallback(
       (chapter: number) => {
-        setSelectedChapter(chapter);
         dispatch(loadBibleForReference(`${selectedBook} ${chapter}`));
         animateOut();
       },

@@ -99,7 +99,6 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
   const modelRef = useRef(model);
   const [user, setUser] = useState<UserRecord | null>(null);
   const groupRef = useRef<GroupRecord | null>(null);
-  const [, setShowGroupNameChangePrompt] = useState(false);
   const { isMounted } = useTimers();
 
   const commit = useCallback(
@@ -220,7 +219,6 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
         if (index === 1) {
           navigate('GroupMembers', { group: target });
         } else if (index === 2) {
-          setShowGroupNameChangePrompt(true);
           showPrompt({
             title: 'Edit group name',
             placeholder: '',
@@ -228,11 +226,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
             maxLength: FEED_FIELD_LIMITS.groupName,
             submitLabel: 'Submit',
             cancelLabel: 'Cancel',
-            onSubmit: (text: string) => {
-              setShowGroupNameChangePrompt(false);
-              handleEditGroupName(text);
-            },
-            onCancel: () => setShowGroupNameChangePrompt(false),
+            onSubmit: handleEditGroupName,
           });
         } else if (index === 3) {
           showAlert(

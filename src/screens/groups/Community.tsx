@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
@@ -28,8 +28,13 @@ export function Community({ route, navigation }: CommunityProps) {
   const { navigate } = useNavigationContext();
   const dispatch = useAppDispatch();
   const groups = useAppSelector(selectGroups);
-  const [sectionData, setSectionData] = useState<GroupSection[]>([]);
-  const [, setShowNewGroupPrompt] = useState(false);
+  // What the slice held when the screen opened is not shown: the list waits for this opening's
+  // load.
+  const [groupsAtOpening] = useState(groups);
+  const sectionData = useMemo<GroupSection[]>(
+    () => (groups === groupsAtOpening ? [] : buildSections(groups)),
+    [groups, groupsAtOpening],
+  );
 
   const refreshGroups = useCallback(() => {
     void dispatch(loadGroups());
@@ -37,7 +42,6 @@ export function Community({ route, navigation }: CommunityProps) {
 
   const handleCreateNewGroup = useCallback(
     (name: string) => {
-      setShowNewGroupPrompt(false);
       ApiClient.groups
         .create({ name })
         .then(refreshGroups, (error: unknown) =>
@@ -48,7 +52,6 @@ export function Community({ route, navigation }: CommunityProps) {
   );
 
   const handlePressNewGroup = useCallback(() => {
-    setShowNewGroupPrompt(true);
     showPrompt({
       title: 'Create New Group',
       placeholder: 'group name',
@@ -56,7 +59,6 @@ export function Community({ route, navigation }: CommunityProps) {
       cancelLabel: 'Cancel',
       maxLength: FEED_FIELD_LIMITS.groupName,
       onSubmit: handleCreateNewGroup,
-      onCancel: () => setShowNewGroupPrompt(false),
     });
   }, [handleCreateNewGroup]);
 
@@ -73,16 +75,6 @@ export function Community({ route, navigation }: CommunityProps) {
   useEffect(() => {
     refreshGroups();
   }, [refreshGroups]);
-
-  // Built from new state only: what the slice held when the screen opened is not shown.
-  const opened = useRef(true);
-  useEffect(() => {
-    if (opened.current) {
-      opened.current = false;
-      return;
-    }
-    setSectionData(buildSections(groups));
-  }, [groups]);
 
   const answer = useCallback(
     (group: GroupRecord, accept: boolean) => {

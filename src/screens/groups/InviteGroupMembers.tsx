@@ -35,7 +35,6 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
   const insets = useSafeAreaInsets();
   const field = useRef<TextInput>(null);
   const [searchValue, setSearchValue] = useState('');
-  const [isValidEmail, setIsValidEmail] = useState(false);
   const [inviteEmails, setInviteEmails] = useState<string[]>([]);
 
   useLayoutEffect(() => {
@@ -50,16 +49,12 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
     later(dismissModal, DISMISS_DELAY_MS);
   }, [later, dismissModal]);
 
-  const handleChangeText = (text: string) => {
-    setSearchValue(text);
-    setIsValidEmail(isWellFormedEmail(text));
-  };
+  const isValidEmail = isWellFormedEmail(searchValue);
 
   const handleAddEmailForInvites = () => {
     if (!isValidEmail) return;
     setInviteEmails((list) => [...list, searchValue]);
     setSearchValue('');
-    setIsValidEmail(false);
   };
 
   const handlePressSendInvites = () => {
@@ -106,7 +101,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
           ref={field}
           style={styles.field}
           value={searchValue}
-          onChangeText={handleChangeText}
+          onChangeText={setSearchValue}
           placeholder="Email address"
           placeholderTextColor={colors.placeholderText}
           accessibilityLabel="Email address"

@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import {
   ActivityIndicator,
   Animated,
-  Image,
   Platform,
   StyleSheet,
   Text,
@@ -21,6 +20,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { refreshOstrel, selectOstrel } from '../../state/ostrel';
 import { updateOstrelSelectedScriptureIndex } from '../../state/ostrelBible';
 import { colors, planTheme } from '../../ui/theme';
+import { GearButton } from '../feed/GearButton';
 import { INTRODUCTION } from './introduction';
 import { PlanDayView } from './PlanDayView';
 import { HeaderImage } from './HeaderImage';
@@ -58,13 +58,9 @@ export function Ostrel() {
   // screen before the record it asks for arrives.
   const selectedWeek = useRef(-1);
   const selectedDay = useRef(-1);
-  const [isLoaded, setIsLoaded] = useState(false);
-  const actionSheetSettings = useRef<ActionSheetOptions>({
-    title: undefined,
-    options: ['Cancel'],
-    cancelButtonIndex: 0,
-    destructiveButtonIndex: -1,
-  });
+  // Loaded once the slice holds plan data newer than what it held when the screen opened.
+  const [planAtOpening] = useState(plan);
+  const isLoaded = plan !== planAtOpening;
   const isShownTab = useRef(true);
 
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -116,22 +112,16 @@ export function Ostrel() {
   );
 
   const handleTapReadingPlanSettingsIcon = useCallback(() => {
-    actionSheetSettings.current = SETTINGS_SHEET;
-    showActionSheet(actionSheetSettings.current, handleActionSheetPress);
+    showActionSheet(SETTINGS_SHEET, handleActionSheetPress);
   }, [showActionSheet, handleActionSheetPress]);
 
   const settingsIcon = useMemo(
     () => (
-      <TouchableOpacity
-        accessibilityRole="button"
+      <GearButton
         accessibilityLabel="Plan settings"
         onPress={handleTapReadingPlanSettingsIcon}
-        hitSlop={8}
-        style={styles.headerButton}
         testID="plan-settings"
-      >
-        <Image source={planImages.gear} style={styles.headerIcon} />
-      </TouchableOpacity>
+      />
     ),
     [handleTapReadingPlanSettingsIcon],
   );
@@ -166,10 +156,8 @@ export function Ostrel() {
 
   // ----- plan data arriving -----
 
-  const firstPlan = useRef(plan);
   useEffect(() => {
-    if (plan === firstPlan.current) return;
-    setIsLoaded(true);
+    if (!isLoaded) return;
     const hasProgress = Boolean(plan.my_progress);
     showSettingsIconIfNecessary(true, hasProgress);
     if (plan.my_progress) {
@@ -316,8 +304,6 @@ const styles = StyleSheet.create({
   band: { height: headerImageOriginalHeight, backgroundColor: colors.transparent },
   body: { flexGrow: 1 },
   spinner: { marginTop: planTheme.spinnerGap },
-  headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
-  headerIcon: { width: 22, height: 22, tintColor: colors.headerTint },
   introduction: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30 },
   startButton: {
     height: planTheme.startButtonHeight,

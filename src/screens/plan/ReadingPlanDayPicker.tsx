@@ -52,7 +52,6 @@ export function ReadingPlanDayPicker({
   const { height: windowHeight } = useWindowDimensions();
   const timers = useTimers();
   const [selectedWeekIndex, setSelectedWeekIndex] = useState(0);
-  const [title, setTitle] = useState(CHOOSE_WEEK);
   const [isBackShown, setIsBackShown] = useState(false);
   const pages = useRef<ScrollView>(null);
   const closing = useRef(false);
@@ -100,13 +99,11 @@ export function ReadingPlanDayPicker({
   const handleSelecWeek = useCallback((position: number) => {
     setSelectedWeekIndex(position);
     pages.current?.scrollTo({ x: PAGE_WIDTH, y: 0, animated: true });
-    setTitle(dayPageTitle(position));
     setIsBackShown(true);
   }, []);
 
   const handleTapBackButton = useCallback(() => {
     pages.current?.scrollTo({ x: 0, y: 0, animated: true });
-    setTitle(CHOOSE_WEEK);
     setIsBackShown(false);
   }, []);
 
@@ -136,6 +133,8 @@ export function ReadingPlanDayPicker({
   );
 
   const days = readingPlanWeeksAndDays[selectedWeekIndex]?.days ?? [];
+  // The day page names its week; the week page asks for one.
+  const title = isBackShown ? dayPageTitle(selectedWeekIndex) : CHOOSE_WEEK;
 
   return (
     <Animated.View

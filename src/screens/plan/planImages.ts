@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 // Pictures the plan screen draws (src/images; the header is drawn by scripts/draw-ostrel-header.mjs).
-export const planImages: { header: ImageSourcePropType; gear: ImageSourcePropType } = {
+// Its settings gear is the feed's GearButton.
+export const planImages: { header: ImageSourcePropType } = {
   header: require('../../images/ostrel-header.png'),
-  gear: require('../../images/gear-icon.png'),
 };

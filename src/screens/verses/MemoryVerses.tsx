@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
@@ -86,7 +86,7 @@ export function MemoryVerses({ navigation }: MemoryVersesProps) {
     ]);
   };
 
-  const rows = buildRows(memoryVerses);
+  const rows = useMemo(() => buildRows(memoryVerses), [memoryVerses]);
 
   const renderRow = ({ item, index }: { item: ListRow; index: number }) => {
     if (item.kind === 'heading') {
