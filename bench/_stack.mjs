@@ -1,12 +1,11 @@
 // What the benchmarks that drive the service share: a service of their own on a free loopback
 // port with a temporary data directory (SQLite), the browser app built for that port when asked,
 // and a fresh member signed up and signed in through the API.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort, root } from './_web.mjs';
+import { freePort, root, serve } from './_web.mjs';
 
 /**
  * The OAuth client to sign in with: the service's own setting when it is given one (the service
@@ -44,18 +43,19 @@ export async function call(base, method, path, { token, body } = {}) {
   }
 }
 
-async function waitForService(base, child) {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the service exited (code ${child.exitCode})`);
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the service did not start in time');
+/** The seeded demo member (the service seeds it in a fresh data directory). */
+export const DEMO = {
+  email: 'demo@tavrene.org',
+  password: process.env.DEMO_PASSWORD ?? 'tavrene-demo',
+};
+
+/** Signs in through the API and returns the access token. */
+export async function signIn(base, { email, password }) {
+  const { access_token: token } = await call(base, 'POST', '/oauth/token', {
+    body: { grant_type: 'password', username: email, password, ...OAUTH },
+  });
+  if (!token) throw new Error(`sign-in failed for ${email}`);
+  return token;
 }
 
 /**
@@ -66,37 +66,19 @@ export async function startStack({ name, withApp = false, port, lastName = 'Read
   port ??= await freePort();
   const base = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), `tavrene-${name}-bench-`));
-  let distDir = join(work, 'no-dist');
-  if (withApp) {
-    const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
-    // The build carries its API root, so it is made afresh for this run's port.
-    distDir = buildWeb({ out: join(work, 'dist'), apiRoot: `${base}/api/v1`, analyticsUrl: '' });
-  }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_BASE_URL: base,
-      DATA_DIR: join(work, 'data'),
-      DATABASE_URL: '',
-      LOG_LEVEL: 'silent',
-      APP_DIST_DIR: distDir,
-      TOKEN_RATE_LIMIT: '10000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  let service;
   const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await service?.stop();
     rmSync(work, { recursive: true, force: true });
   };
   try {
-    await waitForService(base, child);
+    let distDir = join(work, 'no-dist');
+    if (withApp) {
+      const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
+      // The build carries its API root, so it is made afresh for this run's port.
+      distDir = buildWeb({ out: join(work, 'dist'), apiRoot: `${base}/api/v1`, analyticsUrl: '' });
+    }
+    service = await serve(distDir, port, join(work, 'data'));
     const email = `${name}.bench.${Date.now()}@example.org`;
     const password = 'bench password 42';
     await call(base, 'POST', '/signup', {
@@ -110,9 +92,7 @@ export async function startStack({ name, withApp = false, port, lastName = 'Read
         },
       },
     });
-    const { access_token: token } = await call(base, 'POST', '/oauth/token', {
-      body: { grant_type: 'password', username: email, password, ...OAUTH },
-    });
+    const token = await signIn(base, { email, password });
     return { base, token, email, stop };
   } catch (error) {
     await stop();

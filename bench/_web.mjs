@@ -75,6 +75,20 @@ export function freePort() {
   });
 }
 
+async function waitForService(base, child) {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the service exited early (${child.exitCode})`);
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the service did not start');
+}
+
 /** The service on `port` serving the build in `dist` (demo community seeded), until `stop()`. */
 export async function serve(dist, port, dataDir) {
   const base = `http://127.0.0.1:${port}`;
@@ -93,16 +107,11 @@ export async function serve(dist, port, dataDir) {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const until = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service exited early (${child.exitCode})`);
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error('the service did not start');
-    await new Promise((r) => setTimeout(r, 200));
+  try {
+    await waitForService(base, child);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
   }
   return {
     base,

@@ -9,7 +9,6 @@
 // to the moment the header shows the new chapter's reference (the location call, the page call
 // and the new frame). The baseline is the time from adding a blank srcdoc frame, sandboxed as the
 // app's web view frames are, to its load event. Prints both medians and their ratio.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,25 +16,14 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { OAUTH } from './_stack.mjs';
-import { median } from './_web.mjs';
+import { DEMO, signIn } from './_stack.mjs';
+import { median, serve } from './_web.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const rounds = Number(process.argv[2] ?? 20);
 // The app is built against one service address; a fixed port lets the build be reused.
 const port = Number(process.env.BENCH_BIBLE_PORT ?? 18650);
 const base = `http://127.0.0.1:${port}`;
-async function waitFor(url, deadline) {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`service at ${url} did not start`);
-}
 
 async function main() {
   const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
@@ -43,34 +31,12 @@ async function main() {
   buildWeb({ out: distDir, apiRoot: `${base}/api/v1`, analyticsUrl: `${base}/analytics/events` });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrene-bench-bible-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_BASE_URL: base,
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'silent',
-      APP_DIST_DIR: distDir,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  let service;
+  let browser;
   try {
-    await waitFor(`${base}/healthz`, Date.now() + 60_000);
-    const grant = await fetch(`${base}/api/v1/oauth/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        grant_type: 'password',
-        username: 'demo@tavrene.org',
-        password: process.env.DEMO_PASSWORD ?? 'tavrene-demo',
-        ...OAUTH,
-      }),
-    });
-    const { access_token: token } = await grant.json();
+    service = await serve(distDir, port, dataDir);
+    browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+    const token = await signIn(base, DEMO);
 
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -88,7 +54,7 @@ async function main() {
       },
       [
         `tavrene.internet-credentials:127.0.0.1`,
-        JSON.stringify({ username: 'demo@tavrene.org', password: token }),
+        JSON.stringify({ username: DEMO.email, password: token }),
       ],
     );
     await page.goto(base);
@@ -155,9 +121,8 @@ async function main() {
     console.log(`blank page in a web view frame      median ${blank.toFixed(1)} ms`);
     console.log(`ratio chapter step : blank page = ${(step / blank).toFixed(2)}`);
   } finally {
-    await browser.close();
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    await browser?.close();
+    await service?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -8,7 +8,6 @@
 //    requests per second of GET /api/v1/bible_reference/passage (bearer check included), of the
 //    same with a matching If-None-Match (304), and of a static media file. Prints the ratio of the
 //    passage page to the static file; the goal is at least 0.5. Absolute numbers are noisy here.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -17,8 +16,8 @@ import { fileURLToPath } from 'node:url';
 
 import { register } from 'tsx/esm/api';
 
-import { OAUTH } from './_stack.mjs';
-import { freePort, median } from './_web.mjs';
+import { DEMO, signIn } from './_stack.mjs';
+import { freePort, median, serve } from './_web.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const serverDir = join(root, 'server');
@@ -66,49 +65,13 @@ async function renderTimes() {
   }
 }
 
-async function waitFor(url, deadline) {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`service at ${url} did not start`);
-}
-
 async function throughput() {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrene-bench-bible-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_BASE_URL: base,
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'silent',
-      APP_DIST_DIR: join(dataDir, 'no-dist'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  let service;
   try {
-    await waitFor(`${base}/healthz`, Date.now() + 60_000);
-    const grant = await fetch(`${base}/api/v1/oauth/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        grant_type: 'password',
-        username: 'demo@tavrene.org',
-        password: process.env.DEMO_PASSWORD ?? 'tavrene-demo',
-        ...OAUTH,
-      }),
-    });
-    const { access_token: token } = await grant.json();
+    service = await serve(join(dataDir, 'no-dist'), await freePort(), dataDir);
+    const { base } = service;
+    const token = await signIn(base, DEMO);
     const auth = { authorization: `Bearer ${token}` };
     const pageUrl = `${base}/api/v1/bible_reference/passage?reference=John+3&hide_headers=true`;
     const first = await fetch(pageUrl, { headers: auth });
@@ -145,8 +108,7 @@ async function throughput() {
     console.log(`ratio passage page : static file = ${ratio.toFixed(2)} (goal >= 0.5)`);
     console.log(`ratio revalidated  : static file = ${(rates[1] / rates[2]).toFixed(2)}`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    await service?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -19,11 +19,10 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { OAUTH } from './_stack.mjs';
+import { DEMO, signIn } from './_stack.mjs';
 import { buildApp, buildShell, freePort, median, serve } from './_web.mjs';
 
 const rounds = Number(process.argv[2] ?? 9);
-const DEMO = { email: 'demo@tavrene.org', password: process.env.DEMO_PASSWORD ?? 'tavrene-demo' };
 // Runs in the page before its own scripts: the first animation frame in which `selector` matches
 // an element with a size, as milliseconds since navigation started.
 function watchFor(selector) {
@@ -73,18 +72,7 @@ try {
   services.push(await serve(shellDist, shellPort, join(work, 'shell-data')));
   const shellBase = services[1].base;
 
-  const grant = await fetch(`${appBase}/api/v1/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      grant_type: 'password',
-      username: DEMO.email,
-      password: DEMO.password,
-      ...OAUTH,
-    }),
-  });
-  const { access_token: token } = await grant.json();
-  if (!token) throw new Error(`demo sign-in failed: ${grant.status}`);
+  const token = await signIn(appBase, DEMO);
   // The key and value the app's browser credential store uses (src/platform/credentialStore.web.ts).
   const credential = [
     'tavrene.internet-credentials:127.0.0.1',

@@ -19,12 +19,16 @@ export function baseURL(): string {
 
 export const apiRoot = (): string => `${baseURL()}/api/v1`;
 
-export async function api<T = Record<string, unknown>>(
+type Json = Record<string, unknown>;
+
+/** One call against the API under `root` (the run's service unless another is given). */
+export async function call<T = Json>(
+  root: string,
   method: string,
   path: string,
   { token, body }: { token?: string; body?: unknown } = {},
 ): Promise<{ status: number; data: T }> {
-  const res = await fetch(`${apiRoot()}${path}`, {
+  const res = await fetch(`${root}${path}`, {
     method,
     headers: {
       ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
@@ -42,8 +46,16 @@ export async function api<T = Record<string, unknown>>(
   return { status: res.status, data: data as T };
 }
 
-export async function getToken(email: string, password: string): Promise<string> {
-  const { status, data } = await api<{ access_token?: string }>('POST', '/oauth/token', {
+export function api<T = Json>(
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<{ status: number; data: T }> {
+  return call<T>(apiRoot(), method, path, options);
+}
+
+export async function getToken(email: string, password: string, root = apiRoot()): Promise<string> {
+  const { status, data } = await call<{ access_token?: string }>(root, 'POST', '/oauth/token', {
     body: { grant_type: 'password', username: email, password, ...OAUTH },
   });
   if (status !== 200 || !data.access_token)
@@ -53,14 +65,15 @@ export async function getToken(email: string, password: string): Promise<string>
 
 let memberCounter = 0;
 
-/** Signs up a new member through the API and returns its sign-in. */
+/** Signs up a new member through the API (of the run's service unless told) and returns its sign-in. */
 export async function newMember(
   firstName = 'Test',
+  { apiRoot: root = apiRoot(), email }: { apiRoot?: string; email?: string } = {},
 ): Promise<{ email: string; password: string; token: string }> {
   memberCounter += 1;
-  const email = `${firstName.toLowerCase()}.${Date.now()}.${process.pid}.${memberCounter}@example.org`;
+  email ??= `${firstName.toLowerCase()}.${Date.now()}.${process.pid}.${memberCounter}@example.org`;
   const password = 'correct horse 42';
-  const { status } = await api('POST', '/signup', {
+  const { status } = await call(root, 'POST', '/signup', {
     body: {
       user: {
         first_name: firstName,
@@ -72,7 +85,7 @@ export async function newMember(
     },
   });
   if (status >= 300) throw new Error(`sign-up failed: ${status}`);
-  return { email, password, token: await getToken(email, password) };
+  return { email, password, token: await getToken(email, password, root) };
 }
 
 /** Stores the credential the way the app's web credential store does, before any page script runs. */

@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { chromiumLaunchOptions } from './support/browser';
+
 // Browser journeys: one service on a free port with a temporary data directory, the browser app
 // built against it (global-setup.ts), driven in Debian's Chromium at a phone size with touch.
 export default defineConfig({
@@ -15,17 +17,7 @@ export default defineConfig({
   outputDir: '../test-results',
   use: {
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

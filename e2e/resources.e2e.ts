@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { api, apiRoot, expect, openSignedIn, shot, test } from './fixtures';
+import { chromiumLaunchOptions } from './support/browser';
 import {
   IN_PROCESS_SANDBOXED_FRAMES,
   PLAYER_SCRIPT_URL,
@@ -18,18 +19,17 @@ const frameBox = async (page: Page, title: string) =>
 
 test.use({
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      IN_PROCESS_SANDBOXED_FRAMES,
-    ],
+    ...chromiumLaunchOptions,
+    args: [...chromiumLaunchOptions.args, IN_PROCESS_SANDBOXED_FRAMES],
   },
 });
+
+/** Signed in, from the Home tab through the library into the book titled `title`. */
+async function openBook(page: Page, title: string): Promise<void> {
+  await openSignedIn(page);
+  await openLibrary(page);
+  await row(page, title).click();
+}
 
 test.beforeEach(async ({ context }) => {
   await standInForPlayerScript(context);
@@ -73,9 +73,7 @@ test('a resource with only a description shows it from the top, and its links op
   page,
   consoleErrors,
 }) => {
-  await openSignedIn(page);
-  await openLibrary(page);
-  await row(page, 'Leading a Group').click();
+  await openBook(page, 'Leading a Group');
   await row(page, 'Why Small Groups').click();
 
   const description = page.frameLocator('iframe[title="Description"]');
@@ -99,9 +97,7 @@ test('a resource with both shows the player page, then the PDF area, then the de
   page,
   consoleErrors,
 }) => {
-  await openSignedIn(page);
-  await openLibrary(page);
-  await row(page, 'Leading a Group').click();
+  await openBook(page, 'Leading a Group');
   const playerScript = page.waitForRequest(PLAYER_SCRIPT_URL);
   await row(page, 'Your First Meeting (video) (PDF)').click();
   await playerScript;
@@ -156,9 +152,7 @@ test('a Vimeo address still goes to the player; an address of no known service s
   page,
   consoleErrors,
 }) => {
-  await openSignedIn(page);
-  await openLibrary(page);
-  await row(page, 'Keeping a Journal').click();
+  await openBook(page, 'Keeping a Journal');
   await row(page, 'Highlight, Explain, Apply, Respond (video) (PDF)').click();
   await expect(
     page.frameLocator('iframe[title="Video player"]').locator('#player'),
@@ -176,9 +170,7 @@ test("opening book A again shows A's list only once this opening's load has arri
   page,
   consoleErrors,
 }) => {
-  await openSignedIn(page);
-  await openLibrary(page);
-  await row(page, 'Leading a Group').click();
+  await openBook(page, 'Leading a Group');
   await expect(row(page, 'Why Small Groups')).toBeVisible();
   await goBack(page);
   await row(page, 'Keeping a Journal').click();

@@ -2,43 +2,15 @@
 // by mouse and by touch (Chromium's touch events through a CDP session), and a second service of
 // its own whose mail goes to a local SMTP server, so a journey can follow a link from a mail.
 import type { Locator, Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 
-import { OAUTH, shot as sharedShot } from '../fixtures';
+import { call, newMember, shot as sharedShot } from '../fixtures';
+import { freePort, startService } from './service';
 
-const root = resolve(__dirname, '../..');
-
-type Json = Record<string, unknown>;
-
-/** One call against the API under `apiRoot`. */
-export async function call<T = Json>(
-  apiRoot: string,
-  method: string,
-  path: string,
-  { token, body }: { token?: string; body?: unknown } = {},
-): Promise<{ status: number; data: T }> {
-  const res = await fetch(`${apiRoot}${path}`, {
-    method,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  let data: unknown = text;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    // not JSON
-  }
-  return { status: res.status, data: data as T };
-}
+export { call };
 
 /**
  * A screenshot kept with the other journeys' (test-results/shots), and also in GROUPS_SHOTS_DIR
@@ -53,33 +25,15 @@ export async function shot(page: Page, name: string): Promise<void> {
   }
 }
 
-let counter = 0;
-
 /** Signs up a member on the service under `apiRoot` and signs them in. */
 export async function signUp(
   apiRoot: string,
   firstName: string,
-  email = `${firstName.toLowerCase()}.${Date.now()}.${process.pid}.${++counter}@example.org`,
+  email?: string,
 ): Promise<{ email: string; password: string; token: string; id: number }> {
-  const password = 'correct horse 42';
-  const signup = await call(apiRoot, 'POST', '/signup', {
-    body: {
-      user: {
-        first_name: firstName,
-        last_name: 'Member',
-        email,
-        password,
-        password_confirmation: password,
-      },
-    },
-  });
-  if (signup.status >= 300) throw new Error(`sign-up failed: ${signup.status}`);
-  const grant = await call<{ access_token: string }>(apiRoot, 'POST', '/oauth/token', {
-    body: { grant_type: 'password', username: email, password, ...OAUTH },
-  });
-  const token = grant.data.access_token;
-  const me = await call<{ user: { id: number } }>(apiRoot, 'GET', '/me', { token });
-  return { email, password, token, id: me.data.user.id };
+  const member = await newMember(firstName, { apiRoot, email });
+  const me = await call<{ user: { id: number } }>(apiRoot, 'GET', '/me', { token: member.token });
+  return { ...member, id: me.data.user.id };
 }
 
 /** A group led by `token`'s member, with the given members already in it. */
@@ -146,17 +100,6 @@ export async function touchSwipe(page: Page, row: Locator, distance: number): Pr
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as AddressInfo).port;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
 export type Mail = { to: string[]; text: string };
 
 export type MailStack = {
@@ -203,58 +146,23 @@ export async function startMailStack(): Promise<MailStack> {
   const smtpPort = (smtp.server.address() as AddressInfo).port;
 
   const port = process.env.MAIL_STACK_PORT ? Number(process.env.MAIL_STACK_PORT) : await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const work = mkdtempSync(join(tmpdir(), 'tavrene-e2e-mail-'));
-  const distDir = join(work, 'dist');
-  const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
-  buildWeb({ out: distDir, apiRoot: `${base}/api/v1`, analyticsUrl: `${base}/analytics/events` });
-
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
+  const service = await startService(port, {
+    name: 'e2e-mail',
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_BASE_URL: base,
-      DATA_DIR: join(work, 'data'),
-      APP_DIST_DIR: distDir,
       SEED_DEMO: '0',
       SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
       MAIL_FROM: 'Tavrene <mail@tavrene.test>',
       MAIL_POLL_SECONDS: '1',
-      TOKEN_RATE_LIMIT: '10000',
-      RESET_RATE_LIMIT: '10000',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const until = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`mail stack exited early:\n${output}`);
-    try {
-      const res = await fetch(`${base}/healthz`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) {
-      child.kill('SIGKILL');
-      throw new Error(`mail stack did not start:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
 
   return {
-    base,
-    apiRoot: `${base}/api/v1`,
+    base: service.base,
+    apiRoot: service.apiRoot,
     mails,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      await service.stop();
       await new Promise<void>((done) => smtp.close(() => done()));
-      rmSync(work, { recursive: true, force: true });
     },
   };
 }
