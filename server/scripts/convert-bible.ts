@@ -1,5 +1,5 @@
 // Converts the World English Bible from its SWORD module (Debian's sword-text-web) into the
-// compact data file the service ships: server/data/bible/web.json.gz.
+// compact data file the service ships: server/assets/bible/web.json.gz.
 //
 //   apt-get install -y sword-text-web libsword-utils
 //   node --import tsx scripts/convert-bible.ts [module-dump.imp]
@@ -18,7 +18,7 @@ import { BIBLE_BOOKS, findBook, type BibleBook } from '../src/bible/books.ts';
 import type { BibleData, BibleDataChapter, BibleHeadingKind } from '../src/bible/dataFormat.ts';
 
 const MODULE = 'engWEB2015eb';
-const OUTPUT = fileURLToPath(new URL('../data/bible/web.json.gz', import.meta.url));
+const OUTPUT = fileURLToPath(new URL('../assets/bible/web.json.gz', import.meta.url));
 
 function readDump(): string {
   const path = process.argv[2];

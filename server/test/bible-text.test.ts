@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 
 import { BIBLE_BOOKS } from '../src/bible/books.ts';
@@ -15,6 +17,11 @@ import {
 } from '../src/bible/text.ts';
 
 describe('the shipped text', () => {
+  it('lies outside the data folder the service writes to, which a fresh demo removes', () => {
+    const defaultDataDir = resolve(fileURLToPath(new URL('..', import.meta.url)), 'data');
+    assert.ok(!BIBLE_DATA_FILE.startsWith(defaultDataDir + sep), BIBLE_DATA_FILE);
+  });
+
   it('holds exactly the 66 books of the table, in order, under the translation it names', () => {
     const data = JSON.parse(gunzipSync(readFileSync(BIBLE_DATA_FILE)).toString()) as BibleData;
     assert.equal(data.translation, BIBLE_TRANSLATION);

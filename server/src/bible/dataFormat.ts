@@ -1,4 +1,4 @@
-// The shape of the shipped Bible data file (data/bible/web.json.gz), written by
+// The shape of the shipped Bible data file (assets/bible/web.json.gz), written by
 // scripts/convert-bible.ts and read by text.ts.
 
 /**

@@ -13,7 +13,7 @@ export type { BibleHeadingKind } from './dataFormat.ts';
 export const BIBLE_TRANSLATION = 'World English Bible';
 
 export const BIBLE_DATA_FILE = fileURLToPath(
-  new URL('../../data/bible/web.json.gz', import.meta.url),
+  new URL('../../assets/bible/web.json.gz', import.meta.url),
 );
 
 export interface BibleVerse {
