@@ -1,12 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import { failureBodyOf, isApiError } from '../api/errors';
 import type { FilePart, Id, NotificationPreferences, UserRecord, UserUpdate } from '../api/records';
 import { log } from '../platform/log';
 import { isRecord } from '../api/guards';
 import { payloadOf, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const ACCOUNT_SETTINGS_UPDATED = 'ACCOUNT_SETTINGS_UPDATED';
 
@@ -70,10 +69,10 @@ export function pickAccountFields(
  */
 // The screens pass the user's id; the save goes to /me, which needs none, so it stays unused.
 export function updateUser(_userId: unknown, record: UserUpdate): AppThunk {
-  return async (dispatch) => {
+  return async (dispatch, _getState, { api }) => {
     let user: unknown;
     try {
-      const response = await ApiClient.users.updateMe(record);
+      const response = await api.users.updateMe(record);
       user = isRecord(response.data) ? response.data.user : undefined;
     } catch (error) {
       log('err', error);

@@ -1,11 +1,10 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import { log } from '../platform/log';
 import { isRecord } from '../api/guards';
 import { loader, payloadOf, type Action } from './loader';
 import { initialPassage, type PassageState } from './passage';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const BIBLE_HTML_LOADED = 'BIBLE_HTML_LOADED';
 
@@ -28,9 +27,9 @@ export function bible(state: BibleState = initialBible, action: UnknownAction): 
 }
 
 export function loadBibleForReference(reference: string): AppThunk {
-  return loader(async (dispatch) => {
-    const location = await ApiClient.bible.getApiUri({ reference, hideHeaders: true });
-    const passage = await ApiClient.bible.getHTML(location);
+  return loader(async (dispatch, api) => {
+    const location = await api.bible.getApiUri({ reference, hideHeaders: true });
+    const passage = await api.bible.getHTML(location);
     if (!passage) return;
     log('res', passage);
     dispatch({ type: BIBLE_HTML_LOADED, payload: passage });

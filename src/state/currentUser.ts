@@ -1,12 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { ApiResponse } from '../api/http';
 import type { UserEnvelope, UserRecord } from '../api/records';
 import { pickAccountFields, updateAccountSettings } from './accountSettings';
 import { isRecord } from '../api/guards';
 import { dataOf, loader, payloadOf, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const CURRENT_USER_LOADED = 'CURRENT_USER_LOADED';
 
@@ -30,8 +29,8 @@ const ACCOUNT_FIELDS = ['first_name', 'last_name', 'email', 'private', 'preferen
 
 /** Loads the signed-in user into `currentUser` and its account fields into the settings form. */
 export function reloadCurrentUser(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.users.reloadMe();
+  return loader(async (dispatch, api) => {
+    const response = await api.users.reloadMe();
     const user = dataOf(response, 'user');
     if (!isRecord(user)) return;
     dispatch({ type: CURRENT_USER_LOADED, payload: response });

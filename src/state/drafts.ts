@@ -1,9 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { PostRecord } from '../api/records';
 import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const LOADED_DRAFTS = 'LOADED_DRAFTS';
 
@@ -20,8 +19,8 @@ export function drafts(state: DraftsState = initialDrafts, action: UnknownAction
 }
 
 export function loadDrafts(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.posts.loadDrafts();
+  return loader(async (dispatch, api) => {
+    const response = await api.posts.loadDrafts();
     put(dispatch, LOADED_DRAFTS, dataOf(response, 'posts'));
   });
 }

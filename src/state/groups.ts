@@ -1,10 +1,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { GroupLists, GroupRecord } from '../api/records';
 import { isRecord } from '../api/guards';
 import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const LOADED_GROUPS = 'LOADED_GROUPS';
 
@@ -27,8 +26,8 @@ export function groups(state: GroupsState = initialGroups, action: UnknownAction
 }
 
 export function loadGroups(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.groups.loadGroups();
+  return loader(async (dispatch, api) => {
+    const response = await api.groups.loadGroups();
     put(dispatch, LOADED_GROUPS, dataOf(response, 'groups'));
   });
 }

@@ -1,4 +1,6 @@
-import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore } from '@reduxjs/toolkit';
+
+import type { ApiClient } from '../api/ApiClient';
 
 import {
   accountSettings,
@@ -14,6 +16,7 @@ import { initialOstrel, ostrel, type OstrelAction } from './ostrel';
 import { initialOstrelBible, ostrelBible, type OstrelBibleAction } from './ostrelBible';
 import { initialResources, resources, type ResourcesAction } from './resources';
 import { initialStockCovers, stockCovers, type StockCoversAction } from './stockCovers';
+import type { ThunkExtra } from './thunk';
 
 // The state tree, one slice per module. Every reducer returns a new value for its own actions and
 // the very same value otherwise; a payload of the wrong shape keeps the slice.
@@ -57,12 +60,14 @@ export type AppAction =
   | DraftsAction
   | StockCoversAction;
 
-/** The app's one state container, with thunks for the loaders. */
-export function createAppStore() {
+/** The app's one state container, with thunks for the loaders; they reach the server through `api`. */
+export function createAppStore(api: ApiClient) {
+  const extraArgument: ThunkExtra = { api };
   return configureStore({
     reducer: rootReducers,
     middleware: (getDefault) =>
       getDefault({
+        thunk: { extraArgument },
         // The avatar picked on the web carries a Blob until it is uploaded.
         serializableCheck: {
           ignoredActionPaths: ['meta.arg', 'meta.baseQueryMeta', 'payload.avatar'],
@@ -75,7 +80,7 @@ export function createAppStore() {
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
-export type AppThunk<R = Promise<void>> = ThunkAction<R, AppState, unknown, UnknownAction>;
+export type { AppThunk, ThunkExtra } from './thunk';
 
 export * from './accountSettings';
 export * from './bible';

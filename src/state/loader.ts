@@ -1,12 +1,13 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import type { ApiClient } from '../api/ApiClient';
 import { log } from '../platform/log';
-import type { AppThunk } from './index';
+import type { AppThunk, ThunkDispatchOf } from './thunk';
 
 // Loaders fetch, then store the useful part of the answer. Failures are logged and dropped: the
 // slice keeps its value. The reducers decide whether a payload has the right shape.
 
-export type Dispatch = Parameters<AppThunk>[0];
+export type Dispatch = ThunkDispatchOf;
 
 export type Action<Type extends string, Payload> = { type: Type; payload: Payload };
 
@@ -25,10 +26,10 @@ export const put = (dispatch: Dispatch, type: string, payload: unknown) => {
   if (payload !== undefined) dispatch({ type, payload });
 };
 
-export function loader(run: (dispatch: Dispatch) => Promise<void>): AppThunk {
-  return async (dispatch) => {
+export function loader(run: (dispatch: Dispatch, api: ApiClient) => Promise<void>): AppThunk {
+  return async (dispatch, _getState, { api }) => {
     try {
-      await run(dispatch);
+      await run(dispatch, api);
     } catch (error) {
       log('err', error);
     }

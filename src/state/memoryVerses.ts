@@ -1,9 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { MemoryVerseGroup } from '../api/records';
 import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const LOADED_MEMORY_VERSES = 'LOADED_MEMORY_VERSES';
 
@@ -24,8 +23,8 @@ export function memoryVerses(
 }
 
 export function loadMemoryVerses(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.memoryVerses.getMemoryVerses();
+  return loader(async (dispatch, api) => {
+    const response = await api.memoryVerses.getMemoryVerses();
     put(dispatch, LOADED_MEMORY_VERSES, dataOf(response, 'memory_verses'));
   });
 }

@@ -1,10 +1,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { ReadingPlanRecord } from '../api/records';
 import { isRecord } from '../api/guards';
 import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const OSTREL_REFRESHED = 'OSTREL_REFRESHED';
 
@@ -22,8 +21,8 @@ export function ostrel(state: OstrelState = initialOstrel, action: UnknownAction
 }
 
 export function refreshOstrel({ week, day }: { week: number; day: number }): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.plans.getPlan({ id: 1, week, day });
+  return loader(async (dispatch, api) => {
+    const response = await api.plans.getPlan({ id: 1, week, day });
     put(dispatch, OSTREL_REFRESHED, dataOf(response, 'reading_plan'));
   });
 }

@@ -1,10 +1,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { ReadingEntry } from '../api/records';
 import { loader, payloadOf, put, type Action } from './loader';
 import { initialPassage, type PassageState } from './passage';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const OSTREL_BIBLE_SELECTED_SCRIPTURE_INDEX = 'OSTREL_BIBLE_SELECTED_SCRIPTURE_INDEX';
 export const OSTREL_BIBLE_HTML_LOADED = 'OSTREL_BIBLE_HTML_LOADED';
@@ -41,15 +40,15 @@ export function updateOstrelSelectedScriptureIndex(
 }
 
 export function loadOstrelBibleForApiUri(uri: string): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.http.getApiRoute<unknown>(uri);
+  return loader(async (dispatch, api) => {
+    const response = await api.http.getApiRoute<unknown>(uri);
     put(dispatch, OSTREL_BIBLE_HTML_LOADED, response.data);
   });
 }
 
 export function loadOstrelBibleForExternalApiUri(record: { data: ReadingEntry }): AppThunk {
-  return loader(async (dispatch) => {
-    const passage = await ApiClient.bible.getHTML(record);
+  return loader(async (dispatch, api) => {
+    const passage = await api.bible.getHTML(record);
     if (passage) dispatch({ type: OSTREL_BIBLE_HTML_LOADED, payload: passage.html });
   });
 }

@@ -1,10 +1,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { Id, ResourceBookRecord, ResourceSections } from '../api/records';
 import { isRecord } from '../api/guards';
 import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const LOADED_RESOURCES_BOOKS = 'LOADED_RESOURCES_BOOKS';
 export const LOADED_BOOK_RESOURCES = 'LOADED_BOOK_RESOURCES';
@@ -45,15 +44,15 @@ export function resources(
 }
 
 export function loadBooksForResources(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.resources.getBooks();
+  return loader(async (dispatch, api) => {
+    const response = await api.resources.getBooks();
     put(dispatch, LOADED_RESOURCES_BOOKS, dataOf(response, 'books'));
   });
 }
 
 export function loadResourcesForBook(bookId: Id): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.resources.getResourcesForBook(bookId);
+  return loader(async (dispatch, api) => {
+    const response = await api.resources.getResourcesForBook(bookId);
     const sections = dataOf(response, 'resources');
     if (sections !== undefined) {
       dispatch({ type: LOADED_BOOK_RESOURCES, payload: { bookId, resources: sections } });

@@ -1,9 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { StockCoverRecord } from '../api/records';
 import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const LOADED_STOCK_COVERS = 'LOADED_STOCK_COVERS';
 
@@ -23,8 +22,8 @@ export function stockCovers(
 }
 
 export function loadStockCovers(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.covers.loadStockCovers();
+  return loader(async (dispatch, api) => {
+    const response = await api.covers.loadStockCovers();
     put(dispatch, LOADED_STOCK_COVERS, dataOf(response, 'covers'));
   });
 }

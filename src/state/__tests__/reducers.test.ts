@@ -1,3 +1,4 @@
+import { mockApiClient } from '../../api/testSupport/mockTransport';
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import * as T from '..';
@@ -236,7 +237,7 @@ describe('reducers', () => {
   });
 
   it('starts with the initial values', () => {
-    expect(createAppStore().getState()).toEqual({
+    expect(createAppStore(mockApiClient().api).getState()).toEqual({
       ostrel: { scene: {} },
       ostrelBible: {
         reference: 'Genesis 1',
@@ -263,7 +264,7 @@ describe('reducers', () => {
   });
 
   it('leaves the whole tree identical for an unknown action and changes only the target slice', () => {
-    const store = createAppStore();
+    const store = createAppStore(mockApiClient().api);
     const before = store.getState();
     store.dispatch({ type: 'SOMETHING_ELSE', payload: { html: 'x' } });
     expect(store.getState()).toBe(before);
