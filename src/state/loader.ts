@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { PayloadActionCreator } from '@reduxjs/toolkit';
 
 import type { ApiClient } from '../api/ApiClient';
 import { log } from '../platform/log';
@@ -9,11 +9,6 @@ import type { AppThunk, ThunkDispatchOf } from './thunk';
 
 export type Dispatch = ThunkDispatchOf;
 
-export type Action<Type extends string, Payload> = { type: Type; payload: Payload };
-
-export const payloadOf = (action: UnknownAction): unknown =>
-  (action as { payload?: unknown }).payload;
-
 export const dataOf = (response: { data: unknown }, key: string): unknown => {
   const { data } = response;
   return typeof data === 'object' && data !== null
@@ -21,10 +16,17 @@ export const dataOf = (response: { data: unknown }, key: string): unknown => {
     : undefined;
 };
 
-/** Dispatches only when the answer held the piece; the reducer still checks its shape. */
-export const put = (dispatch: Dispatch, type: string, payload: unknown) => {
-  if (payload !== undefined) dispatch({ type, payload });
-};
+/**
+ * Dispatches only when the answer held the piece. The piece is the server's, unchecked: the
+ * reducer checks its shape and keeps the slice when it is wrong.
+ */
+export function put<P, T extends string>(
+  dispatch: Dispatch,
+  action: PayloadActionCreator<P, T>,
+  payload: unknown,
+): void {
+  if (payload !== undefined) dispatch(action(payload as P));
+}
 
 export function loader(run: (dispatch: Dispatch, api: ApiClient) => Promise<void>): AppThunk {
   return async (dispatch, _getState, { api }) => {
