@@ -2,6 +2,7 @@
 // picture, written into the media folder at start when it is missing.
 import { access } from 'node:fs/promises';
 import { resolve } from 'node:path';
+
 import { makeAvatarSet, renderSvg } from './images.ts';
 import type { MediaStore } from './mediaStore.ts';
 

@@ -1,5 +1,6 @@
 // Photo uploads: multipart with the one file field `media[file]`. Other fields are ignored.
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import { invalid, messages } from '../errors.ts';
 import { readMultipart } from '../http/multipart.ts';
