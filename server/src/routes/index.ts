@@ -13,7 +13,7 @@ import { feedRoutes } from './feeds.ts';
 import { groupRoutes } from './groups.ts';
 import { invitationPageRoutes } from './invitationPage.ts';
 import { meRoutes } from './me.ts';
-import { mediaRoutes } from './media.ts';
+import { mediaFileRoutes, mediaRoutes } from './media.ts';
 import { memoryVerseRoutes } from './memoryVerses.ts';
 import { passwordPageRoutes } from './passwordPage.ts';
 import { planRoutes } from './plans.ts';
@@ -41,4 +41,5 @@ export const rootRoutes: FastifyPluginAsync[] = [
   analyticsRoutes,
   passwordPageRoutes,
   invitationPageRoutes,
+  mediaFileRoutes,
 ];
