@@ -34,6 +34,7 @@ import { startBrowserHistorySync, type BrowserHistorySync } from '../platform/br
 import { DialogHost } from '../platform/DialogHost';
 import { logError } from '../platform/log';
 import { SafeAreaHost } from '../platform/safeArea';
+import { hideSplashScreen } from '../platform/splashScreen';
 import type { AppStore } from '../state';
 import { colors, durations } from '../ui/theme';
 import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
@@ -298,6 +299,7 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
       (route, params, reset) => {
         const go = () => {
           if (isMounted()) navigate(route, params, reset);
+          hideSplashScreen();
         };
         if (route === 'Tabs' && !feedArea.current()) {
           feedArea.load().then(go, go);
@@ -307,7 +309,10 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
         if (!feedArea.current()) startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
       },
       store.dispatch,
-    ).catch(logError);
+    ).catch((error: unknown) => {
+      logError(error);
+      hideSplashScreen();
+    });
   }, [api, navigate, store, isMounted, startTimer]);
 
   const navigationContext = useMemo<NavigationContextValue>(

@@ -2,6 +2,7 @@ import React from 'react';
 
 import { ApiClient } from '../api/ApiClient';
 import { BuildConfig } from '../api/BuildConfig';
+import { keepSplashScreen } from '../platform/splashScreen';
 import { createAppStore } from '../state';
 import { startAnalytics } from './analytics';
 import { AppRoot } from './AppRoot';
@@ -18,9 +19,11 @@ function clientFromBuild() {
  * The start-up work that must happen before the root is shown, in order: the API client takes the
  * build-time settings, and the state container (with the client for its thunks) and the analytics
  * object are created. (The composer's named animations are registered with the feed area, see
- * areas.ts.) Returns the root component to register. Tests hand in a client of their own.
+ * areas.ts.) The launch splash stays up until the root has decided where the member starts.
+ * Returns the root component to register. Tests hand in a client of their own.
  */
 export function startApp(api = clientFromBuild()): React.ComponentType {
+  keepSplashScreen();
   const store = createAppStore(api);
   const analytics = startAnalytics();
 
