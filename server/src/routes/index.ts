@@ -19,6 +19,7 @@ import { planRoutes } from './plans.ts';
 import { bibleRoutes } from './bible.ts';
 import { memoryVerseRoutes } from './memoryVerses.ts';
 import { resourceRoutes } from './resources.ts';
+import { pushTokenRoutes } from './pushTokens.ts';
 
 export const apiRoutes: FastifyPluginAsync[] = [
   authRoutes,
@@ -34,6 +35,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   bibleRoutes,
   memoryVerseRoutes,
   resourceRoutes,
+  pushTokenRoutes,
 ];
 
 export const rootRoutes: FastifyPluginAsync[] = [
