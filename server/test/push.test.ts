@@ -4,10 +4,11 @@
 // browser would show it).
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
+
 import { pushesTo } from '../src/db/pushNotices.ts';
 import { PushQueue } from '../src/infra/pushQueue.ts';
 import { pushStillWanted } from '../src/services/groupPostNotices.ts';
@@ -87,7 +88,7 @@ async function startExpoStandIn(): Promise<void> {
     })();
   });
   await new Promise<void>((resolve) => expo.server!.listen(0, '127.0.0.1', resolve));
-  expo.url = `http://127.0.0.1:${(expo.server!.address() as AddressInfo).port}`;
+  expo.url = `http://127.0.0.1:${(expo.server.address() as AddressInfo).port}`;
 }
 
 // --- the Web Push service stand-in ---------------------------------------------------------------

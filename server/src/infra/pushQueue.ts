@@ -6,6 +6,7 @@
 // mail, nothing lives only in memory, and of several instances only the one that claims a row
 // sends it.
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { Db } from '../db/index.ts';
 import {
   claimDuePushes,
@@ -14,8 +15,8 @@ import {
   insertPushes,
   markPushRetry,
   markPushSent,
-  settlePush,
   type NewPush,
+  settlePush,
 } from '../db/pushNotices.ts';
 import type { PushQueueRow } from '../db/schema.ts';
 import { retryPauseMs } from './mailQueue.ts';

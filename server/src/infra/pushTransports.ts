@@ -2,7 +2,9 @@
 // through their Web Push service (web-push, signed with the service's VAPID keys). A transport
 // answers whether the push service took the notice or says the device is gone; any other
 // failure is thrown, and the queue tries again later.
+import type * as ExpoSdk from 'expo-server-sdk';
 import * as webpush from 'web-push';
+
 import type { Config } from '../config.ts';
 import type { PushDeviceRow } from '../db/schema.ts';
 import type { VapidKeys } from './vapidKeys.ts';
@@ -30,7 +32,7 @@ export interface PushTransports {
   receipts(ticketIds: string[]): Promise<Map<string, PushReceipt>>;
 }
 
-type ExpoModule = typeof import('expo-server-sdk');
+type ExpoModule = typeof ExpoSdk;
 let expoModule: Promise<ExpoModule> | null = null;
 
 /**

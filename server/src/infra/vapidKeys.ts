@@ -3,7 +3,9 @@
 // kept in the data folder, readable by the service's user only.
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+
 import * as webpush from 'web-push';
+
 import type { Config } from '../config.ts';
 
 export interface VapidKeys {

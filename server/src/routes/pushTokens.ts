@@ -2,12 +2,13 @@
 // token or a browser's Web Push subscription, DELETE /me/push_tokens?token=... forgets it, and
 // GET /push/vapid_public_key gives the key a browser subscribes with.
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import {
   forgetPushToken,
+  type PushTokenBody,
   registerPushToken,
   webPushPublicKey,
-  type PushTokenBody,
 } from '../services/pushDevices.ts';
 import { text, wrapped } from './schemas.ts';
 

@@ -2,7 +2,7 @@
 // Push subscription; both are forgotten at Log Out (and when the push service says the device is
 // gone). The browser first asks for the service's public VAPID key to subscribe with.
 import type { Deps, Viewer } from '../context.ts';
-import { deleteDeviceOf, upsertDevice, type DeviceRegistration } from '../db/pushNotices.ts';
+import { deleteDeviceOf, type DeviceRegistration, upsertDevice } from '../db/pushNotices.ts';
 import { nowIso } from '../db/time.ts';
 import { invalid } from '../errors.ts';
 import { isAllowedWebPushEndpoint, isExpoPushToken } from '../infra/pushTransports.ts';

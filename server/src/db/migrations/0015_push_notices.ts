@@ -4,6 +4,7 @@
 // request never waits on a push service, a restart loses nothing, and of several instances
 // only the one that claims a row sends it.
 import type { Kysely } from 'kysely';
+
 import { columnTypes } from './columnTypes.ts';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.
