@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { putMembership } from '../src/db/groups.ts';
+import type { InvitationStatus } from '../src/db/schema.ts';
 import { up as invitationLimitsUp } from '../src/db/migrations/0010_invitation_limits.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
@@ -185,7 +186,7 @@ describe('the migration to one pending invitation per address', () => {
       await sql`drop table invitation_sends`.execute(t.db);
       await sql`drop index invitations_pending_address`.execute(t.db);
       const now = new Date().toISOString();
-      const rows: [string, string, string][] = [
+      const rows: [string, string, InvitationStatus][] = [
         ['a', 'twin@example.org', 'pending'],
         ['b', 'twin@example.org', 'pending'],
         ['c', 'twin@example.org', 'declined'],
