@@ -3,10 +3,12 @@
 // with TEST_DATABASE_URL.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { putMembership } from '../src/db/groups.ts';
-import type { InvitationStatus } from '../src/db/schema.ts';
 import { up as invitationLimitsUp } from '../src/db/migrations/0010_invitation_limits.ts';
+import type { InvitationStatus } from '../src/db/schema.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 const ROUNDS = 20;

@@ -2,6 +2,7 @@
 // `app.inject`, on SQLite by default and on PostgreSQL with TEST_DATABASE_URL.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { getPlanDay } from '../src/plan/planContent.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
