@@ -115,7 +115,7 @@ describe('invitation limits', () => {
     const over = await invite(group, addresses('b', 3));
     assert.equal(over.statusCode, 429, over.body);
     assert.equal(over.headers['retry-after'], String(24 * 3600));
-    const [message] = over.json().errors.email_addresses as string[];
+    const message = (over.json().errors.email_addresses as string[]).join(' ');
     assert.match(message, /this group may invite now: at most 5 invitations in 24 hours, 2 left/);
     assert.equal(await mailCount(), before, 'a refused request queues no mail');
     const pending = (await t.get(`/groups/${group}/invited`, leader.token)).json().invitations;

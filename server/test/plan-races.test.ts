@@ -57,7 +57,7 @@ describe('plan reset racing read marks', () => {
         .where('user_id', '=', member.row.id)
         .execute();
       assert.equal(starts.length, 1);
-      for (const m of await marksOfMember()) assert.equal(m.progress_id, starts[0].id);
+      for (const m of await marksOfMember()) assert.equal(m.progress_id, starts[0]?.id);
     }
   });
 });

@@ -4,7 +4,7 @@
 //
 // Pending invitations that an earlier race made twice for one group and address are closed first,
 // all but the oldest: its link, and the membership it made, stay as they were.
-import { type Kysely,sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { columnTypes } from './columnTypes.ts';
 
