@@ -198,6 +198,7 @@ export interface Database {
   feed_changes: FeedChangesTable;
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
+  invitation_sends: InvitationSendsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -362,3 +363,13 @@ export interface PushQueueTable {
   sent_at: IsoTime | null;
 }
 export type PushQueueRow = Selectable<PushQueueTable>;
+/** Invitation mails a member queued for a group in one request (migration 0010). */
+export interface InvitationSendsTable {
+  id: Generated<number>;
+  /** The member who sent them. */
+  user_id: number;
+  /** Not a foreign key: the count outlives the group. */
+  group_id: number;
+  mail_count: number;
+  sent_at: IsoTime;
+}
