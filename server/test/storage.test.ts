@@ -2,7 +2,7 @@
 // and as served at /media.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -382,5 +382,126 @@ describe('two instances with local folders of their own', () => {
       member.token,
     );
     assert.equal(taken.statusCode, 201, taken.body);
+  });
+});
+
+describe('moving a local media folder into the bucket', () => {
+  it('copies every file once, with progress, and an S3 instance then serves the old links', async () => {
+    // A bucket of its own: the default avatar other tests' instances wrote would count as copied.
+    const target = await startTestBucket();
+    const local = await startTestServer();
+    let moved: TestServer | undefined;
+    try {
+      const member = await local.createUser();
+      const upload = await local.request({
+        method: 'POST',
+        url: '/media_uploads',
+        token: member.token,
+        ...multipart([{ name: 'media[file]', file: await makeJpeg(60, 40) }]),
+      });
+      const { media_paths } = upload.json();
+      await local.deps.media.write('library/kept.pdf', pdf);
+      // An unfinished write is no file of the service's and stays behind.
+      writeFileSync(join(local.config.mediaDir, 'library', 'kept.pdf.1a2b.part'), 'half');
+
+      const s3 = target.config.s3!;
+      const tool = () =>
+        promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/media-to-bucket.ts'], {
+          cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
+          env: {
+            ...process.env,
+            DATA_DIR: local.config.dataDir,
+            S3_BUCKET: s3.bucket,
+            S3_ENDPOINT: s3.endpoint!,
+            AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+          },
+        });
+      const keys = [
+        'defaults/avatar-cropped.jpg',
+        'defaults/avatar-full.jpg',
+        'defaults/avatar-thumb.jpg',
+        'library/kept.pdf',
+        ...(Object.values(media_paths) as string[]).map((url) =>
+          onSite(url).slice('/media/'.length),
+        ),
+      ].sort();
+
+      const first = await tool();
+      for (const key of keys) assert.match(first.stdout, new RegExp(`\\] copied  ${key} \\(`));
+      assert.match(first.stdout, new RegExp(`\\[${keys.length}/${keys.length}\\]`));
+      assert.match(
+        first.stdout,
+        /Copied 6 files \([\d.]+ kB\); 0 were in the bucket already; 0 failed\./,
+      );
+      assert.doesNotMatch(first.stdout, /\.part/);
+      const again = await tool();
+      assert.match(
+        again.stdout,
+        /Copied 0 files \(0 B\); 6 were in the bucket already; 0 failed\./,
+      );
+
+      const bucketStore = new S3ObjectStore(s3);
+      for (const key of keys) {
+        const copied = await bucketStore.get(key);
+        assert.ok(copied, key);
+        assert.deepEqual(await bytes(copied.body), await local.deps.media.read(key), key);
+      }
+      assert.equal((await bucketStore.head('library/kept.pdf'))?.contentType, 'application/pdf');
+
+      // The same database switched to the bucket serves what the records already link to.
+      moved = await secondInstance(local, target.config);
+      const photo = await moved.request({ method: 'GET', url: onSite(media_paths.original) });
+      assert.equal(photo.statusCode, 200);
+      assert.equal(photo.headers['content-type'], 'image/jpeg');
+    } finally {
+      await moved?.close();
+      await local.close();
+      await target.close();
+    }
+  });
+});
+
+describe('the demo seed with the S3 store', () => {
+  it('puts stock covers, avatars, photos and library PDFs into the bucket, none on disk', async () => {
+    const own = await startTestBucket();
+    const t = await startTestServer({
+      ...own.config,
+      seedDemo: true,
+      demoPassword: 'seed-pass-123',
+    });
+    try {
+      const folders = new Set<string>();
+      for await (const { key } of t.deps.media.list()) folders.add(key.split('/')[0]);
+      assert.deepEqual([...folders].sort(), [
+        'avatars',
+        'covers',
+        'defaults',
+        'library',
+        'uploads',
+      ]);
+      assert.deepEqual(
+        readdirSync(t.config.dataDir).filter((name) => name === 'media'),
+        [],
+      );
+
+      const token = (await t.grant('demo@tavrene.org', 'seed-pass-123')).json().access_token;
+      const urls: string[] = [];
+      for (const cover of (await t.get('/stock_covers', token)).json().covers)
+        urls.push(cover.cover_paths.cover);
+      const feed = (await t.get('/feed', token)).json().feed as {
+        media_paths?: { original: string };
+      }[];
+      const photo = feed.find((post) => post.media_paths)?.media_paths?.original;
+      assert.ok(photo, 'a seeded post with a photo');
+      urls.push(photo);
+      for (const url of urls) {
+        const res = await t.request({ method: 'GET', url: onSite(url) });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['content-type'], 'image/jpeg', url);
+      }
+    } finally {
+      await t.close();
+      await own.close();
+    }
   });
 });
