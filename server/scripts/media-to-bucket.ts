@@ -4,6 +4,7 @@
 // the environment and from the server folder; FOLDER is taken from where the command was typed.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { loadConfig } from '../src/config.ts';
 import { copyMedia } from '../src/infra/storage/copyMedia.ts';
 import { LocalObjectStore } from '../src/infra/storage/localStore.ts';

@@ -9,10 +9,11 @@ import type { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { makeGuidePdf } from '../src/seed/resources.ts';
+
 import { LocalObjectStore } from '../src/infra/storage/localStore.ts';
 import type { ObjectStore } from '../src/infra/storage/objectStore.ts';
 import { S3ObjectStore } from '../src/infra/storage/s3Store.ts';
+import { makeGuidePdf } from '../src/seed/resources.ts';
 import { startTestBucket, type TestBucket } from './support/s3.ts';
 import {
   makeJpeg,
@@ -243,6 +244,11 @@ async function secondInstance(x: TestServer, settings: object): Promise<TestServ
   });
 }
 
+interface UploadRecord {
+  media_token: string;
+  media_paths: { cropped: string; original: string };
+}
+
 const onSite = (url: string) => url.replace('http://test.local', '');
 
 describe('two instances over one database and one bucket', () => {
@@ -268,8 +274,8 @@ describe('two instances over one database and one bucket', () => {
       ...multipart([{ name: 'media[file]', file: await makeJpeg(400, 300) }]),
     });
     assert.equal(upload.statusCode, 201, upload.body);
-    const { media_token, media_paths } = upload.json();
-    for (const url of Object.values(media_paths) as string[]) {
+    const { media_token, media_paths } = upload.json<UploadRecord>();
+    for (const url of Object.values(media_paths)) {
       const there = await x.request({ method: 'GET', url: onSite(url) });
       const here = await y.request({ method: 'GET', url: onSite(url) });
       assert.equal(here.statusCode, 200, url);
@@ -286,7 +292,7 @@ describe('two instances over one database and one bucket', () => {
     assert.deepEqual(shown.media_paths, media_paths);
     // Deleting the post through either instance removes the photo from the bucket for both.
     assert.equal((await x.delete(`/posts/${shown.id}`, member.token)).statusCode, 204);
-    for (const url of Object.values(media_paths) as string[])
+    for (const url of Object.values(media_paths))
       assert.equal((await y.request({ method: 'GET', url: onSite(url) })).statusCode, 404, url);
   });
 
@@ -362,7 +368,7 @@ describe('two instances with local folders of their own', () => {
       token: member.token,
       ...multipart([{ name: 'media[file]', file: await makeJpeg(40, 30) }]),
     });
-    const { media_token, media_paths } = upload.json();
+    const { media_token, media_paths } = upload.json<UploadRecord>();
     assert.equal(
       (await y.request({ method: 'GET', url: onSite(media_paths.cropped) })).statusCode,
       404,
@@ -399,7 +405,7 @@ describe('moving a local media folder into the bucket', () => {
         token: member.token,
         ...multipart([{ name: 'media[file]', file: await makeJpeg(60, 40) }]),
       });
-      const { media_paths } = upload.json();
+      const { media_paths } = upload.json<UploadRecord>();
       await local.deps.media.write('library/kept.pdf', pdf);
       // An unfinished write is no file of the service's and stays behind.
       writeFileSync(join(local.config.mediaDir, 'library', 'kept.pdf.1a2b.part'), 'half');
@@ -421,9 +427,7 @@ describe('moving a local media folder into the bucket', () => {
         'defaults/avatar-full.jpg',
         'defaults/avatar-thumb.jpg',
         'library/kept.pdf',
-        ...(Object.values(media_paths) as string[]).map((url) =>
-          onSite(url).slice('/media/'.length),
-        ),
+        ...Object.values(media_paths).map((url) => onSite(url).slice('/media/'.length)),
       ].sort();
 
       const first = await tool();
@@ -471,7 +475,7 @@ describe('the demo seed with the S3 store', () => {
     });
     try {
       const folders = new Set<string>();
-      for await (const { key } of t.deps.media.list()) folders.add(key.split('/')[0]);
+      for await (const { key } of t.deps.media.list()) folders.add(key.slice(0, key.indexOf('/')));
       assert.deepEqual([...folders].sort(), [
         'avatars',
         'covers',

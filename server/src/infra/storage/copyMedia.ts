@@ -41,11 +41,11 @@ export async function copyMedia(
     failed: 0,
     copiedBytes: 0,
   };
-  let next = 0;
+  // The workers share one iterator, so each file is taken by exactly one of them.
+  const queue = sources.values();
   let done = 0;
   const worker = async () => {
-    while (next < sources.length) {
-      const { key, size } = sources[next++];
+    for (const { key, size } of queue) {
       let outcome: CopyStep['outcome'] = 'present';
       let error: unknown;
       if (present.get(key) !== size) {
