@@ -10,6 +10,11 @@ const cameraPermission =
 const photosPermission =
   'Tavrene opens your photos when you choose one for a post, your profile picture or your cover.';
 
+// The service's own https address (from the build's API root): phones hand its screen addresses
+// (a post, an invitation...) to the app. A local http service has none to verify.
+const apiRoot = process.env.EXPO_PUBLIC_API_ROOT ?? '';
+const linkHost = /^https:\/\/([^/:]+)/.exec(apiRoot)?.[1] ?? null;
+
 const config: ExpoConfig = {
   name: 'Tavrene',
   slug: 'tavrene',
@@ -33,11 +38,24 @@ const config: ExpoConfig = {
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
+    ...(linkHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: linkHost }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   ios: {
     bundleIdentifier: 'org.tavrene.app',
     buildNumber: '1',
     supportsTablet: true,
+    ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
     infoPlist: {
       NSCameraUsageDescription: cameraPermission,
       NSPhotoLibraryUsageDescription: photosPermission,

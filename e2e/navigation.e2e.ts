@@ -26,11 +26,12 @@ const firstCommentsButton = (page: Page): Locator =>
 test('Back from "Log In" returns to the landing screen', async ({ page, consoleErrors }) => {
   await page.goto(baseURL());
   for (const button of landingButtons(page)) await expect(button).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/welcome');
   const address = page.url();
 
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.getByLabel('Email Address')).toBeVisible();
-  expect(page.url()).toBe(address);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
 
   await page.goBack();
   for (const button of landingButtons(page)) await expect(button).toBeVisible();

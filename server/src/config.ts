@@ -90,6 +90,14 @@ export interface Config {
   pushPollMs: number;
   /** How long after sending the Expo receipt is read (PUSH_RECEIPT_SECONDS). */
   pushReceiptDelayMs: number;
+  // Phone links: the app build that may open the service's https addresses.
+  /** Android application id (ANDROID_PACKAGE). */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the app's signing keys (ANDROID_CERT_SHA256, comma separated). */
+  androidCertFingerprints: string[];
+  /** iOS bundle id (IOS_BUNDLE_ID) and Apple team id (IOS_TEAM_ID); no team, no universal links. */
+  iosBundleId: string;
+  iosTeamId: string | null;
   // Connections: limits that keep a slow or idle client from holding a connection (and its file
   // descriptor) for ever, and a cap on open connections. Times in milliseconds.
   /** Why `host` is what it is, for the start line. */
@@ -181,6 +189,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       level === 'silent' || level === 'false' ? false : ((level as Config['logLevel']) ?? 'info'),
     ...bibleOutsideSettings(env),
     ...mailSettings(env),
+    androidPackage: text(env, 'ANDROID_PACKAGE') ?? 'org.tavrene.app',
+    androidCertFingerprints: (text(env, 'ANDROID_CERT_SHA256') ?? '')
+      .split(',')
+      .map((entry) => entry.trim().toUpperCase())
+      .filter(Boolean),
+    iosBundleId: text(env, 'IOS_BUNDLE_ID') ?? 'org.tavrene.app',
+    iosTeamId: text(env, 'IOS_TEAM_ID') ?? null,
     ...pushSettings(env),
     ...mediaSettings(env),
     // A small group's leader invites a group's worth of people at once; more is not a group.

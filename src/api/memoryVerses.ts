@@ -1,4 +1,3 @@
-import { ApiError } from './errors';
 import type { ApiResponse, HttpLayer } from './http';
 import { parseOutsideText } from './outsideText';
 import { enc } from './paths';
@@ -22,10 +21,12 @@ export function memoryVersesFamily(http: HttpLayer) {
       verse: MemoryVerseRecord,
     ): Promise<ApiResponse<ProgressEnvelope> | undefined> {
       if (verse.external_api_uri) return parseOutsideText<ProgressEnvelope>(http, verse);
-      if (typeof verse.bible_api_uri !== 'string') {
-        return Promise.reject(new ApiError('memory verse without bible_api_uri'));
-      }
-      return http.getApiRoute<ProgressEnvelope>(verse.bible_api_uri);
+      // A verse opened from its address is known by its id alone: its own progress route.
+      const path =
+        typeof verse.bible_api_uri === 'string'
+          ? verse.bible_api_uri
+          : `/memory_verses/${enc(verse.id)}/progress`;
+      return http.getApiRoute<ProgressEnvelope>(path);
     },
     completeCurrentLevel(verse: MemoryVerseRecord, progress: LevelProgress) {
       return http.putApiRoute(

@@ -40,6 +40,7 @@ import { colors, durations } from '../ui/theme';
 import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
 import { feedArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
+import { useAppLinks } from './useAppLinks';
 import { useTimers, type TimerHandle } from './useTimers';
 import { restoreSession, useSignOutElsewhere } from './session';
 import {
@@ -128,14 +129,16 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
 
   // In a browser, one history entry per screen pushed above the stack's root: the browser's Back
   // pops a screen, and does nothing while the modal layer or the overlay covers the screens.
+  const { openHeldLink, addresses } = useAppLinks(mainNavigation);
+
   useEffect(() => {
-    const sync = startBrowserHistorySync(mainNavigation);
+    const sync = startBrowserHistorySync(mainNavigation, addresses);
     browserHistory.current = sync;
     return () => {
       browserHistory.current = null;
       sync.stop();
     };
-  }, [mainNavigation]);
+  }, [mainNavigation, addresses]);
 
   const coverChanged = useCallback(() => {
     browserHistory.current?.setCovered(modalShown.current || overlayShown.current);
@@ -151,11 +154,13 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
         mainNavigation.dispatch(
           CommonActions.reset({ index: 0, routes: [{ name: route, params }] }),
         );
+        // Signed in (at launch or just now): a link that waited for it opens above the tabs.
+        if (route === 'Tabs') openHeldLink();
       } else {
         mainNavigation.dispatch(StackActions.push(route, params));
       }
     },
-    [mainNavigation],
+    [mainNavigation, openHeldLink],
   );
 
   const popNavigation = useCallback(() => {

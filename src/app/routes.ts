@@ -24,7 +24,8 @@ export type MainStackParams = {
   User: { user: UserRecord; headerRight?: ReactNode };
   EditProfile: undefined;
   GroupMembers: { group: GroupRecord; headerRight?: () => ReactNode };
-  Community: { newGroupButton?: () => ReactNode } | undefined;
+  /** `invitation`: the group whose invitation question to ask at once (from an invitation link). */
+  Community: { newGroupButton?: () => ReactNode; invitation?: number } | undefined;
   MemoryVerses: { newMemoryVerseButton?: () => ReactNode } | undefined;
   NewMemoryVerse: undefined;
   MemoryVerse: {

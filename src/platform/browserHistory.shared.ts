@@ -16,3 +16,11 @@ export type BrowserHistorySync = {
   /** Stops listening; the history entries stay as they are. */
   stop(): void;
 };
+
+/** The addresses of the stack's screens, from the app's linking table. */
+export type HistoryAddresses = {
+  /** The address of the screen at `depth` (0 is the stack's root), or null for none. */
+  pathAt(depth: number): string | null;
+  /** Opens again, above the screens shown, the screens of these addresses (a Forward). */
+  reopen(paths: string[]): void;
+};

@@ -2,11 +2,22 @@
 // the screens (see browserHistory.web.ts); on a phone the platform's back button reaches the
 // stack directly, so there is nothing to do here.
 
-import type { BrowserHistorySync, HistoryNavigation } from './browserHistory.shared';
+import type {
+  BrowserHistorySync,
+  HistoryAddresses,
+  HistoryNavigation,
+} from './browserHistory.shared';
 
-export type { BrowserHistorySync, HistoryNavigation } from './browserHistory.shared';
+export type {
+  BrowserHistorySync,
+  HistoryAddresses,
+  HistoryNavigation,
+} from './browserHistory.shared';
 
 // Takes the navigation only to keep the browser variant's signature; a phone has nothing to sync.
-export function startBrowserHistorySync(_navigation: HistoryNavigation): BrowserHistorySync {
+export function startBrowserHistorySync(
+  _navigation: HistoryNavigation,
+  _addresses?: HistoryAddresses,
+): BrowserHistorySync {
   return { setCovered: () => {}, stop: () => {} };
 }

@@ -18,7 +18,9 @@ import type * as CredentialStoreWeb from './credentialStore.web';
 import type * as DeviceInfo from './deviceInfo';
 import type * as DeviceInfoWeb from './deviceInfo.web';
 import type * as ImagePicker from './imagePicker';
+import type * as IncomingLinks from './incomingLinks';
 import type * as ImagePickerWeb from './imagePicker.web';
+import type * as IncomingLinksWeb from './incomingLinks.web';
 import type * as Keyboard from './keyboard';
 import type * as KeyboardWeb from './keyboard.web';
 import type * as Linking from './linking';
@@ -41,6 +43,7 @@ export type CheckedVariants = [
   StandsIn<typeof CredentialStoreWeb, Omit<typeof CredentialStore, 'storageKeyFor'>>,
   StandsIn<typeof DeviceInfoWeb, typeof DeviceInfo>,
   StandsIn<typeof ImagePickerWeb, typeof ImagePicker>,
+  StandsIn<typeof IncomingLinksWeb, typeof IncomingLinks>,
   StandsIn<typeof KeyboardWeb, typeof Keyboard>,
   StandsIn<typeof LinkingWeb, typeof Linking>,
   StandsIn<typeof OrientationWeb, typeof Orientation>,

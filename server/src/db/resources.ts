@@ -10,6 +10,10 @@ export function findResourceBook(db: Db, id: number): Promise<ResourceBookRow | 
   return db.selectFrom('resource_books').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export function findResource(db: Db, id: number): Promise<ResourceRow | undefined> {
+  return db.selectFrom('resources').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** A section with its resources, both in their order. */
 export interface SectionWithResources {
   section: ResourceSectionRow;

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { analyticsRoutes } from './analytics.ts';
+import { appLinkRoutes } from './appLinks.ts';
 import { authRoutes } from './auth.ts';
 import { bibleRoutes } from './bible.ts';
 import { commentRoutes } from './comments.ts';
@@ -41,6 +42,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
 
 export const rootRoutes: FastifyPluginAsync[] = [
   analyticsRoutes,
+  appLinkRoutes,
   passwordPageRoutes,
   invitationPageRoutes,
   mediaFileRoutes,

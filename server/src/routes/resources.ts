@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireViewer } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { PDF_FOLDER } from '../library/store.ts';
-import { bookResources, listBooks } from '../services/resources.ts';
+import { bookResources, listBooks, oneResource } from '../services/resources.ts';
 import { idsParams, toId } from './ids.ts';
 import { PDF_PREVIEW_POLICY, PDF_PREVIEW_SCRIPT, pdfPreviewPage } from './pdfPreviewPage.ts';
 
@@ -39,6 +39,14 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
         requireViewer(request),
         toId(request.params.id, 'book'),
       ),
+    }),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/resources/:id',
+    { schema: { params: idsParams('id') } },
+    async (request) => ({
+      resource: await oneResource(app.deps, requireViewer(request), toId(request.params.id, 'resource')),
     }),
   );
 

@@ -72,7 +72,7 @@ export async function noticeGroupPost(deps: Deps, author: Viewer, postId: number
         text:
           `Hello ${recipient.firstName},\n\n${name} shared a new ${kind} with ${groups} on Tavrene` +
           (excerpt ? `:\n\n${excerpt}\n\n` : '.\n\n') +
-          `Open Tavrene to read it and comment:\n${deps.config.publicBaseUrl}/\n\n` +
+          `Open it in Tavrene to read it and comment:\n${postLink(deps, postId)}\n\n` +
           `You get this because "New Group Posts" e-mails are on in your settings.\n`,
       };
     });

@@ -326,7 +326,7 @@ function invitationMail(
     subject: `${inviter} invited you to ${group.name} on Tavrene`,
     text:
       code === null
-        ? `${intro}Sign in to Tavrene and open Community to accept or decline.\n\n${deps.config.publicBaseUrl}/\n`
+        ? `${intro}Open the invitation in Tavrene to accept or decline:\n${deps.config.publicBaseUrl}/community/${group.id}\n`
         : `${intro}Open this link and sign in with your Tavrene account to add the invitation to it (new to ` +
           `Tavrene? Sign up in the app first):\n${invitationLink(deps.config, code)}\n\n` +
           `Then open Community in the app to accept or decline.\n`,

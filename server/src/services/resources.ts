@@ -1,9 +1,11 @@
 // The library as members read it: the books in order, and one book's resources by section.
 import type { Deps, Viewer } from '../context.ts';
-import { listResourceBooks, listSections } from '../db/resources.ts';
+import { findResource, listResourceBooks, listSections } from '../db/resources.ts';
+import { notFound } from '../errors.ts';
 import {
   type ResourceBookRecord,
   resourceBookRecord,
+  type ResourceRecord,
   resourceRecord,
   type ResourceSectionsRecord,
 } from '../records/resources.ts';
@@ -26,4 +28,16 @@ export async function bookResources(
     sections[section.name] = resources.map((r) => resourceRecord(deps.media, r));
   }
   return sections;
+}
+
+/** One resource by its id (a screen opened from its address): every member reads the library. */
+export async function oneResource(
+  deps: Deps,
+  viewer: Viewer,
+  resourceId: number,
+): Promise<ResourceRecord> {
+  await requireAccess(deps, viewer, 'library.browse', null);
+  const resource = await findResource(deps.db, resourceId);
+  if (!resource) throw notFound('resource');
+  return resourceRecord(deps.media, resource);
 }

@@ -77,7 +77,7 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   const [webCommentHeight, setWebCommentHeight] = useState<number | undefined>(undefined);
 
   const isAuthor =
-    currentUserId !== undefined && sameId(routeParams.post.author?.id, currentUserId);
+    currentUserId !== undefined && sameId(post.author?.id, currentUserId);
 
   const handleCreateComment = useCallback(() => {
     const body = commentValue;
@@ -174,6 +174,8 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   }, [navigation, isAuthor, handleTapPostSettingsIcon]);
 
   useEffect(() => {
+    // Opened from an address, only the post's id is known: the post itself comes first.
+    if (routeParams.post.author === undefined) refreshPost({ alertOnFailure: true });
     refreshPostComments();
     // Once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -22,16 +22,23 @@ export function useSinglePost(routePost: PostRecord, refreshFeed: (() => void) |
   const [comments, setComments] = useState<CommentRecord[]>([]);
   const feed = useMemo<SinglePostRow[]>(() => [post, ...comments], [post, comments]);
 
-  const refreshPost = useCallback(() => {
-    api.posts.getPost(postId).then(
-      (response) => {
-        const fetched = response.data.post;
-        AppEventBus.emit('updated_post', fetched);
-        whileOpen(setPost)(fetched);
-      },
-      (error: unknown) => log('err', error),
-    );
-  }, [api, postId, whileOpen]);
+  /** `alertOnFailure`: the post was opened by its id alone, so a failure leaves nothing to show. */
+  const refreshPost = useCallback(
+    ({ alertOnFailure = false }: { alertOnFailure?: boolean } = {}) => {
+      api.posts.getPost(postId).then(
+        (response) => {
+          const fetched = response.data.post;
+          AppEventBus.emit('updated_post', fetched);
+          whileOpen(setPost)(fetched);
+        },
+        (error: unknown) => {
+          log('err', error);
+          if (alertOnFailure) whileOpen(showErrorAlert)(error);
+        },
+      );
+    },
+    [api, postId, whileOpen],
+  );
 
   const refreshPostComments = useCallback(() => {
     api.posts.getComments(postId).then(

@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
+import { sameId } from '../../api/guards';
 import type { GroupRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { showAlert } from '../../platform/alerts';
@@ -15,7 +16,7 @@ import { useGroupActions } from './useGroupActions';
 type HeaderOptions = { title?: string; headerRight?: (() => React.ReactNode) | undefined };
 
 export type CommunityProps = {
-  route?: { params?: { newGroupButton?: () => React.ReactNode } };
+  route?: { params?: { newGroupButton?: () => React.ReactNode; invitation?: number } };
   navigation?: {
     setOptions: (options: HeaderOptions) => void;
     setParams?: (params: { newGroupButton?: () => React.ReactNode }) => void;
@@ -75,22 +76,42 @@ export function Community({ route, navigation }: CommunityProps) {
     [answerInvitation, refreshGroups],
   );
 
+  const askAboutInvitation = useCallback(
+    (group: GroupRecord) => {
+      const name = group.name ?? '';
+      showAlert(
+        name,
+        `You have been invited to ${name}. Would you like to accept?`,
+        [
+          { text: 'Accept', onPress: () => answer(group, true) },
+          { text: 'Decline', onPress: () => answer(group, false) },
+          { text: 'Decide Later' },
+        ],
+        { cancelable: false },
+      );
+    },
+    [answer],
+  );
+
+  // Opened from an invitation link: once this opening's list is there, the invitation's question
+  // is asked as a tap on its row would (an invitation no longer open is simply not asked).
+  const linkedInvitation = route?.params?.invitation;
+  const askedLinked = useRef(false);
+  useEffect(() => {
+    if (linkedInvitation === undefined || askedLinked.current || groups === groupsAtOpening) return;
+    askedLinked.current = true;
+    const group = groups.invited.find(
+      (candidate: GroupRecord) => sameId(candidate.id, linkedInvitation) && isInvitation(candidate),
+    );
+    if (group) askAboutInvitation(group);
+  }, [linkedInvitation, groups, groupsAtOpening, askAboutInvitation]);
+
   const handleTapGroup = (group: GroupRecord) => {
     if (!isInvitation(group)) {
       navigate('Group', { group });
       return;
     }
-    const name = group.name ?? '';
-    showAlert(
-      name,
-      `You have been invited to ${name}. Would you like to accept?`,
-      [
-        { text: 'Accept', onPress: () => answer(group, true) },
-        { text: 'Decline', onPress: () => answer(group, false) },
-        { text: 'Decide Later' },
-      ],
-      { cancelable: false },
-    );
+    askAboutInvitation(group);
   };
 
   return (

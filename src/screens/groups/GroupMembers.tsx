@@ -10,6 +10,7 @@ import { colors, fontSizes, spacing } from '../../ui/theme';
 import { HeaderTextButton } from './HeaderButtons';
 import type { MemberCell } from './groupModel';
 import { useGroupMembers } from './useGroupMembers';
+import { useGroupRecord } from './useGroupRecord';
 
 /** How far a swiped row opens to uncover its action. */
 export const OPEN_DISTANCE = 140;
@@ -29,7 +30,7 @@ export type GroupMembersProps = {
 
 /** A group's pending invitations and members; its leader cancels, removes and invites here. */
 export function GroupMembers({ route, navigation }: GroupMembersProps) {
-  const { group } = route.params;
+  const group = useGroupRecord(route.params.group);
   const isLeader = group.my_membership?.status === 'leader';
   const { navigate, modalNavigate } = useNavigationContext();
   const { cellData, cancelInvitation, removeMember } = useGroupMembers(group);

@@ -9,6 +9,7 @@ import { PdfPreviewView } from '../../platform/PdfPreviewView';
 import { loadBooksForResources, useAppDispatch } from '../../state';
 import { colors, fontSizes } from '../../ui/theme';
 import { buildDescriptionPage, videoIdOf } from './documents';
+import { useResourceRecord } from './useResourceRecord';
 
 export type ResourceProps = {
   route: { params: { resource: ResourceRecord } };
@@ -20,7 +21,7 @@ export const NO_VIDEO_TEXT = 'This video cannot be played here.';
 
 /** The resource viewer: its video, the preview of its PDF and its description. */
 export function Resource({ route, navigation }: ResourceProps) {
-  const resource = route.params.resource;
+  const resource = useResourceRecord(route.params.resource);
   const dispatch = useAppDispatch();
   const { width: windowWidth } = useWindowDimensions();
 
