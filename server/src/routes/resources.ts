@@ -46,7 +46,11 @@ export async function resourceRoutes(app: FastifyInstance): Promise<void> {
     '/resources/:id',
     { schema: { params: idsParams('id') } },
     async (request) => ({
-      resource: await oneResource(app.deps, requireViewer(request), toId(request.params.id, 'resource')),
+      resource: await oneResource(
+        app.deps,
+        requireViewer(request),
+        toId(request.params.id, 'resource'),
+      ),
     }),
   );
 
