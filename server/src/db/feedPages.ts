@@ -30,7 +30,7 @@ import { CompiledQuery } from 'kysely';
 import type { Db } from './index.ts';
 import type { PostWithDetails } from './posts.ts';
 import { feedStamp, viewerStampSql } from './feedVersions.ts';
-import { ACTIVE_MEMBERSHIP_STATUSES } from './schema.ts';
+import { ACTIVE_MEMBERSHIP_STATUSES, MAX_ROW_ID } from './schema.ts';
 import { preparedStatement } from './statementCache.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -66,22 +66,30 @@ export interface FeedPostRow extends Omit<PostWithDetails, 'comments_count'> {
 
 const ACTIVE = ACTIVE_MEMBERSHIP_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'`).join(', ');
 
-/** The viewer may see post `p` (the rule of db/access.ts `postVisibleTo`), probed for this row. */
+/**
+ * The viewer may see post `p` (the rule of db/access.ts `postVisibleTo`), probed for this row.
+ * Scalar subqueries with LIMIT 1 rather than EXISTS: PostgreSQL may run an EXISTS as one hash of
+ * every matching row (all shared posts of the viewer's groups, every private user), built for
+ * each page, where a probe per row reads a few index entries.
+ */
 const VISIBLE = `(
   p.author_id = :viewer
-  or (p.shared_with_groups = 1 and exists (
+  or (p.shared_with_groups = 1 and (
     select 1 from post_groups sg join memberships vm on vm.group_id = sg.group_id
-    where sg.post_id = p.id and vm.user_id = :viewer and vm.status in (${ACTIVE})))
-  or (p.shared_with_groups = 0 and not exists (
+    where sg.post_id = p.id and vm.user_id = :viewer and vm.status in (${ACTIVE})
+    limit 1) is not null)
+  or (p.shared_with_groups = 0 and (
     select 1 from users pa
     where pa.id = p.author_id and pa.private = 1
-      and not exists (
+      and (
         select 1 from memberships am join memberships av on av.group_id = am.group_id
         where am.user_id = pa.id and am.status in (${ACTIVE})
-          and av.user_id = :viewer and av.status in (${ACTIVE}))))
+          and av.user_id = :viewer and av.status in (${ACTIVE})
+        limit 1) is null
+    limit 1) is null)
 )`;
 
-interface Variant {
+export interface Variant {
   kind: FeedSelector['kind'];
   /** The page starts after a point (`pointAt`, `pointId`). */
   fromPoint: boolean;
@@ -131,8 +139,7 @@ select p.id, p.author_id, p.post_type, p.status, p.body, p.excerpt, p.created_at
 from page
 join posts p on p.id = page.id
 join users a on a.id = p.author_id
-left join media_uploads m on m.id = p.media_upload_id
-order by p.created_at desc, p.id desc`;
+left join media_uploads m on m.id = p.media_upload_id`;
 }
 
 type ParamName = 'viewer' | 'author' | 'group' | 'pointAt' | 'pointId' | 'offset';
@@ -290,12 +297,16 @@ async function runPage(
   offset: number,
   limit: number,
 ): Promise<FeedPostRow[]> {
+  // Every page starts after a point, the first after one past any post: PostgreSQL then plans
+  // the walk of the index in feed order for every feed, also a member's feed it expects to be
+  // short (where it would otherwise sort all of that member's posts).
   const statement = pageStatement(dialect, {
     kind: feed.kind,
-    fromPoint: point !== null,
+    fromPoint: true,
     withOffset: offset > 0,
     limit,
   });
+  point ??= BEFORE_EVERY_POST;
   const values: Record<ParamName, unknown> = {
     viewer: viewerId,
     author: feed.kind === 'user' ? feed.authorId : null,
@@ -310,8 +321,14 @@ async function runPage(
       statement.params.map((name) => values[name]),
     ),
   );
-  return result.rows;
+  // The page's few rows in feed order here, so the statement sorts nothing.
+  return [...result.rows].sort((a, b) =>
+    a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+  );
 }
+
+/** A point before every post in feed order: after the latest possible time. */
+const BEFORE_EVERY_POST: Point = { createdAt: '9999-12-31T23:59:59.999Z', id: MAX_ROW_ID };
 
 const pointOf = (row: FeedPostRow): Point => ({ createdAt: row.created_at, id: row.id });
 
