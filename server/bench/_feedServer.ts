@@ -18,11 +18,13 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import Fastify from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import { type Kysely,sql } from 'kysely';
 import pg from 'pg';
+
 import { createServer } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
+import { type Config,loadConfig } from '../src/config.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import type { Database } from '../src/db/schema.ts';
 import { GROUPS, MEMBERS, tokenOf, WARM_VIEWER } from './_feedData.ts';
@@ -256,7 +258,7 @@ try {
     headers: { authorization: `Bearer ${tokenOf(WARM_VIEWER)}` },
   });
   if (warm.statusCode !== 200) throw new Error(`warm page answered ${warm.statusCode}`);
-  const stored = warm.json() as unknown;
+  const stored = warm.json<unknown>();
   const bare = Fastify({ logger: false });
   bare.get('/page', async () => stored);
   cleanUps.push(() => bare.close());

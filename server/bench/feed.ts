@@ -25,11 +25,12 @@
 //                                                    own per run); TEST_DATABASE_URL is used when it
 //                                                    is unset, and without either PostgreSQL is
 //                                                    skipped. BENCH_DIALECTS=sqlite,postgres.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess,spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+
 import { inLargeGroup, MEMBERS, tokenOf, WARM_VIEWER, WRITER } from './_feedData.ts';
 
 interface CannonResult {
@@ -84,12 +85,12 @@ function startService(databaseUrl: string | null, posts: number): Promise<Starte
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((ok, fail) => {
-    const lines = createInterface({ input: child.stdout! });
+    const lines = createInterface({ input: child.stdout });
     lines.once('line', (line) => {
       try {
         ok({ child, ...(JSON.parse(line) as Omit<Started, 'child'>) });
       } catch (err) {
-        fail(err as Error);
+        fail(err);
       }
     });
     child.once('exit', (code) => fail(new Error(`bench service exited with ${code}`)));
@@ -132,7 +133,7 @@ async function inParallel<T, R>(items: T[], width: number, work: (item: T) => Pr
     Array.from({ length: width }, async () => {
       while (next < items.length) {
         const k = next++;
-        results[k] = await work(items[k]);
+        results[k] = await work(items[k]!);
       }
     }),
   );
@@ -198,7 +199,7 @@ function startWriting(address: string): () => Promise<number> {
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
 type Medians = Record<string, number>;
@@ -223,7 +224,7 @@ async function measure(databaseUrl: string | null, posts: number): Promise<Media
     );
     const writtenDeepPath = await pathAfterPreviousPage(address, WRITTEN_VIEWER, DEEP_PAGE);
     const groupMembers = members(MEMBERS, inLargeGroup);
-    const cycle = <T>(list: T[], n: number) => list[n % list.length];
+    const cycle = <T>(list: T[], n: number) => list[n % list.length]!;
 
     const targets: Target[] = [
       {
@@ -292,19 +293,21 @@ async function measure(databaseUrl: string | null, posts: number): Promise<Media
       // Rotate the order too, so no target always runs right after another.
       for (let k = 0; k < targets.length; k++) {
         const i = (k + round) % targets.length;
-        results[i].push(await timed(targets[i]));
+        results[i]!.push(await timed(targets[i]!));
       }
     }
     const medians: Medians = {};
     targets.forEach(({ label }, i) => {
-      medians[label] = median(results[i].map((r) => r.rate));
-      const p50 = median(results[i].map((r) => r.p50));
+      const rounds = results[i]!;
+      const rate = median(rounds.map((r) => r.rate));
+      medians[label] = rate;
+      const p50 = median(rounds.map((r) => r.p50));
       console.log(
-        `  ${label.padEnd(18)} median ${medians[label].toFixed(0).padStart(6)} req/s  p50 ${p50.toFixed(1).padStart(6)} ms   rounds ${results[i].map((r) => r.rate.toFixed(0)).join(' ')}`,
+        `  ${label.padEnd(18)} median ${rate.toFixed(0).padStart(6)} req/s  p50 ${p50.toFixed(1).padStart(6)} ms   rounds ${rounds.map((r) => r.rate.toFixed(0)).join(' ')}`,
       );
     });
     const ratio = (label: string, a: string, b: string) =>
-      console.log(`  ${dialect} ${posts} ratio ${label}: ${(medians[a] / medians[b]).toFixed(2)}`);
+      console.log(`  ${dialect} ${posts} ratio ${label}: ${(medians[a]! / medians[b]!).toFixed(2)}`);
     ratio('cold page 1 / static file', 'cold page 1', 'static file');
     ratio(
       `written page ${DEEP_PAGE} / written page 1`,
@@ -329,7 +332,7 @@ for (const dialect of DIALECTS) {
     bySize.push(await measure(dialect === 'postgres' ? pgUrl : null, posts));
   if (SIZES.length < 2) continue;
   // Time per page grows as throughput falls: the larger size's time over the smaller's.
-  const [small, large] = [bySize[0], bySize[bySize.length - 1]];
+  const [small, large] = [bySize[0]!, bySize[bySize.length - 1]!];
   for (const label of [
     'cold group page 1',
     'written page 1',
@@ -337,6 +340,6 @@ for (const dialect of DIALECTS) {
     'cold page 1',
   ])
     console.log(
-      `  ${dialect} time ${label} at ${SIZES[SIZES.length - 1]} / at ${SIZES[0]} posts: ${(small[label] / large[label]).toFixed(2)}x`,
+      `  ${dialect} time ${label} at ${SIZES[SIZES.length - 1]} / at ${SIZES[0]} posts: ${(small[label]! / large[label]!).toFixed(2)}x`,
     );
 }

@@ -5,24 +5,29 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
-import { deleteExpiredTokens } from './db/tokens.ts';
 import { nowIso } from './db/time.ts';
+import { deleteExpiredTokens } from './db/tokens.ts';
 import { apiError } from './errors.ts';
 import { registerBearerAuth } from './http/auth.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerTextGuard } from './http/textGuard.ts';
+import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
+import { createTransport } from './infra/mailer.ts';
+import { MailQueue } from './infra/mailQueue.ts';
+import { createMediaStore } from './infra/mediaStore.ts';
+import { Outbox } from './infra/outbox.ts';
+import { PushQueue } from './infra/pushQueue.ts';
+import { createPushTransports } from './infra/pushTransports.ts';
+import { vapidKeysOnce } from './infra/vapidKeys.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
-import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
-import { MediaStore } from './infra/mediaStore.ts';
-import { Outbox } from './infra/outbox.ts';
-import { createTransport } from './infra/mailer.ts';
-import { MailQueue } from './infra/mailQueue.ts';
+import { pushStillWanted } from './services/groupPostNotices.ts';
 
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */
@@ -91,17 +96,31 @@ export async function createServer(
     throw err;
   }
   const outbox = new Outbox(config.logLevel ? app.log : null, config.logOutbox);
+  const vapidKeys = vapidKeysOnce(config);
   const deps: Deps = {
     db: handle.db,
     dialect: handle.dialect,
     config,
-    media: new MediaStore(config.mediaDir, config.publicBaseUrl),
+    media: createMediaStore(config),
     outbox,
     mail: new MailQueue(handle.db, createTransport(config, outbox), app.log, {
       maxAttempts: config.mailMaxAttempts,
       retryBaseMs: config.mailRetryBaseMs,
       pollMs: config.mailPollMs,
     }),
+    push: new PushQueue(
+      handle.db,
+      createPushTransports(config, vapidKeys),
+      pushStillWanted(() => deps),
+      app.log,
+      {
+        maxAttempts: config.pushMaxAttempts,
+        retryBaseMs: config.pushRetryBaseMs,
+        pollMs: config.pushPollMs,
+        receiptDelayMs: config.pushReceiptDelayMs,
+      },
+    ),
+    vapidKeys,
     log: app.log,
   };
   app.decorate('deps', deps);
@@ -110,6 +129,7 @@ export async function createServer(
   app.decorateRequest('feedVersion', null);
   app.addHook('onClose', async () => {
     await deps.mail.stop();
+    await deps.push.stop();
     await handle.close();
   });
 
@@ -161,6 +181,7 @@ export async function createServer(
   await registerWeb(app);
   // Mail queued before a restart goes out now; new mail wakes the queue itself.
   deps.mail.start();
+  deps.push.start();
 
   return app;
 }

@@ -10,8 +10,12 @@ export interface Config {
   host: string;
   /** Absolute data directory: the SQLite file and the media folder live here. */
   dataDir: string;
-  /** Absolute media folder (DATA_DIR/media), served under /media. */
+  /** Absolute media folder (DATA_DIR/media), served under /media when MEDIA_STORE=local. */
   mediaDir: string;
+  /** Where media files live (MEDIA_STORE): this machine's media folder, or a shared bucket. */
+  mediaStore: 'local' | 's3';
+  /** The bucket when MEDIA_STORE=s3. Its keys come from the AWS credential chain, never from here. */
+  s3: S3Settings | null;
   /** `postgres://...` selects PostgreSQL; unset means the SQLite file DATA_DIR/tavrene.sqlite. */
   databaseUrl: string | null;
   /** PostgreSQL only: the schema to use (created when missing). Tests use one schema per file. */
@@ -60,6 +64,32 @@ export interface Config {
   mailPollMs: number;
   /** Connection, greeting and socket time limit towards the SMTP server (MAIL_TIMEOUT_SECONDS). */
   mailTimeoutMs: number;
+  // Push notices: phones through the Expo push service, browsers through Web Push; queued in
+  // the database like mail.
+  /** The Expo push service's base address (EXPO_PUSH_URL); a local stand-in in tests. */
+  expoPushUrl: string;
+  /** Expo access token for a project with enhanced push security (EXPO_ACCESS_TOKEN). Never logged. */
+  expoAccessToken: string | null;
+  /** VAPID key pair for Web Push (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY); null: made on first start. */
+  vapidPublicKey: string | null;
+  /** Never logged. */
+  vapidPrivateKey: string | null;
+  /** Contact the push services may use (VAPID_SUBJECT): a mailto: or https: address. */
+  vapidSubject: string;
+  /**
+   * Where browser subscriptions may point (WEB_PUSH_ENDPOINTS): host names (https on that host or
+   * below it) or whole origins such as http://127.0.0.1:8090 for a local stand-in. The service
+   * sends to these addresses, so a member cannot make it call anything else.
+   */
+  webPushEndpoints: string[];
+  /** Deliveries tried per notice before it is given up (PUSH_MAX_ATTEMPTS). */
+  pushMaxAttempts: number;
+  /** Pause after the first failed delivery, doubled after each further one (PUSH_RETRY_SECONDS). */
+  pushRetryBaseMs: number;
+  /** How often the queue looks for notices that have fallen due (PUSH_POLL_SECONDS). */
+  pushPollMs: number;
+  /** How long after sending the Expo receipt is read (PUSH_RECEIPT_SECONDS). */
+  pushReceiptDelayMs: number;
   // Connections: limits that keep a slow or idle client from holding a connection (and its file
   // descriptor) for ever, and a cap on open connections. Times in milliseconds.
   /** Why `host` is what it is, for the start line. */
@@ -74,6 +104,21 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections beyond this are closed at once (MAX_CONNECTIONS). */
   maxConnections: number;
+  // Invitation mails a member, and a group, may send within `invitationLimitHours`.
+  invitationLimitPerMember: number;
+  invitationLimitPerGroup: number;
+  invitationLimitHours: number;
+}
+
+export interface S3Settings {
+  /** S3_BUCKET */
+  bucket: string;
+  /** S3_REGION (or AWS_REGION) */
+  region: string;
+  /** S3_ENDPOINT: address of an S3-compatible service; null for AWS itself. */
+  endpoint: string | null;
+  /** S3_FORCE_PATH_STYLE: the bucket in the path (http://host/bucket/key), not the host name. */
+  forcePathStyle: boolean;
 }
 
 // The service's source lives in <repo>/server/src; the app build defaults to <repo>/dist.
@@ -136,6 +181,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       level === 'silent' || level === 'false' ? false : ((level as Config['logLevel']) ?? 'info'),
     ...bibleOutsideSettings(env),
     ...mailSettings(env),
+    ...pushSettings(env),
+    ...mediaSettings(env),
+    // A small group's leader invites a group's worth of people at once; more is not a group.
+    invitationLimitPerMember: integer(env, 'INVITATION_LIMIT_PER_MEMBER', 100, 1),
+    invitationLimitPerGroup: integer(env, 'INVITATION_LIMIT_PER_GROUP', 50, 1),
+    invitationLimitHours: integer(env, 'INVITATION_LIMIT_HOURS', 24, 1),
   };
   const merged = { ...config, ...overrides };
   if (overrides.dataDir && !overrides.mediaDir)
@@ -174,6 +225,51 @@ function bibleOutsideSettings(
   };
 }
 
+// Media: the local folder unless MEDIA_STORE=s3 names a bucket. Self-hosted S3-compatible stores
+// (an S3_ENDPOINT) mostly want path-style addresses, AWS itself the bucket in the host name.
+function mediaSettings(env: Env): Pick<Config, 'mediaStore' | 's3'> {
+  const store = (text(env, 'MEDIA_STORE') ?? 'local').toLowerCase();
+  if (store !== 'local' && store !== 's3') throw new Error('MEDIA_STORE must be local or s3.');
+  if (store === 'local') return { mediaStore: 'local', s3: null };
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) throw new Error('MEDIA_STORE=s3 needs S3_BUCKET.');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new Error('S3_BUCKET must be a bucket name (3-63 lower-case letters, digits, . and -).');
+  const endpoint = text(env, 'S3_ENDPOINT') ?? null;
+  if (endpoint !== null) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(endpoint);
+    } catch {
+      parsed = null;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.username || parsed.password)
+      throw new Error('S3_ENDPOINT must be an http(s) address without credentials.');
+  }
+  const pathStyle = text(env, 'S3_FORCE_PATH_STYLE')?.toLowerCase();
+  if (pathStyle !== undefined && pathStyle !== 'true' && pathStyle !== 'false')
+    throw new Error('S3_FORCE_PATH_STYLE must be true or false.');
+  return {
+    mediaStore: 's3',
+    s3: {
+      bucket,
+      region: text(env, 'S3_REGION') ?? text(env, 'AWS_REGION') ?? 'us-east-1',
+      endpoint: endpoint?.replace(/\/+$/, '') ?? null,
+      forcePathStyle: pathStyle === undefined ? endpoint !== null : pathStyle === 'true',
+    },
+  };
+}
+
+/** Where media files live, for the start-up summary. */
+export function describeMedia(config: Config): string {
+  if (config.mediaStore === 's3' && config.s3) {
+    const { bucket, region, endpoint, forcePathStyle } = config.s3;
+    const where = endpoint ? ` at ${endpoint}${forcePathStyle ? ' (path-style)' : ''}` : '';
+    return `media: S3 bucket ${bucket} in ${region}${where}; keys from the AWS credential chain`;
+  }
+  return `media: ${config.mediaDir}`;
+}
+
 // Mail: the SMTP address must name an SMTP server; everything else has a working default.
 function mailSettings(
   env: Env,
@@ -192,6 +288,63 @@ function mailSettings(
     mailRetryBaseMs: integer(env, 'MAIL_RETRY_SECONDS', 30, 1) * 1000,
     mailPollMs: integer(env, 'MAIL_POLL_SECONDS', 5, 1) * 1000,
     mailTimeoutMs: integer(env, 'MAIL_TIMEOUT_SECONDS', 30, 1) * 1000,
+  };
+}
+
+// The well-known browser push services; anything else must be named in WEB_PUSH_ENDPOINTS.
+const DEFAULT_WEB_PUSH_ENDPOINTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+];
+
+function pushSettings(
+  env: Env,
+): Pick<
+  Config,
+  | 'expoPushUrl'
+  | 'expoAccessToken'
+  | 'vapidPublicKey'
+  | 'vapidPrivateKey'
+  | 'vapidSubject'
+  | 'webPushEndpoints'
+  | 'pushMaxAttempts'
+  | 'pushRetryBaseMs'
+  | 'pushPollMs'
+  | 'pushReceiptDelayMs'
+> {
+  const expoPushUrl = (text(env, 'EXPO_PUSH_URL') ?? 'https://exp.host').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+$/.test(expoPushUrl)) {
+    throw new Error('EXPO_PUSH_URL must be an http(s) origin such as https://exp.host.');
+  }
+  const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY') ?? null;
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY') ?? null;
+  if ((vapidPublicKey === null) !== (vapidPrivateKey === null)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither.');
+  }
+  const sender = /<([^>]+)>/.exec(text(env, 'MAIL_FROM') ?? '')?.[1] ?? 'no-reply@tavrene.local';
+  const vapidSubject = text(env, 'VAPID_SUBJECT') ?? `mailto:${sender}`;
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: address.');
+  }
+  const endpoints = text(env, 'WEB_PUSH_ENDPOINTS');
+  return {
+    expoPushUrl,
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN') ?? null,
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    webPushEndpoints: endpoints
+      ? endpoints
+          .split(',')
+          .map((entry) => entry.trim().replace(/\/+$/, '').toLowerCase())
+          .filter(Boolean)
+      : DEFAULT_WEB_PUSH_ENDPOINTS,
+    pushMaxAttempts: integer(env, 'PUSH_MAX_ATTEMPTS', 6, 1),
+    pushRetryBaseMs: integer(env, 'PUSH_RETRY_SECONDS', 30, 1) * 1000,
+    pushPollMs: integer(env, 'PUSH_POLL_SECONDS', 5, 1) * 1000,
+    pushReceiptDelayMs: integer(env, 'PUSH_RECEIPT_SECONDS', 900, 0) * 1000,
   };
 }
 
@@ -257,7 +410,7 @@ export function describeConfig(config: Config): string {
     : `SQLite ${resolve(config.dataDir, 'tavrene.sqlite')}`;
   return [
     `database: ${database}`,
-    `media: ${config.mediaDir}`,
+    describeMedia(config),
     `app build: ${config.appDistDir}`,
     describeMail(config),
   ].join('\n');

@@ -2,13 +2,16 @@
 // requests, the current user (`Viewer`). Routes take them from `request.server.deps` and
 // `requireViewer(request)`; nothing else is global.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { UserRow } from './db/schema.ts';
 import { unauthorized } from './errors.ts';
+import type { MailQueue } from './infra/mailQueue.ts';
 import type { MediaStore } from './infra/mediaStore.ts';
 import type { Outbox } from './infra/outbox.ts';
-import type { MailQueue } from './infra/mailQueue.ts';
+import type { PushQueue } from './infra/pushQueue.ts';
+import type { VapidKeys } from './infra/vapidKeys.ts';
 
 export interface Deps {
   db: Db;
@@ -18,6 +21,10 @@ export interface Deps {
   outbox: Outbox;
   /** Every outgoing mail goes through this queue (SMTP, or the outbox in development). */
   mail: MailQueue;
+  /** Every push notice (phones and browsers) goes through this queue. */
+  push: PushQueue;
+  /** The Web Push key pair, made or read on first use. */
+  vapidKeys: () => Promise<VapidKeys>;
   log: FastifyBaseLogger;
 }
 

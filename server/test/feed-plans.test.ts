@@ -4,7 +4,9 @@
 // prepared statement settles on after a few runs.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { CompiledQuery, sql } from 'kysely';
+
 import { pageStatement, type Variant } from '../src/db/feedPages.ts';
 import { viewerStampSql } from '../src/db/feedVersions.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
@@ -114,7 +116,7 @@ describe('feed statement plans at size', () => {
           for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? [])
             walk(child);
         };
-        const plan = (rows[0]['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan;
+        const plan = (rows[0]!['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0]!.Plan;
         walk(plan);
         return faults.map((f) => `${f} in:\n${JSON.stringify(plan, null, 1)}`);
       } finally {

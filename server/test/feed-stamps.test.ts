@@ -3,7 +3,9 @@
 // the viewer is not in must not empty the viewer's pages, a post in their group must.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { feedStamp, viewerStampSql } from '../src/db/feedVersions.ts';
 import type { Db } from '../src/db/index.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
@@ -23,7 +25,7 @@ describe('feed stamps', () => {
     const { rows } = await sql<{ s: string }>`select ${sql.raw(
       viewerStampSql(t.dialect, String(userId)),
     )} as s`.execute(t.db);
-    return rows[0].s;
+    return rows[0]!.s;
   };
 
   const post = async (db: Db, authorId: number, groups: number[]) => {
@@ -53,7 +55,7 @@ describe('feed stamps', () => {
   const group = async (name: string, members: TestUser[]) => {
     const { id } = await t.db
       .insertInto('groups')
-      .values({ name, created_by: members[0].row.id, created_at: at, updated_at: at })
+      .values({ name, created_by: members[0]!.row.id, created_at: at, updated_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const member of members)

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { insertPost, setPostGroups } from '../src/db/posts.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
@@ -128,7 +129,7 @@ describe('feed paging', () => {
   });
 
   const cursorOf = (text: string) => Buffer.from(text).toString('base64url');
-  for (const [label, cursor] of [
+  for (const [label, cursor] of <[string, string][]>[
     ['not base64url', 'a+b'],
     ['no id', cursorOf('2025-01-01T10:00:00.000Z')],
     ['a zero id', cursorOf('2025-01-01T10:00:00.000Z|0')],

@@ -27,9 +27,10 @@
 // records, with their `time_ago`, are still built anew. Stamps are per viewer and per group, so a
 // write elsewhere keeps these pages.
 import { CompiledQuery } from 'kysely';
+
+import { feedStamp, viewerStampSql } from './feedVersions.ts';
 import type { Db } from './index.ts';
 import type { PostWithDetails } from './posts.ts';
-import { feedStamp, viewerStampSql } from './feedVersions.ts';
 import { ACTIVE_MEMBERSHIP_STATUSES, MAX_ROW_ID } from './schema.ts';
 import { preparedStatement } from './statementCache.ts';
 
@@ -414,7 +415,8 @@ export async function feedPage(
   const { previous, rows } = found;
   const version = stampOf(previous ?? rows[0]);
   if (previous && version) points.remember(name, version, page, pointOf(previous));
-  if (rows.length > size) points.remember(name, version, page + 1, pointOf(rows[size - 1]));
+  const lastOfPage = rows.length > size ? rows[size - 1] : undefined;
+  if (lastOfPage) points.remember(name, version, page + 1, pointOf(lastOfPage));
   if (rows.length) recent.set(pageKey, version, rows);
   return pageOf(rows, size);
 }
@@ -422,5 +424,6 @@ export async function feedPage(
 function pageOf(rows: FeedPostRow[], size: number): FeedPageResult {
   const posts = rows.slice(0, size);
   const isLastPage = rows.length <= size;
-  return { posts, isLastPage, next: isLastPage ? null : pointOf(posts[posts.length - 1]) };
+  const last = posts[posts.length - 1];
+  return { posts, isLastPage, next: isLastPage || !last ? null : pointOf(last) };
 }

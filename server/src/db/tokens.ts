@@ -1,8 +1,9 @@
 // Access tokens and password-reset tokens: only their SHA-256 hashes are stored.
 import { CompiledQuery } from 'kysely';
+
+import { viewerStampSql } from './feedVersions.ts';
 import type { Db } from './index.ts';
 import type { UserRow } from './schema.ts';
-import { viewerStampSql } from './feedVersions.ts';
 import { preparedStatement } from './statementCache.ts';
 
 export async function insertAccessToken(

@@ -2,9 +2,10 @@
 // and optionally `&cursor=C`, the `next_cursor` the page before answered with, answering
 // `{feed: [PostRecord], meta: {is_last_page, next_cursor}}`.
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import { groupFeed, homeFeed, userFeed } from '../services/feeds.ts';
-import { idsParams, pageOf, pageQuery, toId, type PageQuery } from './ids.ts';
+import { idsParams, pageOf, type PageQuery, pageQuery, toId } from './ids.ts';
 
 /** `?page=N&cursor=C`: the cursor, when given, says where page N starts. */
 const feedQuery = {

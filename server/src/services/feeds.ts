@@ -9,8 +9,8 @@ import { feedPage, type FeedSelector, type Point } from '../db/feedPages.ts';
 import { MAX_ROW_ID } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
 import { invalid, notFound } from '../errors.ts';
-import { requireAccess } from './access.ts';
 import { feedPostRecord, type PostRecord } from '../records/posts.ts';
+import { requireAccess } from './access.ts';
 
 export const FEED_PAGE_SIZE = 10;
 
@@ -33,9 +33,10 @@ const encodeCursor = (point: Point) =>
 function decodeCursor(cursor: string): Point {
   const text = Buffer.from(cursor, 'base64url').toString('utf8');
   const match = /^([0-9][0-9T:.+\-Z ]{9,39})\|([1-9][0-9]{0,9})$/.exec(text);
-  const id = match ? Number(match[2]) : NaN;
-  if (!match || id > MAX_ROW_ID) throw invalid('cursor', 'is not a cursor this service gave');
-  return { createdAt: match[1], id };
+  const [, createdAt, id] = match ?? [];
+  if (!createdAt || !id || Number(id) > MAX_ROW_ID)
+    throw invalid('cursor', 'is not a cursor this service gave');
+  return { createdAt, id: Number(id) };
 }
 
 /** `feedVersion`: the viewer's feed stamp read by the request's bearer check, when it has one. */

@@ -17,7 +17,8 @@
 //   with an index in (group, created, post) order, so a group's page is read from the index in
 //   feed order instead of sorting every post of the group.
 // The global `feed_changes` counter and its triggers go.
-import { sql, type Kysely } from 'kysely';
+import { type Kysely,sql } from 'kysely';
+
 import { columnTypes } from './columnTypes.ts';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.
@@ -84,9 +85,9 @@ const WATCHED: [table: string, event: string, images: ('old' | 'new')[]][] = [
   ['media_uploads', 'delete', ['old']],
 ];
 
-const eventName = (event: string) => event.split(' ')[0];
+const eventName = (event: string) => event.split(' ')[0]!;
 const scopesOf = (table: string, images: ('old' | 'new')[]) =>
-  images.flatMap((image) => SCOPES[table](image)).join(' union ');
+  images.flatMap((image) => SCOPES[table]!(image)).join(' union ');
 
 export async function up(db: AnyDb): Promise<void> {
   const t = columnTypes(db);

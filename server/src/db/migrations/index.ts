@@ -1,6 +1,7 @@
 // Every migration of the service, in order. Add new files here with the next number; never edit a
 // migration that has shipped.
 import type { Migration } from 'kysely';
+
 import * as socialCore from './0001_social_core.ts';
 import * as postAudience from './0002_post_audience.ts';
 import * as invitationCodeHash from './0003_invitation_code_hash.ts';
@@ -9,7 +10,9 @@ import * as readingPlan from './0005_reading_plan.ts';
 import * as memoryVerses from './0006_memory_verses.ts';
 import * as resourceLibrary from './0007_resource_library.ts';
 import * as feedReadPath from './0008_feed_read_path.ts';
+import * as invitationLimits from './0010_invitation_limits.ts';
 import * as feedScopes from './0013_feed_scopes.ts';
+import * as pushNotices from './0015_push_notices.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_social_core': socialCore,
@@ -20,5 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0006_memory_verses': memoryVerses,
   '0007_resource_library': resourceLibrary,
   '0008_feed_read_path': feedReadPath,
+  '0010_invitation_limits': invitationLimits,
   '0013_feed_scopes': feedScopes,
+  '0015_push_notices': pushNotices,
 };
