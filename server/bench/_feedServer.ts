@@ -20,11 +20,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Fastify from 'fastify';
-import { type Kysely,sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 
 import { createServer } from '../src/app.ts';
-import { type Config,loadConfig } from '../src/config.ts';
+import { type Config, loadConfig } from '../src/config.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import type { Database } from '../src/db/schema.ts';
 import { GROUPS, MEMBERS, tokenOf, WARM_VIEWER } from './_feedData.ts';

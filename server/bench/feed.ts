@@ -25,7 +25,7 @@
 //                                                    own per run); TEST_DATABASE_URL is used when it
 //                                                    is unset, and without either PostgreSQL is
 //                                                    skipped. BENCH_DIALECTS=sqlite,postgres.
-import { type ChildProcess,spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -307,7 +307,9 @@ async function measure(databaseUrl: string | null, posts: number): Promise<Media
       );
     });
     const ratio = (label: string, a: string, b: string) =>
-      console.log(`  ${dialect} ${posts} ratio ${label}: ${(medians[a]! / medians[b]!).toFixed(2)}`);
+      console.log(
+        `  ${dialect} ${posts} ratio ${label}: ${(medians[a]! / medians[b]!).toFixed(2)}`,
+      );
     ratio('cold page 1 / static file', 'cold page 1', 'static file');
     ratio(
       `written page ${DEEP_PAGE} / written page 1`,

@@ -17,7 +17,7 @@
 //   with an index in (group, created, post) order, so a group's page is read from the index in
 //   feed order instead of sorting every post of the group.
 // The global `feed_changes` counter and its triggers go.
-import { type Kysely,sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { columnTypes } from './columnTypes.ts';
 
