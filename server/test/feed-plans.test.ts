@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 
 import { pageStatement, type Variant } from '../src/db/feedPages.ts';
-import { viewerStampSql } from '../src/db/feedVersions.ts';
+import { SIGNED_IN_USER_SQL } from '../src/db/tokens.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 const MEMBERS = 2_000;
@@ -40,6 +40,8 @@ describe('feed statement plans at size', () => {
         password_hash, private, created_at, updated_at)
       select ${offset} + i, 'M', 'P', 'm' || i || '@plans.example', 'm' || i || '@plans.example',
         'x', case when i % 20 = 7 then 1 else 0 end, ${at}, ${at} from ${users.from}`);
+    await run(`${users.with}insert into access_tokens (token_hash, user_id, created_at, expires_at)
+      select 'plan-hash-' || i, ${offset} + i, ${at}, '2999-01-01T00:00:00.000Z' from ${users.from}`);
     await run(`${groups.with}insert into groups (id, name, created_by, created_at, updated_at)
       select ${offset} + i, 'G', ${offset} + i, ${at}, ${at} from ${groups.from}`);
     await run(`${users.with}insert into memberships (group_id, user_id, status, created_at, updated_at)
@@ -143,10 +145,10 @@ describe('feed statement plans at size', () => {
     });
   }
 
-  it('reads the viewer stamp of the bearer check from indexes', async () => {
-    const placeholder = t.dialect === 'postgres' ? '$1::integer' : '?';
-    const faults = await planFaults(`select ${viewerStampSql(t.dialect, placeholder)} as s`, [
-      viewer,
+  it('reads the bearer check with the viewer stamp from indexes', async () => {
+    const faults = await planFaults(SIGNED_IN_USER_SQL[t.dialect], [
+      'a'.repeat(64),
+      '2025-01-01T00:00:00.000Z',
     ]);
     assert.deepEqual(faults, []);
   });

@@ -277,8 +277,12 @@ function stateOf(db: Db): ReadState {
 }
 
 const stampStatements = {
-  sqlite: preparedStatement(`select ${viewerStampSql('sqlite', '?')} as feed_stamp`),
-  postgres: preparedStatement(`select ${viewerStampSql('postgres', '$1::integer')} as feed_stamp`),
+  sqlite: preparedStatement(
+    `select ${viewerStampSql('sqlite', 'v.id')} as feed_stamp from (select ? as id) v`,
+  ),
+  postgres: preparedStatement(
+    `select ${viewerStampSql('postgres', 'v.id')} as feed_stamp from (select $1::integer as id) v`,
+  ),
 };
 
 /** The viewer's feed stamp now, for a caller that has not read it with the bearer check. */

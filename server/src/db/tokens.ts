@@ -34,7 +34,8 @@ const signedInUserSql = (dialect: 'sqlite' | 'postgres', hash: string, now: stri
       'from access_tokens t join users u on u.id = t.user_id ' +
       `where t.token_hash = ${hash} and t.expires_at > ${now}`,
   );
-const SIGNED_IN_USER_SQL = {
+/** Exported for the plan checks of the tests. */
+export const SIGNED_IN_USER_SQL = {
   sqlite: signedInUserSql('sqlite', '?', '?'),
   postgres: signedInUserSql('postgres', '$1', '$2'),
 };
