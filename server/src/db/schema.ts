@@ -175,6 +175,13 @@ export interface AnalyticsEventsTable {
   created_at: IsoTime;
 }
 
+/** A rate-limit counter: one route, client address and time window (migration 0009). */
+export interface RateLimitHitsTable {
+  bucket: string;
+  hits: number;
+  expires_at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -196,6 +203,7 @@ export interface Database {
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
   feed_changes: FeedChangesTable;
+  rate_limit_hits: RateLimitHitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
