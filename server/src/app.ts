@@ -23,7 +23,7 @@ import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
 import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
-import { MediaStore } from './infra/mediaStore.ts';
+import { createMediaStore } from './infra/mediaStore.ts';
 import { Outbox } from './infra/outbox.ts';
 import { createTransport } from './infra/mailer.ts';
 import { MailQueue } from './infra/mailQueue.ts';
@@ -108,7 +108,7 @@ export async function createServer(
     db: handle.db,
     dialect: handle.dialect,
     config,
-    media: new MediaStore(config.mediaDir, config.publicBaseUrl),
+    media: createMediaStore(config),
     outbox,
     mail: new MailQueue(handle.db, createTransport(config, outbox), app.log, {
       maxAttempts: config.mailMaxAttempts,

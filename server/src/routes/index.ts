@@ -7,7 +7,7 @@ import { analyticsRoutes } from './analytics.ts';
 import { authRoutes } from './auth.ts';
 import { coverRoutes } from './covers.ts';
 import { meRoutes } from './me.ts';
-import { mediaRoutes } from './media.ts';
+import { mediaFileRoutes, mediaRoutes } from './media.ts';
 import { invitationPageRoutes } from './invitationPage.ts';
 import { passwordPageRoutes } from './passwordPage.ts';
 import { userRoutes } from './users.ts';
@@ -40,4 +40,5 @@ export const rootRoutes: FastifyPluginAsync[] = [
   analyticsRoutes,
   passwordPageRoutes,
   invitationPageRoutes,
+  mediaFileRoutes,
 ];
