@@ -6,6 +6,7 @@
 // taken from where the command was typed.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { loadConfig } from '../src/config.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { createMediaStore } from '../src/infra/mediaStore.ts';

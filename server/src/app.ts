@@ -7,28 +7,29 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { migrateToLatest, openDatabase, SQLITE_BUSY_TIMEOUT_MS } from './db/index.ts';
-import { deleteExpiredTokens } from './db/tokens.ts';
+import { underStartupLock } from './db/startupLock.ts';
 import { nowIso } from './db/time.ts';
+import { deleteExpiredTokens } from './db/tokens.ts';
 import { apiError } from './errors.ts';
 import { registerBearerAuth } from './http/auth.ts';
-import { registerCors } from './http/cors.ts';
 import { guardConnections } from './http/connectionGuard.ts';
+import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerLifecycle } from './http/lifecycle.ts';
 import { registerTextGuard } from './http/textGuard.ts';
+import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
+import { createTransport } from './infra/mailer.ts';
+import { MailQueue } from './infra/mailQueue.ts';
+import { createMediaStore } from './infra/mediaStore.ts';
+import { Outbox } from './infra/outbox.ts';
+import { databaseRateLimitStore } from './infra/rateLimits.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
-import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
-import { createMediaStore } from './infra/mediaStore.ts';
-import { Outbox } from './infra/outbox.ts';
-import { createTransport } from './infra/mailer.ts';
-import { MailQueue } from './infra/mailQueue.ts';
-import { databaseRateLimitStore } from './infra/rateLimits.ts';
-import { underStartupLock } from './db/startupLock.ts';
 
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */

@@ -3,8 +3,9 @@
 // come from 127.0.0.1, the newcomers from 127.0.0.2 and 127.0.0.3.
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
+
 import type { Config } from '../src/config.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 

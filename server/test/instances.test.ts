@@ -6,10 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+
 import { createServer } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
+import { type Config, loadConfig } from '../src/config.ts';
 import { countUsers } from '../src/db/users.ts';
 import { databaseRateLimitStore } from '../src/infra/rateLimits.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';

@@ -6,8 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
 import { createServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { mailsTo } from '../src/db/mailQueue.ts';

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+
 import { LocalObjectStore } from '../src/infra/storage/localStore.ts';
 import type { ObjectStore } from '../src/infra/storage/objectStore.ts';
 import { S3ObjectStore } from '../src/infra/storage/s3Store.ts';

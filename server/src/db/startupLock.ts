@@ -8,6 +8,7 @@
 //   lock synchronously, which would stop this process's event loop (and any other instance in
 //   it) for the whole wait.
 import { createHash } from 'node:crypto';
+
 import pg from 'pg';
 
 export interface StartupLockOptions {

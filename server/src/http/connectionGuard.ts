@@ -6,8 +6,8 @@
 // - an address may have only so many requests whose body is still arriving after 2 s.
 // Load balancers named in TRUST_PROXY speak for many clients: they are held to the global cap
 // only (they should apply these limits per client themselves).
-import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { IncomingMessage, Server } from 'node:http';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 
 export interface ConnectionGuardOptions {
   maxConnections: number;

@@ -5,8 +5,9 @@
 //   draining  SIGTERM: no new connections, running requests finish, then the database closes
 // `/healthz` says the process is alive; `/readyz` says whether to send it traffic: 200 when
 // ready and the database answers, 503 otherwise. Both carry the instance's name.
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
 import type { Db } from '../db/index.ts';
 import { apiError } from '../errors.ts';
 

@@ -7,16 +7,17 @@
 // becomes due again when its claim (leaseMs) runs out, and a worker stopped by a shutdown gives
 // back the claims it has not delivered yet, so another instance sends them at once.
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { Db } from '../db/index.ts';
 import {
   claimDueMails,
   insertMails,
   markMailRetry,
   markMailSent,
+  type NewMail,
   nextMailDueAt,
   releaseMailClaims,
   settleMail,
-  type NewMail,
 } from '../db/mailQueue.ts';
 import type { MailRow } from '../db/schema.ts';
 import type { MailTransport } from './mailer.ts';

@@ -3,6 +3,7 @@
 // S3-compatible bucket (MEDIA_STORE=s3) that all instances share. Keys are made here from random
 // names, never from request input.
 import { randomBytes } from 'node:crypto';
+
 import type { Config } from '../config.ts';
 import { LocalObjectStore } from './storage/localStore.ts';
 import type {

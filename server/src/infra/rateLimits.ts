@@ -5,6 +5,7 @@
 // Time is this machine's clock; instances of one deployment keep their clocks in step (NTP), and
 // a skew of a second only moves a window's edge by that much.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+
 import type { Db } from '../db/index.ts';
 import { countHit, sweepRateLimitHits } from '../db/rateLimits.ts';
 

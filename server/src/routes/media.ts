@@ -7,6 +7,7 @@
 // the bucket need not be reachable from the internet nor allow the web app's origin; and the
 // answer keeps its type, length, ranges, ETag and caching as with the local folder.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import { invalid, messages, notFound } from '../errors.ts';
 import { readMultipart } from '../http/multipart.ts';

@@ -3,6 +3,7 @@
 // short page saying how to make one. API paths that match nothing get the JSON 404 envelope.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 

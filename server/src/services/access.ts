@@ -53,9 +53,9 @@
 import type { Deps, Viewer } from '../context.ts';
 import {
   activeGroupIdsAmong,
-  planProgressIdOf,
   findVisiblePost,
   membershipStatusOf,
+  planProgressIdOf,
   postVisibleTo,
   shareActiveGroup,
   visibleGroupIdsOf,
@@ -63,10 +63,9 @@ import {
 import { findComment } from '../db/comments.ts';
 import { findGroup } from '../db/groups.ts';
 import { findMediaUploadByToken } from '../db/mediaUploads.ts';
-import { getPlanContent, type ReadingPlanContent } from '../plan/planContent.ts';
-import { findResourceBook } from '../db/resources.ts';
 import { findMemoryVerse } from '../db/memoryVerses.ts';
 import type { PostCondition } from '../db/posts.ts';
+import { findResourceBook } from '../db/resources.ts';
 import {
   ACTIVE_MEMBERSHIP_STATUSES,
   type CommentRow,
@@ -79,7 +78,8 @@ import {
   type UserRow,
 } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
-import { HttpError, apiError, forbidden, invalid, notFound } from '../errors.ts';
+import { apiError, forbidden, HttpError, invalid, notFound } from '../errors.ts';
+import { getPlanContent, type ReadingPlanContent } from '../plan/planContent.ts';
 import type { ProfileView } from '../records/users.ts';
 
 /** Each permission: what it is asked about (`target`) and what a granted request answers. */

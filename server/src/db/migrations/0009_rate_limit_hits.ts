@@ -2,6 +2,7 @@
 // and time window, counted up in one statement, so two instances over one database see the same
 // count. Rows past their window are swept.
 import type { Kysely } from 'kysely';
+
 import { columnTypes } from './columnTypes.ts';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.

@@ -4,10 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, relative, resolve, sep } from 'node:path';
+
 import {
+  type ByteRange,
   contentTypeOf,
   isMediaKey,
-  type ByteRange,
   type ListedObject,
   type ObjectStore,
   type StoredBody,

@@ -2,6 +2,7 @@
 // standard AWS chain (AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY, a profile, an instance role...),
 // never from the service's own settings, so they are never in its config or its log.
 import type { Readable } from 'node:stream';
+
 import {
   DeleteObjectCommand,
   GetObjectCommand,
@@ -11,11 +12,12 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
+
 import type { S3Settings } from '../../config.ts';
 import {
+  type ByteRange,
   contentTypeOf,
   isMediaKey,
-  type ByteRange,
   type ListedObject,
   type ObjectStore,
   type StoredBody,
