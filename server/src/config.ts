@@ -299,7 +299,7 @@ function instanceSettings(
     .map((part) => part.trim())
     .filter(Boolean);
   for (const entry of trustProxy) {
-    const [address, bits, extra] = entry.split('/');
+    const [address = '', bits, extra] = entry.split('/');
     const family = isIP(address);
     const maxBits = family === 6 ? 128 : 32;
     if (

@@ -50,6 +50,14 @@ async function trickle(port: number, count: number): Promise<Socket[]> {
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const stillOpen = (sockets: Socket[]) => sockets.filter((s) => !s.destroyed && !s.closed).length;
 
+/** How many stay open once the closes the server sent have arrived (at most 3 s on a busy machine). */
+async function settledOpen(sockets: Socket[], expected: number): Promise<number> {
+  const deadline = Date.now() + 3000;
+  while (stillOpen(sockets) > expected && Date.now() < deadline) await settle(50);
+  await settle(100);
+  return stillOpen(sockets);
+}
+
 /** GET /healthz on a new connection from `from`: the status, or the error's code. */
 function healthCheck(port: number, from: string): Promise<number | string> {
   return new Promise((resolve) => {

@@ -147,7 +147,7 @@ describe('rate-limit counters', () => {
     await new Promise((r) => setTimeout(r, 50));
     const rows = await t.db.selectFrom('rate_limit_hits').selectAll().execute();
     assert.equal(rows.length, 1);
-    assert.match(rows[0].bucket, /^POST \/x\|a\|/);
+    assert.match(rows[0]!.bucket, /^POST \/x\|a\|/);
   });
 });
 
@@ -165,7 +165,7 @@ describe('two instances started together on an empty database', () => {
           started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started')),
           ['started', 'started'],
         );
-        const [a, b] = apps;
+        const [a, b] = apps as [FastifyInstance, FastifyInstance];
         assert.equal(await countUsers(a.deps.db), 6);
         const covers = await b.deps.db.selectFrom('stock_covers').select('id').execute();
         assert.equal(covers.length, 5);

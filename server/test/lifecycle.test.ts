@@ -166,7 +166,7 @@ describe('the mail queue stopped in the middle of a batch', () => {
     await stopping;
     assert.deepEqual(delivered, ['claim0@example.org']);
     for (let i = 0; i < 4; i++) {
-      const [row] = await mailsTo(t.db, `claim${i}@example.org`);
+      const row = (await mailsTo(t.db, `claim${i}@example.org`))[0]!;
       if (i === 0) assert.equal(row.status, 'sent');
       else assert.deepEqual([row.status, row.locked_until], ['pending', null]);
     }
@@ -252,7 +252,7 @@ describe('mail in production', () => {
         text: 'Hello',
       });
       await t.deps.mail.flush();
-      const [row] = await mailsTo(t.db, 'unsent@example.org');
+      const row = (await mailsTo(t.db, 'unsent@example.org'))[0]!;
       assert.equal(row.status, 'pending');
       assert.equal(row.sent_at, null);
       assert.ok(row.last_error);

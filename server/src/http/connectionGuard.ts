@@ -44,7 +44,7 @@ export function clientAddress(socket: Socket): string {
 function trustedList(entries: string[]): BlockList {
   const list = new BlockList();
   for (const entry of entries) {
-    const [address, bits] = entry.split('/');
+    const [address = '', bits] = entry.split('/');
     const type = isIPv6(address) ? 'ipv6' : 'ipv4';
     if (bits === undefined) list.addAddress(address, type);
     else list.addSubnet(address, Number(bits), type);

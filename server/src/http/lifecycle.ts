@@ -96,7 +96,7 @@ export function registerLifecycle(
   // Held until the start ends: a load balancer that sends traffic as soon as the port opens gets
   // answers, only later.
   app.addHook('onRequest', async (request) => {
-    if (state !== 'starting' || HEALTH_ROUTES.has(request.url.split('?')[0])) return;
+    if (state !== 'starting' || HEALTH_ROUTES.has(request.url.split('?')[0] ?? '')) return;
     await startupDone;
     if (lifecycle.state === 'failed')
       throw apiError(503, 'unavailable', 'The service could not start. Please try again later.');
