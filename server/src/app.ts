@@ -26,10 +26,14 @@ import { createTransport } from './infra/mailer.ts';
 import { MailQueue } from './infra/mailQueue.ts';
 import { createMediaStore } from './infra/mediaStore.ts';
 import { Outbox } from './infra/outbox.ts';
+import { PushQueue } from './infra/pushQueue.ts';
+import { createPushTransports } from './infra/pushTransports.ts';
 import { databaseRateLimitStore } from './infra/rateLimits.ts';
+import { vapidKeysOnce } from './infra/vapidKeys.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
+import { pushStillWanted } from './services/groupPostNotices.ts';
 
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */
@@ -105,6 +109,7 @@ export async function createServer(
 
   const handle = await openDatabase(config);
   const outbox = new Outbox(config.logLevel ? app.log : null, config.logOutbox);
+  const vapidKeys = vapidKeysOnce(config);
   const deps: Deps = {
     db: handle.db,
     dialect: handle.dialect,
@@ -116,6 +121,19 @@ export async function createServer(
       retryBaseMs: config.mailRetryBaseMs,
       pollMs: config.mailPollMs,
     }),
+    push: new PushQueue(
+      handle.db,
+      createPushTransports(config, vapidKeys),
+      pushStillWanted(() => deps),
+      app.log,
+      {
+        maxAttempts: config.pushMaxAttempts,
+        retryBaseMs: config.pushRetryBaseMs,
+        pollMs: config.pushPollMs,
+        receiptDelayMs: config.pushReceiptDelayMs,
+      },
+    ),
+    vapidKeys,
     log: app.log,
   };
   app.decorate('deps', deps);
@@ -124,10 +142,11 @@ export async function createServer(
   app.decorateRequest('feedVersion', null);
   app.addHook('onClose', async () => {
     await deps.mail.stop();
+    await deps.push.stop();
     await handle.close();
   });
-  // Migrations and the seed once for all instances; then the mail queue (rows queued before a
-  // restart go out now; new mail wakes the queue itself).
+  // Migrations and the seed once for all instances; then the mail and push queues (rows queued
+  // before a restart go out now; new ones wake their queue themselves).
   const startup = async () => {
     await underStartupLock(
       {
@@ -148,6 +167,7 @@ export async function createServer(
     );
     await deleteExpiredTokens(deps.db, nowIso());
     deps.mail.start();
+    deps.push.start();
   };
   const lifecycle = registerLifecycle(app, {
     db: handle.db,

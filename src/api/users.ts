@@ -20,14 +20,13 @@ export function usersFamily(http: HttpLayer) {
         isFilePart(record.avatar) ||
         (typeof Blob !== 'undefined' && (record.avatar as unknown) instanceof Blob);
       if (hasAvatar) {
-        return http.putApiRoute<UserEnvelope>(
-          '/me/',
-          buildMultipart('user', record),
-          MULTIPART_HEADERS,
+        return http.putApiRoute<UserEnvelope>('/me/', {
+          body: buildMultipart('user', record),
+          headers: MULTIPART_HEADERS,
           onUploadProgress,
-        );
+        });
       }
-      return http.putApiRoute<UserEnvelope>('/me/', { user: record }, undefined, onUploadProgress);
+      return http.putApiRoute<UserEnvelope>('/me/', { body: { user: record }, onUploadProgress });
     },
   };
 }

@@ -11,6 +11,8 @@ import * as memoryVerses from './0006_memory_verses.ts';
 import * as resourceLibrary from './0007_resource_library.ts';
 import * as feedReadPath from './0008_feed_read_path.ts';
 import * as rateLimitHits from './0009_rate_limit_hits.ts';
+import * as invitationLimits from './0010_invitation_limits.ts';
+import * as pushNotices from './0015_push_notices.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_social_core': socialCore,
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '0007_resource_library': resourceLibrary,
   '0008_feed_read_path': feedReadPath,
   '0009_rate_limit_hits': rateLimitHits,
+  '0010_invitation_limits': invitationLimits,
+  '0015_push_notices': pushNotices,
 };
