@@ -94,8 +94,7 @@ describe('connections one address may hold', () => {
     LIMIT,
     async () => {
       const sockets = await trickle(port, 60);
-      await settle(300);
-      assert.equal(stillOpen(sockets), 15);
+      assert.equal(await settledOpen(sockets, 15), 15);
       const answers = await Promise.all(
         Array.from({ length: 10 }, (_, i) => healthCheck(port, i % 2 ? '127.0.0.2' : '127.0.0.3')),
       );
@@ -117,14 +116,12 @@ describe('the share of the cap kept for new clients', () => {
     LIMIT,
     async () => {
       const sockets = await trickle(port, 60);
-      await settle(300);
-      assert.equal(stillOpen(sockets), 36);
+      assert.equal(await settledOpen(sockets, 36), 36);
       assert.equal(await healthCheck(port, '127.0.0.2'), 200);
       // The newcomer is held to the same rule once it holds a connection in the reserve.
       const held = await open(port, '127.0.0.3');
       const second = await open(port, '127.0.0.3');
-      await settle(200);
-      assert.equal(stillOpen([held, second]), 1);
+      assert.equal(await settledOpen([held, second], 1), 1);
     },
   );
 });
