@@ -16,6 +16,7 @@ import { nowIso } from './db/time.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { apiError } from './errors.ts';
 import { registerBearerAuth } from './http/auth.ts';
+import { registerCompression } from './http/compression.ts';
 import { guardConnections } from './http/connectionGuard.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errors.ts';
@@ -179,6 +180,7 @@ export async function createServer(
   registerErrorHandling(app);
   registerCors(app);
   registerTextGuard(app);
+  await registerCompression(app);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
     limits: {

@@ -154,6 +154,8 @@ export interface PostsTable {
 export interface PostGroupsTable {
   post_id: number;
   group_id: number;
+  /** The post's `created_at`, kept beside the link by triggers (migration 0013). */
+  created_at: Generated<IsoTime | null>;
 }
 
 export interface CommentsTable {
@@ -202,7 +204,7 @@ export interface Database {
   resources: ResourcesTable;
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
-  feed_changes: FeedChangesTable;
+  feed_scopes: FeedScopesTable;
   rate_limit_hits: RateLimitHitsTable;
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
@@ -325,9 +327,12 @@ export interface MailQueueTable {
 
 export type MailRow = Selectable<MailQueueTable>;
 
-export interface FeedChangesTable {
-  id: number;
-  /** Goes up with every committed change that moves a feed (migration 0008). */
+export interface FeedScopesTable {
+  /** 'posts', 'people', 'user' or 'group' (migration 0013). */
+  kind: string;
+  /** The user or group id; 0 for the two deployment-wide scopes. */
+  ref: number;
+  /** Goes up with every committed change to what the scope's feeds show. */
   version: Generated<string | number>;
 }
 

@@ -12,6 +12,7 @@ import * as resourceLibrary from './0007_resource_library.ts';
 import * as feedReadPath from './0008_feed_read_path.ts';
 import * as rateLimitHits from './0009_rate_limit_hits.ts';
 import * as invitationLimits from './0010_invitation_limits.ts';
+import * as feedScopes from './0013_feed_scopes.ts';
 import * as pushNotices from './0015_push_notices.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0008_feed_read_path': feedReadPath,
   '0009_rate_limit_hits': rateLimitHits,
   '0010_invitation_limits': invitationLimits,
+  '0013_feed_scopes': feedScopes,
   '0015_push_notices': pushNotices,
 };
