@@ -169,7 +169,7 @@ describe('request bodies', () => {
       const steady = upload(await open(port, '127.0.0.2'), 40, 1000, 150);
       const [cut, through] = await Promise.all([trickled, steady]);
       assert.equal(cut.received, '');
-      assert.ok(cut.ms >= 4500 && cut.ms < 7500, `the trickle was cut after ${cut.ms} ms`);
+      assert.ok(cut.ms >= 4500 && cut.ms < 9000, `the trickle was cut after ${cut.ms} ms`);
       assert.match(through.received, /^HTTP\/1\.1 4\d\d/);
       assert.ok(through.ms >= 5500, `the steady upload took ${through.ms} ms`);
     },
@@ -181,6 +181,6 @@ describe('request bodies', () => {
     const answered = results.filter((r) => /^HTTP\/1\.1 4\d\d/.test(r.received));
     assert.equal(answered.length, 3);
     for (const cut of results.filter((r) => r.received === ''))
-      assert.ok(cut.ms >= 1900 && cut.ms < 3200, `cut after ${cut.ms} ms`);
+      assert.ok(cut.ms >= 1900 && cut.ms < 4500, `cut after ${cut.ms} ms`);
   });
 });

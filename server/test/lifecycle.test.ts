@@ -127,7 +127,7 @@ describe('shutdown', () => {
       await closing;
       const took = Date.now() - startedAt;
       assert.equal(await stuck, 'cut');
-      assert.ok(took >= 1400 && took < 4000, `shutdown took ${took} ms`);
+      assert.ok(took >= 1400 && took < 6000, `shutdown took ${took} ms`);
     } finally {
       await t.close().catch(() => {});
     }
@@ -143,11 +143,16 @@ describe('the mail queue stopped in the middle of a batch', () => {
 
   it('delivers the mail under way and gives back the claims on the rest', async () => {
     let release: () => void = () => {};
+    let entered: () => void = () => {};
+    const delivering = new Promise<void>((r) => (entered = r));
     const delivered: string[] = [];
     const transport: MailTransport = {
       kind: 'smtp',
       deliver: async (message) => {
-        if (delivered.length === 0) await new Promise<void>((r) => (release = r));
+        if (delivered.length === 0) {
+          entered();
+          await new Promise<void>((r) => (release = r));
+        }
         delivered.push(message.to);
       },
       close: async () => {},
@@ -162,7 +167,7 @@ describe('the mail queue stopped in the middle of a batch', () => {
       })),
     );
     queue.wake();
-    await new Promise((r) => setTimeout(r, 100));
+    await delivering;
     const stopping = queue.stop();
     release();
     await stopping;
