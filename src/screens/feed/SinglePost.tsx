@@ -22,10 +22,10 @@ import { log } from '../../platform/log';
 import { keyboardPadding, type LayoutFrame } from '../../platform/keyboardLift';
 import { subscribeSafeAreaInsets } from '../../platform/safeArea';
 import { useAppSelector } from '../../state';
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import { colors, fontSizes } from '../../ui/theme';
 import { CommentCell } from './CommentCell';
 import { FEED_FIELD_LIMITS } from './fieldLimits';
-import { GearButton } from './GearButton';
 import { kindWord, rowKey } from './labels';
 import { PostCell } from './PostCell';
 import { type SinglePostRow as Row, useSinglePost } from './useSinglePost';
@@ -168,7 +168,13 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
     navigation?.setOptions({
       title: '',
       headerRight: isAuthor
-        ? () => <GearButton accessibilityLabel="Post options" onPress={handleTapPostSettingsIcon} />
+        ? () => (
+            <HeaderIconButton
+              icon="gear"
+              accessibilityLabel="Post options"
+              onPress={handleTapPostSettingsIcon}
+            />
+          )
         : undefined,
     });
   }, [navigation, isAuthor, handleTapPostSettingsIcon]);
