@@ -1,11 +1,13 @@
 // Shapes of the JSON records the service sends. Only the fields the app reads are named; every
 // record keeps whatever else the service sent, untouched.
 
+import type { FilePart } from '../platform/filePart';
+
+// The picker makes it, the upload calls send it: the type lives with the picker.
+export type { FilePart };
+
 /** Identifiers are opaque: compared for equality and put into paths. */
 export type Id = number | string;
-
-/** A picture or file to upload. On the web `blob` holds the real file; native sends `uri`. */
-export type FilePart = { uri: string; name: string; type: string; blob?: Blob };
 
 export type AvatarPaths = {
   full?: string;
