@@ -2,7 +2,8 @@
 // rule that decides where a released row settles, the offset with the handle behind the ref, and
 // the row as drawn (the layer of actions under the sliding content). Each platform adds only how
 // the row follows a finger or the mouse.
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type React from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Animated,
   Platform,

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import React from 'react';
+import type React from 'react';
 import { Alert, Keyboard, Platform, type AlertButton } from 'react-native';
 
 import { clearDialogs, currentDialog } from '../dialogQueue';

@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -316,7 +317,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     <View style={styles.container} testID="post-feed">
       <FlatList
         testID="post-feed-list"
-        data={model.feed as PostRecord[]}
+        data={model.feed}
         keyExtractor={keyExtractor}
         renderItem={renderRow}
         onEndReached={handleEndReached}

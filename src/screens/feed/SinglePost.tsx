@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -231,7 +232,7 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   const renderRow = useCallback(
     ({ item, index }: ListRenderItemInfo<Row>) => {
       if (index === 0) {
-        return <PostCell post={item as PostRecord} showFullBody showCommentsCount={false} />;
+        return <PostCell post={item} showFullBody showCommentsCount={false} />;
       }
       const comment = item as CommentRecord;
       const canDelete =

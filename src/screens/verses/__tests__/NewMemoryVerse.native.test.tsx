@@ -59,7 +59,9 @@ beforeEach(() => {
       new Promise((resolve, reject) => {
         searches.push({ path, token, resolve, reject });
         // A cancelled search fails the way the HTTP layer reports it.
-        token.promise.then((reason) => reject(new ApiError(reason.message ?? '', undefined, true)));
+        void token.promise.then((reason) =>
+          reject(new ApiError(reason.message ?? '', undefined, true)),
+        );
       }),
   );
 });
