@@ -77,7 +77,7 @@ export function toFilePart(image: PickedImage, name: string, type: string): File
 }
 
 export function fileNameOf(uri: string): string {
-  const last = uri.split('?')[0].split('/').pop();
+  const last = (uri.split('?')[0] ?? '').split('/').pop();
   return last && last.length > 0 ? last : 'image.jpg';
 }
 

@@ -36,6 +36,7 @@ export function gridRows<T>(
     const cells: (T | null)[] = data.slice(start, start + perRow);
     while (cells.length < perRow) cells.push(null);
     const first = data[start];
+    if (first === undefined) break;
     rows.push({ key: keyExtractor ? keyExtractor(first, start) : `row-${start}`, cells });
   }
   return rows;

@@ -244,7 +244,7 @@ export function SwipeActionsLayer({
     actionAreaStart === undefined ? { width: openDistance } : { left: actionAreaStart };
   const last = actions[actions.length - 1];
   return (
-    <View style={[styles.layer, areaStyle, { backgroundColor: last.color }]}>
+    <View style={[styles.layer, areaStyle, { backgroundColor: last?.color }]}>
       {actions.map((action) => (
         <Pressable
           key={action.label}

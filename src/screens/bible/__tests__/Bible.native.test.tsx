@@ -69,7 +69,7 @@ let putApiRoute: jest.SpyInstance;
 function answerFor(url: string) {
   const location = /\/bible_reference\/api_uri\?reference=([^&]*)/.exec(url);
   if (location) {
-    const reference = decodeURIComponent(location[1]);
+    const reference = decodeURIComponent(location[1]!);
     const [previous, next] = neighbours[reference] ?? [null, null];
     return {
       reference,
@@ -80,7 +80,7 @@ function answerFor(url: string) {
   }
   if (url.startsWith('/reading_plans/')) return { reading_plan: plan };
   const page = /reference=([^&]*)/.exec(url);
-  if (page) return pageHtml(decodeURIComponent(page[1]));
+  if (page) return pageHtml(decodeURIComponent(page[1]!));
   return `<h1>${url}</h1>`;
 }
 

@@ -135,7 +135,7 @@ describe('Home feed', () => {
 
     const listener = (
       tabs.registerTabChangeListener.mock.calls as unknown as [(i: number) => void][]
-    )[0][0];
+    )[0]![0];
     act(() => listener(2));
     expect(tabs.updateHeader).toHaveBeenCalledTimes(1);
     act(() => listener(0));
