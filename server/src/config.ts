@@ -78,6 +78,10 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections beyond this are closed at once (MAX_CONNECTIONS). */
   maxConnections: number;
+  // Invitation mails a member, and a group, may send within `invitationLimitHours`.
+  invitationLimitPerMember: number;
+  invitationLimitPerGroup: number;
+  invitationLimitHours: number;
 }
 
 export interface S3Settings {
@@ -152,6 +156,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...bibleOutsideSettings(env),
     ...mailSettings(env),
     ...mediaSettings(env),
+    // A small group's leader invites a group's worth of people at once; more is not a group.
+    invitationLimitPerMember: integer(env, 'INVITATION_LIMIT_PER_MEMBER', 100, 1),
+    invitationLimitPerGroup: integer(env, 'INVITATION_LIMIT_PER_GROUP', 50, 1),
+    invitationLimitHours: integer(env, 'INVITATION_LIMIT_HOURS', 24, 1),
   };
   const merged = { ...config, ...overrides };
   if (overrides.dataDir && !overrides.mediaDir)

@@ -196,6 +196,7 @@ export interface Database {
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
   feed_changes: FeedChangesTable;
+  invitation_sends: InvitationSendsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -318,4 +319,15 @@ export interface FeedChangesTable {
   id: number;
   /** Goes up with every committed change that moves a feed (migration 0008). */
   version: Generated<string | number>;
+}
+
+/** Invitation mails a member queued for a group in one request (migration 0010). */
+export interface InvitationSendsTable {
+  id: Generated<number>;
+  /** The member who sent them. */
+  user_id: number;
+  /** Not a foreign key: the count outlives the group. */
+  group_id: number;
+  mail_count: number;
+  sent_at: IsoTime;
 }
