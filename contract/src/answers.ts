@@ -1,11 +1,13 @@
 // Answers that are no record of their own: the token, failures, short replies.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 export const TokenAnswer = Type.Object({
   access_token: Type.String(),
   token_type: Type.Literal('Bearer'),
   /** Seconds. */
   expires_in: Type.Integer(),
+  /** When the token was made, in seconds since 1970. */
+  created_at: Type.Integer(),
 });
 export type TokenAnswer = Static<typeof TokenAnswer>;
 

@@ -1,5 +1,5 @@
 // Where a passage lives: the answer of the passage lookup.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 import { Nullable, Url } from './common.ts';
 

@@ -1,7 +1,7 @@
 // Groups, their members' invitations, and what a member sends to make, rename or answer them.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
-import { Id, Literals, Nullable, StringEnum } from './common.ts';
+import { Enum, Id, Nullable } from './common.ts';
 
 export const MEMBERSHIP_STATUSES = [
   'leader',
@@ -11,7 +11,7 @@ export const MEMBERSHIP_STATUSES = [
   'declined',
   'removed',
 ] as const;
-export const MembershipStatus = Literals(MEMBERSHIP_STATUSES);
+export const MembershipStatus = Enum(MEMBERSHIP_STATUSES);
 export type MembershipStatus = Static<typeof MembershipStatus>;
 
 export const GroupRecord = Type.Object({
@@ -47,7 +47,7 @@ export const GroupBody = Type.Object({ group: GroupInput });
 export const MEMBERSHIP_ACTIONS = ['accept_invitation', 'decline_invitation'] as const;
 export type MembershipAction = (typeof MEMBERSHIP_ACTIONS)[number];
 export const MembershipAnswerBody = Type.Object({
-  membership_action: StringEnum(MEMBERSHIP_ACTIONS),
+  membership_action: Enum(MEMBERSHIP_ACTIONS),
 });
 
 /** Most addresses one invitation request may name. */
@@ -58,4 +58,4 @@ export const InviteBody = Type.Object({
   }),
 });
 
-export const MemberStatusBody = Type.Object({ status: StringEnum(['invitation_revoked']) });
+export const MemberStatusBody = Type.Object({ status: Enum(['invitation_revoked']) });

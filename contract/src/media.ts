@@ -1,5 +1,5 @@
 // Pictures: stock covers for profiles and photo uploads for posts.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 import { Id, Url } from './common.ts';
 

@@ -1,5 +1,5 @@
 // Memory verses, their level progress, and the scripture search behind adding one.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 import { Id, Url } from './common.ts';
 

@@ -1,5 +1,5 @@
 // The reading plan and a member's progress through it.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 import { Id, Url } from './common.ts';
 import { MemoryVerseRecord } from './memoryVerses.ts';

@@ -1,15 +1,15 @@
 // Posts (journals and prayer requests; drafts are posts too), their comments, and the feed pages.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
-import { Id, Literals, Nullable, StringEnum, Url } from './common.ts';
+import { Enum, Id, Nullable, Url } from './common.ts';
 import { UserSummary } from './users.ts';
 
 export const POST_TYPES = ['journal', 'prayer_request'] as const;
-export const PostType = Literals(POST_TYPES);
+export const PostType = Enum(POST_TYPES);
 export type PostType = Static<typeof PostType>;
 
 export const POST_STATUSES = ['draft', 'published'] as const;
-export const PostStatus = Literals(POST_STATUSES);
+export const PostStatus = Enum(POST_STATUSES);
 export type PostStatus = Static<typeof PostStatus>;
 
 export const PostRecord = Type.Object({
@@ -52,7 +52,7 @@ export type FeedPage = Static<typeof FeedPage>;
 
 const POST_FIELDS = {
   body: Type.Optional(Type.String()),
-  post_type: Type.Optional(StringEnum(POST_TYPES)),
+  post_type: Type.Optional(Enum(POST_TYPES)),
   /** Groups to share with (ids; the app may send them as text). */
   groups: Type.Optional(
     Type.Unsafe<(number | string)[] | null>({
@@ -65,7 +65,7 @@ const POST_FIELDS = {
   media_token: Type.Optional(
     Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 }),
   ),
-  status: Type.Optional(StringEnum(POST_STATUSES)),
+  status: Type.Optional(Enum(POST_STATUSES)),
 };
 
 /** What a member sends for a post. */
@@ -76,7 +76,7 @@ export const NewPostBody = Type.Object({
   post: Type.Object({
     ...POST_FIELDS,
     body: Type.String(),
-    post_type: StringEnum(POST_TYPES),
+    post_type: Enum(POST_TYPES),
   }),
 });
 export const PostChangesBody = Type.Object({ post: PostInput });

@@ -1,5 +1,5 @@
 // The ministry's library: books, and their resources by section.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 import { Id, Url } from './common.ts';
 

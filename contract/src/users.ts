@@ -1,11 +1,11 @@
 // Members: the smallest form (authors, private members seen from outside), the full one with the
 // member's own fields, and what a member sends to sign up or to change their account.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
-import { Id, Literals, StringEnum, Text, Url } from './common.ts';
+import { Enum, Id, Text, Url } from './common.ts';
 
 export const BIBLE_TRANSLATIONS = ['csb', 'hcsb', 'esv'] as const;
-export const BibleTranslation = Literals(BIBLE_TRANSLATIONS);
+export const BibleTranslation = Enum(BIBLE_TRANSLATIONS);
 export type BibleTranslation = Static<typeof BibleTranslation>;
 
 export const PREFERENCE_KEYS = [
@@ -72,7 +72,7 @@ export const UserChanges = Type.Object({
   preferences: Type.Optional(
     Type.Partial(Type.Object(Preferences.properties), { additionalProperties: Type.Unknown() }),
   ),
-  default_bible_translation: Type.Optional(StringEnum(BIBLE_TRANSLATIONS)),
+  default_bible_translation: Type.Optional(Enum(BIBLE_TRANSLATIONS)),
   profile_cover_id: Type.Optional(
     Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 20 }),
   ),

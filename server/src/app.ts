@@ -12,6 +12,7 @@ import { migrateToLatest, openDatabase } from './db/index.ts';
 import { nowIso } from './db/time.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { apiError } from './errors.ts';
+import { registerAnswerCheck } from './http/answerCheck.ts';
 import { registerBearerAuth } from './http/auth.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errors.ts';
@@ -28,6 +29,8 @@ import { seedIfEmpty, type SeedStep } from './seed/index.ts';
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */
   seedSteps?: SeedStep[];
+  /** Check every JSON answer strictly against its schema (tests); told of each that strays. */
+  checkAnswers?: (problem: string) => void;
 }
 
 /**
@@ -127,6 +130,7 @@ export async function createServer(
   }
 
   registerErrorHandling(app);
+  if (options.checkAnswers) registerAnswerCheck(app, options.checkAnswers);
   registerCors(app);
   registerTextGuard(app);
   await app.register(formbody, { bodyLimit: 64 * 1024 });

@@ -89,6 +89,18 @@ export function authorSummary(media: MediaStore, row: AuthorColumns): UserSummar
 export function userRecord(
   media: MediaStore,
   user: UserRow,
+  view: 'own' | 'full',
+  cover?: StockCoverRow | null,
+): UserRecord;
+export function userRecord(
+  media: MediaStore,
+  user: UserRow,
+  view: ProfileView,
+  cover?: StockCoverRow | null,
+): UserRecord | UserSummary;
+export function userRecord(
+  media: MediaStore,
+  user: UserRow,
   view: ProfileView,
   cover?: StockCoverRow | null,
 ): UserRecord | UserSummary {

@@ -1,27 +1,25 @@
 // The paged feeds: GET /feed, GET /users/{id}/feed, GET /groups/{id}/feed, each `?page=N` (from 1),
 // answering `{feed: [PostRecord], meta: {is_last_page}}`.
+import { FeedPage } from '@tavrene/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireViewer } from '../context.ts';
 import { groupFeed, homeFeed, userFeed } from '../services/feeds.ts';
-import { idsParams, pageOf, type PageQuery, pageQuery, toId } from './ids.ts';
+import { idsParams, pageOf, pageQuery, toId } from './ids.ts';
+import { typed } from './schemas.ts';
 
-interface FeedRoute {
-  Params: { id: string };
-  Querystring: PageQuery;
-}
+const response = { 200: FeedPage };
 
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: PageQuery }>(
-    '/feed',
-    { schema: { querystring: pageQuery } },
-    async (request) =>
-      homeFeed(app.deps, requireViewer(request), pageOf(request.query), request.feedVersion),
+  const api = typed(app);
+
+  api.get('/feed', { schema: { querystring: pageQuery, response } }, async (request) =>
+    homeFeed(app.deps, requireViewer(request), pageOf(request.query), request.feedVersion),
   );
 
-  app.get<FeedRoute>(
+  api.get(
     '/users/:id/feed',
-    { schema: { params: idsParams('id'), querystring: pageQuery } },
+    { schema: { params: idsParams('id'), querystring: pageQuery, response } },
     async (request) =>
       userFeed(
         app.deps,
@@ -32,9 +30,9 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
       ),
   );
 
-  app.get<FeedRoute>(
+  api.get(
     '/groups/:id/feed',
-    { schema: { params: idsParams('id'), querystring: pageQuery } },
+    { schema: { params: idsParams('id'), querystring: pageQuery, response } },
     async (request) =>
       groupFeed(
         app.deps,

@@ -3,19 +3,18 @@
 // FEED_PAGE_SIZE, newest first, from page 1. Each page is one statement whatever its number: the
 // page with authors, photos, comment counts and the group ids the viewer may learn (db/feedPages.ts
 // holds it, with the visibility rule of services/access.ts written set-wise).
+import type { FeedPage } from '@tavrene/contract';
+
 import type { Deps, Viewer } from '../context.ts';
 import { feedPage, type FeedSelector } from '../db/feedPages.ts';
 import { findUserById } from '../db/users.ts';
 import { notFound } from '../errors.ts';
-import { feedPostRecord, type PostRecord } from '../records/posts.ts';
+import { feedPostRecord } from '../records/posts.ts';
 import { requireAccess } from './access.ts';
 
 export const FEED_PAGE_SIZE = 10;
 
-export interface FeedPage {
-  feed: PostRecord[];
-  meta: { is_last_page: boolean };
-}
+export type { FeedPage };
 
 /** `feedVersion`: the feed version read by the request's bearer check, when it has one. */
 async function page(

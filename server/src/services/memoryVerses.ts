@@ -1,6 +1,8 @@
 // Memory verses: a member's own list, created from a reference of one verse or a few verses of
 // one chapter, practised level by level. Only the owner reads, practises or deletes a verse; for
 // anyone else it does not exist (404).
+import type { ProgressAnswer } from '@tavrene/contract';
+
 import { type BibleReference, formatReference, parseReference } from '../bible/references.ts';
 import { getVerses } from '../bible/text.ts';
 import type { Deps, Viewer } from '../context.ts';
@@ -15,7 +17,6 @@ import {
 import type { MemoryVerseRow } from '../db/schema.ts';
 import { apiError, invalid, messages, notFound } from '../errors.ts';
 import {
-  type LevelProgressRecord,
   levelProgressRecord,
   type MemoryVerseRecord,
   memoryVerseRecord,
@@ -109,10 +110,7 @@ export async function deleteMemoryVerse(deps: Deps, viewer: Viewer, id: number):
   await deleteMemoryVerseRow(deps.db, id);
 }
 
-export interface ProgressAnswer {
-  progress: LevelProgressRecord;
-  memory_verse: MemoryVerseRecord;
-}
+export type { ProgressAnswer };
 
 function progressAnswer(deps: Deps, row: MemoryVerseRow): ProgressAnswer {
   return {
