@@ -1,7 +1,7 @@
 // Where a passage lives: the answer of the passage lookup.
 import { type Static, Type } from 'typebox';
 
-import { Nullable, Url } from './common.ts';
+import { Nullable, Url } from './common';
 
 export const PassageLocation = Type.Object({
   reference: Type.String(),

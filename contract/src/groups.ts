@@ -1,7 +1,7 @@
 // Groups, their members' invitations, and what a member sends to make, rename or answer them.
 import { type Static, Type } from 'typebox';
 
-import { Enum, Id, Nullable } from './common.ts';
+import { Enum, Id, Nullable } from './common';
 
 export const MEMBERSHIP_STATUSES = [
   'leader',

@@ -1,7 +1,7 @@
 // Pictures: stock covers for profiles and photo uploads for posts.
 import { type Static, Type } from 'typebox';
 
-import { Id, Url } from './common.ts';
+import { Id, Url } from './common';
 
 export const StockCoverRecord = Type.Object({
   id: Id,

@@ -1,7 +1,7 @@
 // Memory verses, their level progress, and the scripture search behind adding one.
 import { type Static, Type } from 'typebox';
 
-import { Id, Url } from './common.ts';
+import { Id, Url } from './common';
 
 export const MemoryVerseRecord = Type.Object({
   id: Id,
@@ -14,6 +14,10 @@ export const MemoryVerseRecord = Type.Object({
   }),
   /** Where the verse's level progress is fetched. */
   bible_api_uri: Url,
+  /** An outside text service's address of the verse; this service sends none. */
+  external_api_uri: Type.Optional(Url),
+  /** Where an outside text is sent to be made into a page; with `external_api_uri` only. */
+  parse_api_uri: Type.Optional(Url),
   created_at: Type.String(),
 });
 export type MemoryVerseRecord = Static<typeof MemoryVerseRecord>;

@@ -1,8 +1,8 @@
 // The reading plan and a member's progress through it.
 import { type Static, Type } from 'typebox';
 
-import { Id, Url } from './common.ts';
-import { MemoryVerseRecord } from './memoryVerses.ts';
+import { Id, Url } from './common';
+import { MemoryVerseRecord } from './memoryVerses';
 
 export const DayEntry = Type.Object({
   /** The day's number within its week. */
@@ -20,6 +20,8 @@ export const ReadingEntry = Type.Object({
   read: Type.Boolean(),
   bible_api_uri: Url,
   parse_api_uri: Url,
+  /** The passage at an outside text service; this service sends none (it holds its texts). */
+  external_api_uri: Type.Optional(Url),
   /** Absent on the day's first reading. */
   previous_bible_api_uri: Type.Optional(Url),
   /** Absent on the day's last reading. */

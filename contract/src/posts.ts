@@ -1,8 +1,8 @@
 // Posts (journals and prayer requests; drafts are posts too), their comments, and the feed pages.
 import { type Static, Type } from 'typebox';
 
-import { Enum, Id, Nullable, Url } from './common.ts';
-import { UserSummary } from './users.ts';
+import { Enum, Id, Nullable, Url } from './common';
+import { UserSummary } from './users';
 
 export const POST_TYPES = ['journal', 'prayer_request'] as const;
 export const PostType = Enum(POST_TYPES);

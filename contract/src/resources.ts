@@ -1,7 +1,7 @@
 // The ministry's library: books, and their resources by section.
 import { type Static, Type } from 'typebox';
 
-import { Id, Url } from './common.ts';
+import { Id, Url } from './common';
 
 export const ResourceBookRecord = Type.Object({ id: Id, title: Type.String() });
 export type ResourceBookRecord = Static<typeof ResourceBookRecord>;

@@ -2,7 +2,7 @@
 // member's own fields, and what a member sends to sign up or to change their account.
 import { type Static, Type } from 'typebox';
 
-import { Enum, Id, Text, Url } from './common.ts';
+import { Enum, Id, Text, Url } from './common';
 
 export const BIBLE_TRANSLATIONS = ['csb', 'hcsb', 'esv'] as const;
 export const BibleTranslation = Enum(BIBLE_TRANSLATIONS);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { PlanProgressRecord, ReadingPlanRecord } from '@tavrene/contract';
 import type { LightMyRequestResponse } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 
@@ -10,34 +11,8 @@ import { emptySeeded } from '../src/seed/types.ts';
 import { getPlan } from '../src/services/plans.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
-interface Entry {
-  label: string;
-  current: boolean;
-  completed: boolean;
-}
-interface Reading {
-  reference: string;
-  read: boolean;
-  bible_api_uri: string;
-  parse_api_uri: string;
-  previous_bible_api_uri?: string;
-  next_bible_api_uri?: string;
-}
-interface Progress {
-  current_week: number;
-  current_day: number;
-  yesterday_week: number;
-  yesterday_day: number;
-  tomorrow_week: number;
-  tomorrow_day: number;
-  weeks_and_days: (Entry & { days: Entry[] })[];
-  current_verses: { title: string; scripture: Reading[] };
-  memory_verses: unknown[];
-}
-interface Plan {
-  id: number;
-  my_progress?: Progress;
-}
+type Plan = ReadingPlanRecord;
+type Progress = PlanProgressRecord;
 
 const API = 'http://test.local/api/v1';
 const reading = (week: number, day: number, i = 0) => getPlanDay(week, day)!.readings[i]!;
