@@ -15,7 +15,7 @@ import { apiError } from './errors.ts';
 import { registerAnswerCheck } from './http/answerCheck.ts';
 import { registerBearerAuth } from './http/auth.ts';
 import { registerCors } from './http/cors.ts';
-import { registerErrorHandling } from './http/errors.ts';
+import { registerErrorHandling } from './http/errorHandler.ts';
 import { registerTextGuard } from './http/textGuard.ts';
 import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
 import { createTransport } from './infra/mailer.ts';

@@ -4,7 +4,7 @@ import type { LevelProgressRecord, MemoryVerseRecord } from '@tavrene/contract';
 import { apiRootOf } from '../bible/passageUris.ts';
 import { getVerses } from '../bible/text.ts';
 import type { MemoryVerseRow } from '../db/schema.ts';
-import { totalLevelsOf, type VerseText, wordsAtLevel } from '../services/levels.ts';
+import { totalLevelsOf, type VerseText, wordsAtLevel } from '../text/levels.ts';
 
 export type { LevelProgressRecord, MemoryVerseRecord };
 

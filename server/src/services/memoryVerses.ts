@@ -22,8 +22,8 @@ import {
   memoryVerseRecord,
   passageOf,
 } from '../records/memoryVerses.ts';
+import { totalLevelsOf } from '../text/levels.ts';
 import { requireAccess } from './access.ts';
-import { totalLevelsOf } from './levels.ts';
 
 /** No memory verse spans more verses than this. */
 export const MAX_MEMORY_VERSES = 5;
@@ -165,19 +165,29 @@ export async function completeLevel(
 }
 
 /**
- * The member's record for a passage of the plan, made on first sight with no level done. When the
- * member already has that reference in their own list, that row is the plan's too.
+ * Gives the member a passage of the plan as a memory verse with no level done. When the member
+ * already has that reference in their own list, that row is the plan's too.
  */
-export async function planMemoryVerse(
+export async function addPlanMemoryVerse(
   deps: Deps,
   viewer: Viewer,
   reference: string,
   plan: { planId: number; week: number },
+): Promise<void> {
+  const passage = memoryVersePassage(reference);
+  if (typeof passage === 'string') return;
+  // Insert-or-nothing on the member's unique reference: two requests at once make one row.
+  await insertMemoryVerseIfAbsent(deps.db, { userId: viewer.id, ...passage, plan });
+}
+
+/** The member's memory verse record of `reference`, when they have one. */
+export async function findMemoryVerseRecord(
+  deps: Deps,
+  viewer: Viewer,
+  reference: string,
 ): Promise<MemoryVerseRecord | null> {
   const passage = memoryVersePassage(reference);
   if (typeof passage === 'string') return null;
-  // Insert-or-nothing on the member's unique reference: two requests at once make one row.
-  await insertMemoryVerseIfAbsent(deps.db, { userId: viewer.id, ...passage, plan });
   const row = await findMemoryVerseByReference(deps.db, viewer.id, passage.reference);
   return row ? memoryVerseRecord(deps.config.publicBaseUrl, row) : null;
 }
