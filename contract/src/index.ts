@@ -9,5 +9,6 @@ export * from './media';
 export * from './memoryVerses';
 export * from './plans';
 export * from './posts';
+export * from './push';
 export * from './resources';
 export * from './users';

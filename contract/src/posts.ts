@@ -46,7 +46,11 @@ export type CommentRecord = Static<typeof CommentRecord>;
 /** A page of a feed, newest first. */
 export const FeedPage = Type.Object({
   feed: Type.Array(PostRecord),
-  meta: Type.Object({ is_last_page: Type.Boolean() }),
+  meta: Type.Object({
+    is_last_page: Type.Boolean(),
+    /** Hand it back as `cursor` with the next page number to continue there. */
+    next_cursor: Type.Optional(Type.String()),
+  }),
 });
 export type FeedPage = Static<typeof FeedPage>;
 

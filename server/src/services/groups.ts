@@ -46,16 +46,18 @@ import {
 import { fullName, type MemberRecord, memberRecord } from '../records/users.ts';
 import { requireAccess } from './access.ts';
 import { invitationLink } from './invitations.ts';
-import { isValidEmail } from './users.ts';
+import { CONTROL_CHARACTER_MESSAGE, isValidEmail, oneLineName } from './users.ts';
 
 export const MAX_GROUP_NAME_LENGTH = 100;
 export const MAX_INVITES_PER_REQUEST = 50;
 
 export type MembershipAction = 'accept_invitation' | 'decline_invitation';
 
+/** The group's name as one line (see `oneLineName`). */
 function checkName(raw: string | undefined): string {
-  const name = (raw ?? '').trim();
+  const { name, control } = oneLineName(raw);
   if (name === '') throw invalid('name', messages.blank);
+  if (control) throw invalid('name', CONTROL_CHARACTER_MESSAGE);
   if (Array.from(name).length > MAX_GROUP_NAME_LENGTH)
     throw invalid('name', messages.tooLong(MAX_GROUP_NAME_LENGTH));
   return name;
