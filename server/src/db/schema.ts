@@ -177,6 +177,13 @@ export interface AnalyticsEventsTable {
   created_at: IsoTime;
 }
 
+/** A rate-limit counter: one route, client address and time window (migration 0009). */
+export interface RateLimitHitsTable {
+  bucket: string;
+  hits: number;
+  expires_at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -198,9 +205,11 @@ export interface Database {
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
   feed_scopes: FeedScopesTable;
+  rate_limit_hits: RateLimitHitsTable;
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
   invitation_sends: InvitationSendsTable;
+  memory_verse_schedules: MemoryVerseSchedulesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -378,3 +387,23 @@ export interface InvitationSendsTable {
   mail_count: number;
   sent_at: IsoTime;
 }
+
+/** The review schedule of a memorized verse: its spaced-repetition card (migration 0011). */
+export interface MemoryVerseSchedulesTable {
+  id: Generated<number>;
+  user_id: number;
+  memory_verse_id: number;
+  due_at: IsoTime;
+  stability: number;
+  difficulty: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review_at: IsoTime | null;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export type MemoryVerseScheduleRow = Selectable<MemoryVerseSchedulesTable>;
