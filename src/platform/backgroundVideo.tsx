@@ -1,13 +1,11 @@
-import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
-import React, { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import type React from 'react';
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
-export interface BackgroundVideoProps {
-  /** The clip, usually `require('…/some-video.mp4')`. */
-  source: VideoSource;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { BackgroundVideoProps } from './backgroundVideo.shared';
+
+export type { BackgroundVideoProps } from './backgroundVideo.shared';
 
 function configure(player: VideoPlayer): void {
   player.loop = true;
@@ -83,6 +81,8 @@ export function BackgroundVideo({ source, style, testID }: BackgroundVideoProps)
     >
       <VideoView
         ref={viewRef}
+        // Needed where the web build's types are in use (tsconfig.web.json), idle for native.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
         player={player as VideoViewPlayer}
         style={styles.video}
         contentFit="cover"

@@ -154,6 +154,8 @@ export interface PostsTable {
 export interface PostGroupsTable {
   post_id: number;
   group_id: number;
+  /** The post's `created_at`, kept beside the link by triggers (migration 0013). */
+  created_at: Generated<IsoTime | null>;
 }
 
 export interface CommentsTable {
@@ -173,6 +175,13 @@ export interface AnalyticsEventsTable {
   params: string;
   client_time: string | null;
   created_at: IsoTime;
+}
+
+/** A rate-limit counter: one route, client address and time window (migration 0009). */
+export interface RateLimitHitsTable {
+  bucket: string;
+  hits: number;
+  expires_at: IsoTime;
 }
 
 export interface Database {
@@ -195,10 +204,12 @@ export interface Database {
   resources: ResourcesTable;
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
-  feed_changes: FeedChangesTable;
+  feed_scopes: FeedScopesTable;
+  rate_limit_hits: RateLimitHitsTable;
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
   invitation_sends: InvitationSendsTable;
+  memory_verse_schedules: MemoryVerseSchedulesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -317,9 +328,12 @@ export interface MailQueueTable {
 
 export type MailRow = Selectable<MailQueueTable>;
 
-export interface FeedChangesTable {
-  id: number;
-  /** Goes up with every committed change that moves a feed (migration 0008). */
+export interface FeedScopesTable {
+  /** 'posts', 'people', 'user' or 'group' (migration 0013). */
+  kind: string;
+  /** The user or group id; 0 for the two deployment-wide scopes. */
+  ref: number;
+  /** Goes up with every committed change to what the scope's feeds show. */
   version: Generated<string | number>;
 }
 
@@ -373,3 +387,23 @@ export interface InvitationSendsTable {
   mail_count: number;
   sent_at: IsoTime;
 }
+
+/** The review schedule of a memorized verse: its spaced-repetition card (migration 0011). */
+export interface MemoryVerseSchedulesTable {
+  id: Generated<number>;
+  user_id: number;
+  memory_verse_id: number;
+  due_at: IsoTime;
+  stability: number;
+  difficulty: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review_at: IsoTime | null;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export type MemoryVerseScheduleRow = Selectable<MemoryVerseSchedulesTable>;

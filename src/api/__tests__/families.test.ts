@@ -233,8 +233,8 @@ describe('families', () => {
     await call();
     expect(transport.sent).toHaveLength(1);
     const [request] = transport.sent;
-    expect({ method: request.method, url: request.url, body: request.body }).toEqual(expected);
-    expect(request.headers.Authorization).toBe('Bearer tok');
+    expect({ method: request!.method, url: request!.url, body: request!.body }).toEqual(expected);
+    expect(request!.headers.Authorization).toBe('Bearer tok');
   });
 
   it('logs publishDraft with its argument', async () => {
@@ -261,10 +261,10 @@ describe('families', () => {
       progress,
     );
     const [request] = transport.sent;
-    expect(request.method).toBe('PUT');
-    expect(request.url).toBe(`${ROOT}/me/`);
-    expect(request.body).toBeInstanceOf(FormData);
-    const fields = formFields(request.body as FormData);
+    expect(request!.method).toBe('PUT');
+    expect(request!.url).toBe(`${ROOT}/me/`);
+    expect(request!.body).toBeInstanceOf(FormData);
+    const fields = formFields(request!.body as FormData);
     expect(fields.map(([key]) => key)).toEqual([
       'user[first_name]',
       'user[private]',
@@ -272,7 +272,7 @@ describe('families', () => {
       'user[avatar]',
     ]);
     expect(fields.slice(0, 3).map(([, value]) => value)).toEqual(['Ann', 'false', 'true']);
-    expect(request.config.onUploadProgress).toBeDefined();
+    expect(request!.config.onUploadProgress).toBeDefined();
   });
 
   it('uploads media as one media[file] field', async () => {
@@ -285,8 +285,8 @@ describe('families', () => {
     };
     const response = await api.media.upload({ file });
     const [request] = transport.sent;
-    expect([request.method, request.url]).toEqual(['POST', `${ROOT}/media_uploads/`]);
-    expect(formFields(request.body as FormData).map(([key]) => key)).toEqual(['media[file]']);
+    expect([request!.method, request!.url]).toEqual(['POST', `${ROOT}/media_uploads/`]);
+    expect(formFields(request!.body as FormData).map(([key]) => key)).toEqual(['media[file]']);
     expect(response.data.media_token).toBe('m1');
   });
 });
@@ -307,15 +307,15 @@ describe('passages through the outside text service', () => {
     );
     const passage = await api.bible.getHTML({ data: location });
     const [outside, parse] = transport.sent;
-    expect(outside.method).toBe('GET');
-    expect(outside.url).toBe(external);
-    expect(outside.headers.Authorization).toBeUndefined();
+    expect(outside!.method).toBe('GET');
+    expect(outside!.url).toBe(external);
+    expect(outside!.headers.Authorization).toBeUndefined();
     expect(parse).toMatchObject({
       method: 'POST',
       url: `${ROOT}/bible/parse`,
       body: { esv_text: '{"passages":["In the beginning"]}', esv_api_uri: external },
     });
-    expect(parse.headers.Authorization).toBe('Bearer tok');
+    expect(parse!.headers.Authorization).toBe('Bearer tok');
     expect(passage).toEqual({ ...location, html: '<p>In the beginning</p>' });
   });
 
@@ -374,5 +374,43 @@ describe('passages through the outside text service', () => {
     await expect(api.memoryVerses.getMemoryVerseProgress(verse)).rejects.toMatchObject({
       response: { status: 404 },
     });
+  });
+});
+
+describe('feed pages by cursor', () => {
+  const page = (cursor?: string) => ({
+    data: { feed: [], meta: { is_last_page: !cursor, ...(cursor ? { next_cursor: cursor } : {}) } },
+  });
+
+  it.each<[string, (page: number) => Promise<unknown>, string]>([
+    ['posts', (p) => api.posts.getFeed({ page: p }), '/feed'],
+    ['users', (p) => api.users.getFeed({ id: 7, page: p }), '/users/7/feed'],
+    ['groups', (p) => api.groups.getFeed({ id: 2, page: p }), '/groups/2/feed'],
+  ])('%s: the next page carries the cursor its page before answered with', async (_, get, path) => {
+    transport.reply(page('c1'), page('c/2'), page(), page('c1'));
+    await get(1);
+    await get(2);
+    await get(3);
+    await get(4); // the last page handed on nothing
+    expect(transport.sent.map((r) => r.url)).toEqual([
+      `${ROOT}${path}?page=1`,
+      `${ROOT}${path}?page=2&cursor=c1`,
+      `${ROOT}${path}?page=3&cursor=c%2F2`,
+      `${ROOT}${path}?page=4`,
+    ]);
+  });
+
+  it('keeps the cursors of one feed apart from another', async () => {
+    transport.reply(page('home'), page('group'), page(), page());
+    await api.posts.getFeed({ page: 1 });
+    await api.groups.getFeed({ id: 5, page: 1 });
+    await api.groups.getFeed({ id: 6, page: 2 });
+    await api.posts.getFeed({ page: 2 });
+    expect(transport.sent.map((r) => r.url)).toEqual([
+      `${ROOT}/feed?page=1`,
+      `${ROOT}/groups/5/feed?page=1`,
+      `${ROOT}/groups/6/feed?page=2`,
+      `${ROOT}/feed?page=2&cursor=home`,
+    ]);
   });
 });

@@ -84,7 +84,7 @@ describe('screen addresses', () => {
 
   it('covers every route that has an address, and nothing leaks into one but ids', () => {
     expect(new Set(routes.map(([, route]) => route.name))).toEqual(new Set(linkedRouteNames));
-    for (const [, route, path] of routes) expect(path).not.toMatch(/object|function|\?/);
+    for (const [, , path] of routes) expect(path).not.toMatch(/object|function|\?/);
   });
 
   it.each([

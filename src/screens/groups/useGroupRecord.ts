@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useApi } from '../../api/ApiContext';
-import type { GroupRecord, Id } from '../../api/records';
+import type { GroupRecord } from '../../api/records';
 import { showErrorAlert } from '../../app/showErrorAlert';
 import { useTimers } from '../../app/useTimers';
 import { log } from '../../platform/log';
@@ -18,7 +18,7 @@ export function useGroupRecord(routeGroup: GroupRecord): GroupRecord {
 
   useEffect(() => {
     if (known) return;
-    api.groups.get({ id: routeGroup.id as Id }).then(
+    api.groups.get({ id: routeGroup.id }).then(
       whileOpen((response) => setGroup(response.data.group)),
       (error: unknown) => {
         log('err', error);

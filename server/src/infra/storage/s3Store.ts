@@ -28,7 +28,6 @@ import {
 const PART_SIZE = 8 * 1024 * 1024;
 
 export class S3ObjectStore implements ObjectStore {
-  readonly kind = 's3' as const;
   readonly client: S3Client;
 
   constructor(readonly settings: S3Settings) {
@@ -40,6 +39,8 @@ export class S3ObjectStore implements ObjectStore {
       // default (streamed CRC32 trailers) on plain uploads.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
+      // A store that stops answering fails the request instead of holding it (and its socket).
+      requestHandler: { connectionTimeout: 5_000, requestTimeout: 30_000 },
     });
   }
 

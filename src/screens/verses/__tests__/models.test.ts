@@ -13,6 +13,7 @@ import { ADD_FAILED, addFailureMessage, searchPath, searchRowsOf } from '../sear
 describe('group headings', () => {
   test.each([
     ['in_progress', 'In Progress'],
+    ['review_today', 'Review Today'],
     ['plan_week_3', 'Plan Week 3'],
     ['myVerses', 'My Verses'],
     ['memorized', 'Memorized'],
@@ -77,7 +78,7 @@ describe('the verse as display entries', () => {
       ['For', 'word', 'none'],
     ]);
     expect(blanks.map((b) => b.index)).toEqual([1, 2]);
-    expect(entries[3].punctuation).toBe(true);
+    expect(entries[3]!.punctuation).toBe(true);
   });
 
   test.each([

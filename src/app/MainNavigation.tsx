@@ -1,0 +1,115 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+
+import { type BrowserHistorySync, startBrowserHistorySync } from '../platform/browserHistory';
+import { logError } from '../platform/log';
+import { colors } from '../ui/theme';
+import type { NavigationContextValue } from './NavigationContext';
+import { navigationTheme } from './navigationTheme';
+import { resetOrPush } from './resetOrPush';
+import { useAppLinks } from './useAppLinks';
+import type { MainRouteName, MainStackParams } from './routes';
+import { mainScreens } from './screens';
+
+const MainStack = createNativeStackNavigator<MainStackParams>();
+const mainRouteNames = Object.keys(mainScreens) as MainRouteName[];
+const mainRouteOptions: Partial<Record<MainRouteName, { title?: string }>> = {
+  Launch: { title: '' },
+  Tabs: { title: '' },
+};
+
+/**
+ * The main stack's navigation operations. In a browser, one history entry per screen pushed above
+ * the stack's root, each with the screen's address: the browser's Back pops a screen, and does
+ * nothing while something covers the screens (`setCovered`). Links that arrive before the member
+ * is signed in open once the tabs do.
+ */
+export function useMainNavigation() {
+  const [mainNavigation] = useState(() => createNavigationContainerRef<MainStackParams>());
+  const browserHistory = useRef<BrowserHistorySync | null>(null);
+
+  const { openHeldLink, addresses } = useAppLinks(mainNavigation);
+
+  useEffect(() => {
+    const sync = startBrowserHistorySync(mainNavigation, addresses);
+    browserHistory.current = sync;
+    return () => {
+      browserHistory.current = null;
+      sync.stop();
+    };
+  }, [mainNavigation, addresses]);
+
+  const setCovered = useCallback((covered: boolean) => {
+    browserHistory.current?.setCovered(covered);
+  }, []);
+
+  const navigate = useCallback<NavigationContextValue['navigate']>(
+    (route, params, reset) => {
+      if (!mainNavigation.isReady()) {
+        logError('navigate before the main stack is ready', route);
+        return;
+      }
+      resetOrPush(mainNavigation, route, params, reset ?? false);
+      // Signed in (at launch or just now): a link that waited for it opens above the tabs.
+      if (reset && route === 'Tabs') openHeldLink();
+    },
+    [mainNavigation, openHeldLink],
+  );
+
+  const popNavigation = useCallback(() => {
+    if (mainNavigation.isReady() && mainNavigation.canGoBack())
+      mainNavigation.dispatch(StackActions.pop());
+  }, [mainNavigation]);
+
+  const refreshNavigationParams = useCallback(
+    (params: object | undefined, key: string) => {
+      if (!mainNavigation.isReady()) return;
+      mainNavigation.dispatch({ ...CommonActions.setParams(params ?? {}), source: key });
+    },
+    [mainNavigation],
+  );
+
+  return { mainNavigation, navigate, popNavigation, refreshNavigationParams, setCovered };
+}
+
+type MainNavigationProps = {
+  navigation: ReturnType<typeof useMainNavigation>['mainNavigation'];
+  onReady: () => void;
+};
+
+/** The main stack: every route of the app below the modal layer, starting at `Launch`. */
+export function MainNavigation({ navigation, onReady }: MainNavigationProps) {
+  return (
+    <NavigationContainer
+      ref={navigation}
+      theme={navigationTheme}
+      onReady={onReady}
+      documentTitle={{ formatter: () => 'Tavrene' }}
+    >
+      <MainStack.Navigator
+        initialRouteName="Launch"
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.white },
+          headerTintColor: colors.headerTint,
+          headerBackButtonDisplayMode: 'minimal',
+          headerTitleAlign: 'center',
+        }}
+      >
+        {mainRouteNames.map((name) => (
+          <MainStack.Screen
+            key={name}
+            name={name}
+            component={mainScreens[name] as ComponentType<object>}
+            options={mainRouteOptions[name]}
+          />
+        ))}
+      </MainStack.Navigator>
+    </NavigationContainer>
+  );
+}
