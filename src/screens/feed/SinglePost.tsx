@@ -77,8 +77,7 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   // from its content height (capped by the style's maxHeight).
   const [webCommentHeight, setWebCommentHeight] = useState<number | undefined>(undefined);
 
-  const isAuthor =
-    currentUserId !== undefined && sameId(post.author?.id, currentUserId);
+  const isAuthor = currentUserId !== undefined && sameId(post.author?.id, currentUserId);
 
   const handleCreateComment = useCallback(() => {
     const body = commentValue;
