@@ -264,8 +264,9 @@ test('Settings: "Private" and "HCSB" are saved, confirmed once, and kept after a
     !pushWasOn,
   );
 
+  // The address is the Settings screen's: a reload opens Settings again.
   await page.reload();
-  await openMoreItem(page, 'Settings');
+  expect(new URL(page.url()).pathname).toBe('/settings');
   await expect(page.getByRole('switch', { name: 'Private', exact: true })).toBeChecked({
     checked: !wasPrivate,
   });

@@ -14,6 +14,8 @@ import { blankWordsOf } from './support/verses';
 const REFERENCE = 'John 11:35';
 
 async function openMemoryVerses(page: Page): Promise<void> {
+  // A reload at the list's own address opens the list again.
+  if (new URL(page.url()).pathname === '/verses') return;
   await page
     .getByRole('tab', { name: /More/ })
     .or(page.getByRole('button', { name: /^More/ }))
