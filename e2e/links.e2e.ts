@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import {
-  api,
-  baseURL,
-  expect,
-  newMember,
-  openSignedIn,
-  shot,
-  storeCredential,
-  test,
-} from './fixtures';
+import { api, baseURL, expect, newMember, openSignedIn, shot, test } from './fixtures';
 
 // Every screen has an address: a reload opens it again, Back and Forward move through the
 // screens, and an address opened signed out opens after signing in.
@@ -103,25 +94,43 @@ test('an invitation link asks the invitation question, signed in or after signin
   page,
 }) => {
   const leader = await newMember('Leader');
-  const guest = await newMember('Guest');
-  const group = await api<{ group: { id: number } }>('POST', '/groups', {
-    token: leader.token,
-    body: { group: { name: 'Linked Group' } },
-  });
-  const invited = await api('POST', `/groups/${group.data.group.id}/bulk_invite`, {
-    token: leader.token,
-    body: { email_addresses: [guest.email] },
-  });
-  expect(invited.status).toBeLessThan(300);
+  const invite = async (guest: { email: string }, name: string) => {
+    const group = await api<{ group: { id: number } }>('POST', '/groups', {
+      token: leader.token,
+      body: { group: { name } },
+    });
+    const invited = await api('POST', `/groups/${group.data.group.id}/bulk_invite`, {
+      token: leader.token,
+      body: { email_addresses: [guest.email] },
+    });
+    expect(invited.status).toBeLessThan(300);
+    return group.data.group.id;
+  };
+  const question = (name: string) =>
+    page.getByText(`You have been invited to ${name}. Would you like to accept?`);
 
-  await storeCredential(page, guest.email, guest.token);
-  await page.goto(`${baseURL()}/community/${group.data.group.id}`);
-  await expect(
-    page.getByText('You have been invited to Linked Group. Would you like to accept?'),
-  ).toBeVisible();
+  // Signed out: the landing screen, then the question once signed in.
+  const guest = await newMember('Guest');
+  const first = await invite(guest, 'Linked Group');
+  await page.goto(`${baseURL()}/community/${first}`);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByPlaceholder(/mail/i).fill(guest.email);
+  await page.getByPlaceholder(/assword/i).fill(guest.password);
+  await page
+    .getByRole('button', { name: /Log In/ })
+    .last()
+    .click();
+  await expect(question('Linked Group')).toBeVisible();
   await shot(page, 'links-invitation-question');
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByText('MY GROUPS')).toBeVisible();
+
+  // Signed in already: the question at once.
+  const second = await invite(guest, 'Second Group');
+  await page.goto(`${baseURL()}/community/${second}`);
+  await expect(question('Second Group')).toBeVisible();
+  await page.getByRole('button', { name: 'Decide Later' }).click();
+  await expect(page.getByText('INVITED')).toBeVisible();
 });
 
 test('an address of something unknown shows the usual failure, never a crash', async ({ page }) => {
