@@ -7,7 +7,7 @@ const config: ExpoConfig = {
   slug: 'tavrene',
   version: '1.0.0',
   orientation: 'default',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   android: { package: 'org.tavrene.app', versionCode: 1 },
   ios: { bundleIdentifier: 'org.tavrene.app', buildNumber: '1', supportsTablet: true },
   web: { bundler: 'metro', output: 'single', name: 'Tavrene' },

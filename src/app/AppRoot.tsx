@@ -33,7 +33,7 @@ import { DialogHost } from '../platform/DialogHost';
 import { logError } from '../platform/log';
 import { SafeAreaHost } from '../platform/safeArea';
 import type { AppStore } from '../state';
-import { colors, durations } from '../ui/theme';
+import { colors, durations, useLook, type Palette } from '../ui/theme';
 import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
 import { feedArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
@@ -72,16 +72,23 @@ const navigationFonts: Theme['fonts'] =
       }
     : DefaultTheme.fonts;
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  fonts: navigationFonts,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.accent,
-    background: colors.white,
-    card: colors.white,
-  },
-};
+// The navigators take plain colour values (they mix some of them), so they get the palette of the
+// look in use rather than the style sheets' tokens.
+function navigationThemeOf(palette: Palette, dark: boolean): Theme {
+  return {
+    ...DefaultTheme,
+    dark,
+    fonts: navigationFonts,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: palette.accent,
+      background: palette.surface,
+      card: palette.surface,
+      text: palette.headerTint,
+      border: palette.greyBorder,
+    },
+  };
+}
 
 const mainRouteNames = Object.keys(mainScreens) as MainRouteName[];
 const modalRouteNames = Object.keys(modalScreens) as ModalRouteName[];
@@ -331,6 +338,12 @@ export function AppRoot({ store, analytics }: AppRootProps) {
   );
   useSignOutElsewhere(navigationContext);
 
+  const { look, palette } = useLook();
+  const navigationTheme = useMemo(
+    () => navigationThemeOf(palette, look.startsWith('dark')),
+    [palette, look],
+  );
+
   return (
     <Provider store={store}>
       <SafeAreaHost>
@@ -346,8 +359,8 @@ export function AppRoot({ store, analytics }: AppRootProps) {
                 <MainStack.Navigator
                   initialRouteName="Launch"
                   screenOptions={{
-                    headerStyle: { backgroundColor: colors.white },
-                    headerTintColor: colors.headerTint,
+                    headerStyle: { backgroundColor: palette.surface },
+                    headerTintColor: palette.headerTint,
                     headerBackButtonDisplayMode: 'minimal',
                     headerTitleAlign: 'center',
                   }}
@@ -372,7 +385,7 @@ export function AppRoot({ store, analytics }: AppRootProps) {
                   >
                     <ModalStack.Navigator
                       initialRouteName="BlankComponent"
-                      screenOptions={{ headerTintColor: colors.accent, animation: 'none' }}
+                      screenOptions={{ headerTintColor: palette.accent, animation: 'none' }}
                     >
                       {modalRouteNames.map((name) => (
                         <ModalStack.Screen
@@ -410,6 +423,6 @@ export function AppRoot({ store, analytics }: AppRootProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
+  container: { flex: 1, overflow: 'hidden', backgroundColor: colors.surface },
   modalLayer: { position: 'absolute', left: 0, width: '100%', height: '100%' },
 });

@@ -10,7 +10,7 @@ import React, {
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { colors, sizes } from '../ui/theme';
+import { colors, sizes, useLook } from '../ui/theme';
 import { accountArea, bibleArea, feedArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
 import {
@@ -154,6 +154,8 @@ export function HomeTabs({ navigation }: MainScreenProps<'Tabs'>) {
     [updateHeader, owner],
   );
 
+  const { palette } = useLook();
+
   return (
     <TabContext.Provider value={tabContext}>
       <Tab.Navigator
@@ -161,8 +163,8 @@ export function HomeTabs({ navigation }: MainScreenProps<'Tabs'>) {
         screenOptions={{
           headerShown: false,
           lazy: true,
-          tabBarActiveTintColor: colors.accent,
-          tabBarInactiveTintColor: colors.tabInactive,
+          tabBarActiveTintColor: palette.accent,
+          tabBarInactiveTintColor: palette.tabInactive,
           tabBarStyle: styles.tabBar,
         }}
       >
@@ -201,6 +203,6 @@ export function HomeTabs({ navigation }: MainScreenProps<'Tabs'>) {
 }
 
 const styles = StyleSheet.create({
-  tabBar: { backgroundColor: colors.white },
+  tabBar: { backgroundColor: colors.surface },
   icon: { width: sizes.tabIcon, height: sizes.tabIcon },
 });

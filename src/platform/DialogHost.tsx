@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingTop: 20,
     overflow: 'hidden',
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 17,
     fontWeight: '600',
-    color: colors.black,
+    color: colors.text,
     textAlign: 'center',
     marginHorizontal: 16,
   },
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     borderColor: colors.greyBorder,
     borderRadius: 4,
     fontSize: 15,
-    color: colors.black,
+    color: colors.text,
   },
   picker: { marginHorizontal: 16, marginTop: 12 },
   buttonRow: { flexDirection: 'row', marginTop: 18 },

@@ -270,7 +270,7 @@ export function SwipeActionsLayer({
 
 export const swipeRowStyles = StyleSheet.create({
   container: { overflow: 'hidden', position: 'relative' },
-  content: { backgroundColor: colors.white },
+  content: { backgroundColor: colors.surface },
 });
 
 const styles = StyleSheet.create({

@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderWidth: 1,
     borderColor: colors.error,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   errorLine: { color: colors.error, fontSize: fontSizes.md, lineHeight: 20 },
   translation: { fontSize: fontSizes.lg, color: colors.greyText },

@@ -126,12 +126,12 @@ export function StockCovers({ onDismissed }: StockCoversProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, right: 0, backgroundColor: colors.white },
+  panel: { position: 'absolute', left: 0, right: 0, backgroundColor: colors.surface },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.greyBorder,
   },

@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
   },
   labelLine: { height: hairline, backgroundColor: bibleTheme.pickerHairline },
   cell: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderColor: bibleTheme.pickerHairline,
     borderTopWidth: hairline,
     borderBottomWidth: hairline,

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } 
 import type { PostRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { BridgeWebView } from '../../platform/BridgeWebView';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes, useLook } from '../../ui/theme';
 import { Avatar } from './Avatar';
 import { feedStyles } from './feedStyles';
 import { commentsCountLabel, postedLine } from './labels';
@@ -47,9 +47,10 @@ function PostCellView({
   }, [modalNavigate, post]);
 
   const body = showFullBody ? post.body : undefined;
+  const { look } = useLook();
   const postDocument = useMemo(
-    () => (showFullBody ? buildPostDocument({ body, windowWidth }) : null),
-    [showFullBody, body, windowWidth],
+    () => (showFullBody ? buildPostDocument({ body, windowWidth, look }) : null),
+    [showFullBody, body, windowWidth, look],
   );
 
   return (
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
   timeAgo: { marginTop: 2, fontSize: fontSizes.xs, color: colors.greyText },
   excerpt: { marginTop: 15, fontSize: fontSizes.md, lineHeight: 20, color: colors.ink },
   fullBody: { width: '100%', overflow: 'hidden' },
-  webView: { width: '100%', backgroundColor: colors.white },
+  webView: { width: '100%', backgroundColor: colors.surface },
   photoTouch: { marginTop: 10 },
   photo: { width: '100%', height: 144, backgroundColor: colors.greyBackground },
   divider: { height: 1, marginTop: 15, backgroundColor: colors.greyBackground },

@@ -139,7 +139,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   bar: {
     height: sizes.headerHeight,
     flexDirection: 'row',

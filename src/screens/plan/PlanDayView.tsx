@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   row: {
     height: planTheme.rowHeight,
     width: '100%',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,

@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   verseLabel: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.ink },
 });

@@ -165,7 +165,7 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.white },
+  container: { flex: 1, backgroundColor: colors.surface },
   bar: { height: sizes.headerHeight },
   barBand: { height: 20 },
   barContent: {
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     height: versesTheme.rowHeight,
     justifyContent: 'center',
     paddingLeft: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   rowLabel: { fontSize: 18, color: colors.ink },
 });

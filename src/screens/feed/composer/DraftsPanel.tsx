@@ -87,11 +87,11 @@ function DraftSeparator() {
 }
 
 const styles = StyleSheet.create({
-  draftsPanel: { position: 'absolute', left: 0, backgroundColor: colors.white, zIndex: 10 },
+  draftsPanel: { position: 'absolute', left: 0, backgroundColor: colors.surface, zIndex: 10 },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   draftsTitle: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.headerTint },
-  draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.white },
+  draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.surface },
   draftExcerpt: { fontSize: fontSizes.lg, color: colors.headerTint },
   draftDetail: { marginTop: 4, fontSize: fontSizes.sm, color: colors.greyText },
   separator: {

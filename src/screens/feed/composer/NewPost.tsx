@@ -579,11 +579,11 @@ export function NewPost({ route, navigation }: NewPostProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
@@ -592,5 +592,5 @@ const styles = StyleSheet.create({
   postButtonText: { fontWeight: '600' },
   inactive: { opacity: 0.6 },
   flexibleSpace: { flex: 1 },
-  strip: { height: 10, backgroundColor: colors.white },
+  strip: { height: 10, backgroundColor: colors.surface },
 });

@@ -239,7 +239,7 @@ export function PostEditorToolbar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.white, bottom: 0 },
+  bar: { backgroundColor: colors.surface, bottom: 0 },
   picker: {
     position: 'absolute',
     top: 0,
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.greyBorder,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
     opacity: 0,
     zIndex: 2,
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: sizes.touchTarget,
     paddingHorizontal: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   groupRowSelected: { backgroundColor: colors.selectedRow },
   groupName: { flex: 1, fontSize: fontSizes.lg, color: colors.headerTint, marginRight: 8 },
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
     height: sizes.composerButtonRow,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   textButton: {
     height: sizes.composerButtonRow,
