@@ -31,6 +31,7 @@ import { ActionSheetHost } from '../platform/actionSheet';
 import { startBrowserHistorySync, type BrowserHistorySync } from '../platform/browserHistory';
 import { DialogHost } from '../platform/DialogHost';
 import { logError } from '../platform/log';
+import { ModalLayer, coveredProps } from '../platform/modalLayer';
 import { SafeAreaHost } from '../platform/safeArea';
 import type { AppStore } from '../state';
 import { colors, durations, useLook, type Palette } from '../ui/theme';
@@ -126,6 +127,8 @@ export function AppRoot({ store, analytics }: AppRootProps) {
   const pendingModalReset = useRef<TimerHandle | null>(null);
   const browserHistory = useRef<BrowserHistorySync | null>(null);
   const [overlay, setOverlay] = useState<Overlay>({ shown: false, settings: {}, opening: 0 });
+  // The modal layer as drawn: modal for assistive technology while shown.
+  const [modalActive, setModalActive] = useState(false);
 
   useEffect(() => () => modalTop.stopAnimation(), [modalTop]);
 
@@ -193,6 +196,7 @@ export function AppRoot({ store, analytics }: AppRootProps) {
   const showModal = useCallback(
     (completion?: () => void) => {
       modalShown.current = true;
+      setModalActive(true);
       coverChanged();
       slideModal(0);
       startTimer(() => completion?.(), durations.modalSlide);
@@ -203,6 +207,7 @@ export function AppRoot({ store, analytics }: AppRootProps) {
   const hideModal = useCallback(
     (completion?: () => void) => {
       modalShown.current = false;
+      setModalActive(false);
       coverChanged();
       slideModal(containerViewHeight.current);
       return startTimer(() => completion?.(), durations.modalSlide);
@@ -350,54 +355,62 @@ export function AppRoot({ store, analytics }: AppRootProps) {
         <ActionSheetHost>
           <NavigationContext.Provider value={navigationContext}>
             <View style={styles.container} onLayout={handleLayout} testID="AppRoot">
-              <NavigationContainer
-                ref={mainNavigation}
-                theme={navigationTheme}
-                onReady={handleMainReady}
-                documentTitle={{ formatter: () => 'Tavrene' }}
-              >
-                <MainStack.Navigator
-                  initialRouteName="Launch"
-                  screenOptions={{
-                    headerStyle: { backgroundColor: palette.surface },
-                    headerTintColor: palette.headerTint,
-                    headerBackButtonDisplayMode: 'minimal',
-                    headerTitleAlign: 'center',
-                  }}
+              <View style={styles.fill} {...coveredProps(modalActive || overlay.shown)}>
+                <NavigationContainer
+                  ref={mainNavigation}
+                  theme={navigationTheme}
+                  onReady={handleMainReady}
+                  documentTitle={{ formatter: () => 'Tavrene' }}
                 >
-                  {mainRouteNames.map((name) => (
-                    <MainStack.Screen
-                      key={name}
-                      name={name}
-                      component={mainScreens[name] as ComponentType<object>}
-                      options={mainRouteOptions[name]}
-                    />
-                  ))}
-                </MainStack.Navigator>
-              </NavigationContainer>
-
-              <Animated.View style={[styles.modalLayer, { top: modalTop }]} testID="ModalLayer">
-                <NavigationIndependentTree>
-                  <NavigationContainer
-                    ref={modalNavigation}
-                    theme={navigationTheme}
-                    documentTitle={{ enabled: false }}
+                  <MainStack.Navigator
+                    initialRouteName="Launch"
+                    screenOptions={{
+                      headerStyle: { backgroundColor: palette.surface },
+                      headerTintColor: palette.headerTint,
+                      headerBackButtonDisplayMode: 'minimal',
+                      headerTitleAlign: 'center',
+                    }}
                   >
-                    <ModalStack.Navigator
-                      initialRouteName="BlankComponent"
-                      screenOptions={{ headerTintColor: palette.accent, animation: 'none' }}
+                    {mainRouteNames.map((name) => (
+                      <MainStack.Screen
+                        key={name}
+                        name={name}
+                        component={mainScreens[name] as ComponentType<object>}
+                        options={mainRouteOptions[name]}
+                      />
+                    ))}
+                  </MainStack.Navigator>
+                </NavigationContainer>
+              </View>
+
+              <Animated.View
+                style={[styles.modalLayer, { top: modalTop }]}
+                testID="ModalLayer"
+                {...coveredProps(overlay.shown)}
+              >
+                <ModalLayer active={modalActive} style={styles.fill}>
+                  <NavigationIndependentTree>
+                    <NavigationContainer
+                      ref={modalNavigation}
+                      theme={navigationTheme}
+                      documentTitle={{ enabled: false }}
                     >
-                      {modalRouteNames.map((name) => (
-                        <ModalStack.Screen
-                          key={name}
-                          name={name}
-                          component={modalScreens[name] as ComponentType<object>}
-                          options={name === 'BlankComponent' ? { headerShown: false } : undefined}
-                        />
-                      ))}
-                    </ModalStack.Navigator>
-                  </NavigationContainer>
-                </NavigationIndependentTree>
+                      <ModalStack.Navigator
+                        initialRouteName="BlankComponent"
+                        screenOptions={{ headerTintColor: palette.accent, animation: 'none' }}
+                      >
+                        {modalRouteNames.map((name) => (
+                          <ModalStack.Screen
+                            key={name}
+                            name={name}
+                            component={modalScreens[name] as ComponentType<object>}
+                            options={name === 'BlankComponent' ? { headerShown: false } : undefined}
+                          />
+                        ))}
+                      </ModalStack.Navigator>
+                    </NavigationContainer>
+                  </NavigationIndependentTree>
+                </ModalLayer>
               </Animated.View>
 
               {overlay.shown ? (
@@ -424,5 +437,6 @@ export function AppRoot({ store, analytics }: AppRootProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden', backgroundColor: colors.surface },
+  fill: { flex: 1 },
   modalLayer: { position: 'absolute', left: 0, width: '100%', height: '100%' },
 });

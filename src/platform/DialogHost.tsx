@@ -6,6 +6,7 @@ import { Picker } from '@react-native-picker/picker';
 import React, { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from './modalLayer';
 import { TextField } from './TextField';
 
 import { colors } from '../ui/theme';
@@ -47,7 +48,7 @@ export function DialogHost() {
           accessibilityLabel="Dismiss"
           onPress={handleRequestClose}
         />
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={titleOf(dialog)}>
+        <ModalLayer style={styles.card} label={titleOf(dialog)} accessibilityRole="alert">
           {dialog.kind === 'alert' && (
             <AlertBody
               key={dialog.id}
@@ -63,7 +64,7 @@ export function DialogHost() {
           {dialog.kind === 'wheelPicker' && (
             <WheelPickerBody key={dialog.id} id={dialog.id} options={dialog.options} />
           )}
-        </View>
+        </ModalLayer>
       </View>
     </Modal>
   );

@@ -35,7 +35,7 @@ import {
   type AppState,
 } from '../../state';
 import { bibleTheme, colors, useLook } from '../../ui/theme';
-import { PassagePicker, type PassagePickerHandle } from './PassagePicker';
+import { PASSAGE_BUTTON_TEST_ID, PassagePicker, type PassagePickerHandle } from './PassagePicker';
 import { readerPageScript, SELECTION_REQUEST, withoutHeading } from './readerPage';
 
 const images = {
@@ -147,6 +147,7 @@ export function Bible({ route, navigation }: BibleProps) {
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Choose passage"
+        testID={PASSAGE_BUTTON_TEST_ID}
         onPress={handleTapLeftButton}
         hitSlop={8}
         style={styles.headerButton}

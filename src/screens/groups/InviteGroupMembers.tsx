@@ -10,6 +10,7 @@ import { useTimers } from '../../app/useTimers';
 import { showAlert } from '../../platform/alerts';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { TextField } from '../../platform/TextField';
+import { useLayerEscape } from '../../platform/modalLayer';
 import { colors, fontSizes, sizes, spacing } from '../../ui/theme';
 import { ACCOUNT_FIELD_LIMITS } from '../account/fieldLimits';
 import { showFailure } from './failureAlert';
@@ -71,6 +72,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
   };
 
   const handlePressClose = () => dismiss();
+  useLayerEscape(handlePressClose);
 
   const canSend = inviteEmails.length > 0;
   return (

@@ -7,6 +7,7 @@ import { useNavigationContext } from '../../app/NavigationContext';
 import { useTimers } from '../../app/useTimers';
 import { log, logError } from '../../platform/log';
 import { useSafeAreaInsets } from '../../platform/safeArea';
+import { useLayerEscape } from '../../platform/modalLayer';
 import { loadMemoryVerses, useAppDispatch } from '../../state';
 import { colors, sizes } from '../../ui/theme';
 import { addFailureMessage, searchPath, searchRowsOf, type SearchRow } from './searchModel';
@@ -104,6 +105,7 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
   };
 
   const handlePressClose = () => dismiss();
+  useLayerEscape(handlePressClose);
 
   const renderRow = ({ item }: { item: SearchRow }) => (
     <Pressable

@@ -21,6 +21,7 @@ import { subscribeKeyboard } from '../../../platform/keyboard';
 import { keyboardLift } from '../../../platform/keyboardLift';
 import { log } from '../../../platform/log';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
+import { useLayerEscape } from '../../../platform/modalLayer';
 import { loadDrafts, useAppDispatch, useAppSelector } from '../../../state';
 import { colors, fontSizes, sizes } from '../../../ui/theme';
 import {
@@ -97,6 +98,8 @@ export function NewPost({ route, navigation }: NewPostProps) {
   const [postButtonText, setPostButtonText] = useState(postButtonLabel(isEditing, false));
   const [isPosting, setIsPostingState] = useState(false);
   const [draftsPanelMounted, setDraftsPanelMounted] = useState(params.showDrafts === true);
+  // Modal while shown; no longer while it slides away, so the editor can take the focus.
+  const [draftsPanelOpen, setDraftsPanelOpen] = useState(params.showDrafts === true);
   const safeAreaBottom = insets.bottom;
 
   const postEditor = useRef<PostEditorHandle | null>(null);
@@ -401,7 +404,10 @@ export function NewPost({ route, navigation }: NewPostProps) {
     });
   };
 
+  useLayerEscape(isPosting ? undefined : handlePressClose);
+
   const slideDraftsPanelDown = () => {
+    setDraftsPanelOpen(false);
     Animated.timing(draftsPanelTop, {
       toValue: latest.current.windowHeight,
       duration: DRAFTS_PANEL_SLIDE_MS,
@@ -424,6 +430,8 @@ export function NewPost({ route, navigation }: NewPostProps) {
     slideDraftsPanelDown();
     setSelectedDraft(draft);
     if (draft.post_type) setPostType(draft.post_type);
+    // The groups it was saved for come back ticked: a group-only draft must not go to everyone.
+    setSelectedGroupsIds(draft.group_ids ?? []);
     postEditor.current?.focus();
   };
 
@@ -565,6 +573,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
       {draftsPanelMounted ? (
         <DraftsPanel
+          active={draftsPanelOpen}
           drafts={drafts}
           width={windowWidth}
           height={windowHeight}
