@@ -86,7 +86,8 @@ function PostCellView({
       ) : (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="Open post"
+          // The name carries the excerpt it shows, so speech control finds it by its words.
+          accessibilityLabel={post.excerpt ? `Open post: ${post.excerpt}` : 'Open post'}
           onPress={handleShowPost}
         >
           <Text style={styles.excerpt}>{post.excerpt ?? ''}</Text>

@@ -116,6 +116,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
           accessibilityRole="button"
           accessibilityLabel="Add address"
           accessibilityState={{ disabled: !isValidEmail }}
+          aria-disabled={!isValidEmail}
           onPress={handleAddEmailForInvites}
           hitSlop={10}
           style={!isValidEmail && styles.dimmed}

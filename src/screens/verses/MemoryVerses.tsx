@@ -159,7 +159,12 @@ function VerseRow({ record, preview, onTap, onDelete, rowRef }: VerseRowProps) {
         {progress === 1 ? (
           <CheckCircle checked size={versesTheme.progressMark} color={colors.accent} />
         ) : (
-          <ProgressPie progress={progress} size={versesTheme.progressMark} color={colors.accent} />
+          <ProgressPie
+            progress={progress}
+            size={versesTheme.progressMark}
+            color={colors.accent}
+            label={`Progress of ${reference}`}
+          />
         )}
         <Text style={styles.verseLabel} numberOfLines={1}>
           {reference}

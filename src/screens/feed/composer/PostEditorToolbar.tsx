@@ -167,9 +167,10 @@ export function PostEditorToolbar({
                   key={`group_${String(group.id)}`}
                   onPress={() => handleSelectGroup(group)}
                   style={[styles.groupRow, selected ? styles.groupRowSelected : null]}
-                  accessibilityRole="button"
+                  // A row is ticked or not: a check box to assistive technology.
+                  accessibilityRole="checkbox"
                   accessibilityLabel={String(group.name ?? '')}
-                  accessibilityState={{ selected }}
+                  accessibilityState={{ checked: selected }}
                 >
                   <Text style={styles.groupName} numberOfLines={1}>
                     {String(group.name ?? '')}
