@@ -5,24 +5,25 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
-import { deleteExpiredTokens } from './db/tokens.ts';
 import { nowIso } from './db/time.ts';
+import { deleteExpiredTokens } from './db/tokens.ts';
 import { apiError } from './errors.ts';
 import { registerBearerAuth } from './http/auth.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerTextGuard } from './http/textGuard.ts';
+import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
+import { createTransport } from './infra/mailer.ts';
+import { MailQueue } from './infra/mailQueue.ts';
+import { createMediaStore } from './infra/mediaStore.ts';
+import { Outbox } from './infra/outbox.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
-import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
-import { MediaStore } from './infra/mediaStore.ts';
-import { Outbox } from './infra/outbox.ts';
-import { createTransport } from './infra/mailer.ts';
-import { MailQueue } from './infra/mailQueue.ts';
 
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */
@@ -95,7 +96,7 @@ export async function createServer(
     db: handle.db,
     dialect: handle.dialect,
     config,
-    media: new MediaStore(config.mediaDir, config.publicBaseUrl),
+    media: createMediaStore(config),
     outbox,
     mail: new MailQueue(handle.db, createTransport(config, outbox), app.log, {
       maxAttempts: config.mailMaxAttempts,

@@ -33,6 +33,7 @@ import { DialogHost } from '../platform/DialogHost';
 import { logError } from '../platform/log';
 import { ModalLayer, coveredProps } from '../platform/modalLayer';
 import { SafeAreaHost } from '../platform/safeArea';
+import { hideSplashScreen } from '../platform/splashScreen';
 import type { AppStore } from '../state';
 import { colors, durations, useLook, type Palette } from '../ui/theme';
 import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
@@ -307,6 +308,7 @@ export function AppRoot({ store, analytics }: AppRootProps) {
     restoreSignedInState((route, params, reset) => {
       const go = () => {
         if (isMounted()) navigate(route, params, reset);
+        hideSplashScreen();
       };
       if (route === 'Tabs' && !feedArea.current()) {
         feedArea.load().then(go, go);
@@ -314,7 +316,10 @@ export function AppRoot({ store, analytics }: AppRootProps) {
       }
       go();
       if (!feedArea.current()) startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
-    }, store.dispatch).catch(logError);
+    }, store.dispatch).catch((error: unknown) => {
+      logError(error);
+      hideSplashScreen();
+    });
   }, [navigate, store, isMounted, startTimer]);
 
   const navigationContext = useMemo<NavigationContextValue>(
