@@ -40,7 +40,7 @@ export function tabbablesIn(root: HTMLElement): HTMLElement[] {
       element.tabIndex >= 0 &&
       !(element as HTMLButtonElement).disabled &&
       !element.closest('[inert]') &&
-      element.getClientRects().length > 0,
+      (element.checkVisibility?.() ?? true),
   );
 }
 
@@ -67,14 +67,15 @@ export function inertOutside(kept: HTMLElement[]): () => void {
         visit(child);
         continue;
       }
-      if (child.inert || /^(SCRIPT|STYLE|LINK|TEMPLATE)$/.test(child.tagName)) continue;
-      child.inert = true;
+      if (child.hasAttribute('inert') || /^(SCRIPT|STYLE|LINK|TEMPLATE)$/.test(child.tagName))
+        continue;
+      child.setAttribute('inert', '');
       made.push(child);
     }
   };
   visit(document.body);
   return () => {
-    for (const node of made) node.inert = false;
+    for (const node of made) node.removeAttribute('inert');
   };
 }
 
@@ -89,8 +90,9 @@ export function ModalLayer({
   const [registry] = useState(createEscapeRegistry);
   const [identity] = useState(() => ({}));
   const companionKey = (companionTestIds ?? []).join('\n');
-  // An alert is announced as one; any other layer is a dialog.
-  const role = viewProps.accessibilityRole === 'alert' ? 'alertdialog' : 'dialog';
+  // An alert keeps its role (it sits in a modal portal, the dialog around it); any other layer
+  // is a modal dialog itself.
+  const role = viewProps.accessibilityRole === 'alert' ? 'alert' : 'dialog';
   const ref = useRef<HTMLElement | null>(null);
   const latestEscape = useRef(onEscape);
   useLayoutEffect(() => {
@@ -108,7 +110,7 @@ export function ModalLayer({
       .flatMap((id) => Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)));
     const restoreOutside = inertOutside([element, ...companions]);
     element.setAttribute('role', role);
-    element.setAttribute('aria-modal', 'true');
+    if (role === 'dialog') element.setAttribute('aria-modal', 'true');
     if (label) element.setAttribute('aria-label', label);
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
     element.style.outline = 'none';

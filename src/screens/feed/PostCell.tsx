@@ -9,6 +9,7 @@ import { Avatar } from './Avatar';
 import { feedStyles } from './feedStyles';
 import { commentsCountLabel, postedLine } from './labels';
 import { buildPostDocument } from './postDocument';
+import { useLatestAuthor } from './useLatestAuthor';
 
 export type PostCellProps = {
   post: PostRecord;
@@ -28,7 +29,7 @@ function PostCellView({
 }: PostCellProps) {
   const { navigate, modalNavigate } = useNavigationContext();
   const { width: windowWidth } = useWindowDimensions();
-  const author = post.author;
+  const author = useLatestAuthor(post.author);
   const authorName = author?.full_name ?? '';
   const photoUri = post.media_paths ? post.media_paths.cropped : undefined;
   const hasPhoto = typeof photoUri === 'string' && photoUri.length > 0;

@@ -61,6 +61,7 @@ export function Resource({ route, navigation }: ResourceProps) {
         youtubeId={youtubeId}
         playerWidth={windowWidth}
         playerHeight={String(RESOURCE_AREA_HEIGHT)}
+        videoUrl={videoUrl}
         style={[styles.area, { width: windowWidth }]}
       />
     );
