@@ -171,6 +171,7 @@ export function PostEditorToolbar({
                   accessibilityRole="checkbox"
                   accessibilityLabel={String(group.name ?? '')}
                   accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                 >
                   <Text style={styles.groupName} numberOfLines={1}>
                     {String(group.name ?? '')}
