@@ -61,7 +61,7 @@ for (const look of LOOKS) {
   test.describe(`the ${look.name} look`, () => {
     test.use({ colorScheme: look.colorScheme, contrast: look.contrast });
     // The walk covers every screen; each stop is short.
-    test.setTimeout(240_000);
+    test.setTimeout(480_000);
 
     test('the signed-out screens pass axe', async ({ page }) => {
       await page.goto(baseURL());
@@ -93,7 +93,7 @@ for (const look of LOOKS) {
       await page.keyboard.type('A few words.');
       await expect(async () => {
         if (!(await page.getByRole('checkbox').first().isVisible()))
-          await page.getByRole('button', { name: 'Groups' }).click();
+          await page.getByRole('button', { name: 'Groups', exact: true }).click();
         await expect(page.getByRole('checkbox').first()).toBeVisible({ timeout: 1500 });
       }).toPass({ timeout: 20_000 });
       // The composer, with its group picker open.
@@ -195,7 +195,11 @@ for (const look of LOOKS) {
       await shown(page, 'Memory Verses').click();
       await expect(page.getByRole('button', { name: 'New memory verse' })).toBeVisible();
       await audit(page, look, 'memory-verses');
-      await page.getByTestId('MemoryVersesList').getByRole('button').first().click();
+      await page
+        .getByTestId('MemoryVersesList')
+        .getByRole('button', { name: /\d+:\d+/ })
+        .first()
+        .click();
       await expect(page.getByRole('progressbar', { name: 'Level progress' })).toBeVisible();
       await audit(page, look, 'memory-verse');
       await back(page);

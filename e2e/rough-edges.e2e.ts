@@ -142,6 +142,7 @@ test('after a profile change the member’s own post cells show the new name', a
       return me.data.user.full_name;
     })
     .toBe('After Member');
+  await page.getByRole('alert', { name: 'Success' }).getByRole('button', { name: 'OK' }).click();
   await page
     .getByRole('link', { name: /back/i })
     .or(page.getByRole('button', { name: /back/i }))
@@ -183,7 +184,7 @@ test('a draft saved for a group comes back with that group ticked and is publish
   await expect(page.getByRole('dialog', { name: 'Drafts' })).toHaveCount(0);
   await expect(async () => {
     if (!(await page.getByRole('checkbox').first().isVisible()))
-      await page.getByRole('button', { name: 'Groups' }).click();
+      await page.getByRole('button', { name: 'Groups', exact: true }).click();
     await expect(page.getByRole('checkbox', { name: 'Quiet Group' })).toBeVisible({
       timeout: 1500,
     });

@@ -40,7 +40,9 @@ export function createEditorPageHtml(nonce: string = createNonce(), look?: LookN
     throw new Error('invalid nonce');
   }
   const page = editorPageTemplate().split(NONCE_PLACEHOLDER).join(nonce);
-  const lookStyle = `<style nonce="${nonce}">${lookCss(':root', look, ['ink', 'accent', 'greyText', 'greyBorder'])}</style>`;
+  const colours = lookCss(':root', look, ['ink', 'accent', 'greyText', 'greyBorder', 'surface']);
+  // The page's own ground, so its text is read against the colour it is drawn on.
+  const lookStyle = `<style nonce="${nonce}">${colours}\nhtml, body { background: var(--tv-surface); }</style>`;
   return page.replace('</head>', () => `${lookStyle}</head>`);
 }
 

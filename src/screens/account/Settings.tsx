@@ -188,7 +188,8 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
           style={({ pressed }) => pressed && styles.pressed}
         >
           <FormRow label="Default Bible Translation" last>
-            <Text style={styles.translation}>{translationShown}</Text>
+            {/* The space keeps the row's words apart where its name is read from what it shows. */}
+            <Text style={styles.translation}> {translationShown}</Text>
           </FormRow>
         </Pressable>
       </View>

@@ -91,6 +91,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
           accessibilityRole="button"
           accessibilityLabel="Send Invites"
           accessibilityState={{ disabled: !canSend }}
+          aria-disabled={!canSend}
           onPress={handlePressSendInvites}
           hitSlop={10}
           style={[styles.barButton, !canSend && styles.dimmed]}
