@@ -10,6 +10,8 @@ import { unauthorized } from './errors.ts';
 import type { MailQueue } from './infra/mailQueue.ts';
 import type { MediaStore } from './infra/mediaStore.ts';
 import type { Outbox } from './infra/outbox.ts';
+import type { PushQueue } from './infra/pushQueue.ts';
+import type { VapidKeys } from './infra/vapidKeys.ts';
 
 export interface Deps {
   db: Db;
@@ -19,6 +21,10 @@ export interface Deps {
   outbox: Outbox;
   /** Every outgoing mail goes through this queue (SMTP, or the outbox in development). */
   mail: MailQueue;
+  /** Every push notice (phones and browsers) goes through this queue. */
+  push: PushQueue;
+  /** The Web Push key pair, made or read on first use. */
+  vapidKeys: () => Promise<VapidKeys>;
   log: FastifyBaseLogger;
 }
 
@@ -34,7 +40,7 @@ declare module 'fastify' {
     viewer: Viewer | null;
     /** SHA-256 of the bearer token the request was signed with (set with `viewer`). */
     accessTokenHash: string | null;
-    /** The feed version read with `viewer`, as the request started (db/feedPages.ts). */
+    /** The viewer's feed stamp read with `viewer`, as the request started (db/feedVersions.ts). */
     feedVersion: string | null;
   }
   interface FastifyContextConfig {

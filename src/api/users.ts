@@ -1,9 +1,11 @@
+import { feedPager } from './feedCursors';
 import type { HttpLayer, UploadProgressCallback } from './http';
 import { buildMultipart, isFilePart } from './multipart';
 import { enc, MULTIPART_HEADERS } from './paths';
-import type { FeedPage, Id, UserEnvelope, UserUpdate } from './records';
+import type { Id, UserEnvelope, UserUpdate } from './records';
 
 export function usersFamily(http: HttpLayer) {
+  const getFeedPage = feedPager(http);
   return {
     reloadMe() {
       return http.getApiRoute<UserEnvelope>('/me');
@@ -12,7 +14,7 @@ export function usersFamily(http: HttpLayer) {
       return http.getApiRoute<UserEnvelope>(`/users/${enc(id)}`);
     },
     getFeed({ id, page }: { id: Id; page: number }) {
-      return http.getApiRoute<FeedPage>(`/users/${enc(id)}/feed?page=${enc(page)}`);
+      return getFeedPage(`/users/${enc(id)}/feed`, page);
     },
     /** JSON `{user}`, or multipart `user[key]` fields when the record carries an avatar file. */
     updateMe(record: UserUpdate, onUploadProgress?: UploadProgressCallback) {
@@ -20,14 +22,13 @@ export function usersFamily(http: HttpLayer) {
         isFilePart(record.avatar) ||
         (typeof Blob !== 'undefined' && (record.avatar as unknown) instanceof Blob);
       if (hasAvatar) {
-        return http.putApiRoute<UserEnvelope>(
-          '/me/',
-          buildMultipart('user', record),
-          MULTIPART_HEADERS,
+        return http.putApiRoute<UserEnvelope>('/me/', {
+          body: buildMultipart('user', record),
+          headers: MULTIPART_HEADERS,
           onUploadProgress,
-        );
+        });
       }
-      return http.putApiRoute<UserEnvelope>('/me/', { user: record }, undefined, onUploadProgress);
+      return http.putApiRoute<UserEnvelope>('/me/', { body: { user: record }, onUploadProgress });
     },
   };
 }

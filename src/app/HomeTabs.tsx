@@ -12,7 +12,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 
 import { colors, sizes, useLook } from '../ui/theme';
-import { accountArea, bibleArea, feedArea, planArea } from './areas';
+import { accountArea, bibleArea, homeArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
 import {
   tabRouteNames,
@@ -36,7 +36,7 @@ const Tab = createBottomTabNavigator<HomeTabParams>();
  * plan, Bible and account areas load on demand (see areas.ts).
  */
 const tabScreens: { [R in TabRouteName]: ScreenFor<TabScreenProps<R>> } = {
-  Home: lazyScreen(feedArea, 'PostFeed'),
+  Home: lazyScreen(homeArea, 'PostFeed'),
   Ostrel: lazyScreen(planArea, 'Ostrel'),
   Bible: lazyScreen(bibleArea, 'Bible'),
   More: lazyScreen(accountArea, 'More'),

@@ -154,6 +154,8 @@ export interface PostsTable {
 export interface PostGroupsTable {
   post_id: number;
   group_id: number;
+  /** The post's `created_at`, kept beside the link by triggers (migration 0013). */
+  created_at: Generated<IsoTime | null>;
 }
 
 export interface CommentsTable {
@@ -195,7 +197,11 @@ export interface Database {
   resources: ResourcesTable;
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
-  feed_changes: FeedChangesTable;
+  feed_scopes: FeedScopesTable;
+  push_devices: PushDevicesTable;
+  push_queue: PushQueueTable;
+  invitation_sends: InvitationSendsTable;
+  memory_verse_schedules: MemoryVerseSchedulesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -314,8 +320,82 @@ export interface MailQueueTable {
 
 export type MailRow = Selectable<MailQueueTable>;
 
-export interface FeedChangesTable {
-  id: number;
-  /** Goes up with every committed change that moves a feed (migration 0008). */
+export interface FeedScopesTable {
+  /** 'posts', 'people', 'user' or 'group' (migration 0013). */
+  kind: string;
+  /** The user or group id; 0 for the two deployment-wide scopes. */
+  ref: number;
+  /** Goes up with every committed change to what the scope's feeds show. */
   version: Generated<string | number>;
 }
+
+export const PUSH_DEVICE_KINDS = ['expo', 'web'] as const;
+export type PushDeviceKind = (typeof PUSH_DEVICE_KINDS)[number];
+
+/** Where a member's notices go: a phone's Expo push token or a browser's Web Push subscription. */
+export interface PushDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: PushDeviceKind;
+  /** The Expo push token, or the subscription's endpoint address. */
+  token: string;
+  /** The subscription's keys (web only). */
+  web_p256dh: string | null;
+  web_auth: string | null;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+export type PushDeviceRow = Selectable<PushDevicesTable>;
+
+export type PushStatus = 'pending' | 'sent' | 'delivered' | 'failed' | 'dropped';
+
+/** One notice for one device, from queued to delivered (or given up). */
+export interface PushQueueTable {
+  id: Generated<number>;
+  device_id: number;
+  user_id: number;
+  /** The post the notice opens; checked again before sending (it may be gone by then). */
+  post_id: number | null;
+  title: string;
+  body: string;
+  url: string;
+  status: PushStatus;
+  attempts: number;
+  next_attempt_at: IsoTime;
+  locked_until: IsoTime | null;
+  ticket_id: string | null;
+  last_error: string | null;
+  created_at: IsoTime;
+  sent_at: IsoTime | null;
+}
+export type PushQueueRow = Selectable<PushQueueTable>;
+/** Invitation mails a member queued for a group in one request (migration 0010). */
+export interface InvitationSendsTable {
+  id: Generated<number>;
+  /** The member who sent them. */
+  user_id: number;
+  /** Not a foreign key: the count outlives the group. */
+  group_id: number;
+  mail_count: number;
+  sent_at: IsoTime;
+}
+
+/** The review schedule of a memorized verse: its spaced-repetition card (migration 0011). */
+export interface MemoryVerseSchedulesTable {
+  id: Generated<number>;
+  user_id: number;
+  memory_verse_id: number;
+  due_at: IsoTime;
+  stability: number;
+  difficulty: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review_at: IsoTime | null;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export type MemoryVerseScheduleRow = Selectable<MemoryVerseSchedulesTable>;

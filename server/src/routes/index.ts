@@ -18,6 +18,7 @@ import { memoryVerseRoutes } from './memoryVerses.ts';
 import { passwordPageRoutes } from './passwordPage.ts';
 import { planRoutes } from './plans.ts';
 import { postRoutes } from './posts.ts';
+import { pushTokenRoutes } from './pushTokens.ts';
 import { resourceRoutes } from './resources.ts';
 import { userRoutes } from './users.ts';
 
@@ -35,6 +36,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   bibleRoutes,
   memoryVerseRoutes,
   resourceRoutes,
+  pushTokenRoutes,
 ];
 
 export const rootRoutes: FastifyPluginAsync[] = [

@@ -1,19 +1,14 @@
 import { log } from '../../platform/log';
-import { ApiClient } from '../ApiClient';
-import { formFields, mockTransport } from '../testSupport/mockTransport';
+import { formFields, mockApiClient, TEST_API_ROOT } from '../testSupport/mockTransport';
 
 jest.mock('../../platform/log');
 
-const ROOT = 'https://tavrene.example/api/v1';
-const api = ApiClient;
+const ROOT = TEST_API_ROOT;
 
-let transport: ReturnType<typeof mockTransport>;
+let { api, transport } = mockApiClient();
 beforeEach(() => {
-  Object.assign(api.config, { apiRoot: ROOT, oauthClientId: 'cid', oauthClientSecret: 'csecret' });
-  api.http.accessToken = 'tok';
-  transport = mockTransport();
+  ({ api, transport } = mockApiClient());
 });
-afterEach(() => transport.restore());
 
 const simple = (method: string, path: string, body?: unknown) => ({
   method,
@@ -379,5 +374,43 @@ describe('passages through the outside text service', () => {
     await expect(api.memoryVerses.getMemoryVerseProgress(verse)).rejects.toMatchObject({
       response: { status: 404 },
     });
+  });
+});
+
+describe('feed pages by cursor', () => {
+  const page = (cursor?: string) => ({
+    data: { feed: [], meta: { is_last_page: !cursor, ...(cursor ? { next_cursor: cursor } : {}) } },
+  });
+
+  it.each<[string, (page: number) => Promise<unknown>, string]>([
+    ['posts', (p) => api.posts.getFeed({ page: p }), '/feed'],
+    ['users', (p) => api.users.getFeed({ id: 7, page: p }), '/users/7/feed'],
+    ['groups', (p) => api.groups.getFeed({ id: 2, page: p }), '/groups/2/feed'],
+  ])('%s: the next page carries the cursor its page before answered with', async (_, get, path) => {
+    transport.reply(page('c1'), page('c/2'), page(), page('c1'));
+    await get(1);
+    await get(2);
+    await get(3);
+    await get(4); // the last page handed on nothing
+    expect(transport.sent.map((r) => r.url)).toEqual([
+      `${ROOT}${path}?page=1`,
+      `${ROOT}${path}?page=2&cursor=c1`,
+      `${ROOT}${path}?page=3&cursor=c%2F2`,
+      `${ROOT}${path}?page=4`,
+    ]);
+  });
+
+  it('keeps the cursors of one feed apart from another', async () => {
+    transport.reply(page('home'), page('group'), page(), page());
+    await api.posts.getFeed({ page: 1 });
+    await api.groups.getFeed({ id: 5, page: 1 });
+    await api.groups.getFeed({ id: 6, page: 2 });
+    await api.posts.getFeed({ page: 2 });
+    expect(transport.sent.map((r) => r.url)).toEqual([
+      `${ROOT}/feed?page=1`,
+      `${ROOT}/groups/5/feed?page=1`,
+      `${ROOT}/groups/6/feed?page=2`,
+      `${ROOT}/feed?page=2&cursor=home`,
+    ]);
   });
 });

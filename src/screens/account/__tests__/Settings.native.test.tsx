@@ -38,7 +38,7 @@ const users = ApiClient.users as unknown as Record<'reloadMe' | 'updateMe', jest
 const bible = ApiClient.bible as unknown as Record<'getApiUri', jest.Mock>;
 
 async function renderSettings(): Promise<{ store: AppStore; unmount: () => void }> {
-  const store = createAppStore();
+  const store = createAppStore(ApiClient);
   users.reloadMe.mockResolvedValue({ status: 200, data: { user }, headers: {} });
   bible.getApiUri.mockResolvedValue({ status: 200, data: {}, headers: {} });
   const { reloadCurrentUser } = jest.requireActual('../../../state');
