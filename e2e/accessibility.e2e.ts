@@ -89,6 +89,7 @@ for (const look of LOOKS) {
       await audit(page, look, 'new-post-sheet');
       await page.getByRole('button', { name: 'New Journal' }).click();
       await expect(page.getByTestId('new-post')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'New Journal' })).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Post', exact: true })).toBeVisible();
       await page.keyboard.type('A few words.');
       await expect(async () => {
@@ -204,6 +205,8 @@ for (const look of LOOKS) {
       await audit(page, look, 'memory-verse');
       await back(page);
       await page.getByRole('button', { name: 'New memory verse' }).click();
+      await expect(page.getByLabel('Enter reference')).toBeFocused();
+      await page.getByLabel('Enter reference').pressSequentially('joh');
       await expect(page.getByRole('button', { name: 'John', exact: true })).toBeVisible();
       await audit(page, look, 'new-memory-verse');
       await page.keyboard.press('Escape');

@@ -50,14 +50,18 @@ export function tabbablesIn(root: HTMLElement): HTMLElement[] {
  */
 export function inertOutside(kept: HTMLElement[]): () => void {
   const made: HTMLElement[] = [];
+  // A layer shown now is reachable even inside what an older layer made inert (a dialog opened
+  // while a sheet is closing): the newest layer wins.
   const onPath = new Set<Element>();
   for (const element of kept) {
     for (
       let node: Element | null = element;
       node && node !== document.body;
       node = node.parentElement
-    )
+    ) {
       onPath.add(node);
+      node.removeAttribute('inert');
+    }
   }
   const keptSet = new Set<Element>(kept);
   const visit = (parent: Element) => {
@@ -193,7 +197,8 @@ export function coverOutsideNewestDialog(): () => void {
   let done = false;
   const frame = requestAnimationFrame(() => {
     if (done) return;
-    const dialogs = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
+    // The portal of a modal that is shown (one that is closing has no dialog role any more).
+    const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]');
     const newest = dialogs[dialogs.length - 1];
     if (newest) undo = inertOutside([newest]);
   });

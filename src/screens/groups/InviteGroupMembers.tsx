@@ -91,7 +91,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
           accessibilityRole="button"
           accessibilityLabel="Send Invites"
           accessibilityState={{ disabled: !canSend }}
-          aria-disabled={!canSend}
+          disabled={!canSend}
           onPress={handlePressSendInvites}
           hitSlop={10}
           style={[styles.barButton, !canSend && styles.dimmed]}
@@ -117,7 +117,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
           accessibilityRole="button"
           accessibilityLabel="Add address"
           accessibilityState={{ disabled: !isValidEmail }}
-          aria-disabled={!isValidEmail}
+          disabled={!isValidEmail}
           onPress={handleAddEmailForInvites}
           hitSlop={10}
           style={!isValidEmail && styles.dimmed}
