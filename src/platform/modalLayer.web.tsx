@@ -44,6 +44,26 @@ export function tabbablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+// What a layer covers is inert (out of the tab order and the accessibility tree) and also
+// aria-hidden, for assistive technology and tools that do not know `inert` yet.
+const COVERED = 'data-covered-by-layer';
+
+function cover(node: HTMLElement) {
+  node.setAttribute('inert', '');
+  if (!node.hasAttribute('aria-hidden')) {
+    node.setAttribute('aria-hidden', 'true');
+    node.setAttribute(COVERED, 'aria-hidden');
+  } else {
+    node.setAttribute(COVERED, '');
+  }
+}
+
+function uncover(node: Element) {
+  node.removeAttribute('inert');
+  if (node.getAttribute(COVERED) === 'aria-hidden') node.removeAttribute('aria-hidden');
+  node.removeAttribute(COVERED);
+}
+
 /**
  * Makes everything outside `kept` inert, so that only their subtrees stay reachable; gives back
  * the undoing. Nodes that were inert already are left alone.
@@ -60,7 +80,7 @@ export function inertOutside(kept: HTMLElement[]): () => void {
       node = node.parentElement
     ) {
       onPath.add(node);
-      node.removeAttribute('inert');
+      if (node.hasAttribute(COVERED)) uncover(node);
     }
   }
   const keptSet = new Set<Element>(kept);
@@ -73,13 +93,13 @@ export function inertOutside(kept: HTMLElement[]): () => void {
       }
       if (child.hasAttribute('inert') || /^(SCRIPT|STYLE|LINK|TEMPLATE)$/.test(child.tagName))
         continue;
-      child.setAttribute('inert', '');
+      cover(child);
       made.push(child);
     }
   };
   visit(document.body);
   return () => {
-    for (const node of made) node.removeAttribute('inert');
+    for (const node of made) uncover(node);
   };
 }
 

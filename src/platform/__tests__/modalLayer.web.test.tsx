@@ -59,6 +59,7 @@ describe('ModalLayer in a browser', () => {
     expect(layer.getAttribute('aria-modal')).toBe('true');
     expect(layer.getAttribute('aria-label')).toBe('Drafts');
     expect(screen.getByTestId('beneath').hasAttribute('inert')).toBe(true);
+    expect(screen.getByTestId('beneath').getAttribute('aria-hidden')).toBe('true');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
 
     // Tab from the last control comes round to the first, Shift-Tab from the first to the last.
@@ -74,6 +75,7 @@ describe('ModalLayer in a browser', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('layer')).toBeNull();
     expect(screen.getByTestId('beneath').hasAttribute('inert')).toBe(false);
+    expect(screen.getByTestId('beneath').hasAttribute('aria-hidden')).toBe(false);
     expect(document.activeElement).toBe(opener);
   });
 
