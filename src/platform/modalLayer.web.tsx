@@ -135,7 +135,6 @@ export function ModalLayer({
     const restoreOutside = inertOutside([element, ...companions]);
     element.setAttribute('role', role);
     if (role === 'dialog') element.setAttribute('aria-modal', 'true');
-    if (label) element.setAttribute('aria-label', label);
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
     element.style.outline = 'none';
 
@@ -197,7 +196,15 @@ export function ModalLayer({
         opener.focus({ preventScroll: true });
       }
     };
-  }, [active, identity, label, registry, companionKey, role]);
+  }, [active, identity, registry, companionKey, role]);
+
+  // The name may change while the layer is shown (a picker's title); that is no new layer.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!active || !element) return;
+    if (label) element.setAttribute('aria-label', label);
+    else element.removeAttribute('aria-label');
+  }, [active, label]);
 
   return (
     <LayerContext.Provider value={registry}>
