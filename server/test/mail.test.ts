@@ -220,7 +220,9 @@ describe('mail over SMTP', () => {
       .executeTakeFirstOrThrow();
     assert.equal(waiting.status, 'pending');
     assert.match(waiting.last_error ?? '', /451|try later/);
-    assert.ok(Date.parse(waiting.next_attempt_at) > Date.now() - 5, 'the retry lies ahead');
+    // One pause (100 ms) after the refusal, which came after the request; compared with the
+    // request's time, since on a busy machine the pause may be over by the time the row is read.
+    assert.ok(Date.parse(waiting.next_attempt_at) >= started + 100, 'the retry lies ahead');
 
     const mails = await smtp.waitFor(before + 1);
     const reset = mails.at(-1)!;
@@ -470,8 +472,12 @@ describe('the mail settings', () => {
     ['development without SMTP', {}, true],
     ['development with LOG_OUTBOX=0', { LOG_OUTBOX: '0' }, false],
     ['development with SMTP', { SMTP_URL: 'smtp://mail.example.org:587' }, false],
-    ['production', { NODE_ENV: 'production' }, false],
-    ['production asking for the log', { NODE_ENV: 'production', LOG_OUTBOX: '1' }, false],
+    ['production', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example.org:587' }, false],
+    [
+      'production asking for the log',
+      { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example.org:587', LOG_OUTBOX: '1' },
+      false,
+    ],
   ];
   for (const [name, env, logs] of cases) {
     it(`${name}: the outbox ${logs ? 'writes' : 'never writes'} links to the log, and the start says how mail leaves`, () => {
