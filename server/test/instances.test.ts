@@ -119,6 +119,37 @@ describe('rate limits across two instances on one database', () => {
   });
 });
 
+describe('rate limits behind a load balancer', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ tokenRateLimit: 3, trustProxy: ['127.0.0.1'] });
+  });
+  after(() => t.close());
+
+  const attempt = (remoteAddress: string, forwardedFor: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/v1/oauth/token',
+      payload: { grant_type: 'password', client_id: 'no' },
+      remoteAddress,
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  it('count per client the balancer forwards for, and ignore the header from anyone else', async () => {
+    const statuses = async (from: string, client: string) => {
+      const list: number[] = [];
+      for (let i = 0; i < 4; i++) list.push((await attempt(from, client)).statusCode);
+      return list.map((s) => (s === 429 ? 'refused' : 'through'));
+    };
+    const limited = ['through', 'through', 'through', 'refused'];
+    assert.deepEqual(await statuses('127.0.0.1', '203.0.113.7'), limited);
+    assert.deepEqual(await statuses('127.0.0.1', '203.0.113.8'), limited);
+    // Not a trusted balancer: a made-up header gives no fresh count.
+    assert.deepEqual(await statuses('198.51.100.1', '203.0.113.9'), limited);
+    assert.deepEqual([(await attempt('198.51.100.1', '203.0.113.10')).statusCode], [429]);
+  });
+});
+
 describe('rate-limit counters', () => {
   let t: TestServer;
   before(async () => {
