@@ -103,7 +103,8 @@ test('the Home feed shows the seeded posts and loads page 2 at the end', async (
 
   const pagesAsked: number[] = [];
   page.on('request', (request) => {
-    const match = /\/api\/v1\/feed\?page=(\d+)$/.exec(request.url());
+    // Page 2 and on carry the cursor the page before handed on.
+    const match = /\/api\/v1\/feed\?page=(\d+)(?:&cursor=[\w-]+)?$/.exec(request.url());
     if (match) pagesAsked.push(Number(match[1]));
   });
   await openSignedIn(page);

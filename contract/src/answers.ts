@@ -30,3 +30,15 @@ export type MessageAnswer = Static<typeof MessageAnswer>;
 
 /** An empty object: `{}`. */
 export const EmptyAnswer = Type.Object({});
+
+/** An analytics event of the app: its name, parameters and the device's time. */
+export const AnalyticsEventBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+  params: Type.Optional(
+    Type.Unsafe<Record<string, unknown>>({ type: 'object', maxProperties: 50 }),
+  ),
+  client_time: Type.Optional(
+    Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 64 }),
+  ),
+});
+export type AnalyticsEventBody = Static<typeof AnalyticsEventBody>;

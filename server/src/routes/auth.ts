@@ -7,10 +7,8 @@ import {
   SignUpBody,
   TokenAnswer,
   UserRecord,
-  UserSummary,
 } from '@tavrene/contract';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 
 import { apiError } from '../errors.ts';
 import { requestPasswordReset } from '../services/accounts.ts';
@@ -66,7 +64,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       config: { public: true },
       schema: {
         body: SignUpBody,
-        response: { 201: envelope('user', Type.Union([UserRecord, UserSummary])) },
+        response: { 201: envelope('user', UserRecord) },
       },
     },
     async (request, reply) => {
