@@ -69,7 +69,7 @@ describe('PostCell', () => {
     expect(screen.getByText('Plain <b>words</b>')).toBeTruthy();
     expect(screen.getByText('5 minutes ago')).toBeTruthy();
     fireEvent.press(screen.getByText('1 Comment'));
-    fireEvent.press(screen.getByLabelText('Open post'));
+    fireEvent.press(screen.getByLabelText(/^Open post/));
     expect((nav.navigate as jest.Mock).mock.calls).toEqual([
       ['SinglePost', { post: expect.objectContaining({ id: 12 }), refreshFeed }],
       ['SinglePost', { post: expect.objectContaining({ id: 12 }), refreshFeed }],
