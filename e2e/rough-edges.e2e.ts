@@ -41,8 +41,8 @@ test.describe('a tab pressed while Home is still loading keeps its own header', 
     ['More', 'More', null],
   ] as const) {
     test(`${target}`, async ({ page, context }) => {
-      // Home's first page of the feed comes late, after the switch.
-      await context.route(/\/api\/v1\/feed\?/, async (route) => {
+      // Home's first answers (its feed, the member, the groups) come late, after the switch.
+      await context.route(/\/api\/v1\/(feed\?|me$|groups)/, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 2500));
         await route.continue().catch(() => {});
       });
