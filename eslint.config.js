@@ -41,7 +41,16 @@ const typeAwareRules = {
 const upward = (...folders) =>
   folders.map((folder) => `**/${folder}`).flatMap((f) => [f, `${f}/**`]);
 const APP_FLOORS = [
-  { files: ['src/ui/**'], banned: upward('platform', 'editor', 'api', 'state', 'app', 'screens') },
+  {
+    files: ['src/ui/**'],
+    // The look follows the system's contrast setting, read by a platform module that imports
+    // nothing of the app.
+    banned: [
+      '**/platform/*',
+      '!**/platform/moreContrast',
+      ...upward('editor', 'api', 'state', 'app', 'screens'),
+    ],
+  },
   { files: ['src/platform/**', 'src/editor/**'], banned: upward('api', 'state', 'app', 'screens') },
   { files: ['src/api/**'], banned: upward('state', 'app', 'screens') },
   { files: ['src/state/**'], banned: upward('app', 'screens') },

@@ -128,8 +128,17 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
   return (
     <AppProviders api={api} store={store} navigation={navigationContext}>
       <View style={styles.container} onLayout={modal.handleLayout} testID="AppRoot">
-        <MainNavigation navigation={main.mainNavigation} onReady={handleMainReady} />
-        <ModalStackLayer navigation={modal.modalNavigation} top={modal.modalTop} />
+        <MainNavigation
+          navigation={main.mainNavigation}
+          onReady={handleMainReady}
+          covered={modal.active || dayPicker.overlay.shown}
+        />
+        <ModalStackLayer
+          navigation={modal.modalNavigation}
+          top={modal.modalTop}
+          active={modal.active}
+          covered={dayPicker.overlay.shown}
+        />
         <DayPickerOverlay overlay={dayPicker.overlay} onDismiss={hideReadingPlanDayPicker} />
       </View>
       <DialogHost />
@@ -138,5 +147,5 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
+  container: { flex: 1, overflow: 'hidden', backgroundColor: colors.surface },
 });

@@ -6,12 +6,13 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { type BrowserHistorySync, startBrowserHistorySync } from '../platform/browserHistory';
 import { logError } from '../platform/log';
-import { colors } from '../ui/theme';
+import { coveredProps } from '../platform/modalLayer';
 import type { NavigationContextValue } from './NavigationContext';
-import { navigationTheme } from './navigationTheme';
+import { useNavigationTheme } from './navigationTheme';
 import { resetOrPush } from './resetOrPush';
 import { useAppLinks } from './useAppLinks';
 import type { MainRouteName, MainStackParams } from './routes';
@@ -81,35 +82,42 @@ export function useMainNavigation() {
 type MainNavigationProps = {
   navigation: ReturnType<typeof useMainNavigation>['mainNavigation'];
   onReady: () => void;
+  /** A layer is over the screens: they are hidden from assistive technology and take no focus. */
+  covered: boolean;
 };
 
 /** The main stack: every route of the app below the modal layer, starting at `Launch`. */
-export function MainNavigation({ navigation, onReady }: MainNavigationProps) {
+export function MainNavigation({ navigation, onReady, covered }: MainNavigationProps) {
+  const { theme, palette } = useNavigationTheme();
   return (
-    <NavigationContainer
-      ref={navigation}
-      theme={navigationTheme}
-      onReady={onReady}
-      documentTitle={{ formatter: () => 'Tavrene' }}
-    >
-      <MainStack.Navigator
-        initialRouteName="Launch"
-        screenOptions={{
-          headerStyle: { backgroundColor: colors.white },
-          headerTintColor: colors.headerTint,
-          headerBackButtonDisplayMode: 'minimal',
-          headerTitleAlign: 'center',
-        }}
+    <View style={styles.fill} {...coveredProps(covered)}>
+      <NavigationContainer
+        ref={navigation}
+        theme={theme}
+        onReady={onReady}
+        documentTitle={{ formatter: () => 'Tavrene' }}
       >
-        {mainRouteNames.map((name) => (
-          <MainStack.Screen
-            key={name}
-            name={name}
-            component={mainScreens[name] as ComponentType<object>}
-            options={mainRouteOptions[name]}
-          />
-        ))}
-      </MainStack.Navigator>
-    </NavigationContainer>
+        <MainStack.Navigator
+          initialRouteName="Launch"
+          screenOptions={{
+            headerStyle: { backgroundColor: palette.surface },
+            headerTintColor: palette.headerTint,
+            headerBackButtonDisplayMode: 'minimal',
+            headerTitleAlign: 'center',
+          }}
+        >
+          {mainRouteNames.map((name) => (
+            <MainStack.Screen
+              key={name}
+              name={name}
+              component={mainScreens[name] as ComponentType<object>}
+              options={mainRouteOptions[name]}
+            />
+          ))}
+        </MainStack.Navigator>
+      </NavigationContainer>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

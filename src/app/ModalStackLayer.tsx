@@ -8,9 +8,10 @@ import React, { type ComponentType, useCallback, useEffect, useRef, useState } f
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet } from 'react-native';
 
 import { logError } from '../platform/log';
-import { colors, durations } from '../ui/theme';
+import { coveredProps, ModalLayer } from '../platform/modalLayer';
+import { durations } from '../ui/theme';
 import type { NavigationContextValue } from './NavigationContext';
-import { navigationTheme } from './navigationTheme';
+import { useNavigationTheme } from './navigationTheme';
 import { resetOrPush } from './resetOrPush';
 import type { ModalRouteName, ModalStackParams } from './routes';
 import { modalScreens } from './screens';
@@ -32,6 +33,8 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
   const [modalTop] = useState(() => new Animated.Value(INITIAL_CONTAINER_HEIGHT));
   const containerViewHeight = useRef(INITIAL_CONTAINER_HEIGHT);
   const shown = useRef(false);
+  // The layer as drawn: modal for assistive technology while shown.
+  const [active, setActive] = useState(false);
   const pendingModalReset = useRef<TimerHandle | null>(null);
   const { later: startTimer, cancel: clearTimer } = useTimers();
 
@@ -52,6 +55,7 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
   const showModal = useCallback(
     (completion?: () => void) => {
       shown.current = true;
+      setActive(true);
       onCoverChange(true);
       slideModal(0);
       startTimer(() => completion?.(), durations.modalSlide);
@@ -62,6 +66,7 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
   const hideModal = useCallback(
     (completion?: () => void) => {
       shown.current = false;
+      setActive(false);
       onCoverChange(false);
       slideModal(containerViewHeight.current);
       return startTimer(() => completion?.(), durations.modalSlide);
@@ -108,6 +113,7 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
   return {
     modalNavigation,
     modalTop,
+    active,
     isShown: useCallback(() => shown.current, []),
     modalNavigate,
     dismissModal,
@@ -118,37 +124,45 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
 type ModalStackLayerProps = {
   navigation: ReturnType<typeof useModalLayer>['modalNavigation'];
   top: Animated.Value;
+  /** Shown: the layer holds the focus and is modal for assistive technology. */
+  active: boolean;
+  /** The day picker is over the layer. */
+  covered: boolean;
 };
 
 /** The modal stack in its own navigation tree, on a layer that slides over the main stack. */
-export function ModalStackLayer({ navigation, top }: ModalStackLayerProps) {
+export function ModalStackLayer({ navigation, top, active, covered }: ModalStackLayerProps) {
+  const { theme, palette } = useNavigationTheme();
   return (
-    <Animated.View style={[styles.modalLayer, { top }]} testID="ModalLayer">
-      <NavigationIndependentTree>
-        <NavigationContainer
-          ref={navigation}
-          theme={navigationTheme}
-          documentTitle={{ enabled: false }}
-        >
-          <ModalStack.Navigator
-            initialRouteName="BlankComponent"
-            screenOptions={{ headerTintColor: colors.accent, animation: 'none' }}
-          >
-            {modalRouteNames.map((name) => (
-              <ModalStack.Screen
-                key={name}
-                name={name}
-                component={modalScreens[name] as ComponentType<object>}
-                options={name === 'BlankComponent' ? { headerShown: false } : undefined}
-              />
-            ))}
-          </ModalStack.Navigator>
-        </NavigationContainer>
-      </NavigationIndependentTree>
+    <Animated.View
+      style={[styles.modalLayer, { top }]}
+      testID="ModalLayer"
+      {...coveredProps(covered)}
+    >
+      <ModalLayer active={active} style={styles.fill}>
+        <NavigationIndependentTree>
+          <NavigationContainer ref={navigation} theme={theme} documentTitle={{ enabled: false }}>
+            <ModalStack.Navigator
+              initialRouteName="BlankComponent"
+              screenOptions={{ headerTintColor: palette.accent, animation: 'none' }}
+            >
+              {modalRouteNames.map((name) => (
+                <ModalStack.Screen
+                  key={name}
+                  name={name}
+                  component={modalScreens[name] as ComponentType<object>}
+                  options={name === 'BlankComponent' ? { headerShown: false } : undefined}
+                />
+              ))}
+            </ModalStack.Navigator>
+          </NavigationContainer>
+        </NavigationIndependentTree>
+      </ModalLayer>
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   modalLayer: { position: 'absolute', left: 0, width: '100%', height: '100%' },
 });

@@ -9,6 +9,8 @@ import type React from 'react';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
+import { coverOutsideNewestDialog } from './modalLayer';
+
 export type ActionSheetOptions = {
   title?: string;
   message?: string;
@@ -42,6 +44,7 @@ export function useActionSheet(): ShowActionSheet & { showActionSheet: ShowActio
   return useMemo(() => {
     const showActionSheet: ShowActionSheet = (options, callback) => {
       const destructive = options.destructiveButtonIndex;
+      const uncover = coverOutsideNewestDialog();
       showActionSheetWithOptions(
         {
           title: options.title,
@@ -54,7 +57,10 @@ export function useActionSheet(): ShowActionSheet & { showActionSheet: ShowActio
           // modal layer and the body scroll; each option is a button labelled with its text.
           useModal: Platform.OS === 'web',
         },
-        (index) => callback(index),
+        (index) => {
+          uncover();
+          callback(index);
+        },
       );
     };
     return Object.assign(showActionSheet, { showActionSheet });
