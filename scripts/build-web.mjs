@@ -4,7 +4,8 @@
 //   node scripts/build-web.mjs [--out dist] [--api-root URL] [--analytics-url URL] [--force]
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -82,6 +83,13 @@ export function buildWeb({ out = 'dist', apiRoot, analyticsUrl, force = false } 
     if (value) childEnv[key] = value;
     else delete childEnv[key];
   }
+  // The bundler keeps its cache under the temporary folder, and the build settings (the service
+  // address above all) are inlined into what it caches: two builds at once with one cache could
+  // each take the other's address. Each output folder and its settings get a cache of their own.
+  const cacheKey = createHash('sha256').update(outDir).update(JSON.stringify(env)).digest('hex');
+  const cacheDir = join(tmpdir(), 'tavrene-web-build', cacheKey.slice(0, 16));
+  mkdirSync(cacheDir, { recursive: true });
+  childEnv.TMPDIR = cacheDir;
   const result = spawnSync(
     process.execPath,
     [
