@@ -23,6 +23,9 @@ import { MediaStore } from './infra/mediaStore.ts';
 import { Outbox } from './infra/outbox.ts';
 import { createTransport } from './infra/mailer.ts';
 import { MailQueue } from './infra/mailQueue.ts';
+import { JobRunner } from './infra/jobRunner.ts';
+import { DATA_EXPORT_JOB, buildDueExports } from './services/dataExport.ts';
+import { MEDIA_SWEEP_JOB, sweepMedia } from './services/mediaSweep.ts';
 
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */
@@ -102,13 +105,20 @@ export async function createServer(
       retryBaseMs: config.mailRetryBaseMs,
       pollMs: config.mailPollMs,
     }),
+    jobs: new JobRunner(app.log),
     log: app.log,
   };
+  deps.jobs.add(DATA_EXPORT_JOB, () => buildDueExports(deps), {
+    everyMs: config.mailPollMs,
+    runAtStart: true,
+  });
+  deps.jobs.add(MEDIA_SWEEP_JOB, async () => void (await sweepMedia(deps)), { everyMs: 3600_000 });
   app.decorate('deps', deps);
   app.decorateRequest('viewer', null);
   app.decorateRequest('accessTokenHash', null);
   app.decorateRequest('feedVersion', null);
   app.addHook('onClose', async () => {
+    await deps.jobs.stop();
     await deps.mail.stop();
     await handle.close();
   });
@@ -161,6 +171,7 @@ export async function createServer(
   await registerWeb(app);
   // Mail queued before a restart goes out now; new mail wakes the queue itself.
   deps.mail.start();
+  deps.jobs.start();
 
   return app;
 }

@@ -8,6 +8,7 @@ import type { UserRow } from './db/schema.ts';
 import { unauthorized } from './errors.ts';
 import type { MediaStore } from './infra/mediaStore.ts';
 import type { Outbox } from './infra/outbox.ts';
+import type { JobRunner } from './infra/jobRunner.ts';
 import type { MailQueue } from './infra/mailQueue.ts';
 
 export interface Deps {
@@ -18,6 +19,8 @@ export interface Deps {
   outbox: Outbox;
   /** Every outgoing mail goes through this queue (SMTP, or the outbox in development). */
   mail: MailQueue;
+  /** This instance's background jobs (data exports, the media sweep). */
+  jobs: JobRunner;
   log: FastifyBaseLogger;
 }
 

@@ -196,6 +196,7 @@ export interface Database {
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
   feed_changes: FeedChangesTable;
+  data_exports: DataExportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -293,7 +294,7 @@ export type PlanProgressRow = Selectable<PlanProgressTable>;
 export type PlanReadingMarkRow = Selectable<PlanReadingMarksTable>;
 
 export type MailStatus = 'pending' | 'sent' | 'failed' | 'expired';
-export type MailKind = 'invitation' | 'password_reset' | 'group_post';
+export type MailKind = 'invitation' | 'password_reset' | 'group_post' | 'data_export';
 
 /** One outgoing mail (migration 0004); `body_text` is emptied once the row is settled. */
 export interface MailQueueTable {
@@ -319,3 +320,27 @@ export interface FeedChangesTable {
   /** Goes up with every committed change that moves a feed (migration 0008). */
   version: Generated<string | number>;
 }
+
+export type DataExportStatus = 'pending' | 'ready' | 'failed' | 'expired';
+
+/** A member's copy of their data (migration 0014): at most one row per member. */
+export interface DataExportsTable {
+  id: Generated<number>;
+  user_id: number;
+  status: DataExportStatus;
+  attempts: number;
+  next_attempt_at: IsoTime;
+  locked_until: IsoTime | null;
+  claim: string | null;
+  /** The archive in the media store (a folder the media route does not serve). */
+  file_path: string | null;
+  byte_size: number | null;
+  /** SHA-256 (hex) of the download link's token. */
+  token_hash: string | null;
+  requested_at: IsoTime;
+  ready_at: IsoTime | null;
+  expires_at: IsoTime | null;
+  last_error: string | null;
+}
+
+export type DataExportRow = Selectable<DataExportsTable>;

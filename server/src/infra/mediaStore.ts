@@ -2,8 +2,8 @@
 // random names, never from request input. Writes go to a temporary name first and are renamed into
 // place, so a reader never sees half a file.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, resolve, sep } from 'node:path';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, relative, resolve, sep } from 'node:path';
 
 export class MediaStore {
   constructor(
@@ -55,6 +55,30 @@ export class MediaStore {
         .filter((p): p is string => typeof p === 'string' && p !== '')
         .map((p) => rm(this.resolve(p), { force: true })),
     );
+  }
+
+  /**
+   * The files under `folder` (relative paths with "/" separators) and when each was last written;
+   * files still being written (".part") are left out. A missing folder holds nothing.
+   */
+  async list(folder: string): Promise<{ path: string; modifiedAt: Date }[]> {
+    const base = this.resolve(folder);
+    let names: string[];
+    try {
+      names = await readdir(base, { recursive: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw err;
+    }
+    const files: { path: string; modifiedAt: Date }[] = [];
+    for (const name of names) {
+      if (name.endsWith('.part')) continue;
+      const full = resolve(base, name);
+      const info = await stat(full).catch(() => null);
+      if (!info?.isFile()) continue;
+      files.push({ path: relative(this.root, full).split(sep).join('/'), modifiedAt: info.mtime });
+    }
+    return files;
   }
 
   private resolve(relPath: string): string {

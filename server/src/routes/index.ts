@@ -8,6 +8,7 @@ import { authRoutes } from './auth.ts';
 import { coverRoutes } from './covers.ts';
 import { meRoutes } from './me.ts';
 import { mediaRoutes } from './media.ts';
+import { accountDeletePageRoutes } from './accountDeletePage.ts';
 import { invitationPageRoutes } from './invitationPage.ts';
 import { passwordPageRoutes } from './passwordPage.ts';
 import { userRoutes } from './users.ts';
@@ -40,4 +41,5 @@ export const rootRoutes: FastifyPluginAsync[] = [
   analyticsRoutes,
   passwordPageRoutes,
   invitationPageRoutes,
+  accountDeletePageRoutes,
 ];

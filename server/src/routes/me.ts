@@ -1,4 +1,5 @@
-// The signed-in member: GET /me and PUT /me/ (JSON, or multipart with an avatar file).
+// The signed-in member: GET /me and PUT /me/ (JSON, or multipart with an avatar file); DELETE /me
+// with the password deletes the account; POST /me/data_export asks for a copy of their data.
 //
 // Unknown fields inside `user` are ignored rather than refused: the app's settings form sends
 // back every member it holds, including its own bookkeeping (e.g. `errors` after a failed save).
@@ -6,6 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireViewer } from '../context.ts';
 import { BIBLE_TRANSLATIONS } from '../db/schema.ts';
 import { readMultipart, nestFields } from '../http/multipart.ts';
+import { deleteOwnAccount } from '../services/accountDeletion.ts';
+import { requestDataExport } from '../services/dataExport.ts';
 import { ownRecord, updateMe, type MeChanges } from '../services/users.ts';
 import { text, wrapped } from './schemas.ts';
 
@@ -97,4 +100,23 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       return { user };
     },
   );
+
+  // The password is checked like a sign-in, so its attempts are limited like the token route's.
+  app.delete<{ Body: { password?: string } | undefined }>(
+    '/me',
+    {
+      config: { rateLimit: { max: deps.config.tokenRateLimit, timeWindow: 60_000 } },
+      schema: { body: { type: ['object', 'null'], properties: { password: text(1000) } } },
+    },
+    async (request, reply) => {
+      const viewer = requireViewer(request);
+      await deleteOwnAccount(deps, viewer.id, request.body?.password);
+      return reply.status(204).send();
+    },
+  );
+
+  app.post('/me/data_export', async (request, reply) => {
+    const viewer = requireViewer(request);
+    return reply.status(202).send({ data_export: await requestDataExport(deps, viewer) });
+  });
 }

@@ -9,6 +9,7 @@ import * as readingPlan from './0005_reading_plan.ts';
 import * as memoryVerses from './0006_memory_verses.ts';
 import * as resourceLibrary from './0007_resource_library.ts';
 import * as feedReadPath from './0008_feed_read_path.ts';
+import * as dataExports from './0014_data_exports.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_social_core': socialCore,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0006_memory_verses': memoryVerses,
   '0007_resource_library': resourceLibrary,
   '0008_feed_read_path': feedReadPath,
+  '0014_data_exports': dataExports,
 };
