@@ -3,6 +3,9 @@ import { buildMultipart, isFilePart } from './multipart';
 import { enc, MULTIPART_HEADERS } from './paths';
 import type { FeedPage, Id, UserEnvelope, UserUpdate } from './records';
 
+/** The answer to a data export request: the copy is built in the background and mailed. */
+export type DataExportEnvelope = { data_export: { status: 'pending'; requested_at: string } };
+
 export function usersFamily(http: HttpLayer) {
   return {
     reloadMe() {
@@ -28,6 +31,14 @@ export function usersFamily(http: HttpLayer) {
         );
       }
       return http.putApiRoute<UserEnvelope>('/me/', { user: record }, undefined, onUploadProgress);
+    },
+    /** Deletes the signed-in member's account; the password confirms it (422 when wrong). */
+    deleteMe(password: string) {
+      return http.deleteApiRoute<void>('/me', { password });
+    },
+    /** Asks for a copy of the member's data, mailed as a download link when it is ready. */
+    requestDataExport() {
+      return http.postApiRoute<DataExportEnvelope>('/me/data_export');
     },
   };
 }

@@ -133,12 +133,13 @@ export function describeDeletion(summary: DeletionSummary): string[] {
     `${plural(summary.posts, 'post')} and ${plural(summary.drafts, 'draft')}, with the ${plural(summary.commentsOnPosts, 'comment')} on them`,
     `${plural(summary.comments, 'comment')} you wrote on other members’ posts`,
     `${plural(summary.photos, 'photo')} and your profile picture`,
-    `${plural(summary.memoryVerses, 'memory verse')}`,
+    plural(summary.memoryVerses, 'memory verse'),
     summary.planProgress > 0 ? 'your reading plan progress' : 'no reading plan progress',
     `${plural(summary.invitations, 'invitation')} you sent or received`,
-    `${plural(summary.mails, 'mail')} still waiting to be sent to you`,
-    'your sign-ins on every device',
   ];
+  if (summary.mails > 0)
+    lines.push(`${plural(summary.mails, 'mail')} still waiting to be sent to you`);
+  lines.push('your sign-ins on every device');
   for (const group of summary.groupsHandedOver)
     lines.push(`the group “${group.name}” is now led by ${group.leader}`);
   for (const name of summary.groupsDeleted)
