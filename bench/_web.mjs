@@ -1,7 +1,7 @@
 // What the browser benchmarks share: building the app and the bare shell (bench/shell) the same
 // way, reading which scripts a build loads at start, and serving a build from the service.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

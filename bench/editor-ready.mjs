@@ -10,9 +10,9 @@
 // the ratio is what to compare.
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 

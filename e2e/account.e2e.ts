@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { api, baseURL, DEMO, expect, newMember, openSignedIn, OAUTH, shot, test } from './fixtures';
+import { api, baseURL, DEMO, expect, newMember, OAUTH, openSignedIn, shot, test } from './fixtures';
 
 // Journeys of a member's account: the landing screen, sign-up, sign-out, sign-in with a wrong
 // password, the password reset, the settings form and the profile form.

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
+
 import type { Locator, Page } from '@playwright/test';
 
 import { buildPostDocument } from '../src/screens/feed/postDocument';
-import { DEMO, api, expect, getToken, newMember, openSignedIn, shot, test } from './fixtures';
+import { api, DEMO, expect, getToken, newMember, openSignedIn, shot, test } from './fixtures';
 
 // Journeys through the posts area: the feeds, a post with its comments, the photo viewer, the
 // profile feeds and a leader's group feed.
@@ -70,7 +71,7 @@ async function navigateInApp(page: Page, route: string, params: unknown): Promis
           typeof value.navigate === 'function' &&
           typeof value.modalNavigate === 'function'
         ) {
-          (value.navigate as (r: string, p: unknown) => void)(routeName as string, routeParams);
+          (value.navigate as (r: string, p: unknown) => void)(routeName, routeParams);
           return;
         }
         fiber = node.return;

@@ -1,6 +1,7 @@
-import { expect, test as base, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { expect, type Page, test as base } from '@playwright/test';
 
 // What the journeys share: the service address, the seeded demo member, fresh members made
 // through the API, and a signed-in browser without going through the sign-in screen.

@@ -1,4 +1,4 @@
-import { test, expect, DEMO, getToken, storeCredential, shot, baseURL } from './fixtures';
+import { baseURL, DEMO, expect, getToken, shot, storeCredential, test } from './fixtures';
 
 test.describe('launch', () => {
   test('a first start without a stored sign-in shows the landing screen', async ({

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO, baseURL, expect, openSignedIn, shot, test } from './fixtures';
+import { baseURL, DEMO, expect, openSignedIn, shot, test } from './fixtures';
 
 // The browser's Back button inside the app: it goes back one screen of the main stack, leaves the
 // screens alone while a modal screen is up, and never returns to the screens before a sign-in.

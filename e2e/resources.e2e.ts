@@ -3,10 +3,10 @@ import type { Page } from '@playwright/test';
 import { api, apiRoot, expect, openSignedIn, shot, test } from './fixtures';
 import { chromiumLaunchOptions } from './support/browser';
 import {
-  IN_PROCESS_SANDBOXED_FRAMES,
-  PLAYER_SCRIPT_URL,
   goBack,
+  IN_PROCESS_SANDBOXED_FRAMES,
   openLibrary,
+  PLAYER_SCRIPT_URL,
   standInForOutsidePages,
   standInForPlayerScript,
 } from './support/resources';

@@ -2,9 +2,9 @@
 // changed since the last build there. Used by `npm start` and by the browser tests.
 //
 //   node scripts/build-web.mjs [--out dist] [--api-root URL] [--analytics-url URL] [--force]
-import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -1,10 +1,11 @@
 // What the groups journey needs beyond the shared fixtures: group calls through the API, swipes
 // by mouse and by touch (Chromium's touch events through a CDP session), and a second service of
 // its own whose mail goes to a local SMTP server, so a journey can follow a link from a mail.
-import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+
+import type { Locator, Page } from '@playwright/test';
 import { SMTPServer } from 'smtp-server';
 
 import { call, newMember, shot as sharedShot } from '../fixtures';

@@ -1,6 +1,6 @@
 // A service for the journeys: the browser app built against it and the service started on
 // loopback with its data in a temporary directory, both removed again by `stop()`.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -7,11 +7,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type { Insertable } from 'kysely';
 import pg from 'pg';
+
 import { createServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { putMembership, insertGroup } from '../src/db/groups.ts';
-import type { UserRow } from '../src/db/schema.ts';
+import { insertGroup, putMembership } from '../src/db/groups.ts';
+import type { PostsTable, UserRow } from '../src/db/schema.ts';
 import { createUser } from '../src/services/users.ts';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 10_000);
@@ -67,33 +70,33 @@ async function fill(): Promise<string> {
       }),
     );
   }
-  const viewer = members[0];
+  const viewer = members[0]!;
   const groupIds: number[] = [];
   for (let g = 0; g < 4; g++) {
-    const group = await insertGroup(db, `Group ${g}`, members[g].id);
+    const group = await insertGroup(db, `Group ${g}`, members[g]!.id);
     groupIds.push(group.id);
-    await putMembership(db, group.id, members[g].id, 'leader');
+    await putMembership(db, group.id, members[g]!.id, 'leader');
     for (let m = 4; m < MEMBERS; m += 1 + g)
-      await putMembership(db, group.id, members[m].id, 'member');
+      await putMembership(db, group.id, members[m]!.id, 'member');
   }
-  await putMembership(db, groupIds[1], viewer.id, 'member');
-  await putMembership(db, groupIds[2], viewer.id, 'invited');
+  await putMembership(db, groupIds[1]!, viewer.id, 'member');
+  await putMembership(db, groupIds[2]!, viewer.id, 'invited');
 
   const now = Date.now();
   await db.transaction().execute(async (trx) => {
     const chunk = 500;
     for (let start = 0; start < POSTS; start += chunk) {
-      const rows = [];
+      const rows: Insertable<PostsTable>[] = [];
       for (let i = start; i < Math.min(POSTS, start + chunk); i++) {
         const at = new Date(now - (POSTS - i) * 37_000).toISOString();
         rows.push({
-          author_id: members[i % MEMBERS].id,
+          author_id: members[i % MEMBERS]!.id,
           post_type: i % 3 === 0 ? ('prayer_request' as const) : ('journal' as const),
           status: i % 97 === 0 ? ('draft' as const) : ('published' as const),
           body: `<h1>Highlight</h1><p>Bench post ${i}: a short paragraph of text that stands for a journal entry.</p>`,
           excerpt: `Highlight Bench post ${i}: a short paragraph of text that stands for a journal entry.`,
           media_upload_id: null,
-          shared_with_groups: (i % 3 === 1 ? 1 : 0) as 0 | 1,
+          shared_with_groups: i % 3 === 1 ? 1 : 0,
           created_at: at,
           updated_at: at,
         });
@@ -105,7 +108,7 @@ async function fill(): Promise<string> {
         .execute();
       const shared = inserted
         .filter((r) => r.shared_with_groups === 1)
-        .map((r, k) => ({ post_id: r.id, group_id: groupIds[k % groupIds.length] }));
+        .map((r, k) => ({ post_id: r.id, group_id: groupIds[k % groupIds.length]! }));
       if (shared.length) await trx.insertInto('post_groups').values(shared).execute();
     }
     const ids = (await trx.selectFrom('posts').select('id').execute()).map((r) => r.id);
@@ -114,8 +117,8 @@ async function fill(): Promise<string> {
       for (let i = start; i < Math.min(COMMENTS, start + 1000); i++) {
         const at = new Date(now - (COMMENTS - i) * 30_000).toISOString();
         rows.push({
-          post_id: ids[(i * 7919) % ids.length],
-          author_id: members[(i * 5) % MEMBERS].id,
+          post_id: ids[(i * 7919) % ids.length]!,
+          author_id: members[(i * 5) % MEMBERS]!.id,
           body: `Comment ${i}`,
           created_at: at,
           updated_at: at,
@@ -141,7 +144,7 @@ async function fill(): Promise<string> {
     },
   });
   if (grant.statusCode !== 200) throw new Error(`token grant failed: ${grant.statusCode}`);
-  return (grant.json() as { access_token: string }).access_token;
+  return grant.json<{ access_token: string }>().access_token;
 }
 
 let closing = false;

@@ -13,7 +13,7 @@
 //   BENCH_DATABASE_URL=postgres://...                PostgreSQL server to use (a schema of its own);
 //                                                    TEST_DATABASE_URL is used when it is unset, and
 //                                                    without either the PostgreSQL half is skipped.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -59,12 +59,12 @@ function startService(databaseUrl: string | null): Promise<Started> {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((ok, fail) => {
-    const lines = createInterface({ input: child.stdout! });
+    const lines = createInterface({ input: child.stdout });
     lines.once('line', (line) => {
       try {
         ok({ child, ...(JSON.parse(line) as Omit<Started, 'child'>) });
       } catch (err) {
-        fail(err as Error);
+        fail(err);
       }
     });
     child.once('exit', (code) => fail(new Error(`bench service exited with ${code}`)));
@@ -88,7 +88,7 @@ async function rate(url: string, headers?: Record<string, string>): Promise<numb
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
 async function measure(databaseUrl: string | null): Promise<void> {
@@ -116,20 +116,20 @@ async function measure(databaseUrl: string | null): Promise<void> {
       // Rotate the order too, so no target always runs right after another.
       for (let k = 0; k < targets.length; k++) {
         const i = (k + round) % targets.length;
-        rates[i].push(await rate(targets[i][1], targets[i][2]));
+        rates[i]!.push(await rate(targets[i]![1], targets[i]![2]));
       }
     }
     const medians = rates.map(median);
     targets.forEach(([label], i) =>
       console.log(
-        `  ${label.padEnd(14)} median ${medians[i].toFixed(0).padStart(6)} req/s   rounds ${rates[i].map((r) => r.toFixed(0)).join(' ')}`,
+        `  ${label.padEnd(14)} median ${medians[i]!.toFixed(0).padStart(6)} req/s   rounds ${rates[i]!.map((r) => r.toFixed(0)).join(' ')}`,
       ),
     );
     console.log(
-      `  ${dialect} ratio feed page 1 / static file: ${(medians[1] / medians[0]).toFixed(2)}`,
+      `  ${dialect} ratio feed page 1 / static file: ${(medians[1]! / medians[0]!).toFixed(2)}`,
     );
     console.log(
-      `  ${dialect} ratio feed page ${DEEP_PAGE} / page 1:    ${(medians[2] / medians[1]).toFixed(2)}`,
+      `  ${dialect} ratio feed page ${DEEP_PAGE} / page 1:    ${(medians[2]! / medians[1]!).toFixed(2)}`,
     );
   } finally {
     await stopService(child);

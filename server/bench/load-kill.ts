@@ -11,14 +11,16 @@
 //   BENCH_DATABASE_URL=postgres://...                PostgreSQL server (a schema of its own,
 //                                                    dropped afterwards); TEST_DATABASE_URL when
 //                                                    unset; without either PostgreSQL is skipped.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import pg from 'pg';
+
 import { DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET } from '../src/config.ts';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 8);
@@ -162,7 +164,7 @@ async function load(
           if (res.status !== 201) throw new Error(`post ${res.status}`);
           acked.posts.push(((await res.json()) as { post: { id: number } }).post.id);
         } else if (pick === 1) {
-          const post = acked.posts[(n * 7 + i) % acked.posts.length];
+          const post = acked.posts[(n * 7 + i) % acked.posts.length]!;
           const res = await fetch(
             `${base}/api/v1/posts/${post}/comments`,
             json(member.token, { comment: { body: `Amen ${n}.${i}` } }),
@@ -244,7 +246,7 @@ async function measure(databaseUrl: string | null): Promise<void> {
       clearTimeout(killer);
       await exited(service.child);
       service = await start(env);
-      const lost = await lostWrites(service.base, members[0].token, acked);
+      const lost = await lostWrites(service.base, members[0]!.token, acked);
       totals.answered += figures.answered;
       totals.errors += figures.errors;
       totals.lost = lost;

@@ -15,7 +15,7 @@
 //   BENCH_DATABASE_URL=postgres://...   PostgreSQL server to use (a schema of its own, dropped
 //                                       afterwards); TEST_DATABASE_URL is used when it is unset,
 //                                       and without either the PostgreSQL half is skipped.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -98,17 +98,17 @@ async function serve(databaseUrl: string | null): Promise<void> {
   }
   const groupIds: number[] = [];
   for (let g = 0; g < 3; g++) {
-    const group = await groups.insertGroup(db, `Group ${g}`, members[g].id);
+    const group = await groups.insertGroup(db, `Group ${g}`, members[g]!.id);
     groupIds.push(group.id);
     for (let m = 0; m < MEMBERS; m++)
       if (m % 3 === g || m === g)
-        await groups.putMembership(db, group.id, members[m].id, m === g ? 'leader' : 'member');
+        await groups.putMembership(db, group.id, members[m]!.id, m === g ? 'leader' : 'member');
   }
   const start = Date.parse('2026-01-01T00:00:00Z');
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < POSTS; i++) {
       const at = new Date(start + i * 60_000).toISOString();
-      const author = members[i % MEMBERS];
+      const author = members[i % MEMBERS]!;
       const shared = i % 3 === 0;
       const post = await posts.insertPost(trx, {
         author_id: author.id,
@@ -121,8 +121,8 @@ async function serve(databaseUrl: string | null): Promise<void> {
         created_at: at,
         updated_at: at,
       });
-      if (shared) await posts.setPostGroups(trx, post.id, [groupIds[i % 3]]);
-      await comments.insertComment(trx, post.id, members[(i + 1) % MEMBERS].id, 'Amen', at);
+      if (shared) await posts.setPostGroups(trx, post.id, [groupIds[i % 3]!]);
+      await comments.insertComment(trx, post.id, members[(i + 1) % MEMBERS]!.id, 'Amen', at);
     }
   });
   const tokens: string[] = [];
@@ -155,11 +155,11 @@ function startService(databaseUrl: string | null): Promise<Started & { child: Ch
     },
   );
   return new Promise((ok, fail) => {
-    createInterface({ input: child.stdout! }).once('line', (line) => {
+    createInterface({ input: child.stdout }).once('line', (line) => {
       try {
         ok({ child, ...(JSON.parse(line) as Started) });
       } catch (err) {
-        fail(err as Error);
+        fail(err);
       }
     });
     child.once('exit', (code) => fail(new Error(`bench service exited with ${code}`)));
@@ -196,14 +196,14 @@ function meOnNewConnection(address: string, token: string): Promise<number> {
 
 const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
 const median = (values: number[]) => percentile(values, 50);
 
 async function burst(address: string, tokens: string[]): Promise<number[]> {
   return Promise.all(
     Array.from({ length: NEW_CONNECTIONS }, (_, i) =>
-      meOnNewConnection(address, tokens[(BUSY + i) % tokens.length]),
+      meOnNewConnection(address, tokens[(BUSY + i) % tokens.length]!),
     ),
   );
 }

@@ -13,6 +13,7 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { DEV_OAUTH_CLIENT_ID, DEV_OAUTH_CLIENT_SECRET } from '../src/config.ts';
 
 interface CannonResult {
@@ -116,8 +117,8 @@ async function main(): Promise<void> {
         `${name.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms`,
       );
     }
-    console.log(`ratio /me : static file = ${(rates[0] / rates[1]).toFixed(2)}`);
-    console.log(`ratio /me : /healthz    = ${(rates[0] / rates[2]).toFixed(2)}`);
+    console.log(`ratio /me : static file = ${(rates[0]! / rates[1]!).toFixed(2)}`);
+    console.log(`ratio /me : /healthz    = ${(rates[0]! / rates[2]!).toFixed(2)}`);
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));

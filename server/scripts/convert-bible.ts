@@ -14,7 +14,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { BIBLE_BOOKS, findBook, type BibleBook } from '../src/bible/books.ts';
+import { BIBLE_BOOKS, type BibleBook, findBook } from '../src/bible/books.ts';
 import type { BibleData, BibleDataChapter, BibleHeadingKind } from '../src/bible/dataFormat.ts';
 
 const MODULE = 'engWEB2015eb';
@@ -34,14 +34,22 @@ interface Entry {
 }
 
 function* entries(dump: string): Generator<Entry> {
-  const lines = dump.split('\n');
-  for (let i = 0; i < lines.length; i++) {
-    const key = /^\$\$\$(.+) (\d+):(\d+)$/.exec(lines[i]);
-    if (!key) continue;
-    const body: string[] = [];
-    while (i + 1 < lines.length && !lines[i + 1].startsWith('$$$')) body.push(lines[++i]);
-    yield { book: key[1], chapter: Number(key[2]), verse: Number(key[3]), markup: body.join(' ') };
+  let entry: Entry | null = null;
+  const body: string[] = [];
+  for (const line of dump.split('\n')) {
+    if (!line.startsWith('$$$')) {
+      if (entry) body.push(line);
+      continue;
+    }
+    // Any other $$$ line ends the entry before it.
+    if (entry) yield { ...entry, markup: body.join(' ') };
+    body.length = 0;
+    const key = /^\$\$\$(.+) (\d+):(\d+)$/.exec(line);
+    entry = key
+      ? { book: key[1] ?? '', chapter: Number(key[2]), verse: Number(key[3]), markup: '' }
+      : null;
   }
+  if (entry) yield { ...entry, markup: body.join(' ') };
 }
 
 // --- markup to text ---------------------------------------------------------------------------
@@ -63,7 +71,10 @@ const ENTITIES: Readonly<Record<string, string>> = {
 };
 
 function decode(text: string): string {
-  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => ENTITIES[name]);
+  return text.replace(
+    /&(amp|lt|gt|quot|apos);/g,
+    (entity, name: string) => ENTITIES[name] ?? entity,
+  );
 }
 
 /**
@@ -85,7 +96,7 @@ function parseMarkup(markup: string, where: string): Parsed {
     }
     const tag = /^<(\/?)([A-Za-z]+)([^>]*?)(\/?)>$/.exec(token);
     if (!tag) throw new Error(`${where}: cannot read ${token}`);
-    const [, closing, name, attributes, selfClosing] = tag;
+    const [, closing, name = '', attributes = '', selfClosing] = tag;
     if (name === 'note') {
       if (selfClosing) continue;
       skipDepth += closing ? -1 : 1;

@@ -6,9 +6,10 @@
 // taken from where the command was typed.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { loadConfig } from '../src/config.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
-import { MediaStore } from '../src/infra/mediaStore.ts';
+import { createMediaStore } from '../src/infra/mediaStore.ts';
 import { exportLibraryFile, importLibraryFile } from '../src/library/file.ts';
 
 const USAGE = `Usage:
@@ -33,7 +34,7 @@ async function main(argv: string[]): Promise<number> {
   const handle = await openDatabase(config);
   try {
     await migrateToLatest(handle);
-    const deps = { db: handle.db, media: new MediaStore(config.mediaDir, config.publicBaseUrl) };
+    const deps = { db: handle.db, media: createMediaStore(config) };
     if (command === 'export') {
       const summary = await exportLibraryFile(deps, target);
       console.log(

@@ -5,26 +5,27 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
-import { deleteExpiredTokens } from './db/tokens.ts';
 import { nowIso } from './db/time.ts';
+import { deleteExpiredTokens } from './db/tokens.ts';
 import { apiError } from './errors.ts';
 import { registerBearerAuth } from './http/auth.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerTextGuard } from './http/textGuard.ts';
+import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
+import { JobRunner } from './infra/jobRunner.ts';
+import { createTransport } from './infra/mailer.ts';
+import { MailQueue } from './infra/mailQueue.ts';
+import { createMediaStore } from './infra/mediaStore.ts';
+import { Outbox } from './infra/outbox.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
-import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
-import { MediaStore } from './infra/mediaStore.ts';
-import { Outbox } from './infra/outbox.ts';
-import { createTransport } from './infra/mailer.ts';
-import { MailQueue } from './infra/mailQueue.ts';
-import { JobRunner } from './infra/jobRunner.ts';
-import { DATA_EXPORT_JOB, buildDueExports } from './services/dataExport.ts';
+import { buildDueExports, DATA_EXPORT_JOB } from './services/dataExport.ts';
 import { MEDIA_SWEEP_JOB, sweepMedia } from './services/mediaSweep.ts';
 
 export interface CreateServerOptions {
@@ -98,7 +99,7 @@ export async function createServer(
     db: handle.db,
     dialect: handle.dialect,
     config,
-    media: new MediaStore(config.mediaDir, config.publicBaseUrl),
+    media: createMediaStore(config),
     outbox,
     mail: new MailQueue(handle.db, createTransport(config, outbox), app.log, {
       maxAttempts: config.mailMaxAttempts,
@@ -108,8 +109,9 @@ export async function createServer(
     jobs: new JobRunner(app.log),
     log: app.log,
   };
+  // Requests wake the export job; the timer only picks up work left by a restart or a retry.
   deps.jobs.add(DATA_EXPORT_JOB, () => buildDueExports(deps), {
-    everyMs: config.mailPollMs,
+    everyMs: Math.max(config.mailPollMs, 5_000),
     runAtStart: true,
   });
   deps.jobs.add(MEDIA_SWEEP_JOB, async () => void (await sweepMedia(deps)), { everyMs: 3600_000 });

@@ -10,8 +10,12 @@ export interface Config {
   host: string;
   /** Absolute data directory: the SQLite file and the media folder live here. */
   dataDir: string;
-  /** Absolute media folder (DATA_DIR/media), served under /media. */
+  /** Absolute media folder (DATA_DIR/media), served under /media when MEDIA_STORE=local. */
   mediaDir: string;
+  /** Where media files live (MEDIA_STORE): this machine's media folder, or a shared bucket. */
+  mediaStore: 'local' | 's3';
+  /** The bucket when MEDIA_STORE=s3. Its keys come from the AWS credential chain, never from here. */
+  s3: S3Settings | null;
   /** `postgres://...` selects PostgreSQL; unset means the SQLite file DATA_DIR/tavrene.sqlite. */
   databaseUrl: string | null;
   /** PostgreSQL only: the schema to use (created when missing). Tests use one schema per file. */
@@ -76,6 +80,17 @@ export interface Config {
   maxConnections: number;
 }
 
+export interface S3Settings {
+  /** S3_BUCKET */
+  bucket: string;
+  /** S3_REGION (or AWS_REGION) */
+  region: string;
+  /** S3_ENDPOINT: address of an S3-compatible service; null for AWS itself. */
+  endpoint: string | null;
+  /** S3_FORCE_PATH_STYLE: the bucket in the path (http://host/bucket/key), not the host name. */
+  forcePathStyle: boolean;
+}
+
 // The service's source lives in <repo>/server/src; the app build defaults to <repo>/dist.
 const repoRoot = resolve(fileURLToPath(import.meta.url), '../../..');
 
@@ -136,6 +151,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       level === 'silent' || level === 'false' ? false : ((level as Config['logLevel']) ?? 'info'),
     ...bibleOutsideSettings(env),
     ...mailSettings(env),
+    ...mediaSettings(env),
   };
   const merged = { ...config, ...overrides };
   if (overrides.dataDir && !overrides.mediaDir)
@@ -172,6 +188,51 @@ function bibleOutsideSettings(
     bibleOutsideTranslation: translation,
     bibleOutsideName: text(env, 'BIBLE_OUTSIDE_NAME') ?? translation.toUpperCase(),
   };
+}
+
+// Media: the local folder unless MEDIA_STORE=s3 names a bucket. Self-hosted S3-compatible stores
+// (an S3_ENDPOINT) mostly want path-style addresses, AWS itself the bucket in the host name.
+function mediaSettings(env: Env): Pick<Config, 'mediaStore' | 's3'> {
+  const store = (text(env, 'MEDIA_STORE') ?? 'local').toLowerCase();
+  if (store !== 'local' && store !== 's3') throw new Error('MEDIA_STORE must be local or s3.');
+  if (store === 'local') return { mediaStore: 'local', s3: null };
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) throw new Error('MEDIA_STORE=s3 needs S3_BUCKET.');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new Error('S3_BUCKET must be a bucket name (3-63 lower-case letters, digits, . and -).');
+  const endpoint = text(env, 'S3_ENDPOINT') ?? null;
+  if (endpoint !== null) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(endpoint);
+    } catch {
+      parsed = null;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.username || parsed.password)
+      throw new Error('S3_ENDPOINT must be an http(s) address without credentials.');
+  }
+  const pathStyle = text(env, 'S3_FORCE_PATH_STYLE')?.toLowerCase();
+  if (pathStyle !== undefined && pathStyle !== 'true' && pathStyle !== 'false')
+    throw new Error('S3_FORCE_PATH_STYLE must be true or false.');
+  return {
+    mediaStore: 's3',
+    s3: {
+      bucket,
+      region: text(env, 'S3_REGION') ?? text(env, 'AWS_REGION') ?? 'us-east-1',
+      endpoint: endpoint?.replace(/\/+$/, '') ?? null,
+      forcePathStyle: pathStyle === undefined ? endpoint !== null : pathStyle === 'true',
+    },
+  };
+}
+
+/** Where media files live, for the start-up summary. */
+export function describeMedia(config: Config): string {
+  if (config.mediaStore === 's3' && config.s3) {
+    const { bucket, region, endpoint, forcePathStyle } = config.s3;
+    const where = endpoint ? ` at ${endpoint}${forcePathStyle ? ' (path-style)' : ''}` : '';
+    return `media: S3 bucket ${bucket} in ${region}${where}; keys from the AWS credential chain`;
+  }
+  return `media: ${config.mediaDir}`;
 }
 
 // Mail: the SMTP address must name an SMTP server; everything else has a working default.
@@ -257,7 +318,7 @@ export function describeConfig(config: Config): string {
     : `SQLite ${resolve(config.dataDir, 'tavrene.sqlite')}`;
   return [
     `database: ${database}`,
-    `media: ${config.mediaDir}`,
+    describeMedia(config),
     `app build: ${config.appDistDir}`,
     describeMail(config),
   ].join('\n');

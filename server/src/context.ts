@@ -2,14 +2,15 @@
 // requests, the current user (`Viewer`). Routes take them from `request.server.deps` and
 // `requireViewer(request)`; nothing else is global.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { UserRow } from './db/schema.ts';
 import { unauthorized } from './errors.ts';
-import type { MediaStore } from './infra/mediaStore.ts';
-import type { Outbox } from './infra/outbox.ts';
 import type { JobRunner } from './infra/jobRunner.ts';
 import type { MailQueue } from './infra/mailQueue.ts';
+import type { MediaStore } from './infra/mediaStore.ts';
+import type { Outbox } from './infra/outbox.ts';
 
 export interface Deps {
   db: Db;

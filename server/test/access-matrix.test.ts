@@ -2,6 +2,7 @@
 // through the single-post route, the home feed, the author's feed and the comments route.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { putMembership } from '../src/db/groups.ts';
 import type { MembershipStatus } from '../src/db/schema.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';

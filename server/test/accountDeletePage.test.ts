@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { sweepMedia } from '../src/services/mediaSweep.ts';
 import { buildMemberWorld, ok } from './support/memberWorld.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
@@ -131,21 +132,21 @@ describe('the media sweep', () => {
     for (const p of [
       'avatars/lost-full.jpg',
       'uploads/lost-original.jpg',
-      '.exports/lost.zip',
+      'exports/lost.zip',
       'uploads/young.jpg',
       'covers/keep.jpg',
       'library/keep.pdf',
     ])
       plant(p, p.includes('young') ? 60_000 : old);
     // A named file, however old, stays.
-    const namedPath = named[0].original_path;
+    const namedPath = named[0]!.original_path;
     const full = join(t.config.mediaDir, namedPath);
     utimesSync(full, new Date(Date.now() - old), new Date(Date.now() - old));
 
     const removed = await sweepMedia(t.deps, { graceMs: hour });
     assert.deepEqual(removed.sort(), [
-      '.exports/lost.zip',
       'avatars/lost-full.jpg',
+      'exports/lost.zip',
       'uploads/lost-original.jpg',
     ]);
     for (const p of removed) assert.equal(existsSync(join(t.config.mediaDir, p)), false);

@@ -6,15 +6,17 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { findUserById } from '../src/db/users.ts';
-import { buildMemberWorld, ok, wholeFeed, type MemberWorld } from './support/memberWorld.ts';
+import { buildMemberWorld, type MemberWorld, ok, wholeFeed } from './support/memberWorld.ts';
 import {
   memberColumns,
-  rowsMentioning,
-  snapshot,
   type Row,
+  rowsMentioning,
   type Snapshot,
+  snapshot,
 } from './support/schemaWalk.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -113,7 +115,7 @@ describe('account deletion', () => {
       ['plan_progress', 'user_id'],
       ['access_tokens', 'user_id'],
       ['data_exports', 'user_id'],
-    ])
+    ] as const)
       assert.ok(columns.get(table)?.includes(column), `${table}.${column} not walked`);
     const after_ = await snapshot(t);
     for (const [table, cols] of columns)

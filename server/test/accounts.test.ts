@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { RESET_MESSAGE } from '../src/services/accounts.ts';
+
 import { sha256Hex } from '../src/infra/passwords.ts';
+import { RESET_MESSAGE } from '../src/services/accounts.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 const good = {
@@ -121,13 +122,13 @@ describe('password reset', () => {
     }
     await t.deps.mail.flush();
     assert.equal(t.deps.outbox.messages.length, 1);
-    const mail = t.deps.outbox.messages[0];
+    const mail = t.deps.outbox.messages[0]!;
     assert.equal(mail.to, member.email);
     const token = linkToken(mail.text);
     assert.ok(mail.text.includes(`http://test.local/password/reset?token=${token}`));
     const rows = await t.db.selectFrom('password_resets').selectAll().execute();
     assert.equal(rows.length, 1);
-    assert.equal(rows[0].token_hash, sha256Hex(token));
+    assert.equal(rows[0]!.token_hash, sha256Hex(token));
     assert.ok(!JSON.stringify(rows).includes(token));
   });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { sha256Hex } from '../src/infra/passwords.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
@@ -215,7 +216,8 @@ describe('token route rate limit', () => {
       statuses.push(last.statusCode);
     }
     assert.deepEqual(statuses, [400, 400, 400, 429, 429]);
-    const body = last!.json();
+    assert.ok(last);
+    const body = last.json();
     assert.equal(body.error, 'too_many_requests');
     assert.match(body.error_description, /wait/);
   });

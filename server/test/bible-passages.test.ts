@@ -3,8 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { loadConfig } from '../src/config.ts';
 import { bibleApiUri } from '../src/bible/passageUris.ts';
+import { loadConfig } from '../src/config.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 const q = (reference: string, hideHeaders = true) =>

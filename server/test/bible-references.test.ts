@@ -3,12 +3,12 @@ import { describe, it } from 'node:test';
 
 import { BIBLE_BOOKS, findBook } from '../src/bible/books.ts';
 import {
+  type BibleReference,
   completeReference,
   formatReference,
   nextChapter,
   parseReference,
   previousChapter,
-  type BibleReference,
 } from '../src/bible/references.ts';
 
 describe('the book table', () => {
@@ -19,7 +19,7 @@ describe('the book table', () => {
       1189,
     );
     const some = [1, 19, 22, 31, 39, 40, 62, 66].map((n) => {
-      const book = BIBLE_BOOKS[n - 1];
+      const book = BIBLE_BOOKS[n - 1]!;
       return [book.number, book.name, book.chapters, book.testament];
     });
     assert.deepEqual(some, [

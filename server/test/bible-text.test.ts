@@ -162,7 +162,7 @@ describe('the shipped text', () => {
     ]);
     assert.equal(getChapter('Song of Solomon', 1)?.headings[0]?.text, 'Beloved');
     assert.deepEqual(getChapter('Genesis', 1)?.headings, []);
-    assert.ok(!getVerses('Psalms', 23, 1)[0].text.includes('David'));
+    assert.ok(!getVerses('Psalms', 23, 1)[0]!.text.includes('David'));
   });
 });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 describe('comments', () => {

@@ -2,12 +2,19 @@
 // link and the archive's contents against what the member sees of their own through the API.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { buildDueExports, DATA_EXPORT_JOB } from '../src/services/dataExport.ts';
-import { buildMemberWorld, ok, wholeFeed, type MemberWorld } from './support/memberWorld.ts';
-import { readZip } from './support/zip.ts';
-import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
-type Rec = Record<string, any>;
+import { buildDueExports, DATA_EXPORT_JOB } from '../src/services/dataExport.ts';
+import {
+  buildMemberWorld,
+  type Json,
+  type MemberWorld,
+  ok,
+  wholeFeed,
+} from './support/memberWorld.ts';
+import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
+import { readZip } from './support/zip.ts';
+
+type Rec = Record<string, Json>;
 
 /** The download link of the newest data mail to the member. */
 async function mailedLink(t: TestServer, who: TestUser): Promise<string> {
@@ -21,7 +28,7 @@ async function mailedLink(t: TestServer, who: TestUser): Promise<string> {
     mail.text,
   );
   assert.ok(match, mail.text);
-  return match[1];
+  return match[1]!;
 }
 
 async function exportFor(t: TestServer, who: TestUser): Promise<string> {
@@ -146,7 +153,7 @@ describe('data export', () => {
       .selectAll()
       .where('user_id', '=', w.owner.row.id)
       .executeTakeFirstOrThrow();
-    assert.match(String(row.file_path), /^\.exports\//);
+    assert.match(String(row.file_path), /^exports\//);
     assert.notEqual(row.token_hash, link.split('token=')[1]);
     const res = await t.get(`/media/${row.file_path}`);
     assert.ok([403, 404].includes(res.statusCode), String(res.statusCode));

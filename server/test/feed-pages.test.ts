@@ -4,9 +4,10 @@
 // the access rule itself selects (db/access.ts `postVisibleTo`), ordered and cut into pages here.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { postVisibleTo, visibleGroupIdsOf } from '../src/db/access.ts';
 import { RecentPages } from '../src/db/feedPages.ts';
-import { openDatabase, type DatabaseHandle, type Db } from '../src/db/index.ts';
+import { type DatabaseHandle, type Db, openDatabase } from '../src/db/index.ts';
 import type { MembershipStatus, PostStatus } from '../src/db/schema.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
@@ -29,7 +30,7 @@ describe('feed pages under writes', () => {
   let stranger: TestUser;
   let shared: number;
   let elsewhere: number;
-  let postIds: number[] = [];
+  const postIds: number[] = [];
 
   const insertPost = async (
     db: Db,
@@ -124,12 +125,10 @@ describe('feed pages under writes', () => {
     for (const page of [4, 5, 6, 1, 2, 3]) {
       const res = await t.get(`${feed}?page=${page}`, viewer.token);
       assert.equal(res.statusCode, 200, `${feed} page ${page}`);
-      const body = res.json() as {
-        feed: (PostSummary & { author: { full_name: string } })[];
-      };
+      const body = res.json<{ feed: (PostSummary & { author: { full_name: string } })[] }>();
       pages[page - 1] = body.feed.map((p) => ({
         id: p.id,
-        author: p.author.full_name.split(' ')[0],
+        author: p.author.full_name.split(' ')[0]!,
         group_ids: p.group_ids,
         comments_count: p.comments_count,
       }));
@@ -167,7 +166,7 @@ describe('feed pages under writes', () => {
     // About five pages of every kind of post, with ties on the minute across page boundaries.
     const authors = [friend, quiet, stranger, viewer];
     for (let i = 0; i < 56; i++) {
-      const author = authors[i % authors.length].row.id;
+      const author = authors[i % authors.length]!.row.id;
       const groups = i % 3 === 0 ? [shared] : i % 5 === 0 ? [elsewhere] : [];
       const shareable = author === stranger.row.id ? groups.filter((g) => g !== shared) : groups;
       postIds.push(
@@ -184,7 +183,7 @@ describe('feed pages under writes', () => {
       await t.db
         .insertInto('comments')
         .values({
-          post_id: postIds[(i * 7) % postIds.length],
+          post_id: postIds[(i * 7) % postIds.length]!,
           author_id: friend.row.id,
           body: `comment ${i}`,
           created_at: stamp(59),
@@ -207,14 +206,14 @@ describe('feed pages under writes', () => {
   const writes: [string, (db: Db) => Promise<unknown>][] = [
     ['a new post on top', (db) => insertPost(db, friend.row.id, 58, [shared])],
     ['an old post, shifting every deeper page', (db) => insertPost(db, friend.row.id, 1)],
-    ['a post deleted', (db) => db.deleteFrom('posts').where('id', '=', postIds[30]).execute()],
+    ['a post deleted', (db) => db.deleteFrom('posts').where('id', '=', postIds[30]!).execute()],
     [
       'a draft published',
       (db) =>
         db
           .updateTable('posts')
           .set({ status: 'published' })
-          .where('id', '=', postIds[11])
+          .where('id', '=', postIds[11]!)
           .execute(),
     ],
     [
@@ -223,7 +222,7 @@ describe('feed pages under writes', () => {
         db
           .updateTable('post_groups')
           .set({ group_id: elsewhere })
-          .where('post_id', '=', postIds[3])
+          .where('post_id', '=', postIds[3]!)
           .execute(),
     ],
     [
@@ -232,7 +231,7 @@ describe('feed pages under writes', () => {
         db
           .insertInto('comments')
           .values({
-            post_id: postIds[6],
+            post_id: postIds[6]!,
             author_id: viewer.row.id,
             body: 'late',
             created_at: stamp(59),

@@ -1,7 +1,8 @@
 // What a slow or greedy client cannot do to the service over real sockets, and where it listens.
 import assert from 'node:assert/strict';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+
 import { loadConfig } from '../src/config.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 

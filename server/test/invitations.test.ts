@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { sha256Hex } from '../src/infra/passwords.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
@@ -137,7 +138,7 @@ describe('e-mail invitations to addresses without an account', () => {
       [invitee.email, 'wrong password'],
       ['nobody@example.org', invitee.password],
       [invitee.email, ''],
-    ]) {
+    ] as const) {
       const refused = await signIn(code, email, password);
       assert.equal(refused.statusCode, 422, `${email}/${password}`);
       assert.ok(refused.body.includes('The e-mail address or password is incorrect.'));
@@ -180,6 +181,7 @@ describe('e-mail invitations to addresses without an account', () => {
     const group = await newGroup('Revoked');
     const code = await invite(group, 'revoked@example.org');
     const [row] = await pending(group);
+    assert.ok(row);
     assert.equal(
       (await t.delete(`/groups/${group}/invitations/${row.invite_code_id}`, leader.token))
         .statusCode,

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { promisify } from 'node:util';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
 import { exportLibraryFile, importLibraryFile } from '../src/library/file.ts';
 import { writeLibrary } from '../src/library/store.ts';
 import { makeGuidePdf } from '../src/seed/resources.ts';
@@ -109,7 +110,7 @@ describe('library file', () => {
   });
   after(() => t.close());
   beforeEach(async () => {
-    files?.dir && rmSync(files.dir, { recursive: true, force: true });
+    if (files) rmSync(files.dir, { recursive: true, force: true });
     files = folder();
     files.write('pdfs/first.pdf', pdfA);
     files.write('pdfs/questions.pdf', pdfB);
@@ -295,8 +296,8 @@ books:
       const errors = result.ok ? [] : result.errors;
       assert.equal(errors.length, expected.length, JSON.stringify(errors));
       expected.forEach((want, i) => {
-        assert.equal(errors[i].place, want.place);
-        assert.match(errors[i].message, want.message);
+        assert.equal(errors[i]!.place, want.place);
+        assert.match(errors[i]!.message, want.message);
       });
     });
   }

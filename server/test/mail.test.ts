@@ -4,7 +4,9 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+
 import { SMTPServer } from 'smtp-server';
+
 import { createServer } from '../src/app.ts';
 import { describeConfig, loadConfig } from '../src/config.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
@@ -132,6 +134,7 @@ describe('mail over SMTP', () => {
     assert.equal(res.statusCode, 200, res.body);
 
     const [mail] = await smtp.waitFor(1);
+    assert.ok(mail);
     assert.deepEqual(mail.to, ['newcomer@example.org']);
     assert.equal(mail.from, 'mailer@test.local');
     assert.match(mail.headers, /^From: Tavrene Test <mailer@test\.local>/m);
@@ -173,8 +176,8 @@ describe('mail over SMTP', () => {
     });
     const rows = await t.db.selectFrom('mail_queue').selectAll().execute();
     assert.equal(rows.length, 1);
-    assert.equal(rows[0].status, 'sent');
-    assert.equal(rows[0].body_text, '');
+    assert.equal(rows[0]!.status, 'sent');
+    assert.equal(rows[0]!.body_text, '');
   });
 
   it('keeps a line break in a group name out of the mail headers', async () => {
@@ -286,6 +289,7 @@ describe('the mail queue without a reachable mail server', () => {
         .set({ next_attempt_at: new Date().toISOString() })
         .execute();
       const [mail] = await smtp.waitFor(1);
+      assert.ok(mail);
       assert.deepEqual(mail.to, ['waiting@example.org']);
       assert.ok(linkIn(mail.text));
     } finally {
@@ -410,6 +414,7 @@ describe('group post notices', () => {
     assert.equal(res.statusCode, 201, res.body);
     await t.deps.mail.flush();
     const [notice, ...more] = noticesTo(keen);
+    assert.ok(notice);
     assert.equal(more.length, 0);
     assert.equal(notice.subject, 'Ann Author shared a prayer request with Group A, Group B');
     assert.ok(notice.text.includes('Psalm 23 today'));

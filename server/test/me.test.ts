@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import sharp from 'sharp';
+
 import { addStockCover } from '../src/services/covers.ts';
 import {
   makeJpeg,

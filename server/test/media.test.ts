@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import sharp from 'sharp';
+
 import { addStockCover } from '../src/services/covers.ts';
 import {
   makeJpeg,

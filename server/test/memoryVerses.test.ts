@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { getPlanWeek } from '../src/plan/planContent.ts';
 import { planWeekMemoryVerses } from '../src/services/planVerses.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
@@ -114,7 +115,7 @@ describe('memory verses', () => {
       assert.equal(shape.length, 4);
       assert.deepEqual(shape[0], [['in_progress', [third.id, first.id]]]);
       assert.deepEqual(
-        shape.slice(1, 3).map((g: [string, number[]][]) => g[0][0]),
+        shape.slice(1, 3).map((g: [string, number[]][]) => g[0]![0]),
         ['plan_week_5', 'plan_week_2'],
       );
       assert.deepEqual(shape[3], [['memorized', [second.id]]]);
@@ -127,7 +128,7 @@ describe('memory verses', () => {
         await t.post('/memory_verses/', { reference: 'John 3:16' }, member.token)
       ).json().memory_verse;
       const path = progressPathOf(created);
-      let { progress } = (await t.get(path, member.token)).json() as { progress: Progress };
+      let { progress } = (await t.get(path, member.token)).json<{ progress: Progress }>();
       const total = progress.total_levels;
       assert.ok(total >= 3 && total <= 5, `levels ${total}`);
       assert.equal(progress.current_level, 1);
@@ -236,8 +237,8 @@ describe('memory verses', () => {
         planWeekMemoryVerses(t.deps, viewer, 1, 3),
       ]);
       assert.equal(a.length, 1);
-      assert.equal(a[0].id, b[0].id);
-      assert.equal(a[0].my_progress.overall_progress, 0);
+      assert.equal(a[0]!.id, b[0]!.id);
+      assert.equal(a[0]!.my_progress.overall_progress, 0);
       assert.deepEqual(await planWeekMemoryVerses(t.deps, viewer, 1, 99), []);
       assert.deepEqual(await planWeekMemoryVerses(t.deps, viewer, 2, 3), []);
     });
@@ -245,12 +246,14 @@ describe('memory verses', () => {
     it('moves the same progress from the plan and from the list', async () => {
       const user = await t.createUser({ email: 'plan2@example.com' });
       const [record] = await planWeekMemoryVerses(t.deps, user.row, 1, 1);
+      assert.ok(record);
       const path = progressPathOf(record);
       assert.equal(
         (await t.put(`${path}/${record.id}/update_level`, { level: 1 }, user.token)).statusCode,
         200,
       );
       const [again] = await planWeekMemoryVerses(t.deps, user.row, 1, 1);
+      assert.ok(again);
       assert.equal(again.id, record.id);
       assert.equal(again.my_progress.overall_progress, 1 / again.my_progress.total_levels);
 

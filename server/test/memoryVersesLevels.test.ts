@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { getVerses } from '../src/bible/text.ts';
 import {
   blankCountAt,
   tokenize,
   totalLevelsFor,
-  wordsAtLevel,
   type WordEntry,
+  wordsAtLevel,
 } from '../src/services/levels.ts';
 
 const flat = (words: Record<string, WordEntry[]>[]) =>

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { BIBLE_BOOKS } from '../src/bible/books.ts';
 import { formatReference, parseReference } from '../src/bible/references.ts';
 import { getChapter } from '../src/bible/text.ts';
 import { DAYS_PER_WEEK, OSTREL_PLAN } from '../src/plan/planContent.ts';
-import { ReadMarks, memberDay, neighbourDays } from '../src/plan/planDays.ts';
+import { memberDay, neighbourDays, ReadMarks } from '../src/plan/planDays.ts';
 
 describe('plan content', () => {
   const days = OSTREL_PLAN.weeks.flatMap((w) => w.days.map((d) => ({ week: w.week, ...d })));
@@ -70,7 +71,7 @@ describe('plan days', () => {
       'one of two readings read: still that day',
       new ReadMarks([
         ...allMarks.filter((m) => m.week < 3 || (m.week === 3 && m.day < 3)),
-        { week: 3, day: 3, reference: OSTREL_PLAN.weeks[2].days[2].readings[0] },
+        { week: 3, day: 3, reference: OSTREL_PLAN.weeks[2]!.days[2]!.readings[0]! },
       ]),
       { week: 3, day: 3 },
     ],

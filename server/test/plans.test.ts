@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { LightMyRequestResponse } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
+
 import { getPlanDay } from '../src/plan/planContent.ts';
 import { seedReadingPlan } from '../src/seed/plan.ts';
 import { emptySeeded } from '../src/seed/types.ts';
@@ -38,7 +40,7 @@ interface Plan {
 }
 
 const API = 'http://test.local/api/v1';
-const reading = (week: number, day: number, i = 0) => getPlanDay(week, day)!.readings[i];
+const reading = (week: number, day: number, i = 0) => getPlanDay(week, day)!.readings[i]!;
 
 describe('reading plan', () => {
   let t: TestServer;
@@ -107,7 +109,7 @@ describe('reading plan', () => {
 
   it('builds the day with its readings, marks, passage addresses and picker entries', async () => {
     // Week 2 day 3 has a chapter and a psalm.
-    const [chapter, psalm] = getPlanDay(2, 3)!.readings;
+    const [chapter = '', psalm = ''] = getPlanDay(2, 3)!.readings;
     assert.equal((await mark(member, 2, 3, psalm)).statusCode, 200);
     const day = await progress(member, '?week=2&day=3');
     assert.equal(day.current_verses.title, getPlanDay(2, 3)!.title);
@@ -145,16 +147,16 @@ describe('reading plan', () => {
       ['2/3'],
     );
     // Day 1 of week 1 is read in full; day 3 of week 2 only half.
-    assert.equal(weeks[0].days[0].completed, true);
-    assert.equal(weeks[0].days[1].completed, false);
-    assert.equal(weeks[1].days[2].completed, false);
-    assert.equal(weeks[0].completed, false);
+    assert.equal(weeks[0]!.days[0]!.completed, true);
+    assert.equal(weeks[0]!.days[1]!.completed, false);
+    assert.equal(weeks[1]!.days[2]!.completed, false);
+    assert.equal(weeks[0]!.completed, false);
   });
 
   it('completes a week when all its days are read and moves the member day past it', async () => {
     for (let d = 2; d <= 5; d++) await markAll(member, 1, d);
     const day = await progress(member);
-    assert.equal(day.weeks_and_days[0].completed, true);
+    assert.equal(day.weeks_and_days[0]!.completed, true);
     assert.deepEqual([day.current_week, day.current_day], [2, 1]);
     assert.deepEqual([day.yesterday_week, day.yesterday_day], [1, 5]);
   });
@@ -289,9 +291,9 @@ describe('reading plan', () => {
     });
     const day = await progress(demo);
     assert.deepEqual([day.current_week, day.current_day], [2, 3]);
-    assert.equal(day.weeks_and_days[0].completed, true);
+    assert.equal(day.weeks_and_days[0]!.completed, true);
     assert.deepEqual(
-      day.weeks_and_days[1].days.map((d) => d.completed),
+      day.weeks_and_days[1]!.days.map((d) => d.completed),
       [true, true, false, false, false],
     );
   });

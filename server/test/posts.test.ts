@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { putMembership } from '../src/db/groups.ts';
 import { takeMediaUpload } from '../src/db/posts.ts';
-import { MAX_TAGS, excerptOf, plainText, sanitizePostBody, shorten } from '../src/services/html.ts';
 import { timeAgo } from '../src/records/timeAgo.ts';
+import { excerptOf, MAX_TAGS, plainText, sanitizePostBody, shorten } from '../src/services/html.ts';
 import {
   makeJpeg,
   multipart,

@@ -3,6 +3,7 @@
 // service), on SQLite by default and on PostgreSQL with TEST_DATABASE_URL.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { putMembership } from '../src/db/groups.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
@@ -98,7 +99,7 @@ describe('races on one post', () => {
         `round ${round}: ${JSON.stringify(state)}`,
       );
       // Either way a member of group A sees the post (shared with everyone, or with A).
-      const seen = await t.get(`/posts/${id}`, members[0].token);
+      const seen = await t.get(`/posts/${id}`, members[0]!.token);
       assert.equal(seen.statusCode, 200, seen.body);
     }
   });
@@ -165,12 +166,12 @@ describe('races on one post', () => {
       const made = await t.post(
         `/posts/${id}/comments`,
         { comment: { body: 'Once' } },
-        members[0].token,
+        members[0]!.token,
       );
       assert.equal(made.statusCode, 201, made.body);
       const commentId = made.json().comment.id;
       const answers = await Promise.all([
-        t.delete(`/posts/${id}/comments/${commentId}`, members[0].token),
+        t.delete(`/posts/${id}/comments/${commentId}`, members[0]!.token),
         t.delete(`/posts/${id}/comments/${commentId}`, author.token),
       ]);
       assert.deepEqual(answers.map((r) => r.statusCode).sort(), [204, 404]);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { checkLibrary } from '../src/library/check.ts';
 import { writeLibrary } from '../src/library/store.ts';
 import { makeGuidePdf } from '../src/seed/resources.ts';
@@ -124,7 +125,7 @@ describe('library answers', () => {
     const [book] = (await t.get('/resources/books', me.token)).json().books;
     const url: string = (await t.get(`/resources/books/${book.id}`, me.token)).json().resources
       .Later[0].pdf_url;
-    const file = /\/media\/(library\/.+)$/.exec(url)![1];
+    const file = /\/media\/(library\/.+)$/.exec(url)![1]!;
     const page = await t.get(`/resources/pdf_preview?file=${encodeURIComponent(file)}`);
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /^text\/html/);

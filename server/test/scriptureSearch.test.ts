@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { searchScriptureText } from '../src/services/scriptureSearch.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 

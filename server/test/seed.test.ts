@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { createServer } from '../src/app.ts';
 import { countUsers } from '../src/db/users.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';

@@ -32,6 +32,7 @@ import { startBrowserHistorySync, type BrowserHistorySync } from '../platform/br
 import { DialogHost } from '../platform/DialogHost';
 import { logError } from '../platform/log';
 import { SafeAreaHost } from '../platform/safeArea';
+import { hideSplashScreen } from '../platform/splashScreen';
 import type { AppStore } from '../state';
 import { colors, durations } from '../ui/theme';
 import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
@@ -295,6 +296,7 @@ export function AppRoot({ store, analytics }: AppRootProps) {
     restoreSignedInState((route, params, reset) => {
       const go = () => {
         if (isMounted()) navigate(route, params, reset);
+        hideSplashScreen();
       };
       if (route === 'Tabs' && !feedArea.current()) {
         feedArea.load().then(go, go);
@@ -302,7 +304,10 @@ export function AppRoot({ store, analytics }: AppRootProps) {
       }
       go();
       if (!feedArea.current()) startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
-    }, store.dispatch).catch(logError);
+    }, store.dispatch).catch((error: unknown) => {
+      logError(error);
+      hideSplashScreen();
+    });
   }, [navigate, store, isMounted, startTimer]);
 
   const navigationContext = useMemo<NavigationContextValue>(

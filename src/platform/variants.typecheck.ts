@@ -27,6 +27,8 @@ import type * as Orientation from './orientation';
 import type * as OrientationWeb from './orientation.web';
 import type * as PdfPreviewView from './PdfPreviewView';
 import type * as PdfPreviewViewWeb from './PdfPreviewView.web';
+import type * as SplashScreen from './splashScreen';
+import type * as SplashScreenWeb from './splashScreen.web';
 
 /** Resolves only when `Web` can stand in for `Native`. */
 type StandsIn<Web extends Native, Native> = [Web, Native];
@@ -43,4 +45,5 @@ export type CheckedVariants = [
   StandsIn<typeof LinkingWeb, typeof Linking>,
   StandsIn<typeof OrientationWeb, typeof Orientation>,
   StandsIn<typeof PdfPreviewViewWeb, typeof PdfPreviewView>,
+  StandsIn<typeof SplashScreenWeb, typeof SplashScreen>,
 ];

@@ -117,13 +117,14 @@ const ORDINALS: Readonly<Record<string, string>> = {
  */
 export function normalizeBookName(text: string): string {
   const words = text.toLowerCase().replace(/\./g, ' ').split(/\s+/).filter(Boolean);
-  if (words.length === 0) return '';
-  const ordinal = ORDINALS[words[0]];
+  const [first] = words;
+  if (first === undefined) return '';
+  const ordinal = ORDINALS[first];
   if (ordinal !== undefined && words.length > 1) {
     words[0] = ordinal;
   } else {
-    const joined = /^([123])([a-z].*)$/.exec(words[0]);
-    if (joined) words.splice(0, 1, joined[1], joined[2]);
+    const joined = /^([123])([a-z].*)$/.exec(first);
+    if (joined?.[1] && joined[2]) words.splice(0, 1, joined[1], joined[2]);
   }
   if (words[0] === 'the' && words.length > 1) words.shift();
   return words.join(' ');

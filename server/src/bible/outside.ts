@@ -27,7 +27,7 @@ export function outsideApiUri(config: OutsideConfig, reference: string): string 
  */
 export function referenceOfOutsideUri(config: OutsideConfig, uri: string): string | null {
   if (config.bibleOutsideUrl === null || typeof uri !== 'string' || uri.length > 512) return null;
-  const [before, after] = config.bibleOutsideUrl.split(PLACEHOLDER);
+  const [before = '', after = ''] = config.bibleOutsideUrl.split(PLACEHOLDER);
   if (!uri.startsWith(before) || !uri.endsWith(after) || uri.length < before.length + after.length)
     return null;
   let typed: string;

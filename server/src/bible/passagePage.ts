@@ -141,12 +141,14 @@ export function renderChapterPage(input: ChapterPageInput): string {
   let at = 0;
   for (const verse of verses) {
     let headed = false;
-    while (at < headings.length && headings[at].beforeVerse <= verse.number) {
+    let heading = headings[at];
+    while (heading && heading.beforeVerse <= verse.number) {
       if (open) body += '</p>\n';
       open = false;
-      body += headingHtml(headings[at]);
+      body += headingHtml(heading);
       headed = true;
       at += 1;
+      heading = headings[at];
     }
     if (!open) {
       body += '<p>';

@@ -6,10 +6,10 @@
 
 import {
   BIBLE_BOOKS,
+  type BibleBook,
   bookSpellings,
   findBook,
   normalizeBookName,
-  type BibleBook,
 } from './books.ts';
 import { getChapter, hasVerse } from './text.ts';
 
@@ -39,7 +39,7 @@ export function parseReference(text: string): BibleReference | null {
   if (typeof text !== 'string' || text.length > MAX_REFERENCE_LENGTH) return null;
   const match = REFERENCE.exec(text.trim());
   if (!match) return null;
-  const [, bookText, chapterText, fromText, toChapterText, toText] = match;
+  const [, bookText = '', chapterText, fromText, toChapterText, toText] = match;
   const book = findBook(bookText);
   if (!book) return null;
   const chapter = Number(chapterText);
@@ -124,7 +124,7 @@ export function completeReference(prefix: string): string[] {
   if (/^[123]$/.test(typedText)) return bookNamesStartingWith(`${typedText} `);
   const match = PARTIAL.exec(typedText);
   if (!match) return [];
-  const [, bookText, chapterText, verseText] = match;
+  const [, bookText = '', chapterText, verseText] = match;
 
   if (chapterText === undefined) {
     const typed = normalizeBookName(bookText);

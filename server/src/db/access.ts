@@ -1,6 +1,7 @@
 // Every query the access rules run, and nothing else: services/access.ts decides with these, and
 // no other module asks the database who may see or change what.
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+
 import type { Db } from './index.ts';
 import type { PostCondition } from './posts.ts';
 import {

@@ -2,10 +2,11 @@
 // deletion transaction (services/accountDeletion.ts); none removes a file: the paths they hand
 // back are removed once the transaction has committed.
 import { sql } from 'kysely';
+
 import type { Db } from './index.ts';
 import type { UserRow } from './schema.ts';
-import { emailKey } from './users.ts';
 import { nowIso } from './time.ts';
+import { emailKey } from './users.ts';
 
 const count = (result: { numDeletedRows: bigint } | { numUpdatedRows: bigint }) =>
   Number('numDeletedRows' in result ? result.numDeletedRows : result.numUpdatedRows);

@@ -21,6 +21,7 @@
 // which a signed-in request's bearer check has already made: `knownVersion`) the page is
 // answered from them; the records, with their `time_ago`, are still built anew.
 import { CompiledQuery } from 'kysely';
+
 import type { Db } from './index.ts';
 import type { PostWithDetails } from './posts.ts';
 import { ACTIVE_MEMBERSHIP_STATUSES } from './schema.ts';
@@ -357,7 +358,8 @@ export async function feedPage(
   const { previous, rows } = found;
   const version = String((previous ?? rows[0])?.feed_version ?? '');
   if (previous && version) points.remember(name, version, page, pointOf(previous));
-  if (rows.length > size) points.remember(name, version, page + 1, pointOf(rows[size - 1]));
+  const lastOfPage = rows.length > size ? rows[size - 1] : undefined;
+  if (lastOfPage) points.remember(name, version, page + 1, pointOf(lastOfPage));
   if (rows.length) recent.set(pageKey, version, rows);
   return pageOf(rows, size);
 }

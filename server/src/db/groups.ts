@@ -1,12 +1,13 @@
 // Queries on groups, their memberships and their e-mail invitations.
 import type { Insertable } from 'kysely';
+
 import type { Db } from './index.ts';
 import {
   ACTIVE_MEMBERSHIP_STATUSES,
   type GroupRow,
   type InvitationRow,
-  type InvitationStatus,
   type InvitationsTable,
+  type InvitationStatus,
   type MembershipRow,
   type MembershipStatus,
   type UserRow,

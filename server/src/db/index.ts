@@ -6,19 +6,21 @@
 // Queries elsewhere stay dialect-neutral; `dialect` is exposed for the rare place that must know.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   Kysely,
+  type MigrationProvider,
   Migrator,
   PostgresDialect,
   SqliteDialect,
-  type DatabaseConnection,
-  type Driver,
-  type MigrationProvider,
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+
 import type { Config } from '../config.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';

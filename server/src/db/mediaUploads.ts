@@ -1,7 +1,8 @@
 // Queries on media uploads.
+import type { Insertable } from 'kysely';
+
 import type { Db } from './index.ts';
 import type { MediaUploadRow, MediaUploadsTable } from './schema.ts';
-import type { Insertable } from 'kysely';
 
 export async function insertMediaUpload(
   db: Db,

@@ -5,8 +5,9 @@
 // one query loads the matching posts with their authors, photos and comment counts, newest first.
 // Feed pages have a statement of their own (db/feedPages.ts).
 import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely';
+
 import type { Db } from './index.ts';
-import type { Database, PostRow, PostStatus, PostsTable } from './schema.ts';
+import type { Database, PostRow, PostsTable, PostStatus } from './schema.ts';
 
 /** A condition on the `posts` table. */
 export type PostCondition = (eb: ExpressionBuilder<Database, 'posts'>) => Expression<SqlBool>;

@@ -10,8 +10,9 @@
 // registered with `preparedStatement` run as named statements instead, prepared once on each
 // pooled connection. Only fixed read queries are registered: a named statement must not outlive a
 // change of the tables it reads, and migrations run before any of them.
-import type BetterSqlite3 from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+
+import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
 
 export const STATEMENT_CACHE_LIMIT = 500;
@@ -66,6 +67,6 @@ export function withNamedStatements(pool: pg.Pool): pg.Pool {
     }
     return client;
   }) as pg.Pool['connect'];
-  wrapper.end = (() => pool.end()) as pg.Pool['end'];
+  wrapper.end = () => pool.end();
   return wrapper;
 }

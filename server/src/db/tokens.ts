@@ -1,5 +1,6 @@
 // Access tokens and password-reset tokens: only their SHA-256 hashes are stored.
 import { CompiledQuery } from 'kysely';
+
 import type { Db } from './index.ts';
 import type { UserRow } from './schema.ts';
 import { preparedStatement } from './statementCache.ts';

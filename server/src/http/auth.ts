@@ -1,6 +1,7 @@
 // The bearer check for /api/v1. Runs on every route of the scope it is registered in, before the
 // body is read, except routes whose config says `public: true`.
 import type { FastifyInstance } from 'fastify';
+
 import { unauthorized } from '../errors.ts';
 import { userForAuthorization } from '../services/auth.ts';
 

@@ -2,8 +2,9 @@
 // SQL text or an internal message: known failures get their envelope, everything else a plain 500
 // (logged on the server with its details).
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { findUserById } from '../db/users.ts';
-import { HttpError, apiError, messages, unauthorized, type FieldErrorMap } from '../errors.ts';
+import { apiError, type FieldErrorMap, HttpError, messages, unauthorized } from '../errors.ts';
 
 interface AjvError {
   keyword: string;
@@ -80,8 +81,9 @@ export function schemaErrorsToFields(errors: AjvError[]): FieldErrorMap {
   return map;
 }
 
+const GENERIC_BAD_REQUEST: [string, string] = ['invalid_request', 'The request could not be read.'];
 const GENERIC: Record<number, [string, string]> = {
-  400: ['invalid_request', 'The request could not be read.'],
+  400: GENERIC_BAD_REQUEST,
   401: ['invalid_token', 'Please sign in again.'],
   403: ['forbidden', 'You are not allowed to do that.'],
   404: ['not_found', 'The item was not found.'],
@@ -177,7 +179,7 @@ export async function errorHandler(
     });
   }
   if (status >= 400 && status < 500) {
-    const [code, description] = GENERIC[status] ?? GENERIC[400];
+    const [code, description] = GENERIC[status] ?? GENERIC_BAD_REQUEST;
     return send(reply, status, { error: code, error_description: description });
   }
 

@@ -2,6 +2,7 @@
 // Field names in the bracket form the app sends ("user[first_name]", "user[preferences][x]") are
 // folded into nested objects by `nestFields`.
 import type { FastifyRequest } from 'fastify';
+
 import { apiError } from '../errors.ts';
 
 export interface MultipartBody {
@@ -64,17 +65,19 @@ export function nestFields(fields: Record<string, string>, prefix: string): Nest
   const out: Nested = Object.create(null) as Nested;
   for (const [name, value] of Object.entries(fields)) {
     const match = /^([^[\]]+)((?:\[[^[\]]*\])+)$/.exec(name);
-    if (!match || match[1] !== prefix) continue;
-    const keys = [...match[2].matchAll(/\[([^[\]]*)\]/g)].map((m) => m[1]);
+    if (!match?.[2] || match[1] !== prefix) continue;
+    const keys = [...match[2].matchAll(/\[([^[\]]*)\]/g)].map((m) => m[1] ?? '');
     if (keys.some((k) => k === '' || k === '__proto__' || k === 'constructor' || k === 'prototype'))
       continue;
+    const last = keys.pop();
+    if (last === undefined) continue;
     let node = out;
-    for (const key of keys.slice(0, -1)) {
+    for (const key of keys) {
       const next = node[key];
       if (typeof next === 'object') node = next;
       else node = node[key] = Object.create(null) as Nested;
     }
-    node[keys[keys.length - 1]] = value;
+    node[last] = value;
   }
   return { ...out };
 }

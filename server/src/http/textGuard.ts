@@ -12,6 +12,7 @@
 // Runs as a preHandler, so it sees multipart fields after the route's preValidation folded them
 // into `request.body`, and after the schema checks.
 import type { FastifyInstance } from 'fastify';
+
 import { invalid } from '../errors.ts';
 
 export const NOT_ALLOWED_CHARACTER = 'contains a character that is not allowed';

@@ -1,7 +1,5 @@
 // The default avatar, which every installation needs: shown for members without their own
-// picture, written into the media folder at start when it is missing.
-import { access } from 'node:fs/promises';
-import { resolve } from 'node:path';
+// picture, written into the media store at start when it is missing.
 import { makeAvatarSet, renderSvg } from './images.ts';
 import type { MediaStore } from './mediaStore.ts';
 
@@ -24,14 +22,7 @@ export function defaultAvatarSvg(size = 400): string {
 
 /** Writes the default avatar unless all its files are there. */
 export async function ensureDefaultAvatar(media: MediaStore): Promise<void> {
-  const present = await Promise.all(
-    Object.values(DEFAULT_AVATAR).map((p) =>
-      access(resolve(media.root, p)).then(
-        () => true,
-        () => false,
-      ),
-    ),
-  );
+  const present = await Promise.all(Object.values(DEFAULT_AVATAR).map((p) => media.exists(p)));
   if (present.every(Boolean)) return;
   const set = await makeAvatarSet(await renderSvg(defaultAvatarSvg()));
   await media.writeAll({

@@ -3,7 +3,8 @@
 // format), turned upright from its EXIF orientation, and re-encoded as JPEG without any metadata
 // (EXIF, GPS, ICC comments are dropped). Nothing here touches the disk.
 import sharp, { type Sharp } from 'sharp';
-import { ValidationError, messages } from '../errors.ts';
+
+import { messages, ValidationError } from '../errors.ts';
 
 const ALLOWED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 const MAX_INPUT_PIXELS = 40_000_000;

@@ -6,15 +6,16 @@
 // Nothing lives only in memory, so a restart loses no mail: a row a stopped worker had claimed
 // becomes due again when its claim (leaseMs) runs out.
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { Db } from '../db/index.ts';
 import {
   claimDueMails,
   insertMails,
   markMailRetry,
   markMailSent,
+  type NewMail,
   nextMailDueAt,
   settleMail,
-  type NewMail,
 } from '../db/mailQueue.ts';
 import type { MailRow } from '../db/schema.ts';
 import type { MailTransport } from './mailer.ts';

@@ -2,6 +2,7 @@
 // development outbox, which keeps messages in memory and may write them to the log. The queue
 // (./mailQueue.ts) is the only caller; services queue mail and never talk to a transport.
 import nodemailer from 'nodemailer';
+
 import type { Config } from '../config.ts';
 import type { Outbox } from './outbox.ts';
 

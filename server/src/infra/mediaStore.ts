@@ -1,13 +1,38 @@
-// Files under the media folder (DATA_DIR/media), served at /media. Every path is made here from
-// random names, never from request input. Writes go to a temporary name first and are renamed into
-// place, so a reader never sees half a file.
+// Every file the service keeps (photos, avatars, covers, library PDFs, the default avatar), served
+// at /media. The bytes live in an object store: the local media folder (MEDIA_STORE=local) or an
+// S3-compatible bucket (MEDIA_STORE=s3) that all instances share. Keys are made here from random
+// names, never from request input.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, relative, resolve, sep } from 'node:path';
+
+import type { Config } from '../config.ts';
+import { LocalObjectStore } from './storage/localStore.ts';
+import type {
+  ByteRange,
+  ListedObject,
+  ObjectStore,
+  StoredBody,
+  StoredInfo,
+} from './storage/objectStore.ts';
+import { S3ObjectStore } from './storage/s3Store.ts';
+
+export type { ByteRange, ObjectStore, StoredBody, StoredInfo } from './storage/objectStore.ts';
+
+/** The store the settings name. */
+export function createObjectStore(config: Config): ObjectStore {
+  if (config.mediaStore === 's3') {
+    if (!config.s3) throw new Error('MEDIA_STORE=s3 needs S3_BUCKET.');
+    return new S3ObjectStore(config.s3);
+  }
+  return new LocalObjectStore(config.mediaDir);
+}
+
+export function createMediaStore(config: Config): MediaStore {
+  return new MediaStore(createObjectStore(config), config.publicBaseUrl);
+}
 
 export class MediaStore {
   constructor(
-    readonly root: string,
+    readonly store: ObjectStore,
     private readonly publicBaseUrl: string,
   ) {}
 
@@ -21,12 +46,8 @@ export class MediaStore {
     return `${folder}/${randomBytes(12).toString('hex')}`;
   }
 
-  async write(relPath: string, data: Buffer): Promise<void> {
-    const target = this.resolve(relPath);
-    await mkdir(dirname(target), { recursive: true });
-    const temp = `${target}.${randomBytes(4).toString('hex')}.part`;
-    await writeFile(temp, data);
-    await rename(temp, target);
+  write(relPath: string, data: Buffer): Promise<void> {
+    return this.store.put(relPath, data);
   }
 
   /** Writes several files; if one fails, the ones already written are removed again. */
@@ -38,53 +59,43 @@ export class MediaStore {
         written.push(relPath);
       }
     } catch (err) {
-      await this.remove(written);
+      await this.remove(written).catch(() => {});
       throw err;
     }
   }
 
-  /** A stored file's bytes (library export). */
-  read(relPath: string): Promise<Buffer> {
-    return readFile(this.resolve(relPath));
+  /** A stored file's bytes (library export); fails when it is missing. */
+  async read(relPath: string): Promise<Buffer> {
+    const file = await this.store.get(relPath);
+    if (!file) throw new Error(`Media file ${relPath} is missing.`);
+    const chunks: Buffer[] = [];
+    for await (const chunk of file.body) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
   }
 
-  /** Best-effort removal (missing files are fine). */
+  /** Opens a file (or a range inside it) for serving; null when missing. */
+  open(relPath: string, range?: ByteRange): Promise<StoredBody | null> {
+    return this.store.get(relPath, range);
+  }
+
+  head(relPath: string): Promise<StoredInfo | null> {
+    return this.store.head(relPath);
+  }
+
+  async exists(relPath: string): Promise<boolean> {
+    return (await this.store.head(relPath)) !== null;
+  }
+
+  /** Removal of files that may be gone already (missing files are fine). */
   async remove(relPaths: (string | null | undefined)[]): Promise<void> {
     await Promise.all(
       relPaths
         .filter((p): p is string => typeof p === 'string' && p !== '')
-        .map((p) => rm(this.resolve(p), { force: true })),
+        .map((p) => this.store.delete(p)),
     );
   }
 
-  /**
-   * The files under `folder` (relative paths with "/" separators) and when each was last written;
-   * files still being written (".part") are left out. A missing folder holds nothing.
-   */
-  async list(folder: string): Promise<{ path: string; modifiedAt: Date }[]> {
-    const base = this.resolve(folder);
-    let names: string[];
-    try {
-      names = await readdir(base, { recursive: true });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw err;
-    }
-    const files: { path: string; modifiedAt: Date }[] = [];
-    for (const name of names) {
-      if (name.endsWith('.part')) continue;
-      const full = resolve(base, name);
-      const info = await stat(full).catch(() => null);
-      if (!info?.isFile()) continue;
-      files.push({ path: relative(this.root, full).split(sep).join('/'), modifiedAt: info.mtime });
-    }
-    return files;
-  }
-
-  private resolve(relPath: string): string {
-    const target = resolve(this.root, relPath);
-    if (!target.startsWith(this.root + sep))
-      throw new Error('Media path escapes the media folder.');
-    return target;
+  list(prefix?: string): AsyncIterable<ListedObject> {
+    return this.store.list(prefix);
   }
 }

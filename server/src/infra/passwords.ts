@@ -1,6 +1,7 @@
 // Password hashing (argon2id) and the random tokens of the service.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { hash, verify, type Algorithm } from '@node-rs/argon2';
+
+import { type Algorithm, hash, verify } from '@node-rs/argon2';
 
 // Algorithm.Argon2id (a const enum, which isolated modules cannot read).
 const ARGON2ID = 2 as Algorithm;

@@ -15,6 +15,7 @@
 //               pdf: pdfs/first.pdf      optional, a PDF file next to the library file
 //               description: <p>...</p>  optional HTML; no scripts
 import { createHash } from 'node:crypto';
+
 import { MAX_BODY_BYTES, measureTags } from '../services/html.ts';
 
 export const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;

@@ -2,10 +2,12 @@
 // library written back out as a file with its PDFs beside it, in a form `importLibraryFile` reads.
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+
 import { CORE_SCHEMA, dump, load } from 'js-yaml';
+
 import { listResourceBooks, listSections, type SectionWithResources } from '../db/resources.ts';
-import { checkLibrary, MAX_PDF_BYTES, type LibraryError, type PdfReader } from './check.ts';
-import { writeLibrary, type LibraryDeps, type LibraryWriteSummary } from './store.ts';
+import { checkLibrary, type LibraryError, MAX_PDF_BYTES, type PdfReader } from './check.ts';
+import { type LibraryDeps, type LibraryWriteSummary, writeLibrary } from './store.ts';
 
 export type ImportResult =
   { ok: true; summary: LibraryWriteSummary } | { ok: false; errors: LibraryError[] };

@@ -1,4 +1,4 @@
-// Writing a checked library: its PDFs into the media folder, then every book, section and
+// Writing a checked library: its PDFs into the media store, then every book, section and
 // resource in one transaction. Books and resources are matched by key, so what the library held
 // before keeps its ids (the app's routes hold them); whatever the new library no longer names is
 // removed, PDF files included. Descriptions are cleaned with the post allowlist on the way in.
@@ -17,7 +17,7 @@ import type { MediaStore } from '../infra/mediaStore.ts';
 import { sanitizePostBody } from '../services/html.ts';
 import type { CheckedLibrary } from './check.ts';
 
-/** The media folder of the library's PDFs. */
+/** The media store's folder of the library's PDFs. */
 export const PDF_FOLDER = 'library';
 
 export interface LibraryDeps {

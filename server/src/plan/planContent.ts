@@ -455,6 +455,7 @@ function buildPlan(): ReadingPlanContent {
     const days: PlanDay[] = [];
     for (let day = 1; day <= DAYS_PER_WEEK; day++) {
       const chapter = chapters[w * DAYS_PER_WEEK + day - 1];
+      if (!chapter) throw new Error(`the plan has no chapter for week ${week} day ${day}`);
       const extra = wisdomReading(week, day);
       const readings = extra ? [chapter.reading, extra] : [chapter.reading];
       days.push(Object.freeze({ day, title: chapter.title, readings: Object.freeze(readings) }));

@@ -65,7 +65,7 @@ export function neighbourDays(
   const index = positions.findIndex((p) => p.week === at.week && p.day === at.day);
   if (index < 0) return { yesterday: at, tomorrow: at };
   return {
-    yesterday: positions[Math.max(0, index - 1)],
-    tomorrow: positions[Math.min(positions.length - 1, index + 1)],
+    yesterday: positions[index - 1] ?? at,
+    tomorrow: positions[index + 1] ?? at,
   };
 }

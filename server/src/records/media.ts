@@ -1,6 +1,6 @@
 // Picture records: stock covers and photo uploads.
-import type { MediaStore } from '../infra/mediaStore.ts';
 import type { MediaUploadRow, StockCoverRow } from '../db/schema.ts';
+import type { MediaStore } from '../infra/mediaStore.ts';
 
 export interface StockCoverRecord {
   id: number;

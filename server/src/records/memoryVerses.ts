@@ -3,10 +3,10 @@ import { apiRootOf } from '../bible/passageUris.ts';
 import { getVerses } from '../bible/text.ts';
 import type { MemoryVerseRow } from '../db/schema.ts';
 import {
-  totalLevelsOf,
-  wordsAtLevel,
   type LabelledWords,
+  totalLevelsOf,
   type VerseText,
+  wordsAtLevel,
 } from '../services/levels.ts';
 
 export interface MemoryVerseRecord {

@@ -71,14 +71,19 @@ export function readingPlanProgressRecord({
   const { yesterday, tomorrow } = neighbourDays(plan, shown);
   const uris = day.readings.map((reference) => bibleApiUri(apiRoot, reference, PASSAGE_OPTIONS));
   const parseUri = parseApiUri(apiRoot);
-  const scripture: ReadingEntry[] = day.readings.map((reference, i) => ({
-    reference,
-    read: marks.isRead(shown.week, shown.day, reference),
-    bible_api_uri: uris[i],
-    parse_api_uri: parseUri,
-    ...(i > 0 ? { previous_bible_api_uri: uris[i - 1] } : {}),
-    ...(i < uris.length - 1 ? { next_bible_api_uri: uris[i + 1] } : {}),
-  }));
+  const scripture: ReadingEntry[] = uris.map((uri, i) => {
+    const reference = day.readings[i] ?? '';
+    const previous = uris[i - 1];
+    const next = uris[i + 1];
+    return {
+      reference,
+      read: marks.isRead(shown.week, shown.day, reference),
+      bible_api_uri: uri,
+      parse_api_uri: parseUri,
+      ...(previous === undefined ? {} : { previous_bible_api_uri: previous }),
+      ...(next === undefined ? {} : { next_bible_api_uri: next }),
+    };
+  });
   const weeksAndDays: WeekEntry[] = plan.weeks.map((week) => {
     const isShownWeek = week.week === shown.week;
     const days: DayEntry[] = week.days.map((d) => ({

@@ -1,10 +1,10 @@
 // Post and comment records.
-import type { MediaStore } from '../infra/mediaStore.ts';
 import type { CommentWithAuthor } from '../db/comments.ts';
 import type { FeedPostRow } from '../db/feedPages.ts';
 import type { PostWithDetails } from '../db/posts.ts';
-import { DEFAULT_AVATAR } from '../infra/defaultAvatar.ts';
 import type { PostStatus, PostType } from '../db/schema.ts';
+import { DEFAULT_AVATAR } from '../infra/defaultAvatar.ts';
+import type { MediaStore } from '../infra/mediaStore.ts';
 import { aspectRatio } from './media.ts';
 import { timeAgo } from './timeAgo.ts';
 import { authorSummary, fullName, type UserSummary } from './users.ts';

@@ -1,9 +1,9 @@
 // Member records: the smallest form (authors, private members seen from outside), the full one
 // and the member's own, and the notice preferences stored with the member.
-import { DEFAULT_AVATAR } from '../infra/defaultAvatar.ts';
-import type { MediaStore } from '../infra/mediaStore.ts';
 import type { BibleTranslation, StockCoverRow, UserRow } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
+import { DEFAULT_AVATAR } from '../infra/defaultAvatar.ts';
+import type { MediaStore } from '../infra/mediaStore.ts';
 
 /** Which form of a member's record a viewer gets (decided by services/access.ts). */
 export type ProfileView = 'own' | 'full' | 'limited';

@@ -4,8 +4,9 @@
 // like the token route. A cross-site post gains nothing without the member's password. Also the
 // download behind a data export's mailed link (/account/data_export?token=...).
 import type { FastifyInstance } from 'fastify';
+
 import { deleteAccountBySignIn, describeDeletion } from '../services/accountDeletion.ts';
-import { DOWNLOAD_PATH, archiveForLink } from '../services/dataExport.ts';
+import { archiveForLink, DOWNLOAD_PATH } from '../services/dataExport.ts';
 import { errorList, escapeHtml, page } from './pages.ts';
 
 export const DELETE_PAGE_PATH = '/account/delete';

@@ -1,6 +1,7 @@
 // POST /analytics/events: the app's analytics sink. No bearer token (events may come before sign
 // in), a small body cap, answers 204. JSON, or JSON sent as text/plain (as beacons do).
 import type { FastifyInstance } from 'fastify';
+
 import { apiError } from '../errors.ts';
 import { recordEvent } from '../services/analytics.ts';
 

@@ -1,10 +1,11 @@
 // The routes that need no bearer token: the OAuth token and its revocation, sign-up,
 // password-reset request.
 import type { FastifyInstance } from 'fastify';
+
 import { apiError } from '../errors.ts';
 import { requestPasswordReset } from '../services/accounts.ts';
 import { passwordGrant, revokeToken } from '../services/auth.ts';
-import { signUp, type NewAccount } from '../services/users.ts';
+import { type NewAccount, signUp } from '../services/users.ts';
 import { text, wrapped } from './schemas.ts';
 
 /** A JSON or form body as an object; a missing or other body answers 400. */

@@ -2,13 +2,14 @@
 // check: the app fetches the pages through its HTTP layer (with its token) and hands the HTML to
 // its web view, which never loads these addresses by itself.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { PASSAGE_PAGE_PATH, PASSAGE_PARSE_PATH } from '../bible/passageUris.ts';
 import { requireViewer } from '../context.ts';
 import {
   outsidePassagePage,
   passageLocation,
-  passagePage,
   type PassagePage,
+  passagePage,
 } from '../services/bible.ts';
 
 interface PassageQuery {

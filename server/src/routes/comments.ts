@@ -1,5 +1,6 @@
 // Comments of a post: GET/POST /posts/{id}/comments, DELETE /posts/{id}/comments/{commentId}.
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import { createComment, deleteComment, listComments } from '../services/comments.ts';
 import { idsParams, toId } from './ids.ts';

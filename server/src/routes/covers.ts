@@ -1,5 +1,6 @@
 // Stock covers for the profile cover chooser.
 import type { FastifyInstance } from 'fastify';
+
 import { stockCovers } from '../services/covers.ts';
 
 export async function coverRoutes(app: FastifyInstance): Promise<void> {

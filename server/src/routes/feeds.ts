@@ -1,9 +1,10 @@
 // The paged feeds: GET /feed, GET /users/{id}/feed, GET /groups/{id}/feed, each `?page=N` (from 1),
 // answering `{feed: [PostRecord], meta: {is_last_page}}`.
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import { groupFeed, homeFeed, userFeed } from '../services/feeds.ts';
-import { idsParams, pageOf, pageQuery, toId, type PageQuery } from './ids.ts';
+import { idsParams, pageOf, type PageQuery, pageQuery, toId } from './ids.ts';
 
 interface FeedRoute {
   Params: { id: string };

@@ -1,6 +1,7 @@
 // Groups: the member's lists, one group, creating, renaming, deleting, answering invitations,
 // members and invitations. Paths relative to /api/v1; trailing slashes are ignored.
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import {
   answerInvitation,
@@ -11,11 +12,11 @@ import {
   listGroups,
   listInvitations,
   listMembers,
+  type MembershipAction,
   removeMember,
   renameGroup,
   revokeInvitation,
   revokeMemberInvitation,
-  type MembershipAction,
 } from '../services/groups.ts';
 import { MAX_INVITES_PER_REQUEST } from '../services/groups.ts';
 import { idsParams, toId } from './ids.ts';

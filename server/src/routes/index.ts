@@ -3,23 +3,24 @@
 //   `config: { public: true }`).
 // - `rootRoutes` are mounted at the root without the bearer check (pages, collectors).
 import type { FastifyPluginAsync } from 'fastify';
+
+import { accountDeletePageRoutes } from './accountDeletePage.ts';
 import { analyticsRoutes } from './analytics.ts';
 import { authRoutes } from './auth.ts';
-import { coverRoutes } from './covers.ts';
-import { meRoutes } from './me.ts';
-import { mediaRoutes } from './media.ts';
-import { accountDeletePageRoutes } from './accountDeletePage.ts';
-import { invitationPageRoutes } from './invitationPage.ts';
-import { passwordPageRoutes } from './passwordPage.ts';
-import { userRoutes } from './users.ts';
+import { bibleRoutes } from './bible.ts';
 import { commentRoutes } from './comments.ts';
+import { coverRoutes } from './covers.ts';
 import { feedRoutes } from './feeds.ts';
 import { groupRoutes } from './groups.ts';
-import { postRoutes } from './posts.ts';
-import { planRoutes } from './plans.ts';
-import { bibleRoutes } from './bible.ts';
+import { invitationPageRoutes } from './invitationPage.ts';
+import { meRoutes } from './me.ts';
+import { mediaFileRoutes, mediaRoutes } from './media.ts';
 import { memoryVerseRoutes } from './memoryVerses.ts';
+import { passwordPageRoutes } from './passwordPage.ts';
+import { planRoutes } from './plans.ts';
+import { postRoutes } from './posts.ts';
 import { resourceRoutes } from './resources.ts';
+import { userRoutes } from './users.ts';
 
 export const apiRoutes: FastifyPluginAsync[] = [
   authRoutes,
@@ -41,5 +42,6 @@ export const rootRoutes: FastifyPluginAsync[] = [
   analyticsRoutes,
   passwordPageRoutes,
   invitationPageRoutes,
+  mediaFileRoutes,
   accountDeletePageRoutes,
 ];

@@ -3,11 +3,12 @@
 // form carries the code in a hidden field; a cross-site post gains nothing without the code and
 // the member's password. Sign-in attempts are limited per client address like the token route.
 import type { FastifyInstance } from 'fastify';
+
 import {
   INVITATION_PATH,
+  type OpenInvitation,
   openInvitation,
   takeInvitation,
-  type OpenInvitation,
 } from '../services/invitations.ts';
 import { errorList, escapeHtml, page } from './pages.ts';
 

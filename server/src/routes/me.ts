@@ -4,12 +4,13 @@
 // Unknown fields inside `user` are ignored rather than refused: the app's settings form sends
 // back every member it holds, including its own bookkeeping (e.g. `errors` after a failed save).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import { BIBLE_TRANSLATIONS } from '../db/schema.ts';
-import { readMultipart, nestFields } from '../http/multipart.ts';
+import { nestFields, readMultipart } from '../http/multipart.ts';
 import { deleteOwnAccount } from '../services/accountDeletion.ts';
 import { requestDataExport } from '../services/dataExport.ts';
-import { ownRecord, updateMe, type MeChanges } from '../services/users.ts';
+import { type MeChanges, ownRecord, updateMe } from '../services/users.ts';
 import { text, wrapped } from './schemas.ts';
 
 const avatars = new WeakMap<FastifyRequest, Buffer>();

@@ -3,6 +3,7 @@
 //   GET /memory_verses/{id}/progress, PUT /memory_verses/{id}/progress/{progressId}/update_level,
 //   GET /search/scripture?q=
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import {
   completeLevel,

@@ -2,6 +2,7 @@
 // title and body, no script, nothing loaded from elsewhere, forms posting only to this origin,
 // and the link's secret kept out of referrers, caches and frames.
 import type { FastifyReply } from 'fastify';
+
 import { escapeHtml } from '../services/html.ts';
 
 export { escapeHtml };

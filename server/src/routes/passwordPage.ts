@@ -2,7 +2,8 @@
 // printed is escaped; the page loads nothing from elsewhere, runs no script, and keeps the token
 // out of referrers and caches.
 import type { FastifyInstance } from 'fastify';
-import { RESET_PATH, completePasswordReset, resetTokenIsOpen } from '../services/accounts.ts';
+
+import { completePasswordReset, RESET_PATH, resetTokenIsOpen } from '../services/accounts.ts';
 import { errorList, escapeHtml, page } from './pages.ts';
 
 function form(token: string, errors: string[] = []) {

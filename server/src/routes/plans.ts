@@ -6,13 +6,14 @@
 // A week or day in the query that is not a whole number answers 422; in the path, like any path
 // id, 404; whole numbers outside the plan 404.
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import {
+  type DaySelection,
   getPlan,
   markReadingDone,
   resetPlanProgress,
   startPlan,
-  type DaySelection,
 } from '../services/plans.ts';
 import { idsParams, toId } from './ids.ts';
 

@@ -1,6 +1,7 @@
 // Posts and drafts: GET /posts/drafts, GET/PUT/DELETE /posts/{id}, POST /posts.
 // Bodies come wrapped in `post`; unknown fields inside it (the app sends back `id`) are ignored.
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import { POST_STATUSES, POST_TYPES } from '../db/schema.ts';
 import {
@@ -8,8 +9,8 @@ import {
   deletePost,
   getPost,
   listDrafts,
-  updatePost,
   type PostInput,
+  updatePost,
 } from '../services/posts.ts';
 import { idsParams, toId } from './ids.ts';
 import { wrapped } from './schemas.ts';

@@ -3,13 +3,15 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { PDF_FOLDER } from '../library/store.ts';
 import { bookResources, listBooks } from '../services/resources.ts';
 import { idsParams, toId } from './ids.ts';
-import { pdfPreviewPage, PDF_PREVIEW_POLICY, PDF_PREVIEW_SCRIPT } from './pdfPreviewPage.ts';
+import { PDF_PREVIEW_POLICY, PDF_PREVIEW_SCRIPT, pdfPreviewPage } from './pdfPreviewPage.ts';
 
 // Only the library's own stored PDFs can be previewed: names the store made, nothing else.
 const PREVIEW_FILE = new RegExp(`^${PDF_FOLDER}/[0-9a-f]{24}\\.pdf$`);

@@ -1,9 +1,10 @@
 // Other members.
 import type { FastifyInstance } from 'fastify';
+
 import { requireViewer } from '../context.ts';
 import { getUser } from '../services/users.ts';
 import { toId } from './ids.ts';
-import { idParams, type IdParams } from './schemas.ts';
+import { type IdParams, idParams } from './schemas.ts';
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: IdParams }>(

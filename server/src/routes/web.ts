@@ -1,8 +1,9 @@
-// Files: media under /media (from DATA_DIR/media) and the browser build of the app at /, with
+// Files: the browser build of the app at / (media under /media are routes/media.ts's), with
 // index.html for unknown non-API GETs so the app's own routes load. Without a build, / answers a
 // short page saying how to make one. API paths that match nothing get the JSON 404 envelope.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -21,26 +22,12 @@ function isApiPath(url: string): boolean {
 
 export async function registerWeb(app: FastifyInstance): Promise<void> {
   const { config } = app.deps;
-  mkdirSync(config.mediaDir, { recursive: true });
-
-  await app.register(fastifyStatic, {
-    root: config.mediaDir,
-    prefix: '/media/',
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    },
-  });
 
   const distReady = () => existsSync(resolve(config.appDistDir, 'index.html'));
   if (existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, {
       root: config.appDistDir,
       prefix: '/',
-      decorateReply: false,
       index: ['index.html'],
       list: false,
       dotfiles: 'deny',

@@ -1,6 +1,6 @@
 // Seed step: generated gradient stock covers.
-import { addStockCover } from '../services/covers.ts';
 import { renderSvg } from '../infra/images.ts';
+import { addStockCover } from '../services/covers.ts';
 import { gradientCoverSvg } from './pictures.ts';
 import type { SeedContext } from './types.ts';
 

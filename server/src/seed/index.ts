@@ -7,10 +7,10 @@
 // need.
 import type { Deps } from '../context.ts';
 import { countUsers } from '../db/users.ts';
+import { seedStockCovers } from './covers.ts';
 import { seedMembers } from './members.ts';
 import { seedMemoryVerses } from './memoryVerses.ts';
 import { seedReadingPlan } from './plan.ts';
-import { seedStockCovers } from './covers.ts';
 import { seedResources } from './resources.ts';
 import { seedGroups, seedPosts } from './social.ts';
 import { emptySeeded, type SeedContext, type SeedStep } from './types.ts';

@@ -9,9 +9,10 @@ export async function seedReadingPlan({ deps, seeded }: SeedContext): Promise<vo
   await insertPlanProgress(deps.db, demo.id, OSTREL_PLAN.id);
   const progress = await findPlanProgress(deps.db, demo.id, OSTREL_PLAN.id);
   if (!progress) throw new Error('seed: the demo plan progress was not written');
+  const [firstWeek, secondWeek] = OSTREL_PLAN.weeks;
   const readDays = [
-    ...OSTREL_PLAN.weeks[0].days.map((day) => ({ week: 1, day })),
-    ...OSTREL_PLAN.weeks[1].days.slice(0, 2).map((day) => ({ week: 2, day })),
+    ...(firstWeek?.days ?? []).map((day) => ({ week: 1, day })),
+    ...(secondWeek?.days ?? []).slice(0, 2).map((day) => ({ week: 2, day })),
   ];
   for (const { week, day } of readDays) {
     for (const reference of day.readings) {

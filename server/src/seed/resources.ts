@@ -2,6 +2,7 @@
 // description, a video address, a PDF (made here with pdfkit), or both. Goes through the same
 // check and writer as an imported library file.
 import PDFDocument from 'pdfkit';
+
 import { checkLibrary } from '../library/check.ts';
 import { writeLibrary } from '../library/store.ts';
 import type { SeedContext } from './types.ts';

@@ -13,11 +13,11 @@ import { findMediaUploadByToken } from '../db/mediaUploads.ts';
 import { insertPost, setPostGroups, takeMediaUpload } from '../db/posts.ts';
 import type { MembershipStatus, PostStatus, PostType, UserRow } from '../db/schema.ts';
 import { renderSvg } from '../infra/images.ts';
-import { uploadPhoto } from '../services/media.ts';
 import { randomToken, sha256Hex } from '../infra/passwords.ts';
 import { escapeHtml, excerptOf, sanitizePostBody } from '../services/html.ts';
+import { uploadPhoto } from '../services/media.ts';
 import { landscapeSvg } from './pictures.ts';
-import { handedOver, type GroupKey, type MemberKey, type SeedContext } from './types.ts';
+import { type GroupKey, handedOver, type MemberKey, type SeedContext } from './types.ts';
 
 const GROUPS: {
   key: GroupKey;
@@ -268,6 +268,12 @@ interface SeedPost {
   photo?: [sky: string, hills: string, sun: string];
   comments?: [MemberKey, string][];
   status?: PostStatus;
+}
+
+function seedItem<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`seed: no item ${index}`);
+  return item;
 }
 
 const M = 1;
@@ -526,8 +532,8 @@ export async function seedPosts({ deps, seeded }: SeedContext): Promise<void> {
     const author = member(p.author);
     const raw =
       p.type === 'journal'
-        ? journalHtml(JOURNALS[p.item])
-        : `<p>${escapeHtml(PRAYER_REQUESTS[p.item])}</p>`;
+        ? journalHtml(seedItem(JOURNALS, p.item))
+        : `<p>${escapeHtml(seedItem(PRAYER_REQUESTS, p.item))}</p>`;
     const body = sanitizePostBody(raw);
     const created = at(p.ago);
     const groups = (p.groups ?? []).map((g) => handedOver(seeded.groupIds, g, 'group'));

@@ -53,9 +53,9 @@
 import type { Deps, Viewer } from '../context.ts';
 import {
   activeGroupIdsAmong,
-  planProgressIdOf,
   findVisiblePost,
   membershipStatusOf,
+  planProgressIdOf,
   postVisibleTo,
   shareActiveGroup,
   visibleGroupIdsOf,
@@ -63,10 +63,9 @@ import {
 import { findComment } from '../db/comments.ts';
 import { findGroup } from '../db/groups.ts';
 import { findMediaUploadByToken } from '../db/mediaUploads.ts';
-import { getPlanContent, type ReadingPlanContent } from '../plan/planContent.ts';
-import { findResourceBook } from '../db/resources.ts';
 import { findMemoryVerse } from '../db/memoryVerses.ts';
 import type { PostCondition } from '../db/posts.ts';
+import { findResourceBook } from '../db/resources.ts';
 import {
   ACTIVE_MEMBERSHIP_STATUSES,
   type CommentRow,
@@ -79,7 +78,8 @@ import {
   type UserRow,
 } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
-import { HttpError, apiError, forbidden, invalid, notFound } from '../errors.ts';
+import { apiError, forbidden, HttpError, invalid, notFound } from '../errors.ts';
+import { getPlanContent, type ReadingPlanContent } from '../plan/planContent.ts';
 import type { ProfileView } from '../records/users.ts';
 
 /** Each permission: what it is asked about (`target`) and what a granted request answers. */
@@ -178,6 +178,12 @@ const rules: { [P in Permission]: Rule<P> } = {
     if (!upload || upload.owner_id !== viewer.id || fromFlag(upload.used)) {
       return forbidden('That photo upload cannot be used.');
     }
+    // The row is shared by every instance; the photo must be where all of them can serve it.
+    if (
+      !(await deps.media.exists(upload.cropped_path)) ||
+      !(await deps.media.exists(upload.original_path))
+    )
+      return forbidden('That photo upload cannot be used.');
     return upload;
   },
 

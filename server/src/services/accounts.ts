@@ -2,6 +2,7 @@
 // address has an account; the link's token is random, stored only as its hash, valid for one hour
 // and usable once. A completed reset also signs the member out everywhere.
 import type { Deps } from '../context.ts';
+import { isoIn, nowIso } from '../db/time.ts';
 import {
   claimPasswordReset,
   deleteUserTokens,
@@ -9,15 +10,14 @@ import {
   insertPasswordReset,
 } from '../db/tokens.ts';
 import { findUserByEmail, updateUser } from '../db/users.ts';
-import { isoIn, nowIso } from '../db/time.ts';
+import { messages } from '../errors.ts';
 import {
+  hashPassword,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
-  hashPassword,
   randomToken,
   sha256Hex,
 } from '../infra/passwords.ts';
-import { messages } from '../errors.ts';
 
 export const RESET_MESSAGE =
   'If an account exists for that e-mail address, we have sent it a link to reset the password. Please check your inbox.';

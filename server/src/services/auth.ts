@@ -1,9 +1,9 @@
 // Bearer tokens and the OAuth password grant.
 import type { Deps } from '../context.ts';
-import { findUserByEmail } from '../db/users.ts';
-import { deleteAccessToken, findSignedInUser, insertAccessToken } from '../db/tokens.ts';
 import type { UserRow } from '../db/schema.ts';
 import { isoIn, nowIso } from '../db/time.ts';
+import { deleteAccessToken, findSignedInUser, insertAccessToken } from '../db/tokens.ts';
+import { findUserByEmail } from '../db/users.ts';
 import { apiError } from '../errors.ts';
 import { randomToken, sameText, sha256Hex, verifyPassword } from '../infra/passwords.ts';
 
@@ -40,7 +40,7 @@ export async function userForAuthorization(
 ): Promise<{ user: UserRow; tokenHash: string; feedVersion: string } | null> {
   if (!header) return null;
   const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{16,512})\s*$/i.exec(header);
-  if (!match) return null;
+  if (!match?.[1]) return null;
   const tokenHash = sha256Hex(match[1]);
   const found = await findSignedInUser(deps.db, deps.dialect, tokenHash, nowIso());
   return found ? { ...found, tokenHash } : null;

@@ -8,15 +8,15 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 
-import { PASSAGE_PAGE_PATH, apiRootOf, bibleApiUri, parseApiUri } from '../bible/passageUris.ts';
 import { outsideApiUri, referenceOfOutsideUri, usesOutsideText } from '../bible/outside.ts';
 import { passagePagePolicy, renderChapterPage, renderPlainTextPage } from '../bible/passagePage.ts';
+import { apiRootOf, bibleApiUri, parseApiUri, PASSAGE_PAGE_PATH } from '../bible/passageUris.ts';
 import {
+  type BibleReference,
   formatReference,
   nextChapter,
   parseReference,
   previousChapter,
-  type BibleReference,
 } from '../bible/references.ts';
 import { BIBLE_TRANSLATION, getChapter } from '../bible/text.ts';
 import type { Deps, Viewer } from '../context.ts';

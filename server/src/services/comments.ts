@@ -14,8 +14,8 @@ import {
 } from '../db/comments.ts';
 import { lockPostRow } from '../db/posts.ts';
 import { invalid, messages, notFound } from '../errors.ts';
+import { type CommentRecord, commentRecord } from '../records/posts.ts';
 import { requireAccess } from './access.ts';
-import { commentRecord, type CommentRecord } from '../records/posts.ts';
 
 export const MAX_COMMENT_LENGTH = 5000;
 

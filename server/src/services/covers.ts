@@ -3,7 +3,7 @@ import type { Deps } from '../context.ts';
 import { insertStockCover, listStockCovers } from '../db/covers.ts';
 import { nowIso } from '../db/time.ts';
 import { makeCoverSet } from '../infra/images.ts';
-import { stockCoverRecord, type StockCoverRecord } from '../records/media.ts';
+import { type StockCoverRecord, stockCoverRecord } from '../records/media.ts';
 
 export async function stockCovers(deps: Deps): Promise<StockCoverRecord[]> {
   return (await listStockCovers(deps.db)).map((c) => stockCoverRecord(deps.media, c));

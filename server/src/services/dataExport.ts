@@ -6,13 +6,17 @@
 //   archive at a time: while one is being built a new request answers 409, and a new request
 //   after that replaces the archive (the old link stops working).
 // - Any instance's worker claims due rows like the mail queue; the archive goes to the media
-//   store under a dot folder that /media never serves, and the row turns ready together with
+//   store under a folder that /media never serves, and the row turns ready together with
 //   the queued mail, only while the claim is still the worker's.
 // - The link carries a random token kept only as its SHA-256; it names one member's archive,
 //   and only while that archive is current and less than a day old.
 import { randomBytes } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
 import yazl from 'yazl';
+
 import type { Deps, Viewer } from '../context.ts';
+import { commentsOf } from '../db/comments.ts';
 import {
   claimDueExports,
   expireExports,
@@ -23,12 +27,11 @@ import {
   markExportReady,
   renewExportRequest,
 } from '../db/dataExports.ts';
-import type { DataExportRow, UserRow } from '../db/schema.ts';
-import { commentsOf } from '../db/comments.ts';
 import { memoryVersesOf } from '../db/memoryVerses.ts';
 import { postList, postsBy, postsWithStatus } from '../db/posts.ts';
-import { findUserById } from '../db/users.ts';
+import type { DataExportRow, UserRow } from '../db/schema.ts';
 import { isoIn, nowIso } from '../db/time.ts';
+import { findUserById } from '../db/users.ts';
 import { apiError } from '../errors.ts';
 import { randomToken, sha256Hex } from '../infra/passwords.ts';
 import { getPlanContent } from '../plan/planContent.ts';
@@ -40,8 +43,8 @@ import { ownRecord } from './users.ts';
 export const DATA_EXPORT_JOB = 'data_export';
 export const DOWNLOAD_PATH = '/account/data_export';
 export const LINK_TTL_SECONDS = 24 * 3600;
-/** Where archives live in the media store: a dot folder, which /media refuses to serve. */
-export const EXPORT_FOLDER = '.exports';
+/** Where archives live in the media store: a folder /media refuses to serve. */
+export const EXPORT_FOLDER = 'exports';
 export const ARCHIVE_FOLDER = 'tavrene-data';
 const MAX_ATTEMPTS = 3;
 const RETRY_MS = 60_000;
@@ -96,9 +99,7 @@ async function memoryVerseExtras(
     if (!owner && !verse) continue;
     if (!owner && verseIds.length === 0) continue;
     // The table and column names come from the database's own catalogue, never from a request.
-    const db = deps.db as unknown as import('kysely').Kysely<
-      Record<string, Record<string, unknown>>
-    >;
+    const db = deps.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
     let query = db.selectFrom(table.name).selectAll();
     query = owner ? query.where(owner, '=', userId) : query.where(verse as string, 'in', verseIds);
     const rows = await query.execute();
@@ -132,7 +133,7 @@ export async function collectMemberData(
     const records = await postRecords(deps, user, rows);
     return Promise.all(
       records.map(async (record, i) => {
-        const stored = rows[i].media_original_path;
+        const stored = rows[i]?.media_original_path;
         const photoFile = stored
           ? `photos/${status === 'draft' ? 'draft' : 'post'}-${record.id}.jpg`
           : null;

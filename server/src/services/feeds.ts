@@ -7,8 +7,8 @@ import type { Deps, Viewer } from '../context.ts';
 import { feedPage, type FeedSelector } from '../db/feedPages.ts';
 import { findUserById } from '../db/users.ts';
 import { notFound } from '../errors.ts';
-import { requireAccess } from './access.ts';
 import { feedPostRecord, type PostRecord } from '../records/posts.ts';
+import { requireAccess } from './access.ts';
 
 export const FEED_PAGE_SIZE = 10;
 

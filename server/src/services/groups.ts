@@ -27,21 +27,21 @@ import {
   renameGroup as renameGroupRow,
   setInvitationStatus,
 } from '../db/groups.ts';
-import type { GroupRow, MembershipStatus } from '../db/schema.ts';
 import type { NewMail } from '../db/mailQueue.ts';
-import { emailKey, findUserByEmail } from '../db/users.ts';
+import type { GroupRow, MembershipStatus } from '../db/schema.ts';
 import { nowIso } from '../db/time.ts';
+import { emailKey, findUserByEmail } from '../db/users.ts';
 import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
+import { randomToken, sha256Hex } from '../infra/passwords.ts';
+import {
+  type GroupRecord,
+  groupRecord,
+  type InvitationRecord,
+  invitationRecord,
+} from '../records/groups.ts';
+import { fullName, type MemberRecord, memberRecord } from '../records/users.ts';
 import { requireAccess } from './access.ts';
 import { invitationLink } from './invitations.ts';
-import { randomToken, sha256Hex } from '../infra/passwords.ts';
-import { fullName, memberRecord, type MemberRecord } from '../records/users.ts';
-import {
-  groupRecord,
-  invitationRecord,
-  type GroupRecord,
-  type InvitationRecord,
-} from '../records/groups.ts';
 import { isValidEmail } from './users.ts';
 
 export const MAX_GROUP_NAME_LENGTH = 100;
@@ -79,7 +79,9 @@ async function groupRecords(
 
 async function recordFor(deps: Deps, viewer: Viewer, group: GroupRow): Promise<GroupRecord> {
   const status = (await findMembership(deps.db, group.id, viewer.id))?.status ?? null;
-  return (await groupRecords(deps, [{ group, status }]))[0];
+  const [record] = await groupRecords(deps, [{ group, status }]);
+  if (!record) throw new Error(`group ${group.id} made no record`);
+  return record;
 }
 
 export async function listGroups(

@@ -168,7 +168,7 @@ export function measureTags(html: string): 'ok' | 'too_deep' | 'too_many' {
     const start = closing ? i + 2 : i + 1;
     if (start < html.length && isNameStart(html.charCodeAt(start))) {
       let end = start + 1;
-      while (end < html.length && !endsName(html[end])) end++;
+      while (end < html.length && !endsName(html.charAt(end))) end++;
       const name = html.slice(start, end).toLowerCase();
       if (closing) {
         const at = stack.lastIndexOf(name);
@@ -176,7 +176,7 @@ export function measureTags(html: string): 'ok' | 'too_deep' | 'too_many' {
       } else {
         if (++tags > MAX_TAGS) return 'too_many';
         const closes = OPEN_IMPLIES_CLOSE.get(name);
-        if (closes) while (stack.length > 0 && closes.has(stack[stack.length - 1])) stack.pop();
+        if (closes) while (closes.has(stack.at(-1) ?? '')) stack.pop();
         if (!VOID_ELEMENTS.has(name)) {
           stack.push(name);
           if (stack.length > MAX_NESTING_DEPTH) return 'too_deep';
@@ -272,5 +272,5 @@ const ESCAPES: Record<string, string> = {
 
 /** Text made safe for element content and quoted attribute values of a page the service writes. */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }

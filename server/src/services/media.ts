@@ -5,7 +5,7 @@ import { insertMediaUpload } from '../db/mediaUploads.ts';
 import { nowIso } from '../db/time.ts';
 import { makePhotoSet } from '../infra/images.ts';
 import { randomToken } from '../infra/passwords.ts';
-import { mediaUploadRecord, type MediaUploadRecord } from '../records/media.ts';
+import { type MediaUploadRecord, mediaUploadRecord } from '../records/media.ts';
 
 export async function uploadPhoto(
   deps: Deps,

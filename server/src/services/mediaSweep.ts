@@ -9,8 +9,8 @@
 // was already old and unnamed when the listing ended. Every instance may sweep at the same
 // time: removing a file twice is harmless.
 import type { Deps } from '../context.ts';
-import type { Db } from '../db/index.ts';
 import { exportFilePaths } from '../db/dataExports.ts';
+import type { Db } from '../db/index.ts';
 import { EXPORT_FOLDER } from './dataExport.ts';
 
 export const MEDIA_SWEEP_JOB = 'media_sweep';
@@ -47,14 +47,18 @@ export async function sweepMedia(
 ): Promise<string[]> {
   const removed: string[] = [];
   for (const [folder, named] of SWEPT) {
-    const old = (await deps.media.list(folder)).filter(
-      (file) => now.getTime() - file.modifiedAt.getTime() >= graceMs,
-    );
-    if (old.length === 0) continue;
+    const listed: string[] = [];
+    for await (const file of deps.media.list(`${folder}/`)) listed.push(file.key);
+    if (listed.length === 0) continue;
     const keep = new Set(await named(deps.db));
-    const orphans = old.map((file) => file.path).filter((path) => !keep.has(path));
-    await deps.media.remove(orphans);
-    removed.push(...orphans);
+    for (const key of listed) {
+      if (keep.has(key)) continue;
+      // Unnamed: old enough to be no write under way? (Only these few cost a look each.)
+      const info = await deps.media.head(key);
+      if (!info || now.getTime() - info.lastModified.getTime() < graceMs) continue;
+      await deps.media.remove([key]);
+      removed.push(key);
+    }
   }
   if (removed.length > 0)
     deps.log.info({ files: removed.length }, 'media sweep: removed unnamed files');

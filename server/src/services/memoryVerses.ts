@@ -1,7 +1,7 @@
 // Memory verses: a member's own list, created from a reference of one verse or a few verses of
 // one chapter, practised level by level. Only the owner reads, practises or deletes a verse; for
 // anyone else it does not exist (404).
-import { formatReference, parseReference, type BibleReference } from '../bible/references.ts';
+import { type BibleReference, formatReference, parseReference } from '../bible/references.ts';
 import { getVerses } from '../bible/text.ts';
 import type { Deps, Viewer } from '../context.ts';
 import {
@@ -15,11 +15,11 @@ import {
 import type { MemoryVerseRow } from '../db/schema.ts';
 import { apiError, invalid, messages, notFound } from '../errors.ts';
 import {
+  type LevelProgressRecord,
   levelProgressRecord,
+  type MemoryVerseRecord,
   memoryVerseRecord,
   passageOf,
-  type LevelProgressRecord,
-  type MemoryVerseRecord,
 } from '../records/memoryVerses.ts';
 import { requireAccess } from './access.ts';
 import { totalLevelsOf } from './levels.ts';

@@ -2,7 +2,7 @@
 // memory verse records for the plan's week (the week's verse, with the member's progress), built
 // exactly as the memory verse list builds them.
 import type { Deps, Viewer } from '../context.ts';
-import { OSTREL_PLAN_ID, getPlanWeek } from '../plan/planContent.ts';
+import { getPlanWeek, OSTREL_PLAN_ID } from '../plan/planContent.ts';
 import type { MemoryVerseRecord } from '../records/memoryVerses.ts';
 import { planMemoryVerse } from './memoryVerses.ts';
 

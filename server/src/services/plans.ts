@@ -3,8 +3,8 @@
 // reading as read.
 // A page is a few queries whatever the week: the member's start, all their marks, and the
 // week's memory verses.
-import { parseReference, formatReference } from '../bible/references.ts';
 import { apiRootOf } from '../bible/passageUris.ts';
+import { formatReference, parseReference } from '../bible/references.ts';
 import type { Deps, Viewer } from '../context.ts';
 import {
   deletePlanProgress,
@@ -15,11 +15,11 @@ import {
 } from '../db/plans.ts';
 import { invalid, notFound } from '../errors.ts';
 import type { ReadingPlanContent } from '../plan/planContent.ts';
-import { ReadMarks, findPlanDay, memberDay, type PlanPosition } from '../plan/planDays.ts';
+import { findPlanDay, memberDay, type PlanPosition, ReadMarks } from '../plan/planDays.ts';
 import {
   readingPlanProgressRecord,
-  readingPlanRecord,
   type ReadingPlanRecord,
+  readingPlanRecord,
 } from '../records/plans.ts';
 import { requireAccess } from './access.ts';
 import { planWeekMemoryVerses } from './planVerses.ts';

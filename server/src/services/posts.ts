@@ -16,9 +16,12 @@
 //
 // A post's photo lives as long as the post: deleting the post or replacing its photo deletes the
 // upload row, and its files once the change has committed.
+import type { Updateable } from 'kysely';
+
 import type { Deps, Viewer } from '../context.ts';
 import { deleteUnreferencedUpload } from '../db/mediaUploads.ts';
 import {
+  deletePostRow,
   findPostWithDetails,
   insertPost,
   lockGroupRows,
@@ -26,35 +29,33 @@ import {
   postList,
   postsBy,
   postsWithStatus,
+  type PostWithDetails,
   setPostGroups,
   storedGroupIds,
   takeMediaUpload,
   updatePostRow,
-  deletePostRow,
-  type PostWithDetails,
 } from '../db/posts.ts';
 import {
   MAX_ROW_ID,
   type MediaUploadRow,
+  type PostsTable,
   type PostStatus,
   type PostType,
-  type PostsTable,
 } from '../db/schema.ts';
 import { nowIso } from '../db/time.ts';
 import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
-import type { Updateable } from 'kysely';
-import { noticeGroupPost } from './groupPostNotices.ts';
+import { type PostRecord, postRecord } from '../records/posts.ts';
 import { checkAccess, requireAccess, visibleGroupIds, visiblePosts } from './access.ts';
+import { noticeGroupPost } from './groupPostNotices.ts';
 import {
-  MAX_BODY_BYTES,
-  NESTED_TOO_DEEPLY,
-  TOO_MANY_TAGS,
   excerptOf,
+  MAX_BODY_BYTES,
   measureTags,
+  NESTED_TOO_DEEPLY,
   plainText,
   sanitizePostBody,
+  TOO_MANY_TAGS,
 } from './html.ts';
-import { postRecord, type PostRecord } from '../records/posts.ts';
 
 /** At most this many drafts are listed (newest first). */
 export const MAX_DRAFTS_LISTED = 100;
@@ -306,7 +307,9 @@ export async function deletePost(deps: Deps, viewer: Viewer, id: number): Promis
 export async function getPost(deps: Deps, viewer: Viewer, id: number): Promise<PostRecord> {
   const row = await findPostWithDetails(deps.db, id, [visiblePosts(viewer)]);
   if (!row) throw notFound('post');
-  return (await postRecords(deps, viewer, [row]))[0];
+  const [record] = await postRecords(deps, viewer, [row]);
+  if (!record) throw new Error(`post ${id} made no record`);
+  return record;
 }
 
 /** The viewer's own drafts, newest first. */

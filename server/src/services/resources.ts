@@ -2,9 +2,9 @@
 import type { Deps, Viewer } from '../context.ts';
 import { listResourceBooks, listSections } from '../db/resources.ts';
 import {
+  type ResourceBookRecord,
   resourceBookRecord,
   resourceRecord,
-  type ResourceBookRecord,
   type ResourceSectionsRecord,
 } from '../records/resources.ts';
 import { requireAccess } from './access.ts';

@@ -2,23 +2,23 @@
 // records as the access rules allow.
 import type { Deps, Viewer } from '../context.ts';
 import { findStockCover } from '../db/covers.ts';
-import { MAX_ROW_ID, type BibleTranslation, type UserRow, type UserUpdate } from '../db/schema.ts';
+import { type BibleTranslation, MAX_ROW_ID, type UserRow, type UserUpdate } from '../db/schema.ts';
+import { nowIso, toFlag } from '../db/time.ts';
 import { deleteUserTokens } from '../db/tokens.ts';
 import { emailKey, emailTaken, findUserById, insertUser, updateUser } from '../db/users.ts';
-import { nowIso, toFlag } from '../db/time.ts';
 import { FieldErrors, messages, notFound } from '../errors.ts';
-import { requireAccess } from './access.ts';
 import { makeAvatarSet } from '../infra/images.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from '../infra/passwords.ts';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../infra/passwords.ts';
 import {
   DEFAULT_PREFERENCES,
-  PREFERENCE_KEYS,
   parsePreferences,
-  userRecord,
+  PREFERENCE_KEYS,
   type Preferences,
   type UserRecord,
+  userRecord,
   type UserSummary,
 } from '../records/users.ts';
+import { requireAccess } from './access.ts';
 
 export const MAX_NAME_LENGTH = 100;
 export const MAX_EMAIL_LENGTH = 254;

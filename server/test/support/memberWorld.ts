@@ -3,6 +3,7 @@
 // groups they lead (one with members, one alone), a group they belong to, invitations sent and
 // received, plan progress with read marks, memory verses, an avatar, a reset link and mail.
 import assert from 'node:assert/strict';
+
 import { putMembership } from '../../src/db/groups.ts';
 import { getPlanDay, OSTREL_PLAN_ID } from '../../src/plan/planContent.ts';
 import { makeJpeg, multipart, type TestServer, type TestUser } from './testServer.ts';
@@ -19,9 +20,13 @@ export interface MemberWorld {
   posts: { shared: number; open: number; draft: number; others: number; othersOpen: number };
 }
 
+/** A JSON answer, read field by field as each test needs it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
 export async function ok(res: { statusCode: number; body: string }, status = 200) {
   assert.equal(res.statusCode, status, res.body);
-  return JSON.parse(res.body || 'null') as Record<string, any>;
+  return JSON.parse(res.body || 'null') as Record<string, Json>;
 }
 
 async function upload(t: TestServer, who: TestUser): Promise<string> {
@@ -202,10 +207,10 @@ export async function buildMemberWorld(t: TestServer, prefix = 'w'): Promise<Mem
 
 /** Every published post of a member's feed as `viewer` sees it, page by page. */
 export async function wholeFeed(t: TestServer, path: string, token: string) {
-  const posts: Record<string, any>[] = [];
+  const posts: Record<string, Json>[] = [];
   for (let page = 1; page < 100; page += 1) {
     const body = await ok(await t.get(`${path}?page=${page}`, token));
-    posts.push(...(body.feed as Record<string, any>[]));
+    posts.push(...(body.feed as Record<string, Json>[]));
     if (body.meta.is_last_page) break;
   }
   return posts;

@@ -1,6 +1,7 @@
 // The whole database as tests see it: every table (from the database's own catalogue, so tables
 // added later are walked too), the columns that name a member, and snapshots of every row.
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+
 import type { TestServer } from './testServer.ts';
 
 export type Row = Record<string, unknown>;
@@ -53,7 +54,7 @@ function keyOf(row: Row): string {
 /** Every row of every table, keyed by id (or by the whole row for tables without one). */
 export async function snapshot(t: TestServer): Promise<Snapshot> {
   const all: Snapshot = new Map();
-  const db = t.db as unknown as import('kysely').Kysely<Record<string, Row>>;
+  const db = t.db as unknown as Kysely<Record<string, Row>>;
   for (const name of await tableNames(t)) {
     const rows = await db.selectFrom(name).selectAll().execute();
     all.set(name, new Map(rows.map((row) => [keyOf(row), normalise(row)])));

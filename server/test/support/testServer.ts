@@ -11,15 +11,17 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
+
 import { createServer, type CreateServerOptions } from '../../src/app.ts';
-import { loadConfig, type Config } from '../../src/config.ts';
+import { type Config, loadConfig } from '../../src/config.ts';
 import type { Deps } from '../../src/context.ts';
 import type { Db } from '../../src/db/index.ts';
-import { createUser, type CreateUserInput } from '../../src/services/users.ts';
 import type { UserRow } from '../../src/db/schema.ts';
+import { createUser, type CreateUserInput } from '../../src/services/users.ts';
 
 export const TEST_PASSWORD = 'correct horse battery';
 
@@ -183,7 +185,7 @@ export async function startTestServer(
       const res = await grant(email, password);
       if (res.statusCode !== 200)
         throw new Error(`token grant failed: ${res.statusCode} ${res.body}`);
-      return { row, email, password, token: (res.json() as { access_token: string }).access_token };
+      return { row, email, password, token: res.json<{ access_token: string }>().access_token };
     },
     grant,
     async close() {

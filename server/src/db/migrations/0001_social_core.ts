@@ -2,6 +2,7 @@
 // with groups, comments, analytics. Written once for SQLite and PostgreSQL: only the id column and
 // the text collation differ (see columnTypes).
 import type { Kysely } from 'kysely';
+
 import { columnTypes } from './columnTypes.ts';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.

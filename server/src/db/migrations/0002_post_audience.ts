@@ -2,7 +2,7 @@
 // rows; without this flag a post shared only with that group would fall back to "shared with no
 // group" and become visible to every member. With it, such a post stays restricted (its author,
 // and the members of any other group it is still shared with).
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.
 type AnyDb = Kysely<any>;

@@ -3,6 +3,7 @@
 // already stored are replaced by their hash, so a code mailed before still opens its link.
 // There is no way back: `down` leaves the hashes.
 import { createHash } from 'node:crypto';
+
 import type { Kysely } from 'kysely';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.

@@ -4,6 +4,7 @@
 // pauses, and empties a row's text once it is delivered or given up, so links with secrets do
 // not stay at rest longer than delivery needs.
 import type { Kysely } from 'kysely';
+
 import { columnTypes } from './columnTypes.ts';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.

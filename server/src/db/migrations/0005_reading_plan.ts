@@ -2,6 +2,7 @@
 // read mark per reading the member has opened. The plans themselves are data in the code
 // (plan/planContent.ts), so only the member's side is stored. Deleting a member deletes both.
 import type { Kysely } from 'kysely';
+
 import { columnTypes } from './columnTypes.ts';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.

@@ -2,6 +2,7 @@
 // levels of each. A verse of the reading plan's week lives in the same table (marked with its plan
 // and week), so practising it from the plan or from the list moves the same progress.
 import type { Kysely } from 'kysely';
+
 import { columnTypes } from './columnTypes.ts';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.

@@ -3,6 +3,7 @@
 // so a new import updates them in place and their numeric ids, which the app keeps in its routes,
 // stay the same.
 import type { Kysely } from 'kysely';
+
 import { columnTypes } from './columnTypes.ts';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.

@@ -8,7 +8,8 @@
 //   version lives in the database, so every service instance on it sees every other's writes. PostgreSQL bumps it when the transaction commits (a deferred
 //   trigger, once per transaction): the counter row is the last lock a writer takes, so it cannot
 //   take part in a deadlock, and a reader never sees the new version without the new rows.
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+
 import { columnTypes } from './columnTypes.ts';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.

@@ -6,6 +6,7 @@
 // kept only as its SHA-256. The member's deletion deletes the row (cascade); the archive file is
 // removed after that commits, or by the sweep of unreferenced files.
 import type { Kysely } from 'kysely';
+
 import { columnTypes } from './columnTypes.ts';
 
 // Untyped: a migration runs against the schema as it was then, not today's Database type.

@@ -1,11 +1,11 @@
 // The few column definitions that differ between SQLite and PostgreSQL.
 import {
-  PostgresAdapter,
-  sql,
   type ColumnDataType,
   type ColumnDefinitionBuilder,
   type Expression,
   type Kysely,
+  PostgresAdapter,
+  sql,
 } from 'kysely';
 
 type DataTypeExpression = ColumnDataType | Expression<unknown>;
