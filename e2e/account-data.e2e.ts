@@ -51,7 +51,7 @@ async function openApp(page: Page, stack: MailStack, who: { email: string; token
     .first()
     .click();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await expect(page.getByText('ACCOUNT')).toBeVisible();
+  await expect(page.getByText('ACCOUNT', { exact: true })).toBeVisible();
 }
 
 let stack: MailStack;
@@ -149,9 +149,10 @@ test('Delete Account in Settings explains, asks for the password and signs out',
   await gone.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
   expect((await call(stack.apiRoot, 'GET', '/me', { token: member.token })).status).toBe(401);
-  // Signed out as after Log Out: a reload stays on the landing screen.
-  await page.reload();
-  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  // Signed out as after Log Out: the stored credential is gone. (A reload here would run the
+  // journey's own init script again, which stores it anew.)
+  const key = credentialKey(new URL(stack.apiRoot).hostname);
+  expect(await page.evaluate((k) => window.localStorage.getItem(k), key)).toBeNull();
 });
 
 test('the /account/delete page deletes an account without the app', async ({ page }) => {

@@ -87,6 +87,8 @@ export interface RemovedRows {
   /** The member's comments on other members' posts. */
   comments: number;
   photos: number;
+  /** Whether they had a profile picture of their own. */
+  avatar: boolean;
   memoryVerses: number;
   planProgress: number;
   invitations: number;
@@ -179,6 +181,7 @@ export async function deleteMemberRows(db: Db, user: UserRow): Promise<RemovedRo
     commentsOnPosts,
     comments,
     photos: uploads.filter((u) => Number(u.used) === 1).length,
+    avatar: user.avatar_full_path !== null,
     memoryVerses,
     planProgress,
     invitations,

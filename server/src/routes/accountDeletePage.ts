@@ -24,7 +24,7 @@ const WHAT_GOES = `<p>Deleting your Tavrene account removes, for good and at onc
 <p>Groups you lead pass to their longest-standing member; a group with no other member is deleted. You can sign up again with the same e-mail address later, as a new member. To keep a copy of your data, use “Download My Data” in the app’s Settings first.</p>`;
 
 const DANGER_STYLE =
-  '<style>.confirm{display:flex;gap:10px;align-items:flex-start;margin-top:16px}.confirm input{width:auto;margin-top:3px}button.danger{background:#D0021B}</style>';
+  '<style>strong{overflow-wrap:anywhere}.confirm{display:flex;gap:10px;align-items:flex-start;margin-top:16px}.confirm input{width:auto;margin-top:3px}button.danger{background:#D0021B}</style>';
 
 function deleteForm(email = '', errors: string[] = []) {
   return `${DANGER_STYLE}${errorList(errors)}${WHAT_GOES}
@@ -65,7 +65,7 @@ export async function accountDeletePageRoutes(app: FastifyInstance): Promise<voi
         reply,
         200,
         'Account Deleted',
-        `<p>Your Tavrene account <strong>${escapeHtml(email.trim())}</strong> has been deleted. This is what was removed:</p><ul>${lines}</ul><p>If the app is still signed in on a device, it will ask you to sign in again.</p>`,
+        `${DANGER_STYLE}<p>Your Tavrene account <strong>${escapeHtml(email.trim())}</strong> has been deleted. This is what was removed:</p><ul>${lines}</ul><p>If the app is still signed in on a device, it will ask you to sign in again.</p>`,
       );
     },
   );

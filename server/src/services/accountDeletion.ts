@@ -129,17 +129,27 @@ const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? o
 
 /** What was removed, in sentences a member reads (plain text; the page escapes it). */
 export function describeDeletion(summary: DeletionSummary): string[] {
-  const lines = [
-    `${plural(summary.posts, 'post')} and ${plural(summary.drafts, 'draft')}, with the ${plural(summary.commentsOnPosts, 'comment')} on them`,
-    `${plural(summary.comments, 'comment')} you wrote on other members’ posts`,
-    `${plural(summary.photos, 'photo')} and your profile picture`,
-    plural(summary.memoryVerses, 'memory verse'),
-    summary.planProgress > 0 ? 'your reading plan progress' : 'no reading plan progress',
-    `${plural(summary.invitations, 'invitation')} you sent or received`,
+  const lines = ['your profile and your sign-ins on every device'];
+  if (summary.posts + summary.drafts > 0)
+    lines.push(
+      `${plural(summary.posts, 'post')} and ${plural(summary.drafts, 'draft')}` +
+        (summary.commentsOnPosts > 0
+          ? `, with the ${plural(summary.commentsOnPosts, 'comment')} on them`
+          : ''),
+    );
+  if (summary.comments > 0)
+    lines.push(`${plural(summary.comments, 'comment')} you wrote on other members’ posts`);
+  const pictures = [
+    ...(summary.photos > 0 ? [plural(summary.photos, 'photo')] : []),
+    ...(summary.avatar ? ['your profile picture'] : []),
   ];
+  if (pictures.length > 0) lines.push(pictures.join(' and '));
+  if (summary.memoryVerses > 0) lines.push(plural(summary.memoryVerses, 'memory verse'));
+  if (summary.planProgress > 0) lines.push('your reading plan progress');
+  if (summary.invitations > 0)
+    lines.push(`${plural(summary.invitations, 'invitation')} you sent or received`);
   if (summary.mails > 0)
     lines.push(`${plural(summary.mails, 'mail')} still waiting to be sent to you`);
-  lines.push('your sign-ins on every device');
   for (const group of summary.groupsHandedOver)
     lines.push(`the group “${group.name}” is now led by ${group.leader}`);
   for (const name of summary.groupsDeleted)
