@@ -29,7 +29,7 @@ export async function buildApp(out, base) {
 }
 
 /** The bare shell built into `out` with the same export command and settings as the app. */
-export function buildShell(out) {
+export async function buildShell(out) {
   const result = spawnSync(
     process.execPath,
     [
@@ -48,6 +48,9 @@ export function buildShell(out) {
     },
   );
   if (result.status !== 0) throw new Error(`the shell build failed (exit ${result.status})`);
+  // Served the way the app's build is: with .br/.gz twins beside each text file.
+  const { precompress } = await import(join(root, 'scripts/build-web.mjs'));
+  precompress(out);
   return out;
 }
 

@@ -33,7 +33,7 @@ function measure(dist) {
 const work = mkdtempSync(join(tmpdir(), 'tavrene-bundle-'));
 try {
   const app = measure(await buildApp(join(work, 'app')));
-  const shell = measure(buildShell(join(work, 'shell')));
+  const shell = measure(await buildShell(join(work, 'shell')));
   for (const [label, m] of [
     ['shell', shell],
     ['app', app],

@@ -11,8 +11,10 @@
 // keeps it), each in a fresh browser context (empty cache) at phone size with touch. A script
 // added before the page's own checks every animation frame for the screen's content and keeps the
 // time of the first frame that has it: the shell's text, the landing's buttons, the
-// first post cell of the Home feed. Printed: the medians (after one warm-up round) and the ratios
-// landing / shell and Home feed / shell.
+// first post cell of the Home feed. The browser also counts the JavaScript that came over the
+// wire until then (as sent: compressed when the service compressed it), chunks fetched on demand
+// included. Printed: the medians (after one warm-up round), the ratios landing / shell and Home
+// feed / shell, and the JavaScript bytes of each start against the shell's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,9 +54,21 @@ async function timeOpen(browser, url, selector, credential) {
         window.sessionStorage.setItem(key, value); // where earlier builds kept it
       }, credential);
     await page.addInitScript(watchFor, selector);
+    // Script bytes as they crossed the wire (headers aside), by the time the screen painted.
+    const scripts = [];
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request);
+    });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__paintedAt !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.__paintedAt);
+    const paintedAt = await page.evaluate(() => window.__paintedAt);
+    let jsBytes = 0;
+    for (const request of scripts) {
+      const timing = request.timing();
+      if (timing.responseEnd > paintedAt) continue;
+      jsBytes += (await request.sizes()).responseBodySize;
+    }
+    return { ms: paintedAt, jsBytes };
   } finally {
     await context.close();
   }
@@ -67,7 +81,7 @@ try {
   const [appPort, shellPort] = [await freePort(), await freePort()];
   const appBase = `http://127.0.0.1:${appPort}`;
   const appDist = await buildApp(join(work, 'app'), appBase);
-  const shellDist = buildShell(join(work, 'shell'));
+  const shellDist = await buildShell(join(work, 'shell'));
   services.push(await serve(appDist, appPort, join(work, 'app-data')));
   services.push(await serve(shellDist, shellPort, join(work, 'shell-data')));
   const shellBase = services[1].base;
@@ -94,13 +108,16 @@ try {
     ],
   ];
   const times = targets.map(() => []);
+  const bytes = targets.map(() => []);
   for (let round = 0; round <= rounds; round++) {
     for (let k = 0; k < targets.length; k++) {
       const i = (k + round) % targets.length;
-      const ms = await targets[i][1]().catch((err) => {
+      const { ms, jsBytes } = await targets[i][1]().catch((err) => {
         throw new Error(`${targets[i][0]}: ${err.message}`);
       });
-      if (round > 0) times[i].push(ms); // round 0 warms the service and the browser up
+      if (round === 0) continue; // round 0 warms the service and the browser up
+      times[i].push(ms);
+      bytes[i].push(jsBytes);
     }
   }
   console.log(`headless Chromium, 390 × 844 with touch, fresh context each, ${rounds} rounds`);
@@ -116,6 +133,12 @@ try {
   console.log(
     `ratio Home feed painted / shell first paint: ${(medians[2] / medians[0]).toFixed(2)}`,
   );
+  const sent = bytes.map(median);
+  targets.forEach(([label], i) =>
+    console.log(`  JS over the wire until ${label.padEnd(18)} ${(sent[i] / 1024).toFixed(1)} KB`),
+  );
+  console.log(`ratio JS over the wire, landing / shell:   ${(sent[1] / sent[0]).toFixed(2)}`);
+  console.log(`ratio JS over the wire, Home feed / shell: ${(sent[2] / sent[0]).toFixed(2)}`);
 } finally {
   await browser?.close();
   for (const service of services) await service.stop();

@@ -278,7 +278,9 @@ test('a journal edited from the single post shows the change', async ({ page, co
   expect(created.status).toBeLessThan(300);
   await openSignedIn(page, member);
 
-  await page.getByRole('button', { name: 'Open post' }).first().click();
+  // By its words: journeys running beside this one post to everyone too, so the newest cell of
+  // the feed need not be this member's.
+  await page.getByText('First thoughts on Psalm 23.').first().click();
   await page.getByRole('button', { name: 'Post options' }).click();
   await page.getByText('Edit journal', { exact: true }).click();
   const editor = editorOf(page);

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const inputs = [
@@ -97,8 +98,31 @@ export function buildWeb({ out = 'dist', apiRoot, analyticsUrl, force = false } 
   if (result.status !== 0) {
     throw new Error(`The browser build failed (exit ${result.status}).`);
   }
+  precompress(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;
+}
+
+// Text files a browser fetches, written again beside themselves as .br and .gz at the strongest
+// settings, so the service hands each browser the smallest form it accepts without compressing
+// on every request. Files that would not shrink are left alone.
+const COMPRESSIBLE = /\.(js|html|css|json|svg|map|txt|ico)$/i;
+
+export function precompress(outDir) {
+  for (const file of files(outDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const raw = readFileSync(file);
+    if (raw.length < 512) continue;
+    const br = brotliCompressSync(raw, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
+    const gz = gzipSync(raw, { level: 9 });
+    if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

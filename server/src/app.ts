@@ -13,6 +13,7 @@ import { nowIso } from './db/time.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { apiError } from './errors.ts';
 import { registerBearerAuth } from './http/auth.ts';
+import { registerCompression } from './http/compression.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerTextGuard } from './http/textGuard.ts';
@@ -22,10 +23,14 @@ import { createTransport } from './infra/mailer.ts';
 import { MailQueue } from './infra/mailQueue.ts';
 import { createMediaStore } from './infra/mediaStore.ts';
 import { Outbox } from './infra/outbox.ts';
+import { PushQueue } from './infra/pushQueue.ts';
+import { createPushTransports } from './infra/pushTransports.ts';
+import { vapidKeysOnce } from './infra/vapidKeys.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
 import { buildDueExports, DATA_EXPORT_JOB } from './services/dataExport.ts';
+import { pushStillWanted } from './services/groupPostNotices.ts';
 import { MEDIA_SWEEP_JOB, sweepMedia } from './services/mediaSweep.ts';
 
 export interface CreateServerOptions {
@@ -95,6 +100,7 @@ export async function createServer(
     throw err;
   }
   const outbox = new Outbox(config.logLevel ? app.log : null, config.logOutbox);
+  const vapidKeys = vapidKeysOnce(config);
   const deps: Deps = {
     db: handle.db,
     dialect: handle.dialect,
@@ -106,6 +112,19 @@ export async function createServer(
       retryBaseMs: config.mailRetryBaseMs,
       pollMs: config.mailPollMs,
     }),
+    push: new PushQueue(
+      handle.db,
+      createPushTransports(config, vapidKeys),
+      pushStillWanted(() => deps),
+      app.log,
+      {
+        maxAttempts: config.pushMaxAttempts,
+        retryBaseMs: config.pushRetryBaseMs,
+        pollMs: config.pushPollMs,
+        receiptDelayMs: config.pushReceiptDelayMs,
+      },
+    ),
+    vapidKeys,
     jobs: new JobRunner(app.log),
     log: app.log,
   };
@@ -122,6 +141,7 @@ export async function createServer(
   app.addHook('onClose', async () => {
     await deps.jobs.stop();
     await deps.mail.stop();
+    await deps.push.stop();
     await handle.close();
   });
 
@@ -140,6 +160,7 @@ export async function createServer(
   registerErrorHandling(app);
   registerCors(app);
   registerTextGuard(app);
+  await registerCompression(app);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
     limits: {
@@ -173,6 +194,7 @@ export async function createServer(
   await registerWeb(app);
   // Mail queued before a restart goes out now; new mail wakes the queue itself.
   deps.mail.start();
+  deps.push.start();
   deps.jobs.start();
 
   return app;

@@ -11,6 +11,8 @@ import type { JobRunner } from './infra/jobRunner.ts';
 import type { MailQueue } from './infra/mailQueue.ts';
 import type { MediaStore } from './infra/mediaStore.ts';
 import type { Outbox } from './infra/outbox.ts';
+import type { PushQueue } from './infra/pushQueue.ts';
+import type { VapidKeys } from './infra/vapidKeys.ts';
 
 export interface Deps {
   db: Db;
@@ -20,6 +22,10 @@ export interface Deps {
   outbox: Outbox;
   /** Every outgoing mail goes through this queue (SMTP, or the outbox in development). */
   mail: MailQueue;
+  /** Every push notice (phones and browsers) goes through this queue. */
+  push: PushQueue;
+  /** The Web Push key pair, made or read on first use. */
+  vapidKeys: () => Promise<VapidKeys>;
   /** This instance's background jobs (data exports, the media sweep). */
   jobs: JobRunner;
   log: FastifyBaseLogger;

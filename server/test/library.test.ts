@@ -261,6 +261,38 @@ books:
     assert.deepEqual(storedPdfs(), pdfsBefore);
   });
 
+  it('refuses lone surrogates and NUL in any text with its place, and keeps whole pairs', async () => {
+    await importLibraryFile(deps(), files.write('library.yaml', GOOD_YAML));
+    const libraryBefore = await library();
+    // JSON escapes carry what a text editor would not show.
+    const json = String.raw`{"books": [{"id": "broken", "title": "Half \ud83d", "sections": [
+      {"name": "Nul\u0000name", "resources": [
+        {"id": "low", "title": "\ude00 low half", "description": "<p>a\u0000b</p>"},
+        {"id": "nul-link", "title": "Link", "video_url": "https://example.org/\u0000",
+         "pdf": "pdfs/first.pdf\u0000.txt"}
+      ]}]}]}`;
+    const result = await importLibraryFile(deps(), files.write('library.json', json));
+    assert.deepEqual(!result.ok && result.errors, [
+      { place: 'books[0].title', message: 'holds a lone surrogate (a broken character)' },
+      { place: 'books[0].sections[0].name', message: 'holds a NUL character' },
+      {
+        place: 'books[0].sections[0].resources[0].title',
+        message: 'holds a lone surrogate (a broken character)',
+      },
+      { place: 'books[0].sections[0].resources[0].description', message: 'holds a NUL character' },
+      { place: 'books[0].sections[0].resources[1].video_url', message: 'holds a NUL character' },
+      { place: 'books[0].sections[0].resources[1].pdf', message: 'holds a NUL character' },
+    ]);
+    assert.deepEqual(await library(), libraryBefore);
+
+    // A character outside the first plane (a surrogate pair) is text like any other.
+    const whole = String.raw`{"books": [{"id": "whole", "title": "Joy \ud83d\ude00", "sections": [
+      {"name": "Start \ud83c\udf31", "resources": [{"id": "r", "title": "Seed \ud83c\udf31"}]}]}]}`;
+    const imported = await importLibraryFile(deps(), files.write('library.json', whole));
+    assert.equal(imported.ok, true, JSON.stringify(imported));
+    assert.deepEqual(await library(), { 'Joy 😀': { 'Start 🌱': ['Seed 🌱'] } });
+  });
+
   for (const [name, fileName, text, expected] of [
     [
       'unreadable YAML',

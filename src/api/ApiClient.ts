@@ -1,8 +1,10 @@
+import type { AxiosInstance } from 'axios';
+
 import { authFamily } from './auth';
 import { bibleFamily } from './bible';
 import { coversFamily } from './covers';
 import { groupsFamily } from './groups';
-import { HttpLayer, type ApiConfig } from './http';
+import { type ApiConfig, HttpLayer } from './http';
 import { mediaFamily } from './media';
 import { memoryVersesFamily } from './memoryVerses';
 import { plansFamily } from './plans';
@@ -10,28 +12,46 @@ import { postsFamily } from './posts';
 import { resourcesFamily } from './resources';
 import { usersFamily } from './users';
 
-// Start-up overwrites these three keys from BuildConfig; until then the client fields stay null.
-const config: ApiConfig = {
+/** The configuration a client starts with until start-up writes the build-time settings. */
+export const defaultApiConfig: ApiConfig = {
   apiRoot: 'http://localhost:8080/api/v1',
   oauthClientId: null,
   oauthClientSecret: null,
 };
-const http = new HttpLayer(config);
 
-/** The one client for all server calls. `config` is read at every request. */
-export const ApiClient = {
-  config,
-  http,
-  auth: authFamily(http, config),
-  posts: postsFamily(http),
-  users: usersFamily(http),
-  plans: plansFamily(http),
-  bible: bibleFamily(http),
-  memoryVerses: memoryVersesFamily(http),
-  resources: resourcesFamily(http),
-  groups: groupsFamily(http),
-  covers: coversFamily(http),
-  media: mediaFamily(http),
+export type ApiClientOptions = {
+  /** The axios instance every request goes through (tests hand in one over a mock adapter). */
+  transport?: AxiosInstance;
 };
 
-export type ApiClientType = typeof ApiClient;
+/**
+ * A client for all server calls: the configuration (read at every request), the HTTP layer with
+ * the access token, and one family of calls per kind of server resource. The app makes one at
+ * start and hands it to thunks (the store's extra argument) and to hooks (ApiContext).
+ */
+export function createApiClient(config: Partial<ApiConfig> = {}, options: ApiClientOptions = {}) {
+  const liveConfig: ApiConfig = { ...defaultApiConfig, ...config };
+  const http = new HttpLayer(liveConfig, options.transport);
+  return {
+    config: liveConfig,
+    http,
+    auth: authFamily(http, liveConfig),
+    posts: postsFamily(http),
+    users: usersFamily(http),
+    plans: plansFamily(http),
+    bible: bibleFamily(http),
+    memoryVerses: memoryVersesFamily(http),
+    resources: resourcesFamily(http),
+    groups: groupsFamily(http),
+    covers: coversFamily(http),
+    media: mediaFamily(http),
+  };
+}
+
+export type ApiClient = ReturnType<typeof createApiClient>;
+
+/**
+ * The app's own client, made once. Start-up writes the build settings into its config and hands
+ * it to the store and ApiProvider; screens not yet on their area hooks still reach it directly.
+ */
+export const ApiClient: ApiClient = createApiClient();

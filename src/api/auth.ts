@@ -15,11 +15,13 @@ export function authFamily(http: HttpLayer, config: ApiConfig) {
     /** OAuth 2 password grant; the client id and secret are read from config at each call. */
     getAccessToken({ email, password }: { email: string; password: string }) {
       return http.postApiRoute<TokenEnvelope>('/oauth/token', {
-        username: email,
-        password,
-        client_id: config.oauthClientId,
-        client_secret: config.oauthClientSecret,
-        grant_type: 'password',
+        body: {
+          username: email,
+          password,
+          client_id: config.oauthClientId,
+          client_secret: config.oauthClientSecret,
+          grant_type: 'password',
+        },
       });
     },
     /**
@@ -28,16 +30,18 @@ export function authFamily(http: HttpLayer, config: ApiConfig) {
      */
     revokeToken(token: string) {
       return http.postApiRoute('/oauth/revoke', {
-        token,
-        client_id: config.oauthClientId,
-        client_secret: config.oauthClientSecret,
+        body: {
+          token,
+          client_id: config.oauthClientId,
+          client_secret: config.oauthClientSecret,
+        },
       });
     },
     signup(user: SignupRecord) {
-      return http.postApiRoute('/signup', { user });
+      return http.postApiRoute('/signup', { body: { user } });
     },
     resetPassword(email: string) {
-      return http.postApiRoute<MessageEnvelope>('/reset_password', { user: { email } });
+      return http.postApiRoute<MessageEnvelope>('/reset_password', { body: { user: { email } } });
     },
   };
 }

@@ -11,7 +11,7 @@ import type {
 
 export function groupsFamily(http: HttpLayer) {
   const membership = (id: Id, action: 'accept_invitation' | 'decline_invitation') =>
-    http.putApiRoute(`/groups/${enc(id)}/membership`, { membership_action: action });
+    http.putApiRoute(`/groups/${enc(id)}/membership`, { body: { membership_action: action } });
 
   return {
     loadGroups() {
@@ -27,14 +27,16 @@ export function groupsFamily(http: HttpLayer) {
       return http.getApiRoute<MembersEnvelope>(`/groups/${enc(id)}/members`);
     },
     update({ id, name }: { id: Id; name: string }) {
-      return http.putApiRoute<GroupEnvelope>(`/groups/${enc(id)}`, { group: { name } });
+      return http.putApiRoute<GroupEnvelope>(`/groups/${enc(id)}`, { body: { group: { name } } });
     },
     create({ name }: { name: string }) {
-      return http.postApiRoute<GroupEnvelope>('/groups/', { group: { name } });
+      return http.postApiRoute<GroupEnvelope>('/groups/', { body: { group: { name } } });
     },
     inviteBulkEmailAddresses(id: Id, emailAddresses: string[]) {
       return http.postApiRoute(`/groups/${enc(id)}/bulk_invite`, {
-        email_addresses: emailAddresses,
+        body: {
+          email_addresses: emailAddresses,
+        },
       });
     },
     getInvitedEmailAddresses(id: Id) {
@@ -44,7 +46,9 @@ export function groupsFamily(http: HttpLayer) {
     removeInvitation(groupId: Id, userId: Id | null | undefined, inviteCodeId: Id) {
       if (userId !== null && userId !== undefined && userId !== '') {
         return http.putApiRoute(`/groups/${enc(groupId)}/members/${enc(userId)}`, {
-          status: 'invitation_revoked',
+          body: {
+            status: 'invitation_revoked',
+          },
         });
       }
       return http.deleteApiRoute(`/groups/${enc(groupId)}/invitations/${enc(inviteCodeId)}`);

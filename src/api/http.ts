@@ -23,12 +23,6 @@ export type UploadProgress = { loaded: number; total: number };
 export type UploadProgressCallback = (progress: UploadProgress) => void;
 export type ExtraHeaders = Record<string, string>;
 
-/**
- * The one axios instance every request goes through: the layer's calls and the direct calls to
- * the outside text service. It has no base URL, default headers, time limit or retries.
- */
-export const transport: AxiosInstance = create();
-
 /** "https://host:port" of an absolute URL, lower-cased; null for a relative one. */
 function originOf(url: string): string | null {
   const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url.trim());
@@ -47,7 +41,10 @@ function plainHeaders(headers: unknown): Record<string, string> {
 }
 
 /** Runs one request on the transport, turning any failure into an ApiError. */
-export async function send<T>(request: AxiosRequestConfig): Promise<ApiResponse<T>> {
+async function send<T>(
+  transport: AxiosInstance,
+  request: AxiosRequestConfig,
+): Promise<ApiResponse<T>> {
   try {
     const response = await transport.request<T>(request);
     return {
@@ -60,10 +57,31 @@ export async function send<T>(request: AxiosRequestConfig): Promise<ApiResponse<
   }
 }
 
+/** What a request carries besides its path; every field may be left out. */
+export type RequestOptions = {
+  body?: unknown;
+  headers?: ExtraHeaders;
+  /** Called while the body is sent (POST and PUT). */
+  onUploadProgress?: UploadProgressCallback;
+  cancelToken?: CancelToken;
+};
+
+/** A new axios instance: no base URL, default headers, time limit or retries. */
+export function createTransport(): AxiosInstance {
+  return create();
+}
+
 export class HttpLayer {
   private token: string | null = null;
 
-  constructor(private readonly config: ApiConfig) {}
+  /**
+   * Every request of this layer, and its direct calls to the outside text service, go through
+   * `transport`.
+   */
+  constructor(
+    private readonly config: ApiConfig,
+    private readonly transport: AxiosInstance = createTransport(),
+  ) {}
 
   get accessToken(): string | null {
     return this.token;
@@ -110,20 +128,14 @@ export class HttpLayer {
     return headers;
   }
 
-  private request<T>(
-    method: Method,
-    path: string,
-    body: unknown,
-    extraHeaders: ExtraHeaders | undefined,
-    onUploadProgress: UploadProgressCallback | undefined,
-    cancelToken: CancelToken | undefined,
-  ): Promise<ApiResponse<T>> {
+  private request<T>(method: Method, path: string, options: RequestOptions = {}) {
+    const { body, headers, onUploadProgress, cancelToken } = options;
     const url = this.urlFor(path);
-    return send<T>({
+    return send<T>(this.transport, {
       method,
       url,
       data: body ?? undefined,
-      headers: this.headersFor(url, extraHeaders, isFormData(body)),
+      headers: this.headersFor(url, headers, isFormData(body)),
       cancelToken,
       onUploadProgress: onUploadProgress
         ? (event: AxiosProgressEvent) =>
@@ -132,52 +144,29 @@ export class HttpLayer {
     });
   }
 
-  getApiRoute<T = unknown>(
-    path: string,
-    body?: unknown,
-    extraHeaders?: ExtraHeaders,
-    cancelToken?: CancelToken,
-  ): Promise<ApiResponse<T>> {
-    return this.request<T>('GET', path, body, extraHeaders, undefined, cancelToken);
+  getApiRoute<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.request<T>('GET', path, options);
   }
 
-  postApiRoute<T = unknown>(
-    path: string,
-    body?: unknown,
-    extraHeaders?: ExtraHeaders,
-    onUploadProgress?: UploadProgressCallback,
-    cancelToken?: CancelToken,
-  ): Promise<ApiResponse<T>> {
-    return this.request<T>('POST', path, body, extraHeaders, onUploadProgress, cancelToken);
+  postApiRoute<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.request<T>('POST', path, options);
   }
 
-  putApiRoute<T = unknown>(
-    path: string,
-    body?: unknown,
-    extraHeaders?: ExtraHeaders,
-    onUploadProgress?: UploadProgressCallback,
-    cancelToken?: CancelToken,
-  ): Promise<ApiResponse<T>> {
-    return this.request<T>('PUT', path, body, extraHeaders, onUploadProgress, cancelToken);
+  putApiRoute<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.request<T>('PUT', path, options);
   }
 
-  deleteApiRoute<T = unknown>(
-    path: string,
-    body?: unknown,
-    extraHeaders?: ExtraHeaders,
-    _ignored?: unknown,
-    cancelToken?: CancelToken,
-  ): Promise<ApiResponse<T>> {
-    return this.request<T>('DELETE', path, body, extraHeaders, undefined, cancelToken);
+  deleteApiRoute<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.request<T>('DELETE', path, options);
   }
-}
 
-/** GET a URL outside the service: no API root, no authorization, the body kept as raw text. */
-export function getExternalText(url: string): Promise<ApiResponse<string>> {
-  return send<string>({
-    method: 'GET',
-    url,
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-  });
+  /** GET a URL outside the service: no API root, no authorization, the body kept as raw text. */
+  getExternalText(url: string): Promise<ApiResponse<string>> {
+    return send<string>(this.transport, {
+      method: 'GET',
+      url,
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+    });
+  }
 }

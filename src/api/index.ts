@@ -1,4 +1,5 @@
-export { ApiClient, type ApiClientType } from './ApiClient';
+export { ApiClient, type ApiClientOptions, createApiClient, defaultApiConfig } from './ApiClient';
+export { ApiProvider, useApi } from './ApiContext';
 export { BuildConfig, serviceHostOf } from './BuildConfig';
 export {
   ApiError,
@@ -16,6 +17,7 @@ export {
   type ApiConfig,
   type ApiResponse,
   type ExtraHeaders,
+  type RequestOptions,
   type UploadProgress,
   type UploadProgressCallback,
 } from './http';

@@ -7,12 +7,11 @@ export function mediaFamily(http: HttpLayer) {
   return {
     /** Multipart upload with one `media[key]` field per key (the composer sends `file`). */
     upload(record: Record<string, unknown>, onUploadProgress?: UploadProgressCallback) {
-      return http.postApiRoute<MediaUploadRecord>(
-        '/media_uploads/',
-        buildMultipart('media', record),
-        MULTIPART_HEADERS,
+      return http.postApiRoute<MediaUploadRecord>('/media_uploads/', {
+        body: buildMultipart('media', record),
+        headers: MULTIPART_HEADERS,
         onUploadProgress,
-      );
+      });
     },
   };
 }

@@ -30,11 +30,11 @@ export function memoryVersesFamily(http: HttpLayer) {
     completeCurrentLevel(verse: MemoryVerseRecord, progress: LevelProgress) {
       return http.putApiRoute(
         `/memory_verses/${enc(verse.id)}/progress/${enc(progress.id)}/update_level`,
-        { level: progress.current_level },
+        { body: { level: progress.current_level } },
       );
     },
     createMemoryVerse(reference: string) {
-      return http.postApiRoute('/memory_verses/', { reference });
+      return http.postApiRoute('/memory_verses/', { body: { reference } });
     },
     deleteMemoryVerse(verse: MemoryVerseRecord) {
       return http.deleteApiRoute(`/memory_verses/${enc(verse.id)}`);

@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { getExternalText, type ApiResponse, type HttpLayer } from './http';
+import type { ApiResponse, HttpLayer } from './http';
 import type { PassageSource } from './records';
 
 /**
@@ -13,10 +13,12 @@ export async function parseOutsideText<T>(
   const externalUri = source.external_api_uri;
   if (!externalUri || typeof source.parse_api_uri !== 'string') return undefined;
   try {
-    const external = await getExternalText(externalUri);
+    const external = await http.getExternalText(externalUri);
     return await http.postApiRoute<T>(source.parse_api_uri, {
-      esv_text: external.data,
-      esv_api_uri: externalUri,
+      body: {
+        esv_text: external.data,
+        esv_api_uri: externalUri,
+      },
     });
   } catch (error) {
     log('err', error);

@@ -22,7 +22,7 @@ export function plansFamily(http: HttpLayer) {
     }) {
       return http.putApiRoute(
         `/reading_plans/${enc(planId)}/weeks/${enc(weekNumber)}/days/${enc(dayNumber)}/read_scripture`,
-        { reference },
+        { body: { reference } },
       );
     },
     startPlan({ id }: { id: Id }) {

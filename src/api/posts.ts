@@ -23,13 +23,13 @@ export function postsFamily(http: HttpLayer) {
       return http.getApiRoute<PostEnvelope>(`/posts/${enc(id)}`);
     },
     createPost(body: Record<string, unknown>) {
-      return http.postApiRoute<PostEnvelope>('/posts', body);
+      return http.postApiRoute<PostEnvelope>('/posts', { body });
     },
     updatePost(id: Id, body: Record<string, unknown>) {
-      return http.putApiRoute<PostEnvelope>(`/posts/${enc(id)}`, body);
+      return http.putApiRoute<PostEnvelope>(`/posts/${enc(id)}`, { body });
     },
     createComment({ postId, comment }: { postId: Id; comment: Record<string, unknown> }) {
-      return http.postApiRoute(`/posts/${enc(postId)}/comments`, { comment });
+      return http.postApiRoute(`/posts/${enc(postId)}/comments`, { body: { comment } });
     },
     deleteComment({ postId, commentId }: { postId: Id; commentId: Id }) {
       return http.deleteApiRoute(`/posts/${enc(postId)}/comments/${enc(commentId)}`);
@@ -38,23 +38,21 @@ export function postsFamily(http: HttpLayer) {
       return http.deleteApiRoute(`/posts/${enc(id)}`);
     },
     saveDraft({ post }: { post: PostFields }) {
-      return http.postApiRoute<PostEnvelope>('/posts', withStatus(post, 'draft'));
+      return http.postApiRoute<PostEnvelope>('/posts', { body: withStatus(post, 'draft') });
     },
     loadDrafts() {
       return http.getApiRoute<DraftsEnvelope>('/posts/drafts');
     },
     publishDraft(draft: { post: PostFields }) {
       log('publishDraft', draft);
-      return http.putApiRoute<PostEnvelope>(
-        `/posts/${enc(draft.post.id ?? '')}`,
-        withStatus(draft.post, 'published'),
-      );
+      return http.putApiRoute<PostEnvelope>(`/posts/${enc(draft.post.id ?? '')}`, {
+        body: withStatus(draft.post, 'published'),
+      });
     },
     updateDraft({ post }: { post: PostFields }) {
-      return http.putApiRoute<PostEnvelope>(
-        `/posts/${enc(post.id ?? '')}`,
-        withStatus(post, 'draft'),
-      );
+      return http.putApiRoute<PostEnvelope>(`/posts/${enc(post.id ?? '')}`, {
+        body: withStatus(post, 'draft'),
+      });
     },
   };
 }

@@ -23,18 +23,17 @@ export function usersFamily(http: HttpLayer) {
         isFilePart(record.avatar) ||
         (typeof Blob !== 'undefined' && (record.avatar as unknown) instanceof Blob);
       if (hasAvatar) {
-        return http.putApiRoute<UserEnvelope>(
-          '/me/',
-          buildMultipart('user', record),
-          MULTIPART_HEADERS,
+        return http.putApiRoute<UserEnvelope>('/me/', {
+          body: buildMultipart('user', record),
+          headers: MULTIPART_HEADERS,
           onUploadProgress,
-        );
+        });
       }
-      return http.putApiRoute<UserEnvelope>('/me/', { user: record }, undefined, onUploadProgress);
+      return http.putApiRoute<UserEnvelope>('/me/', { body: { user: record }, onUploadProgress });
     },
     /** Deletes the signed-in member's account; the password confirms it (422 when wrong). */
     deleteMe(password: string) {
-      return http.deleteApiRoute<void>('/me', { password });
+      return http.deleteApiRoute<void>('/me', { body: { password } });
     },
     /** Asks for a copy of the member's data, mailed as a download link when it is ready. */
     requestDataExport() {

@@ -27,6 +27,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
 
+import type { ApiClient } from '../api/ApiClient';
+import { ApiProvider } from '../api/ApiContext';
 import { ActionSheetHost } from '../platform/actionSheet';
 import { startBrowserHistorySync, type BrowserHistorySync } from '../platform/browserHistory';
 import { DialogHost } from '../platform/DialogHost';
@@ -39,8 +41,7 @@ import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analy
 import { feedArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
 import { useTimers, type TimerHandle } from './useTimers';
-import { restoreSignedInState } from './restoreSignedInState';
-import { useSignOutElsewhere } from './signOutEverywhere';
+import { restoreSession, useSignOutElsewhere } from './session';
 import {
   NavigationContext,
   type NavigationContextValue,
@@ -102,13 +103,13 @@ const DayPicker = lazyScreen(
 
 type Overlay = { shown: boolean; settings: ReadingPlanDayPickerSettings; opening: number };
 
-export type AppRootProps = { store: AppStore; analytics: Analytics };
+export type AppRootProps = { api: ApiClient; store: AppStore; analytics: Analytics };
 
 /**
  * The root: the state container, the main stack, the modal layer sliding over it, the day-picker
  * overlay above both, and the navigation operations every screen gets.
  */
-export function AppRoot({ store, analytics }: AppRootProps) {
+export function AppRoot({ api, store, analytics }: AppRootProps) {
   const [mainNavigation] = useState(() => createNavigationContainerRef<MainStackParams>());
   const [modalNavigation] = useState(() => createNavigationContainerRef<ModalStackParams>());
   const [modalTop] = useState(() => new Animated.Value(INITIAL_CONTAINER_HEIGHT));
@@ -293,22 +294,26 @@ export function AppRoot({ store, analytics }: AppRootProps) {
     // A signed-in start opens the tabs once the feed area is there, so that Home draws at once
     // instead of suspending (React holds back content that replaces a shown fallback for a
     // moment). A signed-out start shows its screen first and fetches the areas a little later.
-    restoreSignedInState((route, params, reset) => {
-      const go = () => {
-        if (isMounted()) navigate(route, params, reset);
-        hideSplashScreen();
-      };
-      if (route === 'Tabs' && !feedArea.current()) {
-        feedArea.load().then(go, go);
-        return;
-      }
-      go();
-      if (!feedArea.current()) startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
-    }, store.dispatch).catch((error: unknown) => {
+    restoreSession(
+      api,
+      (route, params, reset) => {
+        const go = () => {
+          if (isMounted()) navigate(route, params, reset);
+          hideSplashScreen();
+        };
+        if (route === 'Tabs' && !feedArea.current()) {
+          feedArea.load().then(go, go);
+          return;
+        }
+        go();
+        if (!feedArea.current()) startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
+      },
+      store.dispatch,
+    ).catch((error: unknown) => {
       logError(error);
       hideSplashScreen();
     });
-  }, [navigate, store, isMounted, startTimer]);
+  }, [api, navigate, store, isMounted, startTimer]);
 
   const navigationContext = useMemo<NavigationContextValue>(
     () => ({
@@ -334,82 +339,84 @@ export function AppRoot({ store, analytics }: AppRootProps) {
       analytics,
     ],
   );
-  useSignOutElsewhere(navigationContext);
+  useSignOutElsewhere(api, navigationContext);
 
   return (
     <Provider store={store}>
-      <SafeAreaHost>
-        <ActionSheetHost>
-          <NavigationContext.Provider value={navigationContext}>
-            <View style={styles.container} onLayout={handleLayout} testID="AppRoot">
-              <NavigationContainer
-                ref={mainNavigation}
-                theme={navigationTheme}
-                onReady={handleMainReady}
-                documentTitle={{ formatter: () => 'Tavrene' }}
-              >
-                <MainStack.Navigator
-                  initialRouteName="Launch"
-                  screenOptions={{
-                    headerStyle: { backgroundColor: colors.white },
-                    headerTintColor: colors.headerTint,
-                    headerBackButtonDisplayMode: 'minimal',
-                    headerTitleAlign: 'center',
-                  }}
+      <ApiProvider api={api}>
+        <SafeAreaHost>
+          <ActionSheetHost>
+            <NavigationContext.Provider value={navigationContext}>
+              <View style={styles.container} onLayout={handleLayout} testID="AppRoot">
+                <NavigationContainer
+                  ref={mainNavigation}
+                  theme={navigationTheme}
+                  onReady={handleMainReady}
+                  documentTitle={{ formatter: () => 'Tavrene' }}
                 >
-                  {mainRouteNames.map((name) => (
-                    <MainStack.Screen
-                      key={name}
-                      name={name}
-                      component={mainScreens[name] as ComponentType<object>}
-                      options={mainRouteOptions[name]}
-                    />
-                  ))}
-                </MainStack.Navigator>
-              </NavigationContainer>
-
-              <Animated.View style={[styles.modalLayer, { top: modalTop }]} testID="ModalLayer">
-                <NavigationIndependentTree>
-                  <NavigationContainer
-                    ref={modalNavigation}
-                    theme={navigationTheme}
-                    documentTitle={{ enabled: false }}
+                  <MainStack.Navigator
+                    initialRouteName="Launch"
+                    screenOptions={{
+                      headerStyle: { backgroundColor: colors.white },
+                      headerTintColor: colors.headerTint,
+                      headerBackButtonDisplayMode: 'minimal',
+                      headerTitleAlign: 'center',
+                    }}
                   >
-                    <ModalStack.Navigator
-                      initialRouteName="BlankComponent"
-                      screenOptions={{ headerTintColor: colors.accent, animation: 'none' }}
-                    >
-                      {modalRouteNames.map((name) => (
-                        <ModalStack.Screen
-                          key={name}
-                          name={name}
-                          component={modalScreens[name] as ComponentType<object>}
-                          options={name === 'BlankComponent' ? { headerShown: false } : undefined}
-                        />
-                      ))}
-                    </ModalStack.Navigator>
-                  </NavigationContainer>
-                </NavigationIndependentTree>
-              </Animated.View>
+                    {mainRouteNames.map((name) => (
+                      <MainStack.Screen
+                        key={name}
+                        name={name}
+                        component={mainScreens[name] as ComponentType<object>}
+                        options={mainRouteOptions[name]}
+                      />
+                    ))}
+                  </MainStack.Navigator>
+                </NavigationContainer>
 
-              {overlay.shown ? (
-                <View
-                  style={StyleSheet.absoluteFill}
-                  pointerEvents="box-none"
-                  testID="DayPickerOverlay"
-                >
-                  <DayPicker
-                    key={overlay.opening}
-                    {...overlay.settings}
-                    didDismissReadingPlan={hideReadingPlanDayPicker}
-                  />
-                </View>
-              ) : null}
-            </View>
-            <DialogHost />
-          </NavigationContext.Provider>
-        </ActionSheetHost>
-      </SafeAreaHost>
+                <Animated.View style={[styles.modalLayer, { top: modalTop }]} testID="ModalLayer">
+                  <NavigationIndependentTree>
+                    <NavigationContainer
+                      ref={modalNavigation}
+                      theme={navigationTheme}
+                      documentTitle={{ enabled: false }}
+                    >
+                      <ModalStack.Navigator
+                        initialRouteName="BlankComponent"
+                        screenOptions={{ headerTintColor: colors.accent, animation: 'none' }}
+                      >
+                        {modalRouteNames.map((name) => (
+                          <ModalStack.Screen
+                            key={name}
+                            name={name}
+                            component={modalScreens[name] as ComponentType<object>}
+                            options={name === 'BlankComponent' ? { headerShown: false } : undefined}
+                          />
+                        ))}
+                      </ModalStack.Navigator>
+                    </NavigationContainer>
+                  </NavigationIndependentTree>
+                </Animated.View>
+
+                {overlay.shown ? (
+                  <View
+                    style={StyleSheet.absoluteFill}
+                    pointerEvents="box-none"
+                    testID="DayPickerOverlay"
+                  >
+                    <DayPicker
+                      key={overlay.opening}
+                      {...overlay.settings}
+                      didDismissReadingPlan={hideReadingPlanDayPicker}
+                    />
+                  </View>
+                ) : null}
+              </View>
+              <DialogHost />
+            </NavigationContext.Provider>
+          </ActionSheetHost>
+        </SafeAreaHost>
+      </ApiProvider>
     </Provider>
   );
 }

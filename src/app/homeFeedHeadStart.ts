@@ -1,4 +1,4 @@
-import { ApiClient } from '../api';
+import type { ApiClient } from '../api/ApiClient';
 import type { ApiResponse } from '../api/http';
 import type { FeedPage } from '../api/records';
 
@@ -10,23 +10,25 @@ import type { FeedPage } from '../api/records';
  */
 const FRESH_FOR_MS = 10_000;
 
-let headStart: { token: string; sentAt: number; request: Promise<ApiResponse<FeedPage>> } | null =
-  null;
+type HeadStart = { token: string; sentAt: number; request: Promise<ApiResponse<FeedPage>> };
 
-export function startHomeFeedEarly(): void {
-  const token = ApiClient.http.accessToken;
+// One waiting request per client.
+const headStarts = new WeakMap<ApiClient, HeadStart>();
+
+export function startHomeFeedEarly(api: ApiClient): void {
+  const token = api.http.accessToken;
   if (!token) return;
-  const request = ApiClient.posts.getFeed({ page: 1 });
+  const request = api.posts.getFeed({ page: 1 });
   // The taker handles the answer; until one takes it, a failure is no unhandled rejection.
   request.catch(() => undefined);
-  headStart = { token, sentAt: Date.now(), request };
+  headStarts.set(api, { token, sentAt: Date.now(), request });
 }
 
 /** The launch's first-page request, if it is still there for the current token. */
-export function takeHomeFeedHeadStart(): Promise<ApiResponse<FeedPage>> | null {
-  const taken = headStart;
-  headStart = null;
-  if (!taken || taken.token !== ApiClient.http.accessToken) return null;
+export function takeHomeFeedHeadStart(api: ApiClient): Promise<ApiResponse<FeedPage>> | null {
+  const taken = headStarts.get(api);
+  headStarts.delete(api);
+  if (!taken || taken.token !== api.http.accessToken) return null;
   if (Date.now() - taken.sentAt > FRESH_FOR_MS) return null;
   return taken.request;
 }

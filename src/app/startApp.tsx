@@ -1,30 +1,34 @@
 import React from 'react';
 
-import { ApiClient } from '../api';
+import { ApiClient } from '../api/ApiClient';
 import { BuildConfig } from '../api/BuildConfig';
 import { keepSplashScreen } from '../platform/splashScreen';
 import { createAppStore } from '../state';
 import { startAnalytics } from './analytics';
 import { AppRoot } from './AppRoot';
 
-/**
- * The start-up work that must happen before the root is shown, in order: the API client takes the
- * build-time settings, and the state container and the analytics object are created. (The
- * composer's named animations are registered with the feed area, see areas.ts.) The launch splash
- * stays up until the root has decided where the member starts. Returns the root component to
- * register.
- */
-export function startApp(): React.ComponentType {
-  keepSplashScreen();
+/** The app's client with the build-time settings (API root, OAuth client id and secret). */
+function clientFromBuild() {
   ApiClient.config.apiRoot = BuildConfig.apiRoot;
   ApiClient.config.oauthClientId = BuildConfig.oauthClientId;
   ApiClient.config.oauthClientSecret = BuildConfig.oauthClientSecret;
+  return ApiClient;
+}
 
-  const store = createAppStore();
+/**
+ * The start-up work that must happen before the root is shown, in order: the API client takes the
+ * build-time settings, and the state container (with the client for its thunks) and the analytics
+ * object are created. (The composer's named animations are registered with the feed area, see
+ * areas.ts.) The launch splash stays up until the root has decided where the member starts.
+ * Returns the root component to register. Tests hand in a client of their own.
+ */
+export function startApp(api = clientFromBuild()): React.ComponentType {
+  keepSplashScreen();
+  const store = createAppStore(api);
   const analytics = startAnalytics();
 
   function Root() {
-    return <AppRoot store={store} analytics={analytics} />;
+    return <AppRoot api={api} store={store} analytics={analytics} />;
   }
   Root.displayName = 'Tavrene';
   return Root;

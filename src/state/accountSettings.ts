@@ -1,12 +1,10 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import { failureBodyOf, isApiError } from '../api/errors';
 import type { FilePart, Id, NotificationPreferences, UserRecord, UserUpdate } from '../api/records';
 import { log } from '../platform/log';
 import { isRecord } from '../api/guards';
-import { payloadOf, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const ACCOUNT_SETTINGS_UPDATED = 'ACCOUNT_SETTINGS_UPDATED';
 
@@ -27,31 +25,30 @@ export type AccountSettingsState = {
   [key: string]: unknown;
 };
 
-export type AccountSettingsAction = Action<
-  typeof ACCOUNT_SETTINGS_UPDATED,
-  AccountSettingsState | null
->;
+/** Merges the given fields into the settings form; null empties it. */
+const accountSettingsUpdated = createAction<
+  AccountSettingsState | null,
+  typeof ACCOUNT_SETTINGS_UPDATED
+>(ACCOUNT_SETTINGS_UPDATED);
+export type AccountSettingsAction = ReturnType<typeof accountSettingsUpdated>;
 
 export const initialAccountSettings: AccountSettingsState = {};
 
-export function accountSettings(
-  state: AccountSettingsState = initialAccountSettings,
-  action: UnknownAction,
-): AccountSettingsState {
-  if (action.type !== ACCOUNT_SETTINGS_UPDATED) return state;
-  const payload = payloadOf(action);
-  if (payload === null) return {};
-  return isRecord(payload) ? { ...state, ...payload } : state;
-}
+export const accountSettings = createReducer(initialAccountSettings, (builder) => {
+  builder.addCase(accountSettingsUpdated, (state, { payload }: { payload: unknown }) => {
+    if (payload === null) return {};
+    return isRecord(payload) ? { ...state, ...payload } : state;
+  });
+});
 
 /** Merges the given fields into the settings form. */
 export function updateAccountSettings(record: AccountSettingsState): AccountSettingsAction {
-  return { type: ACCOUNT_SETTINGS_UPDATED, payload: record };
+  return accountSettingsUpdated(record);
 }
 
 /** Empties the settings form. */
 export function resetAccountSettings(): AccountSettingsAction {
-  return { type: ACCOUNT_SETTINGS_UPDATED, payload: null };
+  return accountSettingsUpdated(null);
 }
 
 /** The named fields the user record actually holds. */
@@ -70,10 +67,10 @@ export function pickAccountFields(
  */
 // The screens pass the user's id; the save goes to /me, which needs none, so it stays unused.
 export function updateUser(_userId: unknown, record: UserUpdate): AppThunk {
-  return async (dispatch) => {
+  return async (dispatch, _getState, { api }) => {
     let user: unknown;
     try {
-      const response = await ApiClient.users.updateMe(record);
+      const response = await api.users.updateMe(record);
       user = isRecord(response.data) ? response.data.user : undefined;
     } catch (error) {
       log('err', error);

@@ -1,11 +1,10 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
-import { log } from '../platform/log';
 import { isRecord } from '../api/guards';
-import { loader, payloadOf, type Action } from './loader';
+import { log } from '../platform/log';
+import { loader } from './loader';
 import { initialPassage, type PassageState } from './passage';
-import type { AppThunk } from './index';
+import type { AppThunk } from './thunk';
 
 export const BIBLE_HTML_LOADED = 'BIBLE_HTML_LOADED';
 
@@ -16,24 +15,27 @@ export type BibleState = PassageState & {
   next_reference?: string | null;
 };
 
-export type BibleAction = Action<typeof BIBLE_HTML_LOADED, Record<string, unknown>>;
+export const bibleHtmlLoaded = createAction<Record<string, unknown>, typeof BIBLE_HTML_LOADED>(
+  BIBLE_HTML_LOADED,
+);
+export type BibleAction = ReturnType<typeof bibleHtmlLoaded>;
 
 export const initialBible: BibleState = { ...initialPassage };
 
-export function bible(state: BibleState = initialBible, action: UnknownAction): BibleState {
-  const payload = payloadOf(action);
+export const bible = createReducer(initialBible, (builder) => {
   // Written over the old value: fields the new passage lacks keep their old values.
-  if (action.type === BIBLE_HTML_LOADED && isRecord(payload)) return { ...state, ...payload };
-  return state;
-}
+  builder.addCase(bibleHtmlLoaded, (state, { payload }: { payload: unknown }) =>
+    isRecord(payload) ? { ...state, ...payload } : state,
+  );
+});
 
 export function loadBibleForReference(reference: string): AppThunk {
-  return loader(async (dispatch) => {
-    const location = await ApiClient.bible.getApiUri({ reference, hideHeaders: true });
-    const passage = await ApiClient.bible.getHTML(location);
+  return loader(async (dispatch, api) => {
+    const location = await api.bible.getApiUri({ reference, hideHeaders: true });
+    const passage = await api.bible.getHTML(location);
     if (!passage) return;
     log('res', passage);
-    dispatch({ type: BIBLE_HTML_LOADED, payload: passage });
+    dispatch(bibleHtmlLoaded(passage));
   });
 }
 

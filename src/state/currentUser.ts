@@ -1,40 +1,41 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { ApiResponse } from '../api/http';
 import type { UserEnvelope, UserRecord } from '../api/records';
 import { pickAccountFields, updateAccountSettings } from './accountSettings';
 import { isRecord } from '../api/guards';
-import { dataOf, loader, payloadOf, type Action } from './loader';
-import type { AppThunk } from './index';
+import { dataOf, loader } from './loader';
+import type { AppThunk } from './thunk';
 
 export const CURRENT_USER_LOADED = 'CURRENT_USER_LOADED';
 
 export type CurrentUserState = Partial<UserRecord>;
 
-export type CurrentUserAction = Action<typeof CURRENT_USER_LOADED, ApiResponse<UserEnvelope>>;
+/** The whole answer of `reloadMe`; the slice takes its `user`. */
+export const currentUserLoaded = createAction<
+  ApiResponse<UserEnvelope>,
+  typeof CURRENT_USER_LOADED
+>(CURRENT_USER_LOADED);
+export type CurrentUserAction = ReturnType<typeof currentUserLoaded>;
 
 export const initialCurrentUser: CurrentUserState = {};
 
-export function currentUser(
-  state: CurrentUserState = initialCurrentUser,
-  action: UnknownAction,
-): CurrentUserState {
-  if (action.type !== CURRENT_USER_LOADED) return state;
-  const response = payloadOf(action);
-  const user = isRecord(response) && isRecord(response.data) ? response.data.user : undefined;
-  return isRecord(user) ? { ...user } : state;
-}
+export const currentUser = createReducer(initialCurrentUser, (builder) => {
+  builder.addCase(currentUserLoaded, (state, { payload: response }: { payload: unknown }) => {
+    const user = isRecord(response) && isRecord(response.data) ? response.data.user : undefined;
+    return isRecord(user) ? { ...user } : state;
+  });
+});
 
 const ACCOUNT_FIELDS = ['first_name', 'last_name', 'email', 'private', 'preferences'] as const;
 
 /** Loads the signed-in user into `currentUser` and its account fields into the settings form. */
 export function reloadCurrentUser(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.users.reloadMe();
+  return loader(async (dispatch, api) => {
+    const response = await api.users.reloadMe();
     const user = dataOf(response, 'user');
     if (!isRecord(user)) return;
-    dispatch({ type: CURRENT_USER_LOADED, payload: response });
+    dispatch(currentUserLoaded(response));
     dispatch(updateAccountSettings(pickAccountFields(user, ACCOUNT_FIELDS)));
   });
 }

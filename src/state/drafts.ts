@@ -1,28 +1,28 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { PostRecord } from '../api/records';
-import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import { dataOf, loader, put } from './loader';
+import type { AppThunk } from './thunk';
 
 export const LOADED_DRAFTS = 'LOADED_DRAFTS';
 
 export type DraftsState = PostRecord[];
 
-export type DraftsAction = Action<typeof LOADED_DRAFTS, PostRecord[]>;
+export const loadedDrafts = createAction<PostRecord[], typeof LOADED_DRAFTS>(LOADED_DRAFTS);
+export type DraftsAction = ReturnType<typeof loadedDrafts>;
 
 export const initialDrafts: DraftsState = [];
 
-export function drafts(state: DraftsState = initialDrafts, action: UnknownAction): DraftsState {
-  const payload = payloadOf(action);
-  if (action.type === LOADED_DRAFTS && Array.isArray(payload)) return payload;
-  return state;
-}
+export const drafts = createReducer<DraftsState>(initialDrafts, (builder) => {
+  builder.addCase(loadedDrafts, (state, { payload }: { payload: unknown }) =>
+    Array.isArray(payload) ? (payload as PostRecord[]) : state,
+  );
+});
 
 export function loadDrafts(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.posts.loadDrafts();
-    put(dispatch, LOADED_DRAFTS, dataOf(response, 'posts'));
+  return loader(async (dispatch, api) => {
+    const response = await api.posts.loadDrafts();
+    put(dispatch, loadedDrafts, dataOf(response, 'posts'));
   });
 }
 

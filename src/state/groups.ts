@@ -1,10 +1,9 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
-import type { GroupLists, GroupRecord } from '../api/records';
 import { isRecord } from '../api/guards';
-import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { GroupLists, GroupRecord } from '../api/records';
+import { dataOf, loader, put } from './loader';
+import type { AppThunk } from './thunk';
 
 export const LOADED_GROUPS = 'LOADED_GROUPS';
 
@@ -14,22 +13,24 @@ export type GroupsState = {
   [key: string]: unknown;
 };
 
-export type GroupsAction = Action<typeof LOADED_GROUPS, GroupLists>;
+export const loadedGroups = createAction<GroupLists, typeof LOADED_GROUPS>(LOADED_GROUPS);
+export type GroupsAction = ReturnType<typeof loadedGroups>;
 
 export const initialGroups: GroupsState = { invited: [], my_groups: [] };
 
-export function groups(state: GroupsState = initialGroups, action: UnknownAction): GroupsState {
-  const payload = payloadOf(action);
-  if (action.type !== LOADED_GROUPS || !isRecord(payload)) return state;
-  // Screens map over both lists, so a list the server left out becomes empty.
-  const list = (value: unknown) => (Array.isArray(value) ? value : []);
-  return { ...payload, invited: list(payload.invited), my_groups: list(payload.my_groups) };
-}
+export const groups = createReducer(initialGroups, (builder) => {
+  builder.addCase(loadedGroups, (state, { payload }: { payload: unknown }) => {
+    if (!isRecord(payload)) return state;
+    // Screens map over both lists, so a list the server left out becomes empty.
+    const list = (value: unknown) => (Array.isArray(value) ? (value as GroupRecord[]) : []);
+    return { ...payload, invited: list(payload.invited), my_groups: list(payload.my_groups) };
+  });
+});
 
 export function loadGroups(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.groups.loadGroups();
-    put(dispatch, LOADED_GROUPS, dataOf(response, 'groups'));
+  return loader(async (dispatch, api) => {
+    const response = await api.groups.loadGroups();
+    put(dispatch, loadedGroups, dataOf(response, 'groups'));
   });
 }
 

@@ -1,32 +1,30 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { MemoryVerseGroup } from '../api/records';
-import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import { dataOf, loader, put } from './loader';
+import type { AppThunk } from './thunk';
 
 export const LOADED_MEMORY_VERSES = 'LOADED_MEMORY_VERSES';
 
 export type MemoryVersesState = { memoryVerses: MemoryVerseGroup[] };
 
-export type MemoryVersesAction = Action<typeof LOADED_MEMORY_VERSES, MemoryVerseGroup[]>;
+export const loadedMemoryVerses = createAction<MemoryVerseGroup[], typeof LOADED_MEMORY_VERSES>(
+  LOADED_MEMORY_VERSES,
+);
+export type MemoryVersesAction = ReturnType<typeof loadedMemoryVerses>;
 
 export const initialMemoryVerses: MemoryVersesState = { memoryVerses: [] };
 
-export function memoryVerses(
-  state: MemoryVersesState = initialMemoryVerses,
-  action: UnknownAction,
-): MemoryVersesState {
-  const payload = payloadOf(action);
-  if (action.type === LOADED_MEMORY_VERSES && Array.isArray(payload))
-    return { memoryVerses: payload };
-  return state;
-}
+export const memoryVerses = createReducer(initialMemoryVerses, (builder) => {
+  builder.addCase(loadedMemoryVerses, (state, { payload }: { payload: unknown }) =>
+    Array.isArray(payload) ? { memoryVerses: payload as MemoryVerseGroup[] } : state,
+  );
+});
 
 export function loadMemoryVerses(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.memoryVerses.getMemoryVerses();
-    put(dispatch, LOADED_MEMORY_VERSES, dataOf(response, 'memory_verses'));
+  return loader(async (dispatch, api) => {
+    const response = await api.memoryVerses.getMemoryVerses();
+    put(dispatch, loadedMemoryVerses, dataOf(response, 'memory_verses'));
   });
 }
 

@@ -1,30 +1,32 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
-import type { ReadingPlanRecord } from '../api/records';
 import { isRecord } from '../api/guards';
-import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import type { ReadingPlanRecord } from '../api/records';
+import { dataOf, loader, put } from './loader';
+import type { AppThunk } from './thunk';
 
 export const OSTREL_REFRESHED = 'OSTREL_REFRESHED';
 
 /** The plan as last loaded; `{scene: {}}` until then. */
 export type OstrelState = Partial<ReadingPlanRecord> & { scene?: Record<string, unknown> };
 
-export type OstrelAction = Action<typeof OSTREL_REFRESHED, ReadingPlanRecord>;
+export const ostrelRefreshed = createAction<ReadingPlanRecord, typeof OSTREL_REFRESHED>(
+  OSTREL_REFRESHED,
+);
+export type OstrelAction = ReturnType<typeof ostrelRefreshed>;
 
 export const initialOstrel: OstrelState = { scene: {} };
 
-export function ostrel(state: OstrelState = initialOstrel, action: UnknownAction): OstrelState {
-  const payload = payloadOf(action);
-  if (action.type === OSTREL_REFRESHED && isRecord(payload)) return { ...payload };
-  return state;
-}
+export const ostrel = createReducer<OstrelState>(initialOstrel, (builder) => {
+  builder.addCase(ostrelRefreshed, (state, { payload }: { payload: unknown }) =>
+    isRecord(payload) ? { ...payload } : state,
+  );
+});
 
 export function refreshOstrel({ week, day }: { week: number; day: number }): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.plans.getPlan({ id: 1, week, day });
-    put(dispatch, OSTREL_REFRESHED, dataOf(response, 'reading_plan'));
+  return loader(async (dispatch, api) => {
+    const response = await api.plans.getPlan({ id: 1, week, day });
+    put(dispatch, ostrelRefreshed, dataOf(response, 'reading_plan'));
   });
 }
 

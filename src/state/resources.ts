@@ -1,10 +1,9 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { Id, ResourceBookRecord, ResourceSections } from '../api/records';
 import { isRecord } from '../api/guards';
-import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import { dataOf, loader, put } from './loader';
+import type { AppThunk } from './thunk';
 
 export const LOADED_RESOURCES_BOOKS = 'LOADED_RESOURCES_BOOKS';
 export const LOADED_BOOK_RESOURCES = 'LOADED_BOOK_RESOURCES';
@@ -15,21 +14,25 @@ export type ResourcesState = {
   resources: Record<string, ResourceSections>;
 };
 
+export const loadedResourcesBooks = createAction<
+  ResourceBookRecord[],
+  typeof LOADED_RESOURCES_BOOKS
+>(LOADED_RESOURCES_BOOKS);
+export const loadedBookResources = createAction<
+  { bookId: Id; resources: ResourceSections },
+  typeof LOADED_BOOK_RESOURCES
+>(LOADED_BOOK_RESOURCES);
 export type ResourcesAction =
-  | Action<typeof LOADED_RESOURCES_BOOKS, ResourceBookRecord[]>
-  | Action<typeof LOADED_BOOK_RESOURCES, { bookId: number | string; resources: ResourceSections }>;
+  ReturnType<typeof loadedResourcesBooks> | ReturnType<typeof loadedBookResources>;
 
 export const initialResources: ResourcesState = { books: [], resources: {} };
 
-export function resources(
-  state: ResourcesState = initialResources,
-  action: UnknownAction,
-): ResourcesState {
-  const payload = payloadOf(action);
-  switch (action.type) {
-    case LOADED_RESOURCES_BOOKS:
-      return Array.isArray(payload) ? { ...state, books: payload } : state;
-    case LOADED_BOOK_RESOURCES: {
+export const resources = createReducer(initialResources, (builder) => {
+  builder
+    .addCase(loadedResourcesBooks, (state, { payload }: { payload: unknown }) =>
+      Array.isArray(payload) ? { ...state, books: payload as ResourceBookRecord[] } : state,
+    )
+    .addCase(loadedBookResources, (state, { payload }: { payload: unknown }) => {
       if (!isRecord(payload) || !isRecord(payload.resources)) return state;
       const { bookId } = payload;
       if (typeof bookId !== 'number' && typeof bookId !== 'string') return state;
@@ -38,25 +41,22 @@ export function resources(
         ...state,
         resources: { [`book_${bookId}`]: payload.resources as ResourceSections },
       };
-    }
-    default:
-      return state;
-  }
-}
+    });
+});
 
 export function loadBooksForResources(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.resources.getBooks();
-    put(dispatch, LOADED_RESOURCES_BOOKS, dataOf(response, 'books'));
+  return loader(async (dispatch, api) => {
+    const response = await api.resources.getBooks();
+    put(dispatch, loadedResourcesBooks, dataOf(response, 'books'));
   });
 }
 
 export function loadResourcesForBook(bookId: Id): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.resources.getResourcesForBook(bookId);
+  return loader(async (dispatch, api) => {
+    const response = await api.resources.getResourcesForBook(bookId);
     const sections = dataOf(response, 'resources');
     if (sections !== undefined) {
-      dispatch({ type: LOADED_BOOK_RESOURCES, payload: { bookId, resources: sections } });
+      dispatch(loadedBookResources({ bookId, resources: sections as ResourceSections }));
     }
   });
 }

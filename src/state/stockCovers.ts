@@ -1,31 +1,30 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { ApiClient } from '../api/ApiClient';
 import type { StockCoverRecord } from '../api/records';
-import { dataOf, loader, payloadOf, put, type Action } from './loader';
-import type { AppThunk } from './index';
+import { dataOf, loader, put } from './loader';
+import type { AppThunk } from './thunk';
 
 export const LOADED_STOCK_COVERS = 'LOADED_STOCK_COVERS';
 
 export type StockCoversState = { covers: StockCoverRecord[] };
 
-export type StockCoversAction = Action<typeof LOADED_STOCK_COVERS, StockCoverRecord[]>;
+export const loadedStockCovers = createAction<StockCoverRecord[], typeof LOADED_STOCK_COVERS>(
+  LOADED_STOCK_COVERS,
+);
+export type StockCoversAction = ReturnType<typeof loadedStockCovers>;
 
 export const initialStockCovers: StockCoversState = { covers: [] };
 
-export function stockCovers(
-  state: StockCoversState = initialStockCovers,
-  action: UnknownAction,
-): StockCoversState {
-  const payload = payloadOf(action);
-  if (action.type === LOADED_STOCK_COVERS && Array.isArray(payload)) return { covers: payload };
-  return state;
-}
+export const stockCovers = createReducer(initialStockCovers, (builder) => {
+  builder.addCase(loadedStockCovers, (state, { payload }: { payload: unknown }) =>
+    Array.isArray(payload) ? { covers: payload as StockCoverRecord[] } : state,
+  );
+});
 
 export function loadStockCovers(): AppThunk {
-  return loader(async (dispatch) => {
-    const response = await ApiClient.covers.loadStockCovers();
-    put(dispatch, LOADED_STOCK_COVERS, dataOf(response, 'covers'));
+  return loader(async (dispatch, api) => {
+    const response = await api.covers.loadStockCovers();
+    put(dispatch, loadedStockCovers, dataOf(response, 'covers'));
   });
 }
 

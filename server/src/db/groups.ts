@@ -279,3 +279,56 @@ export async function claimInvitation(db: Db, id: number, userId: number): Promi
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/**
+ * Inside a transaction on PostgreSQL: holds the inviting member's row and the group's row until
+ * the invitation is written, so that two invites of the same group (or by the same member) check
+ * the pending invitations and the limits one after the other. Member first, then group, in every
+ * invite, so two never wait on each other in a cycle. SQLite takes its write lock at BEGIN.
+ */
+export async function holdForInvitations(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  userId: number,
+  groupId: number,
+): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+  await db.selectFrom('groups').select('id').where('id', '=', groupId).forNoKeyUpdate().execute();
+}
+
+/** Invitation mails sent since `since`, by a member or for a group. */
+export async function invitationMailsSince(
+  db: Db,
+  by: { userId: number } | { groupId: number },
+  since: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom('invitation_sends')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('mail_count'), eb.lit(0)).as('n'))
+    .where('userId' in by ? 'user_id' : 'group_id', '=', 'userId' in by ? by.userId : by.groupId)
+    .where('sent_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Records the invitation mails of one request; rows older than `forgetBefore` go. */
+export async function recordInvitationMails(
+  db: Db,
+  send: { userId: number; groupId: number; mailCount: number; forgetBefore: string },
+): Promise<void> {
+  await db
+    .deleteFrom('invitation_sends')
+    .where('user_id', '=', send.userId)
+    .where('sent_at', '<', send.forgetBefore)
+    .execute();
+  await db
+    .insertInto('invitation_sends')
+    .values({
+      user_id: send.userId,
+      group_id: send.groupId,
+      mail_count: send.mailCount,
+      sent_at: nowIso(),
+    })
+    .execute();
+}

@@ -158,6 +158,9 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<string[]>
   const migrator = new Migrator({
     db: handle.db,
     provider,
+    // Work lands from several branches at once, so a database may hold a later-numbered
+    // migration before an earlier one arrives; each migration stands on its own tables.
+    allowUnorderedMigrations: true,
     ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

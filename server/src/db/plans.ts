@@ -33,6 +33,26 @@ export async function insertPlanProgress(db: Db, userId: number, planId: number)
     .execute();
 }
 
+/**
+ * Inside a transaction on PostgreSQL: holds the start of a plan (a share lock) so that a reset
+ * cannot delete it before the transaction ends. Answers false when the start is gone already (a
+ * reset committed meanwhile). SQLite needs nothing: its transactions take the write lock at BEGIN.
+ */
+export async function holdPlanProgress(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  progressId: number,
+): Promise<boolean> {
+  if (dialect !== 'postgres') return true;
+  const row = await db
+    .selectFrom('plan_progress')
+    .select('id')
+    .where('id', '=', progressId)
+    .forShare()
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Deletes the member's start of the plan; its read marks go with it. */
 export async function deletePlanProgress(db: Db, userId: number, planId: number): Promise<void> {
   await db

@@ -196,6 +196,9 @@ export interface Database {
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
   feed_changes: FeedChangesTable;
+  push_devices: PushDevicesTable;
+  push_queue: PushQueueTable;
+  invitation_sends: InvitationSendsTable;
   data_exports: DataExportsTable;
 }
 
@@ -319,6 +322,57 @@ export interface FeedChangesTable {
   id: number;
   /** Goes up with every committed change that moves a feed (migration 0008). */
   version: Generated<string | number>;
+}
+
+export const PUSH_DEVICE_KINDS = ['expo', 'web'] as const;
+export type PushDeviceKind = (typeof PUSH_DEVICE_KINDS)[number];
+
+/** Where a member's notices go: a phone's Expo push token or a browser's Web Push subscription. */
+export interface PushDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: PushDeviceKind;
+  /** The Expo push token, or the subscription's endpoint address. */
+  token: string;
+  /** The subscription's keys (web only). */
+  web_p256dh: string | null;
+  web_auth: string | null;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+export type PushDeviceRow = Selectable<PushDevicesTable>;
+
+export type PushStatus = 'pending' | 'sent' | 'delivered' | 'failed' | 'dropped';
+
+/** One notice for one device, from queued to delivered (or given up). */
+export interface PushQueueTable {
+  id: Generated<number>;
+  device_id: number;
+  user_id: number;
+  /** The post the notice opens; checked again before sending (it may be gone by then). */
+  post_id: number | null;
+  title: string;
+  body: string;
+  url: string;
+  status: PushStatus;
+  attempts: number;
+  next_attempt_at: IsoTime;
+  locked_until: IsoTime | null;
+  ticket_id: string | null;
+  last_error: string | null;
+  created_at: IsoTime;
+  sent_at: IsoTime | null;
+}
+export type PushQueueRow = Selectable<PushQueueTable>;
+/** Invitation mails a member queued for a group in one request (migration 0010). */
+export interface InvitationSendsTable {
+  id: Generated<number>;
+  /** The member who sent them. */
+  user_id: number;
+  /** Not a foreign key: the count outlives the group. */
+  group_id: number;
+  mail_count: number;
+  sent_at: IsoTime;
 }
 
 export type DataExportStatus = 'pending' | 'ready' | 'failed' | 'expired';

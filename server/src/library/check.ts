@@ -69,6 +69,17 @@ const BOOK_FIELDS = ['id', 'title', 'sections'];
 const SECTION_FIELDS = ['name', 'resources'];
 const RESOURCE_FIELDS = ['id', 'title', 'video_url', 'pdf', 'description'];
 
+/**
+ * Text that no database stores as written: a lone surrogate (not a character; SQLite keeps invalid
+ * UTF-8, PostgreSQL a replacement mark or a refusal) and NUL (PostgreSQL refuses it in text).
+ */
+export function characterFault(text: string): string | null {
+  // With the u flag a pair is one code point, so only a lone half matches.
+  if (/\p{Cs}/u.test(text)) return 'holds a lone surrogate (a broken character)';
+  if (text.includes('\0')) return 'holds a NUL character';
+  return null;
+}
+
 type Obj = Record<string, unknown>;
 const isObject = (value: unknown): value is Obj =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -106,7 +117,9 @@ export async function checkLibrary(raw: unknown, readPdf: PdfReader): Promise<Ch
       fail(`${place}.${field}`, 'must be text');
       return '';
     }
-    if (text.trim() === '') fail(`${place}.${field}`, 'must not be empty');
+    const fault = characterFault(text);
+    if (fault) fail(`${place}.${field}`, fault);
+    else if (text.trim() === '') fail(`${place}.${field}`, 'must not be empty');
     else if (text.length > max) fail(`${place}.${field}`, `is longer than ${max} characters`);
     return text.trim();
   };
@@ -225,6 +238,11 @@ function checkVideoUrl(value: unknown, place: string, fail: Fail): string | null
     fail(place, 'must be text');
     return null;
   }
+  const fault = characterFault(value);
+  if (fault) {
+    fail(place, fault);
+    return null;
+  }
   const text = value.trim();
   let url: URL | null = null;
   try {
@@ -254,6 +272,11 @@ async function checkPdf(
     fail(place, 'must be the path of a PDF file');
     return null;
   }
+  const fault = characterFault(value);
+  if (fault) {
+    fail(place, fault);
+    return null;
+  }
   const read = await readPdf(value);
   if (!Buffer.isBuffer(read)) {
     fail(place, read.error);
@@ -274,6 +297,11 @@ function checkDescription(value: unknown, place: string, fail: Fail): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') {
     fail(place, 'must be HTML text');
+    return '';
+  }
+  const fault = characterFault(value);
+  if (fault) {
+    fail(place, fault);
     return '';
   }
   if (Buffer.byteLength(value, 'utf8') > MAX_BODY_BYTES) {

@@ -19,6 +19,7 @@ import { memoryVerseRoutes } from './memoryVerses.ts';
 import { passwordPageRoutes } from './passwordPage.ts';
 import { planRoutes } from './plans.ts';
 import { postRoutes } from './posts.ts';
+import { pushTokenRoutes } from './pushTokens.ts';
 import { resourceRoutes } from './resources.ts';
 import { userRoutes } from './users.ts';
 
@@ -36,6 +37,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   bibleRoutes,
   memoryVerseRoutes,
   resourceRoutes,
+  pushTokenRoutes,
 ];
 
 export const rootRoutes: FastifyPluginAsync[] = [

@@ -1,6 +1,6 @@
-// Files: the browser build of the app at / (media under /media are routes/media.ts's), with
-// index.html for unknown non-API GETs so the app's own routes load. Without a build, / answers a
-// short page saying how to make one. API paths that match nothing get the JSON 404 envelope.
+// Files: the browser build of the app at / (media under /media are routes/media.ts's), served
+// precompressed, with index.html for unknown non-API GETs so the app's own routes load. Without
+// a build, / answers a short page saying how to make one. API paths that match nothing get the JSON 404 envelope.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -32,6 +32,9 @@ export async function registerWeb(app: FastifyInstance): Promise<void> {
       list: false,
       dotfiles: 'deny',
       wildcard: true,
+      // The build ships .br and .gz twins of its text files (scripts/build-web.mjs): each browser
+      // gets the smallest one it accepts, with Content-Encoding and Vary set.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
       },

@@ -18,20 +18,24 @@ import {
   findInvitation,
   findMembership,
   groupsWithStatus,
+  holdForInvitations,
   insertGroup,
   insertInvitation,
+  invitationMailsSince,
   leadersOf,
   moveMembership,
   pendingInvitations,
   putMembership,
+  recordInvitationMails,
   renameGroup as renameGroupRow,
   setInvitationStatus,
 } from '../db/groups.ts';
+import type { Db } from '../db/index.ts';
 import type { NewMail } from '../db/mailQueue.ts';
-import type { GroupRow, MembershipStatus } from '../db/schema.ts';
+import type { GroupRow, MembershipStatus, UserRow } from '../db/schema.ts';
 import { nowIso } from '../db/time.ts';
 import { emailKey, findUserByEmail } from '../db/users.ts';
-import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
+import { FieldErrors, HttpError, invalid, messages, notFound } from '../errors.ts';
 import { randomToken, sha256Hex } from '../infra/passwords.ts';
 import {
   type GroupRecord,
@@ -42,16 +46,18 @@ import {
 import { fullName, type MemberRecord, memberRecord } from '../records/users.ts';
 import { requireAccess } from './access.ts';
 import { invitationLink } from './invitations.ts';
-import { isValidEmail } from './users.ts';
+import { CONTROL_CHARACTER_MESSAGE, isValidEmail, oneLineName } from './users.ts';
 
 export const MAX_GROUP_NAME_LENGTH = 100;
 export const MAX_INVITES_PER_REQUEST = 50;
 
 export type MembershipAction = 'accept_invitation' | 'decline_invitation';
 
+/** The group's name as one line (see `oneLineName`). */
 function checkName(raw: string | undefined): string {
-  const name = (raw ?? '').trim();
+  const { name, control } = oneLineName(raw);
   if (name === '') throw invalid('name', messages.blank);
+  if (control) throw invalid('name', CONTROL_CHARACTER_MESSAGE);
   if (Array.from(name).length > MAX_GROUP_NAME_LENGTH)
     throw invalid('name', messages.tooLong(MAX_GROUP_NAME_LENGTH));
   return name;
@@ -203,18 +209,28 @@ export async function bulkInvite(
   if (keys.length === 0) errors.add('email_addresses', messages.blank);
   errors.throwIfAny();
 
-  const pending = new Set((await pendingInvitations(deps.db, groupId)).map((i) => i.email));
   const inviter = fullName(viewer);
   await deps.db.transaction().execute(async (trx) => {
-    const mails: NewMail[] = [];
+    // Checked and written under the group's (and the member's) hold: of two invites of one
+    // address at once, the second sees the first's invitation and passes the address over.
+    await holdForInvitations(trx, deps.dialect, viewer.id, groupId);
+    const pending = new Set((await pendingInvitations(trx, groupId)).map((i) => i.email));
+    const invitees: { email: string; user: UserRow | undefined }[] = [];
     for (const email of keys) {
       if (pending.has(email)) continue;
       const user = await findUserByEmail(trx, email);
       if (user) {
         const current = (await findMembership(trx, groupId, user.id))?.status;
         if (current === 'leader' || current === 'member') continue;
-        await putMembership(trx, groupId, user.id, 'invited');
       }
+      invitees.push({ email, user });
+    }
+    if (invitees.length === 0) return;
+    await checkInvitationLimits(deps, trx, viewer.id, groupId, invitees.length);
+
+    const mails: NewMail[] = [];
+    for (const { email, user } of invitees) {
+      if (user) await putMembership(trx, groupId, user.id, 'invited');
       const now = nowIso();
       const code = randomToken(16);
       await insertInvitation(trx, {
@@ -229,11 +245,66 @@ export async function bulkInvite(
       });
       mails.push(invitationMail(deps, inviter, group, email, user ? null : code));
     }
+    await recordInvitationMails(trx, {
+      userId: viewer.id,
+      groupId,
+      mailCount: mails.length,
+      forgetBefore: limitWindowStart(deps),
+    });
     // Queued with the invitations: both are stored, or neither.
     await deps.mail.queue(mails, trx);
   });
   deps.mail.wake();
   return (await pendingInvitations(deps.db, groupId)).map(invitationRecord);
+}
+
+function limitWindowStart(deps: Deps): string {
+  return new Date(Date.now() - deps.config.invitationLimitHours * 3600_000).toISOString();
+}
+
+/**
+ * Invitations mail whatever address the leader types, with the group's and the leader's names in
+ * them: a member, and a group, may send only so many in a while. Over the limit the whole request
+ * is refused (429) with a message the app shows, nothing is sent.
+ */
+async function checkInvitationLimits(
+  deps: Deps,
+  trx: Db,
+  userId: number,
+  groupId: number,
+  count: number,
+): Promise<void> {
+  const { invitationLimitPerMember, invitationLimitPerGroup, invitationLimitHours } = deps.config;
+  const since = limitWindowStart(deps);
+  const hours = invitationLimitHours === 1 ? 'hour' : `${invitationLimitHours} hours`;
+  const limits = [
+    {
+      limit: invitationLimitPerMember,
+      sent: await invitationMailsSince(trx, { userId }, since),
+      who: 'you',
+    },
+    {
+      limit: invitationLimitPerGroup,
+      sent: await invitationMailsSince(trx, { groupId }, since),
+      who: 'this group',
+    },
+  ];
+  for (const { limit, sent, who } of limits) {
+    if (sent + count <= limit) continue;
+    const left = Math.max(0, limit - sent);
+    throw new HttpError(
+      429,
+      {
+        errors: {
+          email_addresses: [
+            `are more than ${who} may invite now: at most ${limit} invitations in ${hours}, ` +
+              `${left === 0 ? 'none' : left} left; please try again later`,
+          ],
+        },
+      },
+      { 'retry-after': String(invitationLimitHours * 3600) },
+    );
+  }
 }
 
 /**

@@ -9,6 +9,7 @@ import type { Deps, Viewer } from '../context.ts';
 import {
   deletePlanProgress,
   findPlanProgress,
+  holdPlanProgress,
   insertPlanProgress,
   insertReadMark,
   listReadMarks,
@@ -115,12 +116,23 @@ export async function markReadingDone(
   const plan = await requireAccess(deps, viewer, 'plan.read', planId);
   const day = requirePlanDay(plan, position);
   await deps.db.transaction().execute(async (trx) => {
-    const { progressId } = await requireAccess({ ...deps, db: trx }, viewer, 'plan.follow', planId);
-    const reading = readingOfDay(day.readings, reference);
-    if (!reading) throw invalid('reference', 'is not a reading of this day');
-    // The mark refers to the start it belongs to: a reset running at the same time deletes it
-    // with the start, or (PostgreSQL) waits for this transaction and deletes it then.
-    await insertReadMark(trx, progressId, { ...position, reference: reading });
+    // The mark belongs to the start that is current when it is written. A reset running at the
+    // same time either waits for this transaction (and then deletes the mark with the start) or
+    // has replaced the start already, and the mark goes to the new one. Each reset that slips in
+    // between reading the start and holding it sends the loop round once more.
+    for (;;) {
+      const { progressId } = await requireAccess(
+        { ...deps, db: trx },
+        viewer,
+        'plan.follow',
+        planId,
+      );
+      const reading = readingOfDay(day.readings, reference);
+      if (!reading) throw invalid('reference', 'is not a reading of this day');
+      if (!(await holdPlanProgress(trx, deps.dialect, progressId))) continue;
+      await insertReadMark(trx, progressId, { ...position, reference: reading });
+      return;
+    }
   });
   return planRecord(deps, viewer, plan, position);
 }

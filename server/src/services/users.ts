@@ -28,10 +28,24 @@ export function isValidEmail(email: string): boolean {
   return email.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(email);
 }
 
-/** Checks a name field into `errors`; returns the trimmed value. */
+// Names are one line: they stand in mail subjects and headings. A line break (or tab) is what a
+// paste brings along, so it is folded with the spaces around it into one space; any other
+// control character has no place in a name and is refused.
+const LINE_BREAKS = /\s*[\t\n\v\f\r\u0085\u2028\u2029]+\s*/g;
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+export const CONTROL_CHARACTER_MESSAGE = 'must not contain control characters';
+
+/** A name as one trimmed line, and whether a control character is left in it. */
+export function oneLineName(value: string | undefined): { name: string; control: boolean } {
+  const name = (value ?? '').replace(LINE_BREAKS, ' ').trim();
+  return { name, control: CONTROL_CHARACTER.test(name) };
+}
+
+/** Checks a name field into `errors`; returns the value as one trimmed line. */
 function checkName(errors: FieldErrors, field: string, value: string | undefined): string {
-  const name = (value ?? '').trim();
+  const { name, control } = oneLineName(value);
   if (name === '') errors.add(field, messages.blank);
+  else if (control) errors.add(field, CONTROL_CHARACTER_MESSAGE);
   else if (name.length > MAX_NAME_LENGTH) errors.add(field, messages.tooLong(MAX_NAME_LENGTH));
   return name;
 }

@@ -1,19 +1,14 @@
 import { log } from '../../platform/log';
-import { ApiClient } from '../ApiClient';
-import { formFields, mockTransport } from '../testSupport/mockTransport';
+import { formFields, mockApiClient, TEST_API_ROOT } from '../testSupport/mockTransport';
 
 jest.mock('../../platform/log');
 
-const ROOT = 'https://tavrene.example/api/v1';
-const api = ApiClient;
+const ROOT = TEST_API_ROOT;
 
-let transport: ReturnType<typeof mockTransport>;
+let { api, transport } = mockApiClient();
 beforeEach(() => {
-  Object.assign(api.config, { apiRoot: ROOT, oauthClientId: 'cid', oauthClientSecret: 'csecret' });
-  api.http.accessToken = 'tok';
-  transport = mockTransport();
+  ({ api, transport } = mockApiClient());
 });
-afterEach(() => transport.restore());
 
 const simple = (method: string, path: string, body?: unknown) => ({
   method,

@@ -9,9 +9,10 @@ const ROOT = 'https://tavrene.example/api/v1';
 
 function setup(token: string | null = null) {
   const config: ApiConfig = { apiRoot: ROOT, oauthClientId: null, oauthClientSecret: null };
-  const http = new HttpLayer(config);
+  const transport = mockTransport();
+  const http = new HttpLayer(config, transport.transport);
   http.accessToken = token;
-  return { config, http, transport: mockTransport() };
+  return { config, http, transport };
 }
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
@@ -27,7 +28,6 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 
 describe('HttpLayer', () => {
   let current: ReturnType<typeof setup> | undefined;
-  afterEach(() => current?.transport.restore());
 
   it.each([
     ['/me', `${ROOT}/me`],
@@ -59,7 +59,7 @@ describe('HttpLayer', () => {
     ['an extra header of another case', 'tok-1', { authorization: 'Basic abc' }, 'Basic abc'],
   ])('with %s sends the right authorization', async (_label, token, extra, expected) => {
     current = setup(token);
-    await current.http.postApiRoute('/oauth/token', { a: 1 }, extra);
+    await current.http.postApiRoute('/oauth/token', { body: { a: 1 }, headers: extra });
     const { headers } = current.transport.sent[0];
     const values = Object.entries(headers).filter(([k]) => k.toLowerCase() === 'authorization');
     expect(values.map(([, v]) => v)).toEqual(expected === undefined ? [] : [expected]);
@@ -84,7 +84,10 @@ describe('HttpLayer', () => {
 
   it('sends records as JSON and lets extra headers win', async () => {
     current = setup('t');
-    await current.http.putApiRoute('/posts/3', { post: { body: '<p>x</p>' } }, { 'X-Trace': '1' });
+    await current.http.putApiRoute('/posts/3', {
+      body: { post: { body: '<p>x</p>' } },
+      headers: { 'X-Trace': '1' },
+    });
     const [request] = current.transport.sent;
     expect(request.method).toBe('PUT');
     expect(request.body).toEqual({ post: { body: '<p>x</p>' } });
@@ -96,8 +99,11 @@ describe('HttpLayer', () => {
     current = setup('t');
     const form = new FormData();
     form.append('media[caption]', 'hello');
-    await current.http.postApiRoute('/media_uploads/', form, {
-      'Content-Type': 'multipart/form-data;',
+    await current.http.postApiRoute('/media_uploads/', {
+      body: form,
+      headers: {
+        'Content-Type': 'multipart/form-data;',
+      },
     });
     const [request] = current.transport.sent;
     expect(request.body).toBe(form);
@@ -122,8 +128,8 @@ describe('HttpLayer', () => {
         return {};
       },
     );
-    await current.http.postApiRoute('/media_uploads/', {}, undefined, progress);
-    await current.http.putApiRoute('/me/', {}, undefined, progress);
+    await current.http.postApiRoute('/media_uploads/', { body: {}, onUploadProgress: progress });
+    await current.http.putApiRoute('/me/', { body: {}, onUploadProgress: progress });
     expect(progress.mock.calls).toEqual([
       [{ loaded: 5, total: 10 }],
       [{ loaded: 7, total: 0 }],
@@ -147,7 +153,7 @@ describe('HttpLayer', () => {
     current = setup();
     const errors = { email: ['has already been taken'] };
     current.transport.reply({ status: 422, data: { errors } });
-    const error = await failure(current.http.putApiRoute('/me/', { user: {} }));
+    const error = await failure(current.http.putApiRoute('/me/', { body: { user: {} } }));
     expect(error.response).toEqual({ status: 422, data: { errors } });
     expect(error.cancelled).toBe(false);
     expect(failureBodyOf(error)?.errors).toEqual(errors);
@@ -171,12 +177,9 @@ describe('HttpLayer', () => {
       await config.cancelToken?.promise;
       return { data: { search_results: ['Genesis 1'] } };
     });
-    const pending = current.http.getApiRoute(
-      '/search/scripture?q=gen',
-      undefined,
-      undefined,
-      source.token,
-    );
+    const pending = current.http.getApiRoute('/search/scripture?q=gen', {
+      cancelToken: source.token,
+    });
     source.cancel('Search canceled');
     const error = await failure(pending);
     expect(error).toMatchObject({
@@ -190,7 +193,9 @@ describe('HttpLayer', () => {
   it('returns status, data and plain lower-case headers', async () => {
     current = setup();
     current.transport.reply({ status: 201, data: { ok: true }, headers: { 'X-Total': '3' } });
-    const response = await current.http.postApiRoute('/groups/', { group: { name: 'A' } });
+    const response = await current.http.postApiRoute('/groups/', {
+      body: { group: { name: 'A' } },
+    });
     expect(response).toEqual({ status: 201, data: { ok: true }, headers: { 'x-total': '3' } });
   });
 });

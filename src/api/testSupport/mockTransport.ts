@@ -7,7 +7,8 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { transport } from '../http';
+import { type ApiConfig, createTransport } from '../http';
+import { createApiClient } from '../ApiClient';
 
 export type SentRequest = {
   method: string;
@@ -32,10 +33,11 @@ function parsed(data: unknown): unknown {
   }
 }
 
+/** An axios instance that answers from a queue of replies and records what was sent. */
 export function mockTransport() {
   const sent: SentRequest[] = [];
   const replies: Reply[] = [];
-  const original = transport.defaults.adapter;
+  const transport = createTransport();
 
   const adapter: AxiosAdapter = async (config) => {
     const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;
@@ -72,14 +74,27 @@ export function mockTransport() {
   transport.defaults.adapter = adapter;
 
   return {
+    transport,
     sent,
     reply(...next: Reply[]) {
       replies.push(...next);
     },
-    restore() {
-      transport.defaults.adapter = original;
-    },
   };
+}
+
+export type MockTransport = ReturnType<typeof mockTransport>;
+
+export const TEST_API_ROOT = 'https://tavrene.example/api/v1';
+
+/** A real client over a mock transport, with the test service's root and a signed-in token. */
+export function mockApiClient(config: Partial<ApiConfig> = {}, token: string | null = 'tok') {
+  const mock = mockTransport();
+  const api = createApiClient(
+    { apiRoot: TEST_API_ROOT, oauthClientId: 'cid', oauthClientSecret: 'csecret', ...config },
+    { transport: mock.transport },
+  );
+  api.http.accessToken = token;
+  return { api, transport: mock };
 }
 
 /** Field names and text values of a form, in order. */

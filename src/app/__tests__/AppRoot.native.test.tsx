@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiClient } from '../../api';
+import { mockApiClient } from '../../api/testSupport/mockTransport';
 import { getInternetCredentials } from '../../platform/credentialStore';
 import { reloadCurrentUser } from '../../state';
 import { startApp } from '../startApp';
@@ -37,12 +37,13 @@ const getCredentials = getInternetCredentials as jest.MockedFunction<typeof getI
 const TOKEN = 'tok-9f8e7d6c5b4a39281706f5e4d3c2b1a0';
 
 let consoleLines: string[];
+let api = mockApiClient({ apiRoot: 'http://localhost:8080/api/v1' }, null).api;
 
 beforeEach(() => {
   resetProbe();
   getCredentials.mockReset();
   (reloadCurrentUser as jest.Mock).mockClear();
-  ApiClient.http.accessToken = null;
+  api = mockApiClient({ apiRoot: 'http://localhost:8080/api/v1' }, null).api;
   consoleLines = [];
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
@@ -57,7 +58,7 @@ afterEach(() => {
 });
 
 async function launch() {
-  const Root = startApp();
+  const Root = startApp(api);
   const view = render(<Root />);
   // Let the credential read and the navigation it causes settle.
   await act(async () => {
@@ -104,11 +105,11 @@ describe('launch', () => {
   test('a stored credential sets the token, reloads the member without waiting, asks for the first Home page at once, and opens Home', async () => {
     getCredentials.mockResolvedValue({ username: 'ann@example.org', password: TOKEN });
     const getFeed = jest
-      .spyOn(ApiClient.posts, 'getFeed')
+      .spyOn(api.posts, 'getFeed')
       .mockReturnValue(new Promise<never>(() => undefined));
     await launch();
 
-    expect(ApiClient.http.accessToken).toBe(TOKEN);
+    expect(api.http.accessToken).toBe(TOKEN);
     expect(reloadCurrentUser).toHaveBeenCalledTimes(1);
     expect(getFeed.mock.calls).toEqual([[{ page: 1 }]]);
     expect(await screen.findByText('Home screen')).toBeTruthy();

@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
 
-import { ApiClient } from '../../api';
+import { useApi } from '../../api';
 import { useNavigationContext } from '../../app/NavigationContext';
+import { accessTokenOf, startSession } from '../../app/session';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { showPrompt } from '../../platform/prompt';
@@ -14,7 +15,6 @@ import { AuthTextField } from './components/AuthTextField';
 import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
 import { LogInButton } from './components/AuthButton';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
-import { accessTokenOf, startSession } from './session';
 import { buildSignInFailureMessage, SIGN_IN_FAILED_TITLE } from './signUpMessage';
 
 type LoginField = 'email' | 'password';
@@ -24,6 +24,7 @@ export const FIELD_FOCUS_DELAY_MS = 200;
 
 /** The sign-in screen, with the password-reset prompt. */
 export function Login({ navigation }: { navigation?: HeaderOwner }) {
+  const api = useApi();
   const navigationContext = useNavigationContext();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
@@ -60,7 +61,7 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
     let token: string | null;
     try {
       // Sent exactly as typed; a field never typed in stays out of the request.
-      const response = await ApiClient.auth.getAccessToken({ email, password } as {
+      const response = await api.auth.getAccessToken({ email, password } as {
         email: string;
         password: string;
       });
@@ -74,7 +75,7 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
       showAlert(SIGN_IN_FAILED_TITLE, buildSignInFailureMessage({ response: { data: null } }));
       return;
     }
-    await startSession({ dispatch, navigation: navigationContext }, email ?? '', token, {
+    await startSession({ api, dispatch, navigation: navigationContext }, email ?? '', token, {
       logSignIn: true,
     });
   };
@@ -82,7 +83,7 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
   const handleResetPassword = async (text: string) => {
     closePasswordResetPrompt.current = null;
     try {
-      const response = await ApiClient.auth.resetPassword(text);
+      const response = await api.auth.resetPassword(text);
       const message = (response.data as { message?: unknown } | null)?.message;
       showAlert('Password Reset', typeof message === 'string' ? message : undefined, [
         { text: 'Ok', onPress: focusEmailField },

@@ -2,21 +2,21 @@ import React, { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigationContext } from '../../app/NavigationContext';
+import { endSession } from '../../app/session';
 import { tabIndexOf } from '../../app/routes';
 import { useTabContext } from '../../app/TabContext';
-import type { UserRecord } from '../../api';
-import { resetInternetCredentials } from '../../platform/credentialStore';
-import { logError } from '../../platform/log';
+import { type UserRecord, useApi } from '../../api';
 import { useAppSelector } from '../../state';
 import { colors, fontSizes } from '../../ui/theme';
-import { credentialServer, revokeSessionToken } from './session';
 
 const items = ['Me', 'Community', 'Memory Verses', 'Resources', 'Settings', 'Log Out'] as const;
 type MoreItem = (typeof items)[number];
 
 /** The fourth home tab: a menu leading to the member's own pages, and sign-out. */
 export function More() {
-  const { navigate, analytics, analyticsEventKeys } = useNavigationContext();
+  const api = useApi();
+  const navigation = useNavigationContext();
+  const { navigate } = navigation;
   const { updateHeader, registerTabChangeListener } = useTabContext();
   const currentUser = useAppSelector((state) => state.currentUser);
 
@@ -30,17 +30,7 @@ export function More() {
     return removeListener;
   }, [showHeader, registerTabChangeListener]);
 
-  const signOut = async () => {
-    try {
-      await resetInternetCredentials(credentialServer());
-    } catch (error) {
-      logError('err', error);
-      return;
-    }
-    revokeSessionToken();
-    analytics.logEvent(analyticsEventKeys.loggedOut);
-    navigate('LoginSignup', undefined, true);
-  };
+  const signOut = () => endSession({ api, navigation });
 
   const handleTapItem = (item: MoreItem) => {
     switch (item) {

@@ -1,8 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
-import { ApiClient, type SignupRecord } from '../../api';
+import { type SignupRecord, useApi } from '../../api';
 import { useNavigationContext } from '../../app/NavigationContext';
+import { accessTokenOf, startSession } from '../../app/session';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { useSafeAreaInsets } from '../../platform/safeArea';
@@ -12,7 +13,6 @@ import { AuthTextField } from './components/AuthTextField';
 import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
 import { SignUpButton } from './components/AuthButton';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
-import { accessTokenOf, startSession } from './session';
 import { buildSignUpFailureMessage, SIGN_UP_FAILED_TITLE } from './signUpMessage';
 import { sizes } from '../../ui/theme';
 
@@ -28,6 +28,7 @@ const requestMembers: [SignupField, keyof SignupRecord][] = [
 
 /** The sign-up screen. */
 export function Signup({ navigation }: { navigation?: HeaderOwner }) {
+  const api = useApi();
   const navigationContext = useNavigationContext();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
@@ -50,7 +51,7 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
       if (value !== undefined) user[member] = value;
     }
     try {
-      await ApiClient.auth.signup(user as SignupRecord);
+      await api.auth.signup(user as SignupRecord);
     } catch (error) {
       log('err', error);
       showAlert(SIGN_UP_FAILED_TITLE, buildSignUpFailureMessage(error), [{ text: 'Ok' }]);
@@ -58,7 +59,7 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
     }
     let token: string | null;
     try {
-      const response = await ApiClient.auth.getAccessToken({
+      const response = await api.auth.getAccessToken({
         email: values.email,
         password: values.password,
       } as { email: string; password: string });
@@ -68,9 +69,14 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
       return;
     }
     if (!token) return;
-    await startSession({ dispatch, navigation: navigationContext }, values.email ?? '', token, {
-      logSignIn: false,
-    });
+    await startSession(
+      { api, dispatch, navigation: navigationContext },
+      values.email ?? '',
+      token,
+      {
+        logSignIn: false,
+      },
+    );
   };
 
   return (

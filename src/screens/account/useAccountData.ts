@@ -1,14 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { ApiClient } from '../../api';
+import { useApi } from '../../api';
 import { failureBodyOf } from '../../api/errors';
 import { useNavigationContext } from '../../app/NavigationContext';
+import { endSession } from '../../app/session';
 import { showErrorAlert } from '../../app/showErrorAlert';
 import { showAlert } from '../../platform/alerts';
-import { resetInternetCredentials } from '../../platform/credentialStore';
-import { logError } from '../../platform/log';
 import { showPrompt } from '../../platform/prompt';
-import { credentialServer } from './session';
 
 export const DELETE_ACCOUNT_EXPLANATION =
   'Your account and everything in it will be deleted for good: your posts and drafts with every comment on them, your comments on other posts, your photos, your reading plan progress and your memory verses. Groups you lead pass to their longest-standing member; a group with no other member is deleted. To keep a copy, use Download My Data first.';
@@ -21,7 +19,8 @@ type Busy = 'deleting' | 'exporting' | null;
  * password, then signed out as Log Out does) and asking for a copy of everything by e-mail.
  */
 export function useAccountData(email: string | undefined) {
-  const { navigate, analytics, analyticsEventKeys } = useNavigationContext();
+  const api = useApi();
+  const navigation = useNavigationContext();
   const [busy, setBusy] = useState<Busy>(null);
   const closePrompt = useRef<(() => void) | null>(null);
   const mounted = useRef(true);
@@ -38,17 +37,9 @@ export function useAccountData(email: string | undefined) {
     if (mounted.current) setBusy(null);
   };
 
-  // As Log Out: the credential goes, "logged_out" is logged and the landing screen is all that
-  // is left. The token died with the account, so there is nothing to revoke.
+  // Then signed out as by Log Out; the token died with the account.
   const signOutDeleted = async () => {
-    try {
-      await resetInternetCredentials(credentialServer());
-    } catch (error) {
-      logError('err', error);
-    }
-    ApiClient.http.accessToken = null;
-    analytics.logEvent(analyticsEventKeys.loggedOut);
-    navigate('LoginSignup', undefined, true);
+    await endSession({ api, navigation });
     showAlert('Account Deleted', 'Your account and everything in it have been deleted.', [
       { text: 'OK' },
     ]);
@@ -58,7 +49,7 @@ export function useAccountData(email: string | undefined) {
     if (password === '') return;
     setBusy('deleting');
     try {
-      await ApiClient.users.deleteMe(password);
+      await api.users.deleteMe(password);
     } catch (error) {
       settle();
       if (failureBodyOf(error)?.errors?.password)
@@ -102,7 +93,7 @@ export function useAccountData(email: string | undefined) {
     if (busy) return;
     setBusy('exporting');
     try {
-      await ApiClient.users.requestDataExport();
+      await api.users.requestDataExport();
     } catch (error) {
       settle();
       const refusal = failureBodyOf(error);

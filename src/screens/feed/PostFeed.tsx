@@ -331,7 +331,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     } else {
       const ticket = currentTicket(modelRef.current);
       // The launch may have asked for the first page already (app/homeFeedHeadStart.ts).
-      loadNextPage(ticket, (ticket.page === 1 && takeHomeFeedHeadStart()) || undefined);
+      loadNextPage(ticket, (ticket.page === 1 && takeHomeFeedHeadStart(ApiClient)) || undefined);
     }
     // Runs once per screen: the mode and the route's record do not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -58,7 +58,7 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
     setAddError(null);
     const source = createCancelSource();
     inFlight.current = source;
-    ApiClient.http.getApiRoute(searchPath(text), undefined, undefined, source.token).then(
+    ApiClient.http.getApiRoute(searchPath(text), { cancelToken: source.token }).then(
       (response) => {
         if (inFlight.current === source) inFlight.current = null;
         if (isMounted()) setSearchResults(searchRowsOf(response.data));

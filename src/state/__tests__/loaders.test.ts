@@ -1,5 +1,4 @@
-import { ApiClient } from '../../api/ApiClient';
-import { mockTransport } from '../../api/testSupport/mockTransport';
+import { mockApiClient, TEST_API_ROOT } from '../../api/testSupport/mockTransport';
 import {
   createAppStore,
   loadBibleForReference,
@@ -21,15 +20,12 @@ import {
 
 jest.mock('../../platform/log');
 
-const ROOT = 'https://tavrene.example/api/v1';
-let transport: ReturnType<typeof mockTransport>;
+const ROOT = TEST_API_ROOT;
+let { api, transport } = mockApiClient();
 
 beforeEach(() => {
-  ApiClient.config.apiRoot = ROOT;
-  ApiClient.http.accessToken = 'tok';
-  transport = mockTransport();
+  ({ api, transport } = mockApiClient());
 });
-afterEach(() => transport.restore());
 
 const me = {
   id: 4,
@@ -44,7 +40,7 @@ const me = {
 
 describe('reloadCurrentUser', () => {
   it('stores the user and copies the five account fields over pending edits', async () => {
-    const store = createAppStore();
+    const store = createAppStore(api);
     store.dispatch(updateAccountSettings({ email: 'typed@x.y', password: 'pw' }));
     transport.reply({ data: { user: me } });
     await store.dispatch(reloadCurrentUser());
@@ -66,7 +62,7 @@ describe('reloadCurrentUser', () => {
     ['the answer has no user', { data: { users: [me] } }],
     ['the user is a list', { data: { user: [me] } }],
   ])('leaves both slices as they were when %s', async (_label, reply) => {
-    const store = createAppStore();
+    const store = createAppStore(api);
     store.dispatch(updateAccountSettings({ email: 'typed@x.y' }));
     const before = store.getState();
     transport.reply(reply);
@@ -78,7 +74,7 @@ describe('reloadCurrentUser', () => {
 
 describe('updateUser', () => {
   it('marks the save for one turn, then clears savedSuccess with a zero-delay timer', async () => {
-    const store = createAppStore();
+    const store = createAppStore(api);
     store.dispatch(
       updateAccountSettings({
         password: 'pw',
@@ -109,7 +105,7 @@ describe('updateUser', () => {
   });
 
   it('stores the validation errors of a 422', async () => {
-    const store = createAppStore();
+    const store = createAppStore(api);
     const errors = { email: ['has already been taken'] };
     transport.reply({ status: 422, data: { errors } });
     await store.dispatch(updateUser(4, { email: 'taken@example.org' }));
@@ -117,7 +113,7 @@ describe('updateUser', () => {
   });
 
   it('stores nothing when the server cannot be reached', async () => {
-    const store = createAppStore();
+    const store = createAppStore(api);
     const before = store.getState();
     transport.reply('network-down');
     await store.dispatch(updateUser(4, { email: 'x@example.org' }));
@@ -256,7 +252,7 @@ describe('loaders', () => {
   it.each(loaderCases)(
     '%s stores the answer',
     async (_name, make, replies, urls, slice, expected) => {
-      const store = createAppStore();
+      const store = createAppStore(api);
       transport.reply(...replies);
       await store.dispatch(make());
       expect(transport.sent.map((r) => r.url)).toEqual(urls);
@@ -292,7 +288,7 @@ describe('loaders', () => {
       [{ data: { html: 1 } }],
     ],
   ])('%s keeps the tree', async (_name, make, replies) => {
-    const store = createAppStore();
+    const store = createAppStore(api);
     const before = store.getState();
     transport.reply(...replies);
     await expect(store.dispatch(make())).resolves.toBeUndefined();
@@ -300,7 +296,7 @@ describe('loaders', () => {
   });
 
   it('lets the later answer win for two loads into one slice', async () => {
-    const store = createAppStore();
+    const store = createAppStore(api);
     let releaseFirst: () => void = () => undefined;
     transport.reply(
       () =>

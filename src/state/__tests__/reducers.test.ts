@@ -1,5 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import { mockApiClient } from '../../api/testSupport/mockTransport';
+
 import * as T from '..';
 import {
   createAppStore,
@@ -236,7 +238,7 @@ describe('reducers', () => {
   });
 
   it('starts with the initial values', () => {
-    expect(createAppStore().getState()).toEqual({
+    expect(createAppStore(mockApiClient().api).getState()).toEqual({
       ostrel: { scene: {} },
       ostrelBible: {
         reference: 'Genesis 1',
@@ -263,7 +265,7 @@ describe('reducers', () => {
   });
 
   it('leaves the whole tree identical for an unknown action and changes only the target slice', () => {
-    const store = createAppStore();
+    const store = createAppStore(mockApiClient().api);
     const before = store.getState();
     store.dispatch({ type: 'SOMETHING_ELSE', payload: { html: 'x' } });
     expect(store.getState()).toBe(before);
@@ -274,5 +276,31 @@ describe('reducers', () => {
     (Object.keys(before) as Slice[])
       .filter((slice) => slice !== 'accountSettings')
       .forEach((slice) => expect(after[slice]).toBe(before[slice]));
+  });
+});
+
+describe('action creators', () => {
+  it.each([
+    [T.ostrelRefreshed, 'OSTREL_REFRESHED'],
+    [T.updateOstrelSelectedScriptureIndex, 'OSTREL_BIBLE_SELECTED_SCRIPTURE_INDEX'],
+    [T.ostrelBibleHtmlLoaded, 'OSTREL_BIBLE_HTML_LOADED'],
+    [T.bibleHtmlLoaded, 'BIBLE_HTML_LOADED'],
+    [T.currentUserLoaded, 'CURRENT_USER_LOADED'],
+    [T.loadedGroups, 'LOADED_GROUPS'],
+    [T.loadedResourcesBooks, 'LOADED_RESOURCES_BOOKS'],
+    [T.loadedBookResources, 'LOADED_BOOK_RESOURCES'],
+    [T.loadedMemoryVerses, 'LOADED_MEMORY_VERSES'],
+    [T.loadedDrafts, 'LOADED_DRAFTS'],
+    [T.loadedStockCovers, 'LOADED_STOCK_COVERS'],
+  ])('%# builds plain actions of type %s with the payload as given', (create, type) => {
+    const payload = { any: 'thing' };
+    expect((create as (p: unknown) => UnknownAction)(payload)).toEqual({ type, payload });
+  });
+
+  it.each([
+    [updateAccountSettings({ savedSuccess: false }), { savedSuccess: false }],
+    [resetAccountSettings(), null],
+  ])('ACCOUNT_SETTINGS_UPDATED keeps its type string (%#)', (action, payload) => {
+    expect(action).toEqual({ type: 'ACCOUNT_SETTINGS_UPDATED', payload });
   });
 });

@@ -10,7 +10,9 @@ import * as readingPlan from './0005_reading_plan.ts';
 import * as memoryVerses from './0006_memory_verses.ts';
 import * as resourceLibrary from './0007_resource_library.ts';
 import * as feedReadPath from './0008_feed_read_path.ts';
+import * as invitationLimits from './0010_invitation_limits.ts';
 import * as dataExports from './0014_data_exports.ts';
+import * as pushNotices from './0015_push_notices.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_social_core': socialCore,
@@ -21,5 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0006_memory_verses': memoryVerses,
   '0007_resource_library': resourceLibrary,
   '0008_feed_read_path': feedReadPath,
+  '0010_invitation_limits': invitationLimits,
   '0014_data_exports': dataExports,
+  '0015_push_notices': pushNotices,
 };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiError } from '../../../api/errors';
+import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import { showAlert } from '../../../platform/alerts';
 import { resetInternetCredentials } from '../../../platform/credentialStore';
 import { showPrompt } from '../../../platform/prompt';
@@ -10,23 +10,8 @@ import { createNavigationProbe } from '../testSupport/navigationProbe';
 import { DELETE_ACCOUNT_EXPLANATION, WRONG_PASSWORD } from '../useAccountData';
 
 const steps: string[] = [];
-const mockDeleteMe = jest.fn();
-const mockRequestDataExport = jest.fn();
-const mockHttp = { accessToken: 'tok' as string | null };
+const { api, transport } = mockApiClient({ apiRoot: 'http://localhost:8080/api/v1' }, 'tok');
 
-jest.mock('../../../api', () => ({
-  ApiClient: {
-    config: { apiRoot: 'http://localhost:8080/api/v1' },
-    get http() {
-      return mockHttp;
-    },
-    users: {
-      deleteMe: (password: string) => mockDeleteMe(password),
-      requestDataExport: () => mockRequestDataExport(),
-    },
-  },
-  serviceHostOf: jest.requireActual('../../../api/BuildConfig').serviceHostOf,
-}));
 jest.mock('../../../state', () => ({
   useAppSelector: (select: (state: unknown) => unknown) =>
     select({ currentUser: { id: 7, email: 'ada@example.org' } }),
@@ -34,39 +19,41 @@ jest.mock('../../../state', () => ({
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/prompt', () => ({ showPrompt: jest.fn(() => jest.fn()) }));
 jest.mock('../../../platform/credentialStore', () => ({ resetInternetCredentials: jest.fn() }));
-jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
+jest.mock('../../../platform/log', () => ({
+  log: jest.fn(),
+  logError: jest.fn(),
+  redactSecret: jest.fn(),
+}));
 
 const alert = showAlert as jest.Mock;
 const prompt = showPrompt as jest.Mock;
+type Button = { text: string; style?: string; onPress?: () => void };
 
-function failure(status: number, data: unknown) {
-  return new ApiError(`HTTP ${status}`, { status, data });
-}
+/** The requests sent, as "METHOD path body". */
+const wire = () =>
+  transport.sent.map((r) =>
+    `${r.method} ${r.url.replace('http://localhost:8080/api/v1', '')} ${JSON.stringify(r.body ?? null)}`.trim(),
+  );
 
 function renderRows() {
-  const navigation = createNavigationProbe(steps);
+  const navigation = createNavigationProbe(steps, api);
   render(
     <navigation.Provider>
       <AccountDataRows />
     </navigation.Provider>,
   );
-  return navigation;
 }
 
 /** Taps "Delete Account", confirms the explanation and submits `password` in the prompt. */
 async function deleteWith(password: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
-  const [title, message, buttons] = alert.mock.calls.at(-1) as [
-    string,
-    string,
-    { text: string; style?: string; onPress?: () => void }[],
-  ];
+  const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string, Button[]];
   expect([title, message]).toEqual(['Delete Account', DELETE_ACCOUNT_EXPLANATION]);
   expect(buttons.map((b) => [b.text, b.style])).toEqual([
     ['Cancel', 'cancel'],
     ['Continue', 'destructive'],
   ]);
-  act(() => buttons[1].onPress!());
+  act(() => buttons[1]!.onPress!());
   const options = prompt.mock.calls.at(-1)[0];
   expect(options).toMatchObject({
     secureTextEntry: true,
@@ -78,8 +65,9 @@ async function deleteWith(password: string) {
 
 beforeEach(() => {
   steps.length = 0;
+  transport.sent.length = 0;
   jest.clearAllMocks();
-  mockHttp.accessToken = 'tok';
+  api.http.accessToken = 'tok';
   (resetInternetCredentials as jest.Mock).mockImplementation(async () => {
     steps.push('resetInternetCredentials');
   });
@@ -87,82 +75,77 @@ beforeEach(() => {
 
 describe('AccountDataRows: Delete Account', () => {
   it('deletes with the password, then signs out as Log Out does', async () => {
-    mockDeleteMe.mockImplementation(async () => {
-      steps.push('deleteMe');
-      return { status: 204, data: '', headers: {} };
-    });
+    transport.reply({ status: 204, data: '' }, { status: 200, data: {} });
     renderRows();
     await deleteWith('secret words');
-    expect(mockDeleteMe).toHaveBeenCalledWith('secret words');
+    expect(wire()[0]).toBe('DELETE /me {"password":"secret words"}');
     expect(steps).toEqual([
-      'deleteMe',
       'resetInternetCredentials',
       'logEvent:logged_out',
       'navigate:LoginSignup:reset',
     ]);
-    expect(mockHttp.accessToken).toBeNull();
     expect(alert.mock.calls.at(-1)[0]).toBe('Account Deleted');
   });
 
   it('keeps the member signed in when the password is wrong or the service fails', async () => {
     renderRows();
-    const cases: [unknown, string, string][] = [
-      [failure(422, { errors: { password: ['is incorrect'] } }), 'Delete Account', WRONG_PASSWORD],
-      [failure(500, { error: 'server_error' }), 'Error', 'Something went wrong. Please try again.'],
+    const cases: [object, string, string][] = [
+      [
+        { status: 422, data: { errors: { password: ['is incorrect'] } } },
+        'Delete Account',
+        WRONG_PASSWORD,
+      ],
+      [
+        { status: 500, data: { error: 'server_error' } },
+        'Error',
+        'Something went wrong. Please try again.',
+      ],
     ];
-    for (const [error, title, message] of cases) {
-      mockDeleteMe.mockRejectedValueOnce(error);
+    for (const [answer, title, message] of cases) {
+      transport.reply(answer);
       await deleteWith('wrong');
       expect(alert.mock.calls.at(-1).slice(0, 2)).toEqual([title, message]);
     }
     expect(steps).toEqual([]);
+    expect(api.http.accessToken).toBe('tok');
   });
 
   it('does nothing when the member cancels, or submits no password', async () => {
     renderRows();
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
-    alert.mock.calls[0][2][0].onPress?.();
+    (alert.mock.calls[0][2] as Button[])[0]!.onPress?.();
     expect(prompt).not.toHaveBeenCalled();
     await deleteWith('');
-    expect(mockDeleteMe).not.toHaveBeenCalled();
+    expect(transport.sent).toEqual([]);
   });
 });
 
 describe('AccountDataRows: Download My Data', () => {
-  const cases: [string, () => Promise<unknown>, string, RegExp][] = [
+  const cases: [string, object, string, RegExp][] = [
     [
       'accepted',
-      async () => ({ status: 202, data: { data_export: { status: 'pending' } }, headers: {} }),
+      { status: 202, data: { data_export: { status: 'pending' } } },
       'Download My Data',
       /e-mailed to ada@example\.org.*24 hours/,
     ],
     [
       'already under way',
-      async () => {
-        throw failure(409, {
-          error: 'export_in_progress',
-          error_description: 'Already being prepared.',
-        });
+      {
+        status: 409,
+        data: { error: 'export_in_progress', error_description: 'Already being prepared.' },
       },
       'Download My Data',
       /^Already being prepared\.$/,
     ],
-    [
-      'failed',
-      async () => {
-        throw failure(500, {});
-      },
-      'Error',
-      /Something went wrong/,
-    ],
+    ['failed', { status: 500, data: {} }, 'Error', /Something went wrong/],
   ];
   it.each(cases)('%s: tells the member', async (_name, answer, title, message) => {
-    mockRequestDataExport.mockImplementation(answer);
+    transport.reply(answer);
     renderRows();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Download My Data' }));
     });
-    expect(mockRequestDataExport).toHaveBeenCalledTimes(1);
+    expect(wire()).toEqual(['POST /me/data_export null']);
     const [shownTitle, shownMessage] = alert.mock.calls.at(-1);
     expect(shownTitle).toBe(title);
     expect(shownMessage).toMatch(message);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiClient } from '../../../api';
+import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import { showAlert } from '../../../platform/alerts';
 import { setInternetCredentials } from '../../../platform/credentialStore';
 import { showPrompt } from '../../../platform/prompt';
@@ -12,18 +12,11 @@ import { createNavigationProbe } from '../testSupport/navigationProbe';
 
 const steps: string[] = [];
 
-jest.mock('../../../api', () => ({
-  ApiClient: {
-    config: { apiRoot: 'https://groups.example.org:8443/api/v1' },
-    http: { accessToken: null },
-    auth: { getAccessToken: jest.fn(), signup: jest.fn(), resetPassword: jest.fn() },
-  },
-  serviceHostOf: jest.requireActual('../../../api/BuildConfig').serviceHostOf,
-}));
+// A real client over a transport that answers nothing: every call it takes is stubbed below.
+const { api: mockApi } = mockApiClient({ apiRoot: 'https://groups.example.org:8443/api/v1' }, null);
 jest.mock('../../../state', () => ({
   useAppDispatch: () => (action: { type: string }) => {
-    const { ApiClient: client } = jest.requireMock('../../../api');
-    steps.push(`dispatch:${action.type}:token=${client.http.accessToken}`);
+    steps.push(`dispatch:${action.type}:token=${mockApi.http.accessToken}`);
   },
   reloadCurrentUser: () => ({ type: 'reloadCurrentUser' }),
 }));
@@ -37,21 +30,26 @@ jest.mock('../../../platform/orientation', () => ({
 }));
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/prompt', () => ({ showPrompt: jest.fn() }));
-jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
+jest.mock('../../../platform/log', () => ({
+  log: jest.fn(),
+  logError: jest.fn(),
+  redactSecret: jest.fn(),
+}));
 jest.mock('../../../platform/deviceInfo', () => ({ isTablet: () => false }));
 jest.mock('../../../platform/safeArea', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
 jest.mock('../../../platform/backgroundVideo', () => ({ BackgroundVideo: () => null }));
 
-const auth = ApiClient.auth as unknown as Record<
-  'getAccessToken' | 'signup' | 'resetPassword',
-  jest.Mock
->;
+const auth = {
+  getAccessToken: jest.spyOn(mockApi.auth, 'getAccessToken'),
+  signup: jest.spyOn(mockApi.auth, 'signup'),
+  resetPassword: jest.spyOn(mockApi.auth, 'resetPassword'),
+};
 const storeCredential = setInternetCredentials as jest.Mock;
 
 function renderScreen(Screen: typeof Login | typeof Signup) {
-  const probe = createNavigationProbe(steps);
+  const probe = createNavigationProbe(steps, mockApi);
   render(
     <probe.Provider>
       <Screen />
@@ -63,7 +61,7 @@ function renderScreen(Screen: typeof Login | typeof Signup) {
 beforeEach(() => {
   steps.length = 0;
   jest.clearAllMocks();
-  (ApiClient.http as { accessToken: string | null }).accessToken = null;
+  mockApi.http.accessToken = null;
   auth.getAccessToken.mockImplementation(async () => {
     steps.push('getAccessToken');
     return { status: 200, data: { access_token: 'tok-123' }, headers: {} };
@@ -150,7 +148,7 @@ describe('Login sign-in', () => {
     await waitFor(() => expect(storeCredential).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(steps).toEqual(['getAccessToken']);
-    expect(ApiClient.http.accessToken).toBeNull();
+    expect(mockApi.http.accessToken).toBeNull();
     expect(showAlert).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import { TabContext, type TabContextValue } from '../../../app/TabContext';
 import { resetInternetCredentials } from '../../../platform/credentialStore';
 import { logError } from '../../../platform/log';
@@ -10,25 +11,22 @@ import { createNavigationProbe } from '../testSupport/navigationProbe';
 const steps: string[] = [];
 const me = { id: 7, full_name: 'Ada Lovelace' };
 
-const mockRevokeToken = jest.fn();
-jest.mock('../../../api', () => ({
-  ApiClient: {
-    config: { apiRoot: 'http://localhost:8080/api/v1' },
-    http: { accessToken: 'tok' },
-    auth: { revokeToken: (token: string) => mockRevokeToken(token) },
-  },
-  serviceHostOf: jest.requireActual('../../../api/BuildConfig').serviceHostOf,
-}));
+const { api } = mockApiClient({ apiRoot: 'http://localhost:8080/api/v1' }, 'tok');
+const mockRevokeToken = jest.spyOn(api.auth, 'revokeToken');
 jest.mock('../../../state', () => ({
   useAppSelector: (select: (state: unknown) => unknown) => select({ currentUser: me }),
 }));
 jest.mock('../../../platform/credentialStore', () => ({ resetInternetCredentials: jest.fn() }));
-jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
+jest.mock('../../../platform/log', () => ({
+  log: jest.fn(),
+  logError: jest.fn(),
+  redactSecret: jest.fn(),
+}));
 
 const removeCredential = resetInternetCredentials as jest.Mock;
 
 function renderMore() {
-  const navigation = createNavigationProbe(steps);
+  const navigation = createNavigationProbe(steps, api);
   const listeners: ((index: number) => void)[] = [];
   const removeListener = jest.fn();
   const tabs: TabContextValue = {

@@ -39,7 +39,7 @@ const users = ApiClient.users as unknown as Record<'reloadMe' | 'updateMe', jest
 const bible = ApiClient.bible as unknown as Record<'getApiUri', jest.Mock>;
 
 async function renderSettings(): Promise<{ store: AppStore; unmount: () => void }> {
-  const store = createAppStore();
+  const store = createAppStore(ApiClient);
   users.reloadMe.mockResolvedValue({ status: 200, data: { user }, headers: {} });
   bible.getApiUri.mockResolvedValue({ status: 200, data: {}, headers: {} });
   const { reloadCurrentUser } = jest.requireActual('../../../state');
@@ -47,7 +47,7 @@ async function renderSettings(): Promise<{ store: AppStore; unmount: () => void 
     await store.dispatch(reloadCurrentUser());
   });
   users.reloadMe.mockClear();
-  const navigation = createNavigationProbe([]);
+  const navigation = createNavigationProbe([], ApiClient);
   const view = render(
     <navigation.Provider>
       <Provider store={store}>

@@ -32,7 +32,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function renderChooser() {
-  const store = createAppStore();
+  const store = createAppStore(ApiClient);
   const onDismissed = jest.fn();
   render(
     <Provider store={store}>

@@ -3,6 +3,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 
 import { showAlert } from '../../../platform/alerts';
+import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import { createAppStore, updateAccountSettings } from '../../../state';
 import { useSavedSuccess } from '../components/useSavedSuccess';
 
@@ -14,7 +15,7 @@ function Probe({ onSaved }: { onSaved: () => void }) {
 }
 
 test('a save whose success flag is cleared before the screen redraws still shows "Success" once', () => {
-  const store = createAppStore();
+  const store = createAppStore(mockApiClient().api);
   const onSaved = jest.fn();
   render(
     <Provider store={store}>

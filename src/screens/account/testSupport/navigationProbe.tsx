@@ -2,10 +2,13 @@
 // into one ordered log, so tests can check the order of a flow's steps.
 import React, { type ReactNode } from 'react';
 
+import { ApiProvider } from '../../../api/ApiContext';
+import type { ApiClient } from '../../../api/ApiClient';
 import { NavigationContext, type NavigationContextValue } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 
-export function createNavigationProbe(steps: string[]) {
+/** With `api`, the screens below also get that client. */
+export function createNavigationProbe(steps: string[], api?: ApiClient) {
   const navigate = jest.fn((route: string, _params?: unknown, reset?: boolean) => {
     steps.push(`navigate:${route}${reset ? ':reset' : ''}`);
   });
@@ -17,7 +20,10 @@ export function createNavigationProbe(steps: string[]) {
     analytics: { logEvent } as unknown as NavigationContextValue['analytics'],
   });
   function Provider({ children }: { children: ReactNode }) {
-    return <NavigationContext.Provider value={value}>{children}</NavigationContext.Provider>;
+    const screens = (
+      <NavigationContext.Provider value={value}>{children}</NavigationContext.Provider>
+    );
+    return api ? <ApiProvider api={api}>{screens}</ApiProvider> : screens;
   }
   return { value, navigate, logEvent, Provider };
 }

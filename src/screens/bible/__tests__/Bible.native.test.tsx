@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { ApiClient } from '../../../api/ApiClient';
-import * as httpModule from '../../../api/http';
 import type { ReadingEntry, ReadingPlanRecord } from '../../../api/records';
 import { AppEventBus } from '../../../app/AppEventBus';
 import { NavigationContext } from '../../../app/NavigationContext';
@@ -121,7 +120,7 @@ function tabs() {
   return { value, pressTab: (index: number) => listeners.forEach((l) => l(index)) };
 }
 
-async function openTab(store: AppStore = createAppStore()) {
+async function openTab(store: AppStore = createAppStore(ApiClient)) {
   const nav = mockNavigationContext();
   const tab = tabs();
   const view = render(
@@ -185,7 +184,7 @@ describe('Bible in tab mode', () => {
   });
 
   it('shows the last passage again when the tab is built anew', async () => {
-    const store = createAppStore();
+    const store = createAppStore(ApiClient);
     await act(async () => {
       store.dispatch({ type: 'BIBLE_HTML_LOADED', payload: { reference: '1 John 5' } });
     });
@@ -326,7 +325,7 @@ function planStore(scripture: ReadingEntry[], index: number): AppStore {
     id: 1,
     my_progress: { current_week: 3, current_day: 2, current_verses: { title: 'Day', scripture } },
   };
-  const store = createAppStore();
+  const store = createAppStore(ApiClient);
   store.dispatch({ type: OSTREL_REFRESHED, payload: plan });
   store.dispatch(updateOstrelSelectedScriptureIndex(index));
   return store;
@@ -376,7 +375,7 @@ describe('Bible in plan mode', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Next passage' }));
     await act(async () => {});
     expect(putApiRoute).toHaveBeenCalledWith('/reading_plans/1/weeks/3/days/2/read_scripture', {
-      reference: 'Genesis 2',
+      body: { reference: 'Genesis 2' },
     });
     expect(store.getState().ostrelBible).toMatchObject({ selectedScriptureIndex: 1, html: null });
     expect(held.map((p) => p.url)).toContain(pageUri('Genesis 2'));
@@ -392,7 +391,9 @@ describe('Bible in plan mode', () => {
     await openPlan(store);
     fireEvent.press(screen.getByRole('button', { name: 'Previous passage' }));
     await act(async () => {});
-    expect(putApiRoute).toHaveBeenCalledWith(expect.any(String), { reference: 'Genesis 2' });
+    expect(putApiRoute).toHaveBeenCalledWith(expect.any(String), {
+      body: { reference: 'Genesis 2' },
+    });
     expect(store.getState().ostrelBible.selectedScriptureIndex).toBe(1);
     expect(store.getState().ostrelBible.html).toBe(pageHtml('Genesis 2'));
   });
@@ -417,14 +418,13 @@ describe('Bible in plan mode', () => {
       .spyOn(ApiClient.http, 'postApiRoute')
       .mockResolvedValue({ status: 200, data: '<h1>Genesis 1</h1> outside', headers: {} });
     const fetched = jest
-      .spyOn(httpModule, 'getExternalText')
+      .spyOn(ApiClient.http, 'getExternalText')
       .mockResolvedValue({ status: 200, data: 'In the beginning', headers: {} });
     const store = planStore([reading('Genesis 1', { external_api_uri: outside })], 0);
     await openPlan(store);
     expect(fetched).toHaveBeenCalledWith(outside);
     expect(post).toHaveBeenCalledWith(`${ROOT}/bible_reference/parse`, {
-      esv_text: 'In the beginning',
-      esv_api_uri: outside,
+      body: { esv_text: 'In the beginning', esv_api_uri: outside },
     });
     expect(store.getState().ostrelBible.html).toBe('<h1>Genesis 1</h1> outside');
   });

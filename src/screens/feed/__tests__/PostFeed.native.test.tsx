@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { ApiClient } from '../../../api/ApiClient';
 import type { GroupRecord, PostRecord } from '../../../api/records';
 import { AppEventBus } from '../../../app/AppEventBus';
 import { startHomeFeedEarly } from '../../../app/homeFeedHeadStart';
@@ -172,7 +173,7 @@ describe('Home feed', () => {
 
   test("takes the launch's first-page request instead of asking again; a refresh asks anew", async () => {
     mockApi.posts.getFeed.mockReturnValueOnce(page([7])).mockReturnValue(page([8]));
-    startHomeFeedEarly();
+    startHomeFeedEarly(mockApi as unknown as ApiClient);
     await open();
     expect(mockApi.posts.getFeed).toHaveBeenCalledTimes(1);
     expect(rowIds()).toEqual(['post-cell-7']);

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { ApiError } from '../../../api/errors';
 import { AppEventBus } from '../../../app/AppEventBus';
 import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
@@ -142,6 +143,29 @@ describe('InviteGroupMembers', () => {
     ]);
     act(() => jest.advanceTimersByTime(1000));
     expect(nav.dismissModal).not.toHaveBeenCalled();
+  });
+
+  test("a send refused by the invitation limit shows the service's message", async () => {
+    const message =
+      'are more than you may invite now: at most 100 invitations in 24 hours, none left; please try again later';
+    mockApi.groups.inviteBulkEmailAddresses.mockImplementation(() =>
+      Promise.reject(
+        new ApiError('Request failed with status code 429', {
+          status: 429,
+          data: { errors: { email_addresses: [message] } },
+        }),
+      ),
+    );
+    open();
+    fireEvent.changeText(field(), 'a@example.org');
+    add();
+    await act(async () => send());
+    expect(mockShowAlert).toHaveBeenCalledWith(
+      'The invitations could not be sent.',
+      `Email addresses ${message}.`,
+      [{ text: 'OK' }],
+    );
+    expect(listed()).toEqual(['a@example.org']);
   });
 
   test('"Close" closes the modal 400 ms after the tap and sends nothing', () => {

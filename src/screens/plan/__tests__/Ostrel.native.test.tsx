@@ -73,7 +73,7 @@ const askedDays = () => getPlan.mock.calls.map(([args]) => [args.id, args.week, 
 
 async function openTab(first: ReadingPlanRecord = { id: 1 }) {
   answer = first;
-  const store = createAppStore();
+  const store = createAppStore(ApiClient);
   const nav = mockNavigationContext();
   const listeners: ((index: number) => void)[] = [];
   const tab = {

@@ -51,7 +51,7 @@ function Wrapper({ children }: { children: ReactNode }) {
 beforeEach(() => {
   jest.clearAllMocks();
   mockWebViews.length = 0;
-  store = createAppStore();
+  store = createAppStore(ApiClient);
   navigation = mockNavigationContext();
 });
 

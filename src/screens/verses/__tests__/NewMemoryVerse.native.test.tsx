@@ -57,7 +57,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   searches = [];
   mockGetApiRoute.mockImplementation(
-    (path: string, _body: unknown, _headers: unknown, token: Pending['token']) =>
+    (path: string, { cancelToken: token }: { cancelToken: Pending['token'] }) =>
       new Promise((resolve, reject) => {
         searches.push({ path, token, resolve, reject });
         // A cancelled search fails the way the HTTP layer reports it.

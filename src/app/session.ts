@@ -1,0 +1,157 @@
+import { useEffect } from 'react';
+
+import type { ApiClient } from '../api/ApiClient';
+import { serviceHostOf } from '../api/BuildConfig';
+import {
+  getInternetCredentials,
+  resetInternetCredentials,
+  setInternetCredentials,
+  watchCredentialRemoval,
+} from '../platform/credentialStore';
+import { log, logError } from '../platform/log';
+import { unlockOrientation } from '../platform/orientation';
+import { type AppDispatch, reloadCurrentUser } from '../state';
+import { startHomeFeedEarly } from './homeFeedHeadStart';
+import type { NavigationContextValue } from './NavigationContext';
+
+// The member's session on this device: the credential filed under the service's host (as a
+// phone files it in its keychain), the token in the HTTP layer, and the moves between the
+// landing screen and the tabs that go with signing in and out.
+
+/** The key under which the member's credential is filed: the service's host name. */
+export function credentialKeyOf(api: ApiClient): string {
+  return serviceHostOf(api.config.apiRoot);
+}
+
+/** The bearer token of a token answer, or null when the answer carries none. */
+export function accessTokenOf(data: unknown): string | null {
+  const token = (data as { access_token?: unknown } | null)?.access_token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+type Navigate = NavigationContextValue['navigate'];
+
+export interface SessionDeps {
+  api: ApiClient;
+  dispatch: AppDispatch;
+  navigation: Pick<NavigationContextValue, 'navigate' | 'analytics' | 'analyticsEventKeys'>;
+}
+
+/**
+ * After a token answer: store the credential (the e-mail exactly as typed), then, once the store
+ * confirms, log "logged_in" (sign-in only), hand the token to the HTTP layer, start loading the
+ * member, open the tabs as the only route and unlock the orientation. Resolves false when the
+ * credential could not be stored; nothing else happens then.
+ */
+export async function startSession(
+  { api, dispatch, navigation }: SessionDeps,
+  email: string,
+  token: string,
+  { logSignIn }: { logSignIn: boolean },
+): Promise<boolean> {
+  try {
+    await setInternetCredentials(credentialKeyOf(api), email, token);
+  } catch (error) {
+    logError('err', error);
+    return false;
+  }
+  const { navigate, analytics, analyticsEventKeys } = navigation;
+  if (logSignIn) analytics.logEvent(analyticsEventKeys.loggedIn);
+  api.http.accessToken = token;
+  void dispatch(reloadCurrentUser());
+  navigate('Tabs', undefined, true);
+  unlockOrientation().catch((error: unknown) => logError('err', error));
+  return true;
+}
+
+/**
+ * Restores the signed-in state at launch from the stored credential: the tabs with a credential,
+ * the landing screen without one, the sign-in screen when the store fails. The move to the tabs
+ * does not wait for the current user.
+ */
+export async function restoreSession(
+  api: ApiClient,
+  navigate: Navigate,
+  dispatch: AppDispatch,
+): Promise<void> {
+  let credential: { username: string; password: string } | null;
+  try {
+    credential = await getInternetCredentials(credentialKeyOf(api));
+  } catch (error) {
+    logError(error);
+    navigate('Login', undefined, true);
+    return;
+  }
+
+  if (credential) {
+    log('Credentials successfully loaded for user LOGIN ' + credential.username);
+    api.http.accessToken = credential.password;
+    startHomeFeedEarly(api);
+    // Not awaited: the tabs open at once and fill in when the member arrives.
+    Promise.resolve(dispatch(reloadCurrentUser())).catch(logError);
+    navigate('Tabs', undefined, true);
+  } else {
+    navigate('LoginSignup', undefined, true);
+    // The line is spelled as the app has always logged it; log readers search for it as is.
+    log('>>>>> __NO__ credientials found');
+  }
+}
+
+/**
+ * The member's own sign-out: the stored credential goes (every tab follows, see below), the
+ * service is asked to forget the token, "logged_out" is logged and the landing screen becomes the
+ * only route. When the store cannot remove the credential nothing happens and it resolves false.
+ */
+export async function endSession({ api, navigation }: Omit<SessionDeps, 'dispatch'>) {
+  try {
+    await resetInternetCredentials(credentialKeyOf(api));
+  } catch (error) {
+    logError('err', error);
+    return false;
+  }
+  revokeSessionToken(api);
+  navigation.analytics.logEvent(navigation.analyticsEventKeys.loggedOut);
+  navigation.navigate('LoginSignup', undefined, true);
+  return true;
+}
+
+/**
+ * Asks the service to forget the session's token, after a sign-out. Fire and forget: the member
+ * is signed out on this device whatever the answer, and a failure is only logged.
+ */
+function revokeSessionToken(api: ApiClient): void {
+  const token = api.http.accessToken;
+  if (!token) return;
+  api.auth.revokeToken(token).catch((error: unknown) => logError('err', error));
+}
+
+type SignedOutNavigation = Pick<
+  NavigationContextValue,
+  'navigate' | 'dismissModal' | 'hideReadingPlanDayPicker'
+>;
+
+/**
+ * When the member signs out in another tab (its credential leaves the shared browser storage),
+ * this one follows: whatever is open closes and the landing screen becomes the only route, as
+ * after the member's own sign-out. Returns the operation that ends the watch.
+ */
+export function followSignOutElsewhere(
+  api: ApiClient,
+  navigation: SignedOutNavigation,
+): () => void {
+  return watchCredentialRemoval(credentialKeyOf(api), () => {
+    log('Signed out in another tab');
+    navigation.hideReadingPlanDayPicker();
+    navigation.dismissModal();
+    navigation.navigate('LoginSignup', undefined, true);
+  });
+}
+
+/** The root's hook for `followSignOutElsewhere`, watching while the root lives. */
+export function useSignOutElsewhere(api: ApiClient, navigation: SignedOutNavigation): void {
+  const { navigate, dismissModal, hideReadingPlanDayPicker } = navigation;
+  useEffect(
+    () => followSignOutElsewhere(api, { navigate, dismissModal, hideReadingPlanDayPicker }),
+    [api, navigate, dismissModal, hideReadingPlanDayPicker],
+  );
+}
