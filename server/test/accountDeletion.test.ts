@@ -115,6 +115,7 @@ describe('account deletion', () => {
       ['plan_progress', 'user_id'],
       ['access_tokens', 'user_id'],
       ['data_exports', 'user_id'],
+      ['push_devices', 'user_id'],
     ] as const)
       assert.ok(columns.get(table)?.includes(column), `${table}.${column} not walked`);
     const after_ = await snapshot(t);

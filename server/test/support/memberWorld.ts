@@ -1,7 +1,8 @@
 // A small community around one member (`owner`) with something in every table that can hold a
 // member's data: posts with photos and comments by others, a draft, comments on others' posts,
 // groups they lead (one with members, one alone), a group they belong to, invitations sent and
-// received, plan progress with read marks, memory verses, an avatar, a reset link and mail.
+// received, plan progress with read marks, memory verses, an avatar, a push token, a reset link
+// and mail.
 import assert from 'node:assert/strict';
 
 import { putMembership } from '../../src/db/groups.ts';
@@ -191,6 +192,15 @@ export async function buildMemberWorld(t: TestServer, prefix = 'w'): Promise<Mem
   for (const reference of ['John 3:16', 'Psalms 23:1'])
     await ok(await t.post('/memory_verses', { reference }, owner.token), 201);
   await ok(await t.post('/memory_verses', { reference: 'Romans 12:2' }, leader.token), 201);
+  for (const who of [owner, leader])
+    await ok(
+      await t.post(
+        '/me/push_tokens',
+        { push_token: { kind: 'expo', token: `ExponentPushToken[${prefix}-${who.row.id}]` } },
+        who.token,
+      ),
+      201,
+    );
   await ok(await t.post('/reset_password', { user: { email: owner.email } }));
   await t.deps.mail.flush();
 
