@@ -190,10 +190,12 @@ describe('account deletion', () => {
         a.status === 'leader' &&
         b.status === 'member',
       groups: (b, a) => b.created_by === owner && a.created_by === null && a.name === b.name,
-      feed_changes: () => true,
     };
+    // Feed version counters (keyed by scope, not by whom) move with every change to a feed.
+    const counters = new Set(['feed_changes', 'feed_scopes']);
     let changed = 0;
     for (const [table, rows] of before_) {
+      if (counters.has(table)) continue;
       const now = after_.get(table)!;
       for (const [key, row] of rows) {
         const later = now.get(key);
@@ -210,7 +212,8 @@ describe('account deletion', () => {
       }
       for (const key of now.keys()) assert.ok(rows.has(key), `${table} gained row ${key}`);
     }
-    assert.ok(changed >= 3, 'the hand-over and the creator column were expected to change');
+    // The new leader's membership and the creator of the group that lives on.
+    assert.equal(changed, 2, 'the hand-over and the creator column were expected to change');
     // What must have gone did go: other members' comments on the member's posts among them.
     const gone = (table: string, test: (r: Row) => boolean) =>
       [...before_.get(table)!.values()]

@@ -1,5 +1,6 @@
-// Feed pages stay exact while the database changes under them: the pages an instance remembers
-// (where deep pages start, the rows of recent pages) must never outlive a write, also a write
+// Feed pages stay exact while the database changes under them, asked for by number or walked by
+// cursor: the pages an instance remembers (where deep pages start, the rows of recent pages) must
+// never outlive a write, also a write
 // made by another service instance on the same database. Every page is compared with the posts
 // the access rule itself selects (db/access.ts `postVisibleTo`), ordered and cut into pages here.
 import assert from 'node:assert/strict';
@@ -136,11 +137,46 @@ describe('feed pages under writes', () => {
     return pages;
   }
 
+  /** The pages as the app walks them: each page after the cursor the page before handed on. */
+  async function pagesByCursor(feed: string): Promise<PostSummary[][]> {
+    const pages: PostSummary[][] = [];
+    let cursor: string | undefined;
+    for (let page = 1; page <= PAGES; page++) {
+      const query = cursor ? `?page=${page}&cursor=${cursor}` : `?page=${page}`;
+      const res = await t.get(`${feed}${query}`, viewer.token);
+      assert.equal(res.statusCode, 200, `${feed} page ${page} by cursor`);
+      const body = res.json<{
+        feed: (PostSummary & { author: { full_name: string } })[];
+        meta: { is_last_page: boolean; next_cursor?: string };
+      }>();
+      pages.push(
+        body.feed.map((p) => ({
+          id: p.id,
+          author: p.author.full_name.split(' ')[0]!,
+          group_ids: p.group_ids,
+          comments_count: p.comments_count,
+        })),
+      );
+      assert.equal(
+        body.meta.next_cursor === undefined,
+        body.meta.is_last_page,
+        'a cursor unless last',
+      );
+      cursor = body.meta.next_cursor;
+      if (!cursor) break;
+    }
+    while (pages.length < PAGES) pages.push([]);
+    return pages;
+  }
+
   const feeds = () => ['/feed', `/users/${friend.row.id}/feed`, `/groups/${shared}/feed`];
 
   async function assertExact(when: string): Promise<void> {
-    for (const feed of feeds())
-      assert.deepEqual(await servedPages(feed), await expectedPages(feed), `${feed} ${when}`);
+    for (const feed of feeds()) {
+      const expected = await expectedPages(feed);
+      assert.deepEqual(await servedPages(feed), expected, `${feed} ${when}`);
+      assert.deepEqual(await pagesByCursor(feed), expected, `${feed} by cursor ${when}`);
+    }
   }
 
   before(async () => {

@@ -100,6 +100,50 @@ describe('feed paging', () => {
     assert.equal(page.meta.is_last_page, true);
   });
 
+  it('walks by cursor with no post skipped or repeated while posts are written on top', async () => {
+    const seen: number[] = [];
+    let query = '?page=1';
+    for (let page = 1; page <= 3; page++) {
+      const answer: FeedAnswer & { meta: { next_cursor?: string } } = (
+        await t.get(`/groups/${group}/feed${query}`, reader.token)
+      ).json();
+      seen.push(...answer.feed.map((post) => post.id));
+      // A new post on top between pages shifts every page number, never a cursor.
+      const post = await insertPost(t.db, {
+        author_id: author.row.id,
+        post_type: 'journal',
+        status: 'published',
+        body: `<p>late ${page}</p>`,
+        excerpt: `late ${page}`,
+        media_upload_id: null,
+        shared_with_groups: 1,
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      });
+      await setPostGroups(t.db, post.id, [group]);
+      assert.equal(answer.meta.next_cursor === undefined, answer.meta.is_last_page);
+      if (!answer.meta.next_cursor) break;
+      query = `?page=${page + 1}&cursor=${answer.meta.next_cursor}`;
+    }
+    assert.deepEqual(seen, expected);
+  });
+
+  const cursorOf = (text: string) => Buffer.from(text).toString('base64url');
+  for (const [label, cursor] of <[string, string][]>[
+    ['not base64url', 'a+b'],
+    ['no id', cursorOf('2025-01-01T10:00:00.000Z')],
+    ['a zero id', cursorOf('2025-01-01T10:00:00.000Z|0')],
+    ['an id past the column', cursorOf('2025-01-01T10:00:00.000Z|99999999999')],
+    ['no time', cursorOf('|12')],
+    ['SQL for a time', cursorOf("' or 1=1 --|12")],
+  ]) {
+    it(`refuses a cursor with ${label} with 422`, async () => {
+      const res = await t.get(`/feed?page=2&cursor=${encodeURIComponent(cursor)}`, reader.token);
+      assert.equal(res.statusCode, 422);
+      assert.ok('cursor' in res.json().errors);
+    });
+  }
+
   for (const page of ['0', '-1', '1.5', 'abc', '', '1e3', '9999999']) {
     it(`refuses page=${JSON.stringify(page)} with 422`, async () => {
       const res = await t.get(`/feed?page=${encodeURIComponent(page)}`, reader.token);

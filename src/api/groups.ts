@@ -1,7 +1,7 @@
+import { feedPager } from './feedCursors';
 import type { HttpLayer } from './http';
 import { enc } from './paths';
 import type {
-  FeedPage,
   GroupEnvelope,
   GroupsEnvelope,
   Id,
@@ -10,6 +10,7 @@ import type {
 } from './records';
 
 export function groupsFamily(http: HttpLayer) {
+  const getFeedPage = feedPager(http);
   const membership = (id: Id, action: 'accept_invitation' | 'decline_invitation') =>
     http.putApiRoute(`/groups/${enc(id)}/membership`, { body: { membership_action: action } });
 
@@ -21,7 +22,7 @@ export function groupsFamily(http: HttpLayer) {
       return http.getApiRoute<GroupEnvelope>(`/groups/${enc(id)}`);
     },
     getFeed({ id, page }: { id: Id; page: number }) {
-      return http.getApiRoute<FeedPage>(`/groups/${enc(id)}/feed?page=${enc(page)}`);
+      return getFeedPage(`/groups/${enc(id)}/feed`, page);
     },
     getMembers(id: Id) {
       return http.getApiRoute<MembersEnvelope>(`/groups/${enc(id)}/members`);

@@ -1,12 +1,14 @@
 import { log } from '../platform/log';
+import { feedPager } from './feedCursors';
 import type { HttpLayer } from './http';
 import { enc } from './paths';
-import type { CommentsEnvelope, DraftsEnvelope, FeedPage, Id, PostEnvelope } from './records';
+import type { CommentsEnvelope, DraftsEnvelope, Id, PostEnvelope } from './records';
 
 /** What the composer sends for a post (`body`, `post_type`, `groups`, `media_token`, `id`...). */
 export type PostFields = { id?: Id; [key: string]: unknown };
 
 export function postsFamily(http: HttpLayer) {
+  const getFeedPage = feedPager(http);
   // The draft operations set `status` themselves, replacing any status the caller gave.
   const withStatus = (post: PostFields, status: 'draft' | 'published') => ({
     post: { ...post, status },
@@ -14,7 +16,7 @@ export function postsFamily(http: HttpLayer) {
 
   return {
     getFeed({ page }: { page: number }) {
-      return http.getApiRoute<FeedPage>(`/feed?page=${enc(page)}`);
+      return getFeedPage('/feed', page);
     },
     getComments(id: Id) {
       return http.getApiRoute<CommentsEnvelope>(`/posts/${enc(id)}/comments`);

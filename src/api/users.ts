@@ -1,12 +1,14 @@
+import { feedPager } from './feedCursors';
 import type { HttpLayer, UploadProgressCallback } from './http';
 import { buildMultipart, isFilePart } from './multipart';
 import { enc, MULTIPART_HEADERS } from './paths';
-import type { FeedPage, Id, UserEnvelope, UserUpdate } from './records';
+import type { Id, UserEnvelope, UserUpdate } from './records';
 
 /** The answer to a data export request: the copy is built in the background and mailed. */
 export type DataExportEnvelope = { data_export: { status: 'pending'; requested_at: string } };
 
 export function usersFamily(http: HttpLayer) {
+  const getFeedPage = feedPager(http);
   return {
     reloadMe() {
       return http.getApiRoute<UserEnvelope>('/me');
@@ -15,7 +17,7 @@ export function usersFamily(http: HttpLayer) {
       return http.getApiRoute<UserEnvelope>(`/users/${enc(id)}`);
     },
     getFeed({ id, page }: { id: Id; page: number }) {
-      return http.getApiRoute<FeedPage>(`/users/${enc(id)}/feed?page=${enc(page)}`);
+      return getFeedPage(`/users/${enc(id)}/feed`, page);
     },
     /** JSON `{user}`, or multipart `user[key]` fields when the record carries an avatar file. */
     updateMe(record: UserUpdate, onUploadProgress?: UploadProgressCallback) {

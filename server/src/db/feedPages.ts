@@ -1,30 +1,37 @@
-// The feeds' read path: one statement per page, written once per dialect and feed kind, prepared
-// once (see statementCache.ts), that returns the page's posts with everything their records need:
-// author, photo, comment count, the group ids the viewer may learn, and the feed version.
+// The feeds' read path: one statement per page, written once per dialect, feed kind and start
+// (prepared once, see statementCache.ts), that returns the page's posts with everything their
+// records need: author, photo, comment count, the group ids the viewer may learn, and the
+// viewer's feed stamp (db/feedVersions.ts).
 //
-// Visibility is the rule of db/access.ts `postVisibleTo`, written set-wise: the viewer's active
-// groups and the private authors hidden from the viewer are computed once per statement, not once
-// per post, and a post shared with groups is tested with a probe into its own group rows (never a
-// hash of every shared post in the viewer's groups, which PostgreSQL would build otherwise).
+// Visibility is the rule of db/access.ts `postVisibleTo`, tested row by row while an index is
+// walked in feed order (created_at desc, id desc), so a page reads about as many posts as it
+// shows: a post shared with groups by a probe into its own group rows joined with the viewer's
+// memberships, a post shared with no group by a probe of its own author (private, and sharing no
+// group with the viewer?). Nothing is computed over every post or every user. The page size is
+// part of the text, so PostgreSQL's generic plan knows a page is a few rows. Group feeds walk
+// post_groups in (group, created, post) order (migration 0013).
 //
-// Deep pages: page numbers stay the API, but walking past (page - 1) * size posts for every page
-// makes deep pages slow. Each service instance remembers, per viewer and feed, where pages start
-// (the last post of the page before: a continuation point), stamped with the feed version of the
-// database (migration 0008). A page then starts at the nearest remembered point at or before it.
-// A point is used only while the version the page statement reads back is the one it was taken
-// at: any committed change to what a feed shows (migration 0008 lists them) bumps the version,
-// and the page is read again from the start of the feed. Pages are therefore exact while posts are
-// written, and across instances sharing one database.
+// Deep pages: a page can start right after a given post (a cursor, which the answer hands on:
+// the last post of the page), and then costs what page 1 costs. Pages asked for by number alone
+// stay exact OFFSET pages: each service instance remembers, per viewer and feed, where pages
+// start (the last post of the page before: a continuation point), stamped with the feed's
+// versions, and a page starts at the nearest remembered point at or before it. A point is used
+// only while the stamp the page statement reads back is the one it was taken at: any committed
+// change to what that feed shows changes it, and the page is read again from the start of the
+// feed. Pages are therefore exact while posts are written, and across instances sharing one
+// database.
 //
-// Recent pages: the rows of the pages last read are kept too, per viewer, feed and page, with
-// the version they were read at. While the version is unchanged (one indexed read of one row,
-// which a signed-in request's bearer check has already made: `knownVersion`) the page is
-// answered from them; the records, with their `time_ago`, are still built anew.
+// Recent pages: the rows of the pages last read are kept too, per viewer, feed and page (or
+// cursor), with the stamp they were read at. While the stamp is unchanged (which a signed-in
+// request's bearer check has already read: `knownStamp`) the page is answered from them; the
+// records, with their `time_ago`, are still built anew. Stamps are per viewer and per group, so a
+// write elsewhere keeps these pages.
 import { CompiledQuery } from 'kysely';
 
+import { feedStamp, viewerStampSql } from './feedVersions.ts';
 import type { Db } from './index.ts';
 import type { PostWithDetails } from './posts.ts';
-import { ACTIVE_MEMBERSHIP_STATUSES } from './schema.ts';
+import { ACTIVE_MEMBERSHIP_STATUSES, MAX_ROW_ID } from './schema.ts';
 import { preparedStatement } from './statementCache.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -37,10 +44,12 @@ export interface FeedPageResult {
   /** Raw rows, as records/posts.ts `feedPostRecord` reads them. */
   posts: FeedPostRow[];
   isLastPage: boolean;
+  /** Where the next page starts (its cursor), unless this is the last page. */
+  next: Point | null;
 }
 
 /** Where a page starts: right after this post in (created_at desc, id desc) order. */
-interface Point {
+export interface Point {
   createdAt: string;
   id: number;
 }
@@ -48,55 +57,70 @@ interface Point {
 /**
  * A page's post as the statement returns it: the columns of a post with details, its comment
  * count as a number or a numeric string, the group ids the viewer may learn (comma-separated, in
- * no order; null for none) and the feed version it was read at.
+ * no order; null for none) and the viewer's feed stamp as it was read.
  */
 export interface FeedPostRow extends Omit<PostWithDetails, 'comments_count'> {
   comments_count: number | string | bigint;
   group_ids: string | null;
-  feed_version: number | string | bigint;
+  feed_stamp: string;
 }
 
 const ACTIVE = ACTIVE_MEMBERSHIP_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'`).join(', ');
 
-const FEED_CONDITION: Record<FeedSelector['kind'], string> = {
-  home: '',
-  user: 'and p.author_id = :author',
-  group: 'and p.id in (select gp.post_id from post_groups gp where gp.group_id = :group)',
-};
+/**
+ * The viewer may see post `p` (the rule of db/access.ts `postVisibleTo`), probed for this row.
+ * Scalar subqueries with LIMIT 1 rather than EXISTS: PostgreSQL may run an EXISTS as one hash of
+ * every matching row (all shared posts of the viewer's groups, every private user), built for
+ * each page, where a probe per row reads a few index entries.
+ */
+const VISIBLE = `(
+  p.author_id = :viewer
+  or (p.shared_with_groups = 1 and (
+    select 1 from post_groups sg join memberships vm on vm.group_id = sg.group_id
+    where sg.post_id = p.id and vm.user_id = :viewer and vm.status in (${ACTIVE})
+    limit 1) is not null)
+  or (p.shared_with_groups = 0 and (
+    select 1 from users pa
+    where pa.id = p.author_id and pa.private = 1
+      and (
+        select 1 from memberships am join memberships av on av.group_id = am.group_id
+        where am.user_id = pa.id and am.status in (${ACTIVE})
+          and av.user_id = :viewer and av.status in (${ACTIVE})
+        limit 1) is null
+    limit 1) is null)
+)`;
 
-function pageText(dialect: Dialect, kind: FeedSelector['kind'], fromPoint: boolean): string {
+export interface Variant {
+  kind: FeedSelector['kind'];
+  /** The page starts after a point (`pointAt`, `pointId`). */
+  fromPoint: boolean;
+  /** Rows are skipped first (`offset`). */
+  withOffset: boolean;
+  /** Rows read: a constant, so the planner knows a page is small. */
+  limit: number;
+}
+
+function pageText(dialect: Dialect, { kind, fromPoint, withOffset, limit }: Variant): string {
   const groupList =
     dialect === 'postgres' ? "string_agg(g.group_id::text, ',')" : "group_concat(g.group_id, ',')";
-  // Limit and offset are cast: SQLite takes a bound JavaScript number for a real, and a real limit
-  // keeps it from stopping the index walk early.
-  return `
-with viewer_groups as (
-  select vm.group_id from memberships vm where vm.user_id = :viewer and vm.status in (${ACTIVE})
-),
-hidden_authors as (
-  select u.id from users u
-  where u.private = 1 and u.id <> :viewer
-    and not exists (
-      select 1 from memberships am
-      where am.user_id = u.id and am.status in (${ACTIVE})
-        and am.group_id in (select group_id from viewer_groups)
-    )
-),
-page as (
-  select p.id from posts p
+  const source =
+    kind === 'group'
+      ? `select p.id from post_groups fg join posts p on p.id = fg.post_id
+  where fg.group_id = :group
+    ${fromPoint ? 'and (fg.created_at, fg.post_id) < (:pointAt, :pointId)' : ''}
+    and p.status = 'published' and ${VISIBLE}
+  order by fg.created_at desc, fg.post_id desc`
+      : `select p.id from posts p
   where p.status = 'published'
-    ${FEED_CONDITION[kind]}
+    ${kind === 'user' ? 'and p.author_id = :author' : ''}
     ${fromPoint ? 'and (p.created_at, p.id) < (:pointAt, :pointId)' : ''}
-    and (
-      p.author_id = :viewer
-      or (p.shared_with_groups = 1 and exists (
-        select 1 from post_groups sg
-        where sg.post_id = p.id and sg.group_id in (select group_id from viewer_groups)
-        limit 1))
-      or (p.shared_with_groups = 0 and p.author_id not in (select id from hidden_authors))
-    )
-  order by p.created_at desc, p.id desc
-  limit cast(:limit as integer) offset cast(:offset as integer)
+    and ${VISIBLE}
+  order by p.created_at desc, p.id desc`;
+  // The offset is cast: SQLite takes a bound JavaScript number for a real.
+  return `
+with page as (
+  ${source}
+  limit ${limit}${withOffset ? ' offset cast(:offset as integer)' : ''}
 )
 select p.id, p.author_id, p.post_type, p.status, p.body, p.excerpt, p.created_at,
   a.first_name as author_first_name, a.last_name as author_last_name,
@@ -108,17 +132,18 @@ select p.id, p.author_id, p.post_type, p.status, p.body, p.excerpt, p.created_at
   (select count(*) from comments c where c.post_id = p.id) as comments_count,
   (select ${groupList} from post_groups g
     where g.post_id = p.id
-      and (p.author_id = :viewer or g.group_id in (select group_id from viewer_groups))
+      and (p.author_id = :viewer or exists (
+        select 1 from memberships gm
+        where gm.group_id = g.group_id and gm.user_id = :viewer and gm.status in (${ACTIVE})))
   ) as group_ids,
-  (select fc.version from feed_changes fc where fc.id = 1) as feed_version
+  ${viewerStampSql(dialect, ':viewer')} as feed_stamp
 from page
 join posts p on p.id = page.id
 join users a on a.id = p.author_id
-left join media_uploads m on m.id = p.media_upload_id
-order by p.created_at desc, p.id desc`;
+left join media_uploads m on m.id = p.media_upload_id`;
 }
 
-type ParamName = 'viewer' | 'author' | 'group' | 'pointAt' | 'pointId' | 'limit' | 'offset';
+type ParamName = 'viewer' | 'author' | 'group' | 'pointAt' | 'pointId' | 'offset';
 
 interface PageStatement {
   sql: string;
@@ -129,7 +154,7 @@ interface PageStatement {
 /** Named placeholders to the dialect's own: `$n` (reused) on PostgreSQL, `?` each time on SQLite. */
 function compile(dialect: Dialect, text: string): PageStatement {
   const params: ParamName[] = [];
-  const sql = text.replace(/:(viewer|author|group|pointAt|pointId|limit|offset)\b/g, (_, name) => {
+  const sql = text.replace(/:(viewer|author|group|pointAt|pointId|offset)\b/g, (_, name) => {
     const param = name as ParamName;
     if (dialect === 'sqlite') {
       params.push(param);
@@ -144,15 +169,12 @@ function compile(dialect: Dialect, text: string): PageStatement {
 
 const statements = new Map<string, PageStatement>();
 
-function statementFor(
-  dialect: Dialect,
-  kind: FeedSelector['kind'],
-  fromPoint: boolean,
-): PageStatement {
-  const key = `${dialect}/${kind}/${fromPoint ? 'point' : 'start'}`;
+/** The page statement of a variant (exported for the plan checks of the tests). */
+export function pageStatement(dialect: Dialect, variant: Variant): PageStatement {
+  const key = `${dialect}/${variant.kind}/${variant.fromPoint}/${variant.withOffset}/${variant.limit}`;
   let statement = statements.get(key);
   if (!statement) {
-    statement = compile(dialect, pageText(dialect, kind, fromPoint));
+    statement = compile(dialect, pageText(dialect, variant));
     statements.set(key, statement);
   }
   return statement;
@@ -254,13 +276,21 @@ function stateOf(db: Db): ReadState {
   return state;
 }
 
-const VERSION_SQL = preparedStatement('select version from feed_changes where id = 1');
+const stampStatements = {
+  sqlite: preparedStatement(
+    `select ${viewerStampSql('sqlite', 'v.id')} as feed_stamp from (select ? as id) v`,
+  ),
+  postgres: preparedStatement(
+    `select ${viewerStampSql('postgres', 'v.id')} as feed_stamp from (select $1::integer as id) v`,
+  ),
+};
 
-async function currentVersion(db: Db): Promise<string> {
-  const { rows } = await db.executeQuery<{ version: number | string }>(
-    CompiledQuery.raw(VERSION_SQL, []),
+/** The viewer's feed stamp now, for a caller that has not read it with the bearer check. */
+async function currentStamp(db: Db, dialect: Dialect, viewerId: number): Promise<string> {
+  const { rows } = await db.executeQuery<{ feed_stamp: string }>(
+    CompiledQuery.raw(stampStatements[dialect], [viewerId]),
   );
-  return String(rows[0]?.version ?? '');
+  return rows[0]?.feed_stamp ?? '';
 }
 
 async function runPage(
@@ -272,14 +302,22 @@ async function runPage(
   offset: number,
   limit: number,
 ): Promise<FeedPostRow[]> {
-  const statement = statementFor(dialect, feed.kind, point !== null);
+  // Every page starts after a point, the first after one past any post: PostgreSQL then plans
+  // the walk of the index in feed order for every feed, also a member's feed it expects to be
+  // short (where it would otherwise sort all of that member's posts).
+  const statement = pageStatement(dialect, {
+    kind: feed.kind,
+    fromPoint: true,
+    withOffset: offset > 0,
+    limit,
+  });
+  point ??= BEFORE_EVERY_POST;
   const values: Record<ParamName, unknown> = {
     viewer: viewerId,
     author: feed.kind === 'user' ? feed.authorId : null,
     group: feed.kind === 'group' ? feed.groupId : null,
     pointAt: point?.createdAt ?? null,
     pointId: point?.id ?? null,
-    limit,
     offset,
   };
   const result = await db.executeQuery<FeedPostRow>(
@@ -288,8 +326,14 @@ async function runPage(
       statement.params.map((name) => values[name]),
     ),
   );
-  return result.rows;
+  // The page's few rows in feed order here, so the statement sorts nothing.
+  return [...result.rows].sort((a, b) =>
+    a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+  );
 }
+
+/** A point before every post in feed order: after the latest possible time. */
+const BEFORE_EVERY_POST: Point = { createdAt: '9999-12-31T23:59:59.999Z', id: MAX_ROW_ID };
 
 const pointOf = (row: FeedPostRow): Point => ({ createdAt: row.created_at, id: row.id });
 
@@ -299,31 +343,47 @@ function feedName(viewerId: number, feed: FeedSelector): string {
   return `${viewerId}/home`;
 }
 
+/** Which page: by number (from 1), or the one right after a post (a cursor). */
+export type PageWanted = { page: number; after?: undefined } | { page?: number; after: Point };
+
 /**
- * Page `page` (from 1) of a feed as `viewerId` may see it, `size` per page, newest first: the same
- * posts, in the same order, as OFFSET paging over (created_at desc, id desc) would give.
- * `knownVersion`, when given, is the feed version read earlier in the same request; the page is
- * then as of that moment.
+ * A page of a feed as `viewerId` may see it, `size` per page, newest first. By number: the same
+ * posts, in the same order, as OFFSET paging over (created_at desc, id desc) would give. After a
+ * point: the `size` posts that follow it. `knownStamp`, when given, is the viewer's feed stamp
+ * read earlier in the same request; the page is then as of that moment.
  */
 export async function feedPage(
   db: Db,
   dialect: Dialect,
   viewerId: number,
   feed: FeedSelector,
-  page: number,
+  wanted: PageWanted,
   size: number,
-  knownVersion: string | null = null,
+  knownStamp: string | null = null,
 ): Promise<FeedPageResult> {
   const { points, recent } = stateOf(db);
   const name = feedName(viewerId, feed);
-  const pageKey = `${name}/${page}`;
+  const pageKey = wanted.after
+    ? `${name}/after/${wanted.after.createdAt}/${wanted.after.id}`
+    : `${name}/${wanted.page}`;
   const kept = recent.get(pageKey);
-  if (kept && kept.version === (knownVersion ?? (await currentVersion(db)))) {
+  if (
+    kept &&
+    kept.version === feedStamp(knownStamp ?? (await currentStamp(db, dialect, viewerId)), feed)
+  ) {
     // A page from memory still gives the event loop a turn first, as every statement does on
     // SQLite (db/index.ts): without it a busy request runs from its bearer check to its answer
     // in one turn, and new connections under load wait for many such turns to be accepted.
     await new Promise<void>((resolve) => setImmediate(resolve));
     return pageOf(kept.rows, size);
+  }
+  const stampOf = (row: FeedPostRow | null | undefined) =>
+    row ? feedStamp(String(row.feed_stamp), feed) : '';
+
+  if (wanted.after) {
+    const rows = await runPage(db, dialect, viewerId, feed, wanted.after, 0, size + 1);
+    if (rows.length) recent.set(pageKey, stampOf(rows[0]), rows);
+    return pageOf(rows, size);
   }
 
   // Rows from `skip` posts after `point`; one row before the page comes along when the page does
@@ -342,13 +402,14 @@ export async function feedPage(
     return { previous: before && rows.length ? rows[0] : null, rows: rows.slice(before) };
   };
 
+  const page = wanted.page;
   let found: Awaited<ReturnType<typeof read>> | null = null;
   const start = page > 1 ? points.nearest(name, page) : null;
   if (start) {
     found = await read(start.point, (page - start.page) * size);
     const seen = found.previous ?? found.rows[0];
     // Nothing read back, or the database changed since: the point may be wrong now.
-    if (!seen || String(seen.feed_version) !== start.version) {
+    if (!seen || stampOf(seen) !== start.version) {
       points.forget(name);
       found = null;
     }
@@ -356,7 +417,7 @@ export async function feedPage(
   found ??= await read(null, (page - 1) * size);
 
   const { previous, rows } = found;
-  const version = String((previous ?? rows[0])?.feed_version ?? '');
+  const version = stampOf(previous ?? rows[0]);
   if (previous && version) points.remember(name, version, page, pointOf(previous));
   const lastOfPage = rows.length > size ? rows[size - 1] : undefined;
   if (lastOfPage) points.remember(name, version, page + 1, pointOf(lastOfPage));
@@ -364,7 +425,9 @@ export async function feedPage(
   return pageOf(rows, size);
 }
 
-const pageOf = (rows: FeedPostRow[], size: number): FeedPageResult => ({
-  posts: rows.slice(0, size),
-  isLastPage: rows.length <= size,
-});
+function pageOf(rows: FeedPostRow[], size: number): FeedPageResult {
+  const posts = rows.slice(0, size);
+  const isLastPage = rows.length <= size;
+  const last = posts[posts.length - 1];
+  return { posts, isLastPage, next: isLastPage || !last ? null : pointOf(last) };
+}

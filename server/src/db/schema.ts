@@ -154,6 +154,8 @@ export interface PostsTable {
 export interface PostGroupsTable {
   post_id: number;
   group_id: number;
+  /** The post's `created_at`, kept beside the link by triggers (migration 0013). */
+  created_at: Generated<IsoTime | null>;
 }
 
 export interface CommentsTable {
@@ -195,7 +197,7 @@ export interface Database {
   resources: ResourcesTable;
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
-  feed_changes: FeedChangesTable;
+  feed_scopes: FeedScopesTable;
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
   invitation_sends: InvitationSendsTable;
@@ -318,9 +320,12 @@ export interface MailQueueTable {
 
 export type MailRow = Selectable<MailQueueTable>;
 
-export interface FeedChangesTable {
-  id: number;
-  /** Goes up with every committed change that moves a feed (migration 0008). */
+export interface FeedScopesTable {
+  /** 'posts', 'people', 'user' or 'group' (migration 0013). */
+  kind: string;
+  /** The user or group id; 0 for the two deployment-wide scopes. */
+  ref: number;
+  /** Goes up with every committed change to what the scope's feeds show. */
   version: Generated<string | number>;
 }
 

@@ -1,6 +1,7 @@
 // Access tokens and password-reset tokens: only their SHA-256 hashes are stored.
 import { CompiledQuery } from 'kysely';
 
+import { viewerStampSql } from './feedVersions.ts';
 import type { Db } from './index.ts';
 import type { UserRow } from './schema.ts';
 import { preparedStatement } from './statementCache.ts';
@@ -24,33 +25,34 @@ export async function insertAccessToken(
 }
 
 // The bearer check runs on every signed-in request, so it is one fixed statement (prepared once):
-// the token's user and, in the same round trip, the feed version as the request starts. A feed
-// page kept in memory is then answered without a second trip to the database (db/feedPages.ts).
-// Written once, with each dialect's placeholders.
-const signedInUserSql = (hashPlaceholder: string, nowPlaceholder: string) =>
+// the token's user and, in the same round trip, the user's feed stamp as the request starts
+// (db/feedVersions.ts). A feed page kept in memory is then answered without a second trip to the
+// database (db/feedPages.ts). Written once, with each dialect's placeholders.
+const signedInUserSql = (dialect: 'sqlite' | 'postgres', hash: string, now: string) =>
   preparedStatement(
-    'select u.*, (select fc.version from feed_changes fc where fc.id = 1) as feed_version ' +
+    `select u.*, ${viewerStampSql(dialect, 'u.id')} as feed_stamp ` +
       'from access_tokens t join users u on u.id = t.user_id ' +
-      `where t.token_hash = ${hashPlaceholder} and t.expires_at > ${nowPlaceholder}`,
+      `where t.token_hash = ${hash} and t.expires_at > ${now}`,
   );
-const SIGNED_IN_USER_SQL = {
-  sqlite: signedInUserSql('?', '?'),
-  postgres: signedInUserSql('$1', '$2'),
+/** Exported for the plan checks of the tests. */
+export const SIGNED_IN_USER_SQL = {
+  sqlite: signedInUserSql('sqlite', '?', '?'),
+  postgres: signedInUserSql('postgres', '$1', '$2'),
 };
 
-/** The user owning an unexpired token with this hash, with the feed version read beside it. */
+/** The user owning an unexpired token with this hash, with the feed stamp read beside it. */
 export async function findSignedInUser(
   db: Db,
   dialect: 'sqlite' | 'postgres',
   tokenHash: string,
   now: string,
 ): Promise<{ user: UserRow; feedVersion: string } | undefined> {
-  const { rows } = await db.executeQuery<UserRow & { feed_version: number | string | bigint }>(
+  const { rows } = await db.executeQuery<UserRow & { feed_stamp: string }>(
     CompiledQuery.raw(SIGNED_IN_USER_SQL[dialect], [tokenHash, now]),
   );
   if (!rows[0]) return undefined;
-  const { feed_version: feedVersion, ...user } = rows[0];
-  return { user, feedVersion: String(feedVersion) };
+  const { feed_stamp: feedVersion, ...user } = rows[0];
+  return { user, feedVersion };
 }
 
 /** Deletes the access token with this hash, if there is one. */

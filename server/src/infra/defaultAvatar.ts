@@ -20,14 +20,24 @@ export function defaultAvatarSvg(size = 400): string {
 </svg>`;
 }
 
-/** Writes the default avatar unless all its files are there. */
+/**
+ * Writes the default avatar unless all its files are there. As the first use of the media store at
+ * start, it also says which store failed, since the SDK's words rarely do.
+ */
 export async function ensureDefaultAvatar(media: MediaStore): Promise<void> {
-  const present = await Promise.all(Object.values(DEFAULT_AVATAR).map((p) => media.exists(p)));
-  if (present.every(Boolean)) return;
-  const set = await makeAvatarSet(await renderSvg(defaultAvatarSvg()));
-  await media.writeAll({
-    [DEFAULT_AVATAR.full]: set.full,
-    [DEFAULT_AVATAR.cropped]: set.cropped,
-    [DEFAULT_AVATAR.thumb]: set.thumb,
-  });
+  try {
+    const present = await Promise.all(Object.values(DEFAULT_AVATAR).map((p) => media.exists(p)));
+    if (present.every(Boolean)) return;
+    const set = await makeAvatarSet(await renderSvg(defaultAvatarSvg()));
+    await media.writeAll({
+      [DEFAULT_AVATAR.full]: set.full,
+      [DEFAULT_AVATAR.cropped]: set.cropped,
+      [DEFAULT_AVATAR.thumb]: set.thumb,
+    });
+  } catch (err) {
+    const reason = err instanceof Error ? err.message || err.name : String(err);
+    throw new Error(`The media store (${media.store.describe()}) cannot be used: ${reason}`, {
+      cause: err,
+    });
+  }
 }

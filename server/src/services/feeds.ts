@@ -1,12 +1,14 @@
 // The three feeds: home (every published post the viewer may see), a user's (that user's posts
 // the viewer may see) and a group's (posts shared with the group; members only). Pages of
-// FEED_PAGE_SIZE, newest first, from page 1. Each page is one statement whatever its number: the
-// page with authors, photos, comment counts and the group ids the viewer may learn (db/feedPages.ts
-// holds it, with the visibility rule of services/access.ts written set-wise).
+// FEED_PAGE_SIZE, newest first, from page 1; a page may continue after the cursor that the page
+// before handed on, which keeps deep pages as cheap as the first. Each page is one statement
+// whatever its number: the page with authors, photos, comment counts and the group ids the viewer
+// may learn (db/feedPages.ts holds it, with the visibility rule of services/access.ts row by row).
 import type { Deps, Viewer } from '../context.ts';
-import { feedPage, type FeedSelector } from '../db/feedPages.ts';
+import { feedPage, type FeedSelector, type Point } from '../db/feedPages.ts';
+import { MAX_ROW_ID } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
-import { notFound } from '../errors.ts';
+import { invalid, notFound } from '../errors.ts';
 import { feedPostRecord, type PostRecord } from '../records/posts.ts';
 import { requireAccess } from './access.ts';
 
@@ -14,60 +16,82 @@ export const FEED_PAGE_SIZE = 10;
 
 export interface FeedPage {
   feed: PostRecord[];
-  meta: { is_last_page: boolean };
+  /** `next_cursor`: hand it back as `cursor` with the next page number to continue there. */
+  meta: { is_last_page: boolean; next_cursor?: string };
 }
 
-/** `feedVersion`: the feed version read by the request's bearer check, when it has one. */
+/** Which page a request asks for: its number, and the cursor the page before handed on. */
+export interface PageRequest {
+  page: number;
+  cursor?: string | null;
+}
+
+// A cursor names the post a page continues after, by its time and id: opaque to the app.
+const encodeCursor = (point: Point) =>
+  Buffer.from(`${point.createdAt}|${point.id}`, 'utf8').toString('base64url');
+
+function decodeCursor(cursor: string): Point {
+  const text = Buffer.from(cursor, 'base64url').toString('utf8');
+  const match = /^([0-9][0-9T:.+\-Z ]{9,39})\|([1-9][0-9]{0,9})$/.exec(text);
+  const [, createdAt, id] = match ?? [];
+  if (!createdAt || !id || Number(id) > MAX_ROW_ID)
+    throw invalid('cursor', 'is not a cursor this service gave');
+  return { createdAt, id: Number(id) };
+}
+
+/** `feedVersion`: the viewer's feed stamp read by the request's bearer check, when it has one. */
 async function page(
   deps: Deps,
   viewer: Viewer,
   feed: FeedSelector,
-  pageNumber: number,
+  wanted: PageRequest,
   feedVersion: string | null,
 ): Promise<FeedPage> {
-  const { posts, isLastPage } = await feedPage(
+  const { posts, isLastPage, next } = await feedPage(
     deps.db,
     deps.dialect,
     viewer.id,
     feed,
-    pageNumber,
+    wanted.cursor ? { after: decodeCursor(wanted.cursor) } : { page: wanted.page },
     FEED_PAGE_SIZE,
     feedVersion,
   );
   const now = new Date();
   return {
     feed: posts.map((row) => feedPostRecord(deps.media, row, now)),
-    meta: { is_last_page: isLastPage },
+    meta: next
+      ? { is_last_page: isLastPage, next_cursor: encodeCursor(next) }
+      : { is_last_page: isLastPage },
   };
 }
 
 export function homeFeed(
   deps: Deps,
   viewer: Viewer,
-  pageNumber: number,
+  wanted: PageRequest,
   feedVersion: string | null = null,
 ): Promise<FeedPage> {
-  return page(deps, viewer, { kind: 'home' }, pageNumber, feedVersion);
+  return page(deps, viewer, { kind: 'home' }, wanted, feedVersion);
 }
 
 export async function userFeed(
   deps: Deps,
   viewer: Viewer,
   userId: number,
-  pageNumber: number,
+  wanted: PageRequest,
   feedVersion: string | null = null,
 ): Promise<FeedPage> {
   if (!(await findUserById(deps.db, userId))) throw notFound('member');
-  return page(deps, viewer, { kind: 'user', authorId: userId }, pageNumber, feedVersion);
+  return page(deps, viewer, { kind: 'user', authorId: userId }, wanted, feedVersion);
 }
 
 export async function groupFeed(
   deps: Deps,
   viewer: Viewer,
   groupId: number,
-  pageNumber: number,
+  wanted: PageRequest,
   feedVersion: string | null = null,
 ): Promise<FeedPage> {
   await requireAccess(deps, viewer, 'group.read', groupId);
-  return page(deps, viewer, { kind: 'group', groupId }, pageNumber, feedVersion);
+  return page(deps, viewer, { kind: 'group', groupId }, wanted, feedVersion);
 }

@@ -386,3 +386,41 @@ describe('passages through the outside text service', () => {
     });
   });
 });
+
+describe('feed pages by cursor', () => {
+  const page = (cursor?: string) => ({
+    data: { feed: [], meta: { is_last_page: !cursor, ...(cursor ? { next_cursor: cursor } : {}) } },
+  });
+
+  it.each<[string, (page: number) => Promise<unknown>, string]>([
+    ['posts', (p) => api.posts.getFeed({ page: p }), '/feed'],
+    ['users', (p) => api.users.getFeed({ id: 7, page: p }), '/users/7/feed'],
+    ['groups', (p) => api.groups.getFeed({ id: 2, page: p }), '/groups/2/feed'],
+  ])('%s: the next page carries the cursor its page before answered with', async (_, get, path) => {
+    transport.reply(page('c1'), page('c/2'), page(), page('c1'));
+    await get(1);
+    await get(2);
+    await get(3);
+    await get(4); // the last page handed on nothing
+    expect(transport.sent.map((r) => r.url)).toEqual([
+      `${ROOT}${path}?page=1`,
+      `${ROOT}${path}?page=2&cursor=c1`,
+      `${ROOT}${path}?page=3&cursor=c%2F2`,
+      `${ROOT}${path}?page=4`,
+    ]);
+  });
+
+  it('keeps the cursors of one feed apart from another', async () => {
+    transport.reply(page('home'), page('group'), page(), page());
+    await api.posts.getFeed({ page: 1 });
+    await api.groups.getFeed({ id: 5, page: 1 });
+    await api.groups.getFeed({ id: 6, page: 2 });
+    await api.posts.getFeed({ page: 2 });
+    expect(transport.sent.map((r) => r.url)).toEqual([
+      `${ROOT}/feed?page=1`,
+      `${ROOT}/groups/5/feed?page=1`,
+      `${ROOT}/groups/6/feed?page=2`,
+      `${ROOT}/feed?page=2&cursor=home`,
+    ]);
+  });
+});

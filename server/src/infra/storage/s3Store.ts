@@ -40,6 +40,8 @@ export class S3ObjectStore implements ObjectStore {
       // default (streamed CRC32 trailers) on plain uploads.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
+      // A store that stops answering fails the request instead of holding it (and its socket).
+      requestHandler: { connectionTimeout: 5_000, requestTimeout: 30_000 },
     });
   }
 
