@@ -7,8 +7,10 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { createServer } from '../src/app.ts';
 import { findUserById } from '../src/db/users.ts';
 import { buildMemberWorld, type MemberWorld, ok, wholeFeed } from './support/memberWorld.ts';
 import {
@@ -486,5 +488,57 @@ describe("a deletion racing the member's own writes", () => {
       (await ok(await t.get(`/posts/${target}/comments`, other.token))).comments,
       [],
     );
+  });
+});
+
+describe('a deletion seen from another instance', () => {
+  let t: TestServer;
+  let other: FastifyInstance;
+  before(async () => {
+    t = await startTestServer();
+    // A second service on the same database (and media folder), as behind a load balancer.
+    other = await createServer(t.config);
+  });
+  after(async () => {
+    await other.close();
+    await t.close();
+  });
+
+  it("answers the member's token 401 and drops their posts from pages it had read", async () => {
+    const member = await t.createUser({ email: 'going@example.org' });
+    const reader = await t.createUser({ email: 'reader@example.org' });
+    const post = (
+      await ok(
+        await t.post(
+          '/posts',
+          { post: { body: '<p>Soon gone</p>', post_type: 'journal', groups: [] } },
+          member.token,
+        ),
+        201,
+      )
+    ).post.id;
+    const onOther = (path: string, token: string) =>
+      other.inject({
+        method: 'GET',
+        url: `/api/v1${path}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    assert.equal((await onOther('/me', member.token)).statusCode, 200);
+    const seen = (await onOther('/feed?page=1', reader.token)).json().feed as Row[];
+    assert.ok(seen.some((p) => p.id === post));
+
+    await ok(
+      await t.request({
+        method: 'DELETE',
+        url: '/me',
+        token: member.token,
+        payload: { password: member.password },
+      }),
+      204,
+    );
+    assert.equal((await onOther('/me', member.token)).statusCode, 401);
+    const now = (await onOther('/feed?page=1', reader.token)).json().feed as Row[];
+    assert.ok(!now.some((p) => p.id === post));
+    assert.equal((await onOther(`/posts/${post}`, reader.token)).statusCode, 404);
   });
 });
