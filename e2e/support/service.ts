@@ -44,14 +44,19 @@ export type Service = { base: string; apiRoot: string; stop(): Promise<void> };
 
 /**
  * Builds the app against a service on `port`, starts that service with `env` added to its
- * settings, and waits until it answers. `name` tells the temporary directory apart.
+ * settings, and waits until it answers. `name` tells the temporary directory apart. A journey
+ * that restarts the service on the same data passes its own `workDir` (the same port, too, as the
+ * app is built against it); that folder is the caller's to remove.
  */
 export async function startService(
   port: number,
-  { name, env = {} }: { name: string; env?: Record<string, string> },
+  { name, env = {}, workDir }: { name: string; env?: Record<string, string>; workDir?: string },
 ): Promise<Service> {
   const base = `http://127.0.0.1:${port}`;
-  const work = mkdtempSync(join(tmpdir(), `tavrene-${name}-`));
+  const work = workDir ?? mkdtempSync(join(tmpdir(), `tavrene-${name}-`));
+  const removeWork = () => {
+    if (!workDir) rmSync(work, { recursive: true, force: true });
+  };
   const distDir = join(work, 'dist');
 
   // The build helper is plain ESM; load it at run time.
@@ -80,7 +85,7 @@ export async function startService(
     await waitForService(base, child, 60_000);
   } catch (err) {
     child.kill('SIGKILL');
-    rmSync(work, { recursive: true, force: true });
+    removeWork();
     throw new Error(`${(err as Error).message}\n${output}`);
   }
 
@@ -90,7 +95,7 @@ export async function startService(
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      rmSync(work, { recursive: true, force: true });
+      removeWork();
     },
   };
 }

@@ -333,15 +333,21 @@ for (const dialect of DIALECTS) {
   for (const posts of SIZES)
     bySize.push(await measure(dialect === 'postgres' ? pgUrl : null, posts));
   if (SIZES.length < 2) continue;
-  // Time per page grows as throughput falls: the larger size's time over the smaller's.
+  // Time per page grows as throughput falls: the larger size's time over the smaller's, as
+  // measured, and against the static file of each run (the sizes run one after the other, so a
+  // machine busier in one run moves the first figure and not the second).
   const [small, large] = [bySize[0]!, bySize[bySize.length - 1]!];
+  const fixed = 'static file';
   for (const label of [
     'cold group page 1',
     'written page 1',
     `written page ${DEEP_PAGE}`,
     'cold page 1',
-  ])
+  ]) {
+    const measured = small[label]! / large[label]!;
+    const againstStatic = small[label]! / small[fixed]! / (large[label]! / large[fixed]!);
     console.log(
-      `  ${dialect} time ${label} at ${SIZES[SIZES.length - 1]} / at ${SIZES[0]} posts: ${(small[label]! / large[label]!).toFixed(2)}x`,
+      `  ${dialect} time ${label} at ${SIZES[SIZES.length - 1]} / at ${SIZES[0]} posts: ${measured.toFixed(2)}x (against the static file: ${againstStatic.toFixed(2)}x)`,
     );
+  }
 }

@@ -108,6 +108,8 @@ export interface Config {
   invitationLimitPerMember: number;
   invitationLimitPerGroup: number;
   invitationLimitHours: number;
+  /** Tests only: days added to the clock of the review schedule (REVIEW_CLOCK_OFFSET_DAYS). */
+  reviewClockOffsetDays: number;
 }
 
 export interface S3Settings {
@@ -187,6 +189,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     invitationLimitPerMember: integer(env, 'INVITATION_LIMIT_PER_MEMBER', 100, 1),
     invitationLimitPerGroup: integer(env, 'INVITATION_LIMIT_PER_GROUP', 50, 1),
     invitationLimitHours: integer(env, 'INVITATION_LIMIT_HOURS', 24, 1),
+    reviewClockOffsetDays: reviewClockOffset(env, production),
   };
   const merged = { ...config, ...overrides };
   if (overrides.dataDir && !overrides.mediaDir)
@@ -198,6 +201,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     throw new Error('DATABASE_SCHEMA must be a lower-case identifier.');
   }
   return merged;
+}
+
+// Moves the review schedule's clock so that tests and journeys can pass days; a deployment that
+// moved it would schedule every member's reviews wrongly, so production refuses it.
+function reviewClockOffset(env: Env, production: boolean): number {
+  const value = text(env, 'REVIEW_CLOCK_OFFSET_DAYS');
+  if (value === undefined) return 0;
+  const days = Number(value);
+  if (!Number.isFinite(days)) throw new Error('REVIEW_CLOCK_OFFSET_DAYS must be a number of days.');
+  if (production && days !== 0)
+    throw new Error('REVIEW_CLOCK_OFFSET_DAYS is for tests only and is refused in production.');
+  return days;
 }
 
 // Bible: the outside text service. The template must be an http(s) address holding `{reference}`

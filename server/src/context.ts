@@ -43,7 +43,7 @@ declare module 'fastify' {
     viewer: Viewer | null;
     /** SHA-256 of the bearer token the request was signed with (set with `viewer`). */
     accessTokenHash: string | null;
-    /** The feed version read with `viewer`, as the request started (db/feedPages.ts). */
+    /** The viewer's feed stamp read with `viewer`, as the request started (db/feedVersions.ts). */
     feedVersion: string | null;
   }
   interface FastifyContextConfig {

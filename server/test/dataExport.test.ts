@@ -119,6 +119,13 @@ describe('data export', () => {
       'reference',
       'week',
     ]);
+    // The memorized verse's review schedule comes along.
+    const schedules = data.memory_verse_reviews.memory_verse_schedules as Rec[];
+    const memorized = data.memory_verses.find((v: Rec) => v.verses.reference === 'Psalms 23:1');
+    assert.deepEqual(
+      schedules.map((s) => [s.memory_verse_id, s.user_id]),
+      [[memorized.id, w.owner.row.id]],
+    );
     // Nothing of anyone else's: the leader's verse and progress are not in it.
     assert.ok(!JSON.stringify(data).includes('Romans 12:2'));
   });

@@ -38,7 +38,7 @@ import { hideSplashScreen } from '../platform/splashScreen';
 import type { AppStore } from '../state';
 import { colors, durations } from '../ui/theme';
 import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
-import { feedArea, planArea } from './areas';
+import { feedArea, homeArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
 import { useTimers, type TimerHandle } from './useTimers';
 import { restoreSession, useSignOutElsewhere } from './session';
@@ -301,8 +301,8 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
           if (isMounted()) navigate(route, params, reset);
           hideSplashScreen();
         };
-        if (route === 'Tabs' && !feedArea.current()) {
-          feedArea.load().then(go, go);
+        if (route === 'Tabs' && !homeArea.current()) {
+          homeArea.load().then(go, go);
           return;
         }
         go();

@@ -11,7 +11,7 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { colors, sizes } from '../ui/theme';
-import { accountArea, bibleArea, feedArea, planArea } from './areas';
+import { accountArea, bibleArea, homeArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
 import {
   tabRouteNames,
@@ -35,7 +35,7 @@ const Tab = createBottomTabNavigator<HomeTabParams>();
  * plan, Bible and account areas load on demand (see areas.ts).
  */
 const tabScreens: { [R in TabRouteName]: ScreenFor<TabScreenProps<R>> } = {
-  Home: lazyScreen(feedArea, 'PostFeed'),
+  Home: lazyScreen(homeArea, 'PostFeed'),
   Ostrel: lazyScreen(planArea, 'Ostrel'),
   Bible: lazyScreen(bibleArea, 'Bible'),
   More: lazyScreen(accountArea, 'More'),

@@ -18,6 +18,7 @@ export const signedOutArea = eagerArea(account);
 export const accountArea = eagerArea(account);
 export const feedArea = eagerArea(feed);
 export const composerArea = feedArea;
+export const homeArea = feedArea;
 export const planArea = eagerArea(plan);
 export const bibleArea = eagerArea(bible);
 export const groupsArea = eagerArea(groups);

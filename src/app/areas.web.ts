@@ -31,6 +31,8 @@ function withComposerAnimations(areas: Areas): Areas['feed'] {
 
 export const signedOutArea = eagerArea({ Login, LoginSignup, Signup });
 export const accountArea = area('account');
+/** The Home tab's feed: its own small chunk, so a signed-in start paints Home before the rest. */
+export const homeArea = lazyArea(() => import('./lazyHome'));
 export const feedArea = area('feed');
 /** The feed area for its composer screens: the same module, with the named animations ready. */
 export const composerArea: LazyArea<Areas['feed']> = {

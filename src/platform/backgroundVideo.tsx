@@ -1,13 +1,10 @@
-import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import React, { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
-export interface BackgroundVideoProps {
-  /** The clip, usually `require('…/some-video.mp4')`. */
-  source: VideoSource;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { BackgroundVideoProps } from './backgroundVideo.shared';
+
+export type { BackgroundVideoProps } from './backgroundVideo.shared';
 
 function configure(player: VideoPlayer): void {
   player.loop = true;

@@ -8,6 +8,8 @@
 /* eslint-disable import/no-duplicates */
 
 import type * as Alerts from './alerts';
+import type * as BackgroundVideo from './backgroundVideo';
+import type * as BackgroundVideoWeb from './backgroundVideo.web';
 import type * as AlertsWeb from './alerts.web';
 import type * as BrowserHistory from './browserHistory';
 import type * as BrowserHistoryWeb from './browserHistory.web';
@@ -35,6 +37,7 @@ type StandsIn<Web extends Native, Native> = [Web, Native];
 
 export type CheckedVariants = [
   StandsIn<typeof AlertsWeb, typeof Alerts>,
+  StandsIn<typeof BackgroundVideoWeb, typeof BackgroundVideo>,
   StandsIn<typeof BrowserHistoryWeb, typeof BrowserHistory>,
   StandsIn<typeof BridgeWebViewWeb, typeof BridgeWebView>,
   // The key escaping exists for SecureStore's key alphabet only; browser storage takes any key.

@@ -371,10 +371,11 @@ export async function feedPage(
     kept &&
     kept.version === feedStamp(knownStamp ?? (await currentStamp(db, dialect, viewerId)), feed)
   ) {
-    // A page from memory still gives the event loop a turn first, as every statement does on
-    // SQLite (db/index.ts): without it a busy request runs from its bearer check to its answer
-    // in one turn, and new connections under load wait for many such turns to be accepted.
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    // On SQLite a page from memory still gives the event loop a turn first, as every statement
+    // does there (db/index.ts): without it a busy request runs from its bearer check to its
+    // answer in one turn, and new connections under load wait for many such turns to be
+    // accepted. PostgreSQL's bearer check has given the loop its turn already.
+    if (dialect === 'sqlite') await new Promise<void>((resolve) => setImmediate(resolve));
     return pageOf(kept.rows, size);
   }
   const stampOf = (row: FeedPostRow | null | undefined) =>

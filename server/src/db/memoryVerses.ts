@@ -2,8 +2,14 @@
 // (adding a verse, the plan's lazily made row, completing a level) is one statement whose condition
 // decides, so two requests at once never make two rows or count one level twice.
 import type { Db } from './index.ts';
-import type { MemoryVerseRow } from './schema.ts';
+import type { MemoryVerseRow, MemoryVerseScheduleRow } from './schema.ts';
 import { nowIso } from './time.ts';
+
+/** What a review schedule stores of its spaced-repetition card. */
+export type ScheduledCard = Omit<
+  MemoryVerseScheduleRow,
+  'id' | 'user_id' | 'memory_verse_id' | 'created_at' | 'updated_at'
+>;
 
 export interface NewMemoryVerse {
   userId: number;
@@ -103,4 +109,63 @@ export async function advanceCompletedLevels(
     .returningAll()
     .executeTakeFirst();
   return row ?? null;
+}
+
+/** The review schedule of each of the member's memorized verses that has one. */
+export async function reviewSchedulesOf(db: Db, userId: number): Promise<MemoryVerseScheduleRow[]> {
+  return db
+    .selectFrom('memory_verse_schedules')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export async function findReviewSchedule(
+  db: Db,
+  memoryVerseId: number,
+): Promise<MemoryVerseScheduleRow | undefined> {
+  return db
+    .selectFrom('memory_verse_schedules')
+    .selectAll()
+    .where('memory_verse_id', '=', memoryVerseId)
+    .executeTakeFirst();
+}
+
+/** Starts the verse's schedule; a verse that has one keeps it (of two at once, the first wins). */
+export async function insertReviewSchedule(
+  db: Db,
+  verse: { userId: number; memoryVerseId: number },
+  card: ScheduledCard,
+): Promise<void> {
+  const now = nowIso();
+  await db
+    .insertInto('memory_verse_schedules')
+    .values({
+      user_id: verse.userId,
+      memory_verse_id: verse.memoryVerseId,
+      ...card,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.column('memory_verse_id').doNothing())
+    .execute();
+}
+
+/**
+ * Records a review: moves the schedule from the card it was read as (`reps` reviews) to `next`.
+ * False when another request recorded a review first, so one review counts once.
+ */
+export async function advanceReviewSchedule(
+  db: Db,
+  memoryVerseId: number,
+  reps: number,
+  next: ScheduledCard,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('memory_verse_schedules')
+    .set({ ...next, updated_at: nowIso() })
+    .where('memory_verse_id', '=', memoryVerseId)
+    .where('reps', '=', reps)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }

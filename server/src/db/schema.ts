@@ -201,6 +201,7 @@ export interface Database {
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
   invitation_sends: InvitationSendsTable;
+  memory_verse_schedules: MemoryVerseSchedulesTable;
   data_exports: DataExportsTable;
 }
 
@@ -379,6 +380,26 @@ export interface InvitationSendsTable {
   mail_count: number;
   sent_at: IsoTime;
 }
+
+/** The review schedule of a memorized verse: its spaced-repetition card (migration 0011). */
+export interface MemoryVerseSchedulesTable {
+  id: Generated<number>;
+  user_id: number;
+  memory_verse_id: number;
+  due_at: IsoTime;
+  stability: number;
+  difficulty: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review_at: IsoTime | null;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export type MemoryVerseScheduleRow = Selectable<MemoryVerseSchedulesTable>;
 
 export type DataExportStatus = 'pending' | 'ready' | 'failed' | 'expired';
 

@@ -6,11 +6,15 @@ import { getVerses } from '../bible/text.ts';
 import type { Deps, Viewer } from '../context.ts';
 import {
   advanceCompletedLevels,
+  advanceReviewSchedule,
   deleteMemoryVerseRow,
   findMemoryVerse,
   findMemoryVerseByReference,
+  findReviewSchedule,
   insertMemoryVerseIfAbsent,
+  insertReviewSchedule,
   memoryVersesOf,
+  reviewSchedulesOf,
 } from '../db/memoryVerses.ts';
 import type { MemoryVerseRow } from '../db/schema.ts';
 import { apiError, invalid, messages, notFound } from '../errors.ts';
@@ -23,6 +27,7 @@ import {
 } from '../records/memoryVerses.ts';
 import { requireAccess } from './access.ts';
 import { totalLevelsOf } from './levels.ts';
+import { firstReview, isDueOn, nextReview, reviewNow } from './memoryVerseReviews.ts';
 
 /** No memory verse spans more verses than this. */
 export const MAX_MEMORY_VERSES = 5;
@@ -63,27 +68,43 @@ export function memoryVersePassage(text: unknown): MemoryVersePassage | string {
 export type MemoryVerseGroups = Record<string, MemoryVerseRecord[]>[];
 
 /**
- * The member's verses by group, one element per group that has verses: "in_progress" first, then
- * each plan week's verse under "plan_week_N" (the latest week first), then "memorized". Newest
- * first within a group.
+ * The member's verses by group, one element per group that has verses: "review_today" first
+ * (memorized verses whose review is due today or overdue, the longest due first), then
+ * "in_progress", then each plan week's verse under "plan_week_N" (the latest week first), then
+ * "memorized". Newest first within the other groups.
  */
 export async function listMemoryVerses(deps: Deps, viewer: Viewer): Promise<MemoryVerseGroups> {
+  const now = reviewNow(deps.config);
+  const [rows, schedules] = await Promise.all([
+    memoryVersesOf(deps.db, viewer.id),
+    reviewSchedulesOf(deps.db, viewer.id),
+  ]);
+  const dueAtOf = new Map(schedules.map((s) => [s.memory_verse_id, s.due_at]));
+  const due: { record: MemoryVerseRecord; dueAt: string }[] = [];
   const inProgress: MemoryVerseRecord[] = [];
   const memorized: MemoryVerseRecord[] = [];
   const planWeeks = new Map<number, MemoryVerseRecord[]>();
-  for (const row of await memoryVersesOf(deps.db, viewer.id)) {
+  for (const row of rows) {
     const record = memoryVerseRecord(deps.config.publicBaseUrl, row);
-    if (row.plan_week !== null) {
+    const complete = record.my_progress.overall_progress >= 1;
+    const dueAt = complete ? (dueAtOf.get(row.id) ?? unscheduled(row).due_at) : null;
+    if (dueAt !== null && isDueOn(dueAt, now)) {
+      due.push({ record, dueAt });
+    } else if (row.plan_week !== null) {
       const list = planWeeks.get(row.plan_week) ?? [];
       list.push(record);
       planWeeks.set(row.plan_week, list);
-    } else if (record.my_progress.overall_progress >= 1) {
+    } else if (complete) {
       memorized.push(record);
     } else {
       inProgress.push(record);
     }
   }
   const groups: MemoryVerseGroups = [];
+  if (due.length > 0) {
+    due.sort((a, b) => a.dueAt.localeCompare(b.dueAt) || a.record.id - b.record.id);
+    groups.push({ review_today: due.map((d) => d.record) });
+  }
   if (inProgress.length > 0) groups.push({ in_progress: inProgress });
   for (const week of [...planWeeks.keys()].sort((a, b) => b - a)) {
     groups.push({ [`plan_week_${week}`]: planWeeks.get(week) ?? [] });
@@ -131,9 +152,12 @@ export async function memoryVerseProgress(
 }
 
 /**
- * Completes `level`, which must be the level being practised. Reporting the level completed last
- * again (the practice screen does after a late change, or two requests at once) changes nothing;
- * any other level answers 409.
+ * Completes `level`, which must be the level being practised. Completing the last level schedules
+ * the verse's first review. Once every level is done, the last level is practised again: on or
+ * after the day a review falls due that practice is the review (counted once, however many
+ * reports arrive), on other days it changes nothing, as does reporting the level completed last
+ * again before that (the practice screen does after a late change, or two requests at once). Any
+ * other level answers 409.
  */
 export async function completeLevel(
   deps: Deps,
@@ -147,7 +171,10 @@ export async function completeLevel(
   if (progressId !== row.id) throw notFound('progress');
   const total = totalLevelsOf(passageOf(row));
   const completed = Math.min(row.completed_levels, total);
-  if (level === completed && level >= 1) return progressAnswer(deps, row);
+  if (level === completed && level >= 1) {
+    if (completed === total) await recordReviewIfDue(deps, row);
+    return progressAnswer(deps, row);
+  }
   if (level !== completed + 1 || level > total) {
     throw apiError(
       409,
@@ -155,7 +182,17 @@ export async function completeLevel(
       `Level ${level} is not the level being practised (level ${Math.min(completed + 1, total)}).`,
     );
   }
-  const updated = await advanceCompletedLevels(deps.db, row.id, completed);
+  // The last level and the first review's schedule are stored together, or neither.
+  const updated = await deps.db.transaction().execute(async (trx) => {
+    const moved = await advanceCompletedLevels(trx, row.id, completed);
+    if (moved && level === total)
+      await insertReviewSchedule(
+        trx,
+        { userId: row.user_id, memoryVerseId: row.id },
+        firstReview(reviewNow(deps.config)),
+      );
+    return moved;
+  });
   if (updated) return progressAnswer(deps, updated);
   // Another request moved the count first; it has completed this level or a later one.
   const now = await findMemoryVerse(deps.db, row.id);
@@ -164,6 +201,36 @@ export async function completeLevel(
     throw apiError(409, 'conflict', `Level ${level} is not the level being practised.`);
   }
   return progressAnswer(deps, now);
+}
+
+/**
+ * The practice of a memorized verse's last level is its review when one is due today. Each step
+ * is one conditional statement, so of two reports at once only one records the review.
+ */
+async function recordReviewIfDue(deps: Deps, row: MemoryVerseRow): Promise<void> {
+  const now = reviewNow(deps.config);
+  const schedule = await findReviewSchedule(deps.db, row.id);
+  if (!schedule) {
+    const assumed = unscheduled(row);
+    if (isDueOn(assumed.due_at, now))
+      await insertReviewSchedule(
+        deps.db,
+        { userId: row.user_id, memoryVerseId: row.id },
+        nextReview(assumed, now),
+      );
+    return;
+  }
+  if (!isDueOn(schedule.due_at, now)) return;
+  await advanceReviewSchedule(deps.db, row.id, schedule.reps, nextReview(schedule, now));
+}
+
+/**
+ * A verse memorized before reviews were scheduled (or by the demo seed) has no schedule: it is
+ * taken as scheduled when its last level was done (its last change), and its first review makes
+ * the row.
+ */
+function unscheduled(row: MemoryVerseRow) {
+  return firstReview(new Date(row.updated_at));
 }
 
 /**

@@ -63,6 +63,16 @@ async function group(t: TestServer, who: TestUser, name: string): Promise<number
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
 
+/** Adds the verse and completes every level of it. */
+async function memorize(t: TestServer, who: TestUser, reference: string): Promise<void> {
+  const record = (await ok(await t.post('/memory_verses', { reference }, who.token), 201))
+    .memory_verse;
+  const path = new URL(record.bible_api_uri as string).pathname;
+  const total = (await ok(await t.get(path, who.token))).progress.total_levels as number;
+  for (let level = 1; level <= total; level += 1)
+    await ok(await t.put(`${path}/${record.id}/update_level`, { level }, who.token));
+}
+
 export async function buildMemberWorld(t: TestServer, prefix = 'w'): Promise<MemberWorld> {
   const make = (name: string) =>
     t.createUser({ email: `${prefix}-${name}@example.org`, first_name: name, last_name: prefix });
@@ -189,9 +199,10 @@ export async function buildMemberWorld(t: TestServer, prefix = 'w'): Promise<Mem
     ),
   );
   await ok(await t.post(`/reading_plans/${OSTREL_PLAN_ID}/start`, undefined, leader.token));
-  for (const reference of ['John 3:16', 'Psalms 23:1'])
-    await ok(await t.post('/memory_verses', { reference }, owner.token), 201);
-  await ok(await t.post('/memory_verses', { reference: 'Romans 12:2' }, leader.token), 201);
+  await ok(await t.post('/memory_verses', { reference: 'John 3:16' }, owner.token), 201);
+  // Memorized verses, which get a review schedule: one of the owner's, one of the leader's.
+  await memorize(t, owner, 'Psalms 23:1');
+  await memorize(t, leader, 'Romans 12:2');
   for (const who of [owner, leader])
     await ok(
       await t.post(

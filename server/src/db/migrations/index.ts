@@ -11,6 +11,7 @@ import * as memoryVerses from './0006_memory_verses.ts';
 import * as resourceLibrary from './0007_resource_library.ts';
 import * as feedReadPath from './0008_feed_read_path.ts';
 import * as invitationLimits from './0010_invitation_limits.ts';
+import * as memoryVerseSchedules from './0011_memory_verse_schedules.ts';
 import * as feedScopes from './0013_feed_scopes.ts';
 import * as dataExports from './0014_data_exports.ts';
 import * as pushNotices from './0015_push_notices.ts';
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0007_resource_library': resourceLibrary,
   '0008_feed_read_path': feedReadPath,
   '0010_invitation_limits': invitationLimits,
+  '0011_memory_verse_schedules': memoryVerseSchedules,
   '0013_feed_scopes': feedScopes,
   '0014_data_exports': dataExports,
   '0015_push_notices': pushNotices,

@@ -13,6 +13,7 @@ import { ADD_FAILED, addFailureMessage, searchPath, searchRowsOf } from '../sear
 describe('group headings', () => {
   test.each([
     ['in_progress', 'In Progress'],
+    ['review_today', 'Review Today'],
     ['plan_week_3', 'Plan Week 3'],
     ['myVerses', 'My Verses'],
     ['memorized', 'Memorized'],
