@@ -107,7 +107,7 @@ test('the Home feed shows the seeded posts and loads page 2 at the end', async (
 
   const pagesAsked: number[] = [];
   page.on('request', (request) => {
-    const match = /\/api\/v1\/feed\?page=(\d+)$/.exec(request.url());
+    const match = /\/api\/v1\/feed\?page=(\d+)(?:&cursor=[^&]+)?$/.exec(request.url());
     if (match) pagesAsked.push(Number(match[1]));
   });
   await openSignedIn(page);
