@@ -1,6 +1,8 @@
 // Builds the service: database (migrated, seeded when empty), plugins, the /api/v1 scope behind
 // the bearer check, root routes, media and the web app. `createServer` does not listen; main.ts
-// does, and tests use `app.inject`.
+// does, and tests use `app.inject`. With `deferStartup` (main.ts) it returns before migrating, so
+// the instance can listen and answer /readyz (false) while another instance holds the startup
+// lock; `app.lifecycle.start` then finishes the start.
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -8,14 +10,17 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
-import { migrateToLatest, openDatabase } from './db/index.ts';
+import { migrateToLatest, openDatabase, SQLITE_BUSY_TIMEOUT_MS } from './db/index.ts';
+import { underStartupLock } from './db/startupLock.ts';
 import { nowIso } from './db/time.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { apiError } from './errors.ts';
 import { registerBearerAuth } from './http/auth.ts';
 import { registerCompression } from './http/compression.ts';
+import { guardConnections } from './http/connectionGuard.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errors.ts';
+import { registerLifecycle } from './http/lifecycle.ts';
 import { registerTextGuard } from './http/textGuard.ts';
 import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
 import { JobRunner } from './infra/jobRunner.ts';
@@ -25,6 +30,7 @@ import { createMediaStore } from './infra/mediaStore.ts';
 import { Outbox } from './infra/outbox.ts';
 import { PushQueue } from './infra/pushQueue.ts';
 import { createPushTransports } from './infra/pushTransports.ts';
+import { databaseRateLimitStore } from './infra/rateLimits.ts';
 import { vapidKeysOnce } from './infra/vapidKeys.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
@@ -36,6 +42,8 @@ import { MEDIA_SWEEP_JOB, sweepMedia } from './services/mediaSweep.ts';
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */
   seedSteps?: SeedStep[];
+  /** Return before migrating and seeding; `app.lifecycle.start()` does it (main.ts). */
+  deferStartup?: boolean;
 }
 
 /**
@@ -54,6 +62,8 @@ export async function createServer(
     logger: config.logLevel
       ? {
           level: config.logLevel,
+          // Which instance wrote a line, when several write to one place.
+          base: { instance: config.instanceId },
           serializers: {
             // Method, path and client only: never headers (bearer tokens) or bodies (passwords).
             req: (req: { method: string; url: string; ip?: string }) => ({
@@ -65,6 +75,9 @@ export async function createServer(
         }
       : false,
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind the load balancers named in TRUST_PROXY, the client is the one they forward for
+    // (rate limits count per client, not per balancer).
+    trustProxy: config.trustProxy.length ? config.trustProxy.join(',') : false,
     bodyLimit: 1024 * 1024,
     // A slow client is cut off: headers, the whole request and any silence on the connection
     // (a body that stops arriving) have their limits; idle kept-alive connections close too.
@@ -88,17 +101,17 @@ export async function createServer(
     },
   });
 
-  // Past the cap new connections are closed at once, so open files stay for the members
-  // already connected and the database.
-  app.server.maxConnections = config.maxConnections;
+  // Past the caps new connections are closed at once, so open files stay for the members
+  // already connected and the database, and no one address takes them all.
+  guardConnections(app.server, {
+    maxConnections: config.maxConnections,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+    maxSlowRequestsPerAddress: config.maxSlowRequestsPerAddress,
+    minBodyBytesPerSecond: config.minBodyBytesPerSecond,
+    trustedProxies: config.trustProxy,
+  });
 
   const handle = await openDatabase(config);
-  try {
-    await migrateToLatest(handle);
-  } catch (err) {
-    await handle.close();
-    throw err;
-  }
   const outbox = new Outbox(config.logLevel ? app.log : null, config.logOutbox);
   const vapidKeys = vapidKeysOnce(config);
   const deps: Deps = {
@@ -144,18 +157,37 @@ export async function createServer(
     await deps.push.stop();
     await handle.close();
   });
-
-  try {
-    await ensureDefaultAvatar(deps.media);
-    if (config.seedDemo) {
-      const seeded = await seedIfEmpty(deps, options.seedSteps);
-      if (seeded) app.log.info('Seeded the demo community.');
-    }
+  // Migrations and the seed once for all instances; then the mail and push queues (rows queued
+  // before a restart go out now; new ones wake their queue themselves) and the background jobs.
+  const startup = async () => {
+    await underStartupLock(
+      {
+        databaseUrl: config.databaseUrl,
+        schema: config.databaseSchema,
+        onWait: (message) => app.log.info(message),
+        setBusyTimeout: handle.setBusyTimeout,
+        busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS,
+      },
+      async () => {
+        await migrateToLatest(handle);
+        await ensureDefaultAvatar(deps.media);
+        if (config.seedDemo) {
+          const seeded = await seedIfEmpty(deps, options.seedSteps);
+          if (seeded) app.log.info('Seeded the demo community.');
+        }
+      },
+    );
     await deleteExpiredTokens(deps.db, nowIso());
-  } catch (err) {
-    await handle.close();
-    throw err;
-  }
+    deps.mail.start();
+    deps.push.start();
+    deps.jobs.start();
+  };
+  const lifecycle = registerLifecycle(app, {
+    db: handle.db,
+    instance: config.instanceId,
+    mail: () => deps.mail.transport.kind,
+    startup,
+  });
 
   registerErrorHandling(app);
   registerCors(app);
@@ -173,6 +205,10 @@ export async function createServer(
   });
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database: the limit holds across every instance.
+    store: databaseRateLimitStore(handle.db, (err) =>
+      app.log.error({ err }, 'rate limits: sweeping ended windows failed'),
+    ),
     errorResponseBuilder: (_request, context) =>
       apiError(
         context.statusCode,
@@ -190,12 +226,15 @@ export async function createServer(
     { prefix: '/api/v1' },
   );
   for (const routes of rootRoutes) await app.register(routes);
-  app.get('/healthz', async () => ({ status: 'ok' }));
   await registerWeb(app);
-  // Mail queued before a restart goes out now; new mail wakes the queue itself.
-  deps.mail.start();
-  deps.push.start();
-  deps.jobs.start();
 
+  if (!options.deferStartup) {
+    try {
+      await lifecycle.start();
+    } catch (err) {
+      await handle.close();
+      throw err;
+    }
+  }
   return app;
 }

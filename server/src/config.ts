@@ -1,6 +1,8 @@
 // Settings of the service, read from the environment in this one place. Every setting has a
 // default that runs locally. Secrets (the OAuth client secret, the demo password, the database
 // address with its password) are never logged: `describeConfig` prints a safe summary.
+import { isIP } from 'node:net';
+import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -104,6 +106,22 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections beyond this are closed at once (MAX_CONNECTIONS). */
   maxConnections: number;
+  // Several instances behind a load balancer.
+  /** This instance's name in every log line and on /readyz (INSTANCE_ID; default host-pid). */
+  instanceId: string;
+  /** SIGTERM: how long running requests may take to finish before their connections are cut. */
+  shutdownTimeoutMs: number;
+  /**
+   * Addresses (or CIDR ranges) of load balancers whose X-Forwarded-For is believed (TRUST_PROXY,
+   * comma-separated); empty: the connection's own address is the client's.
+   */
+  trustProxy: string[];
+  /** Open connections one client address may hold (MAX_CONNECTIONS_PER_ADDRESS). */
+  maxConnectionsPerAddress: number;
+  /** Requests one client address may have with a body still arriving after 2 s. */
+  maxSlowRequestsPerAddress: number;
+  /** A body must arrive at least this fast (bytes/s, averaged after 5 s) (MIN_BODY_RATE). */
+  minBodyBytesPerSecond: number;
   // Invitation mails a member, and a group, may send within `invitationLimitHours`.
   invitationLimitPerMember: number;
   invitationLimitPerGroup: number;
@@ -185,6 +203,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...mailSettings(env),
     ...pushSettings(env),
     ...mediaSettings(env),
+    ...instanceSettings(env),
     // A small group's leader invites a group's worth of people at once; more is not a group.
     invitationLimitPerMember: integer(env, 'INVITATION_LIMIT_PER_MEMBER', 100, 1),
     invitationLimitPerGroup: integer(env, 'INVITATION_LIMIT_PER_GROUP', 50, 1),
@@ -199,6 +218,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
   if (merged.databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(merged.databaseSchema)) {
     throw new Error('DATABASE_SCHEMA must be a lower-case identifier.');
+  }
+  // Without SMTP, mail would only reach the in-memory outbox: invitations and reset links would
+  // be lost while the queue called them sent.
+  if (production && !merged.smtpUrl) {
+    throw new Error(
+      'NODE_ENV=production needs SMTP_URL: without it no invitation or reset mail could leave.',
+    );
   }
   return merged;
 }
@@ -303,6 +329,43 @@ function mailSettings(
     mailRetryBaseMs: integer(env, 'MAIL_RETRY_SECONDS', 30, 1) * 1000,
     mailPollMs: integer(env, 'MAIL_POLL_SECONDS', 5, 1) * 1000,
     mailTimeoutMs: integer(env, 'MAIL_TIMEOUT_SECONDS', 30, 1) * 1000,
+  };
+}
+
+// Instances: identity, shutdown, the load balancers in front, and what one client may hold.
+function instanceSettings(
+  env: Env,
+): Pick<
+  Config,
+  | 'instanceId'
+  | 'shutdownTimeoutMs'
+  | 'trustProxy'
+  | 'maxConnectionsPerAddress'
+  | 'maxSlowRequestsPerAddress'
+  | 'minBodyBytesPerSecond'
+> {
+  const trustProxy = (text(env, 'TRUST_PROXY') ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  for (const entry of trustProxy) {
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      !family ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))
+    )
+      throw new Error(`TRUST_PROXY holds "${entry}": give addresses or CIDR ranges.`);
+  }
+  return {
+    instanceId: text(env, 'INSTANCE_ID') ?? `${hostname()}-${process.pid}`,
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 25_000, 0),
+    trustProxy,
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
+    maxSlowRequestsPerAddress: integer(env, 'MAX_SLOW_REQUESTS_PER_ADDRESS', 20, 1),
+    minBodyBytesPerSecond: integer(env, 'MIN_BODY_RATE', 1024, 0),
   };
 }
 
@@ -428,6 +491,7 @@ export function describeConfig(config: Config): string {
     describeMedia(config),
     `app build: ${config.appDistDir}`,
     describeMail(config),
+    `instance: ${config.instanceId}${config.trustProxy.length ? `; load balancers trusted: ${config.trustProxy.join(', ')}` : ''}`,
   ].join('\n');
 }
 

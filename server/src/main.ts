@@ -1,6 +1,8 @@
 // Starts the service: `node --import tsx src/main.ts` (from server/) or `npm start` at the root.
-// Prints the address and the demo sign-in. SIGINT/SIGTERM stop accepting requests, let running
-// ones finish, and close the database (every committed write is already on disk).
+// Listens at once (/healthz alive, /readyz false), then migrates and seeds under the startup lock
+// and prints the address and the demo sign-in. SIGINT/SIGTERM drain: /readyz turns false, no new
+// connections, running requests get SHUTDOWN_TIMEOUT_MS to finish, the mail queue gives back its
+// claims and the database closes (every committed write is already on disk).
 import { createServer } from './app.ts';
 import { describeConfig, loadConfig } from './config.ts';
 
@@ -8,14 +10,43 @@ const seconds = (ms: number) => `${ms / 1000} s`;
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = await createServer(config);
+  // Every line this process writes names the instance, like the request log.
+  const say = (line: string) => console.log(`[${config.instanceId}] ${line}`);
+  const app = await createServer(config, { deferStartup: true });
   await app.listen({ port: config.port, host: config.host });
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) {
+      say(`${signal} again: exiting now.`);
+      process.exit(1);
+    }
+    closing = true;
+    say(`${signal} received: draining (at most ${seconds(config.shutdownTimeoutMs)})…`);
+    app.lifecycle.shutdown(config.shutdownTimeoutMs).then(
+      () => {
+        say('stopped.');
+        process.exit(0);
+      },
+      (err: unknown) => {
+        console.error(
+          `[${config.instanceId}] Error while closing:`,
+          err instanceof Error ? err.message : err,
+        );
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.lifecycle.start();
 
   const address = config.publicBaseUrl;
   const bound = app.server.address();
   const listening =
     typeof bound === 'object' && bound ? `${bound.address}:${bound.port}` : config.host;
-  console.log(
+  say(
     [
       '',
       `Tavrene is running at ${address}`,
@@ -28,32 +59,16 @@ async function main(): Promise<void> {
         .split('\n')
         .map((l) => `  ${l}`)
         .join('\n'),
+      `  health: ${address}/healthz (alive), ${address}/readyz (ready for traffic)`,
       '',
       // Without the demo community there is no demo account to sign in with.
       ...(config.seedDemo
         ? [`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}`, '']
         : []),
-    ].join('\n'),
+    ]
+      .join('\n')
+      .replace(/\n/g, `\n[${config.instanceId}] `),
   );
-
-  let closing = false;
-  const stop = (signal: string) => {
-    if (closing) {
-      console.log(`${signal} again: exiting now.`);
-      process.exit(1);
-    }
-    closing = true;
-    console.log(`${signal} received: closing…`);
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error('Error while closing:', err instanceof Error ? err.message : err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((err: unknown) => {

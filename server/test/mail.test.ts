@@ -470,8 +470,12 @@ describe('the mail settings', () => {
     ['development without SMTP', {}, true],
     ['development with LOG_OUTBOX=0', { LOG_OUTBOX: '0' }, false],
     ['development with SMTP', { SMTP_URL: 'smtp://mail.example.org:587' }, false],
-    ['production', { NODE_ENV: 'production' }, false],
-    ['production asking for the log', { NODE_ENV: 'production', LOG_OUTBOX: '1' }, false],
+    ['production', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example.org:587' }, false],
+    [
+      'production asking for the log',
+      { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example.org:587', LOG_OUTBOX: '1' },
+      false,
+    ],
   ];
   for (const [name, env, logs] of cases) {
     it(`${name}: the outbox ${logs ? 'writes' : 'never writes'} links to the log, and the start says how mail leaves`, () => {

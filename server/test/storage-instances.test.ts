@@ -103,6 +103,35 @@ describe('two instances over one database and one bucket', () => {
       assert.equal((await y.request({ method: 'GET', url: onSite(url) })).statusCode, 404, url);
   });
 
+  it('gives one upload to one post when both instances are asked for it at once', async () => {
+    const upload = await x.request({
+      method: 'POST',
+      url: '/media_uploads',
+      token: member.token,
+      ...multipart([{ name: 'media[file]', file: await makeJpeg(40, 30) }]),
+    });
+    const { media_token } = upload.json<UploadRecord>();
+    const post = (t: TestServer, body: string) =>
+      t.post(
+        '/posts',
+        { post: { body, post_type: 'journal', groups: [], media_token } },
+        member.token,
+      );
+    const answers = await Promise.all([post(x, 'through X'), post(y, 'through Y')]);
+    assert.deepEqual(
+      answers.map((res) => res.statusCode).sort(),
+      [201, 422],
+      answers.map((r) => r.body).join(),
+    );
+    const rows = await x.db
+      .selectFrom('posts')
+      .innerJoin('media_uploads', 'media_uploads.id', 'posts.media_upload_id')
+      .select('posts.id')
+      .where('media_uploads.token', '=', media_token)
+      .execute();
+    assert.equal(rows.length, 1);
+  });
+
   it('serves a library PDF that the library tool imported through the other', async () => {
     const pdfs = mkdtempSync(join(tmpdir(), 'tavrene-import-'));
     const guide = await makeGuidePdf('Shared guide', ['Both instances serve this page.']);
@@ -187,7 +216,23 @@ describe('two instances with local folders of their own', () => {
     );
     assert.equal(refused.statusCode, 422, refused.body);
     assert.deepEqual(Object.keys(refused.json().errors), ['media_token']);
-    assert.equal((await y.get('/feed', member.token)).json().feed.length, 0);
+    // Nor does an edit through it take the token.
+    const plain = await y.post(
+      '/posts',
+      { post: { body: 'No photo yet', post_type: 'journal', groups: [] } },
+      member.token,
+    );
+    const edited = await y.put(
+      `/posts/${plain.json().post.id}`,
+      { post: { media_token } },
+      member.token,
+    );
+    assert.equal(edited.statusCode, 422, edited.body);
+    assert.deepEqual(Object.keys(edited.json().errors), ['media_token']);
+    assert.equal(
+      (await y.get(`/posts/${plain.json().post.id}`, member.token)).json().post.media_paths,
+      null,
+    );
     // The instance that holds the photo takes the same token.
     const taken = await x.post(
       '/posts',

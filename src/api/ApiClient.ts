@@ -49,9 +49,3 @@ export function createApiClient(config: Partial<ApiConfig> = {}, options: ApiCli
 }
 
 export type ApiClient = ReturnType<typeof createApiClient>;
-
-/**
- * The app's own client, made once. Start-up writes the build settings into its config and hands
- * it to the store and ApiProvider; screens not yet on their area hooks still reach it directly.
- */
-export const ApiClient: ApiClient = createApiClient();

@@ -1,4 +1,9 @@
-export { ApiClient, type ApiClientOptions, createApiClient, defaultApiConfig } from './ApiClient';
+export {
+  type ApiClient,
+  type ApiClientOptions,
+  createApiClient,
+  defaultApiConfig,
+} from './ApiClient';
 export { ApiProvider, useApi } from './ApiContext';
 export { BuildConfig, serviceHostOf } from './BuildConfig';
 export {

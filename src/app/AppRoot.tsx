@@ -117,7 +117,7 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
   const modalShown = useRef(false);
   const overlayShown = useRef(false);
   const launched = useRef(false);
-  const { later: startTimer, cancel: clearTimer, isMounted } = useTimers();
+  const { later: startTimer, cancel: clearTimer, whileOpen } = useTimers();
   const pendingModalReset = useRef<TimerHandle | null>(null);
   const browserHistory = useRef<BrowserHistorySync | null>(null);
   const [overlay, setOverlay] = useState<Overlay>({ shown: false, settings: {}, opening: 0 });
@@ -297,8 +297,9 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
     restoreSession(
       api,
       (route, params, reset) => {
+        const navigateWhileOpen = whileOpen(() => navigate(route, params, reset));
         const go = () => {
-          if (isMounted()) navigate(route, params, reset);
+          navigateWhileOpen();
           hideSplashScreen();
         };
         if (route === 'Tabs' && !homeArea.current()) {
@@ -313,7 +314,7 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
       logError(error);
       hideSplashScreen();
     });
-  }, [api, navigate, store, isMounted, startTimer]);
+  }, [api, navigate, store, whileOpen, startTimer]);
 
   const navigationContext = useMemo<NavigationContextValue>(
     () => ({

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { ApiClient } from '../api/ApiClient';
+import { createApiClient } from '../api/ApiClient';
 import { BuildConfig } from '../api/BuildConfig';
 import { keepSplashScreen } from '../platform/splashScreen';
 import { createAppStore } from '../state';
@@ -9,10 +9,11 @@ import { AppRoot } from './AppRoot';
 
 /** The app's client with the build-time settings (API root, OAuth client id and secret). */
 function clientFromBuild() {
-  ApiClient.config.apiRoot = BuildConfig.apiRoot;
-  ApiClient.config.oauthClientId = BuildConfig.oauthClientId;
-  ApiClient.config.oauthClientSecret = BuildConfig.oauthClientSecret;
-  return ApiClient;
+  return createApiClient({
+    apiRoot: BuildConfig.apiRoot,
+    oauthClientId: BuildConfig.oauthClientId,
+    oauthClientSecret: BuildConfig.oauthClientSecret,
+  });
 }
 
 /**

@@ -7,8 +7,11 @@ export type Timers = {
   later: (action: () => void, ms: number) => TimerHandle;
   /** Stops one timer; a handle that already ran or is null does nothing. */
   cancel: (timer: TimerHandle | null | undefined) => void;
-  /** False once the screen has closed: answers arriving later are dropped. */
-  isMounted: () => boolean;
+  /**
+   * `handler` as a callback that runs only while the screen is open: an answer that arrives after
+   * it closed is dropped.
+   */
+  whileOpen: <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => void;
 };
 
 /** Timers owned by a screen: all of them are cleared when it closes. */
@@ -41,7 +44,11 @@ export function useTimers(): Timers {
         clearTimeout(timer);
         owned.current.delete(timer);
       },
-      isMounted: () => mounted.current,
+      whileOpen:
+        (handler) =>
+        (...args) => {
+          if (mounted.current) handler(...args);
+        },
     }),
     [],
   );

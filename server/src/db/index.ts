@@ -28,6 +28,9 @@ import { cacheStatements, withNamedStatements } from './statementCache.ts';
 
 export type Db = Kysely<Database>;
 
+/** How long a SQLite statement waits for another process's write lock. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
 export interface DatabaseHandle {
   db: Db;
   dialect: 'sqlite' | 'postgres';
@@ -35,6 +38,11 @@ export interface DatabaseHandle {
   schema: string | null;
   /** Closes every connection; SQLite folds its WAL back into the main file. */
   close(): Promise<void>;
+  /**
+   * SQLite: how long a statement waits for another connection's write lock (0: fails at once
+   * with SQLITE_BUSY, for a caller that waits without blocking the event loop). PostgreSQL: no-op.
+   */
+  setBusyTimeout(ms: number): void;
 }
 
 export async function openDatabase(config: Config): Promise<DatabaseHandle> {
@@ -106,7 +114,7 @@ function openSqlite(file: string): DatabaseHandle {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   // NORMAL is durable for every committed transaction under WAL except on power loss.
   sqlite.pragma('synchronous = NORMAL');
   cacheStatements(sqlite);
@@ -115,6 +123,9 @@ function openSqlite(file: string): DatabaseHandle {
     db,
     dialect: 'sqlite',
     schema: null,
+    setBusyTimeout: (ms) => {
+      sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(ms))}`);
+    },
     close: async () => {
       await db.destroy(); // closes the better-sqlite3 handle, which checkpoints the WAL
     },
@@ -144,7 +155,7 @@ async function openPostgres(
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
   });
-  return { db, dialect: 'postgres', schema, close: () => db.destroy() };
+  return { db, dialect: 'postgres', schema, close: () => db.destroy(), setBusyTimeout: () => {} };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

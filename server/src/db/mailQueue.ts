@@ -69,6 +69,18 @@ export async function claimDueMails(
   return db.selectFrom('mail_queue').selectAll().where('id', 'in', claimed).orderBy('id').execute();
 }
 
+/** Gives back claims taken with `leaseUntil` on rows still pending (a worker that stops). */
+export async function releaseMailClaims(db: Db, ids: number[], leaseUntil: IsoTime): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable('mail_queue')
+    .set({ locked_until: null })
+    .where('id', 'in', ids)
+    .where('status', '=', 'pending')
+    .where('locked_until', '=', leaseUntil)
+    .execute();
+}
+
 /** Delivered: the text (which may hold a link with a secret) is no longer kept. */
 export async function markMailSent(db: Db, id: number, now: IsoTime): Promise<void> {
   await db

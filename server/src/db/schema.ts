@@ -177,6 +177,13 @@ export interface AnalyticsEventsTable {
   created_at: IsoTime;
 }
 
+/** A rate-limit counter: one route, client address and time window (migration 0009). */
+export interface RateLimitHitsTable {
+  bucket: string;
+  hits: number;
+  expires_at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -198,6 +205,7 @@ export interface Database {
   plan_progress: PlanProgressTable;
   plan_reading_marks: PlanReadingMarksTable;
   feed_scopes: FeedScopesTable;
+  rate_limit_hits: RateLimitHitsTable;
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
   invitation_sends: InvitationSendsTable;

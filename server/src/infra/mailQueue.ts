@@ -4,7 +4,8 @@
 // tried again after a pause that doubles each time (retryBaseMs, 2x, 4x ... capped at
 // maxRetryPauseMs) until maxAttempts; a row whose `expires_at` has passed is dropped unsent.
 // Nothing lives only in memory, so a restart loses no mail: a row a stopped worker had claimed
-// becomes due again when its claim (leaseMs) runs out.
+// becomes due again when its claim (leaseMs) runs out, and a worker stopped by a shutdown gives
+// back the claims it has not delivered yet, so another instance sends them at once.
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/index.ts';
@@ -15,6 +16,7 @@ import {
   markMailSent,
   type NewMail,
   nextMailDueAt,
+  releaseMailClaims,
   settleMail,
 } from '../db/mailQueue.ts';
 import type { MailRow } from '../db/schema.ts';
@@ -128,14 +130,23 @@ export class MailQueue {
     try {
       for (;;) {
         const now = this.now();
+        const leaseUntil = new Date(now.getTime() + this.options.leaseMs).toISOString();
         const rows = await claimDueMails(
           this.db,
           now.toISOString(),
-          new Date(now.getTime() + this.options.leaseMs).toISOString(),
+          leaseUntil,
           this.options.batchSize,
         );
         if (rows.length === 0) return;
-        for (const row of rows) await this.deliver(row);
+        for (const [i, row] of rows.entries()) {
+          if (this.stopped) {
+            const left = rows.slice(i).map((r) => r.id);
+            await releaseMailClaims(this.db, left, leaseUntil);
+            this.log.info({ mails: left.length }, 'mail queue: stopping, claims given back');
+            return;
+          }
+          await this.deliver(row);
+        }
         if (this.stopped) return;
       }
     } catch (err) {

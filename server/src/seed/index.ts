@@ -28,14 +28,17 @@ export const seedSteps: SeedStep[] = [
 ];
 
 /** Seeds when the database holds no user; returns whether it did. */
+// Run under the startup lock (db/startupLock.ts); the count is taken again inside the
+// transaction, so a second process that got in anyway finds the users and writes nothing.
 export async function seedIfEmpty(deps: Deps, steps: SeedStep[] = seedSteps): Promise<boolean> {
   if ((await countUsers(deps.db)) > 0) return false;
-  await deps.db.transaction().execute(async (trx) => {
+  return deps.db.transaction().execute(async (trx) => {
+    if ((await countUsers(trx)) > 0) return false;
     const ctx: SeedContext = { deps: { ...deps, db: trx }, seeded: emptySeeded() };
     for (const step of steps) {
       await step.run(ctx);
       deps.log.debug(`seed: ${step.name}`);
     }
+    return true;
   });
-  return true;
 }

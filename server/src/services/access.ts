@@ -178,12 +178,6 @@ const rules: { [P in Permission]: Rule<P> } = {
     if (!upload || upload.owner_id !== viewer.id || fromFlag(upload.used)) {
       return forbidden('That photo upload cannot be used.');
     }
-    // The row is shared by every instance; the photo must be where all of them can serve it.
-    if (
-      !(await deps.media.exists(upload.cropped_path)) ||
-      !(await deps.media.exists(upload.original_path))
-    )
-      return forbidden('That photo upload cannot be used.');
     return upload;
   },
 

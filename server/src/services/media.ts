@@ -1,8 +1,8 @@
 // Photo uploads for posts: decoded, re-encoded, stored in two sizes, handed back with a token that
 // only the uploader can later attach to a post.
 import type { Deps, Viewer } from '../context.ts';
-import { insertMediaUpload } from '../db/mediaUploads.ts';
-import { nowIso } from '../db/time.ts';
+import { findMediaUploadByToken, insertMediaUpload } from '../db/mediaUploads.ts';
+import { fromFlag, nowIso } from '../db/time.ts';
 import { makePhotoSet } from '../infra/images.ts';
 import { randomToken } from '../infra/passwords.ts';
 import { type MediaUploadRecord, mediaUploadRecord } from '../records/media.ts';
@@ -34,4 +34,23 @@ export async function uploadPhoto(
     await deps.media.remove(Object.values(paths));
     throw err;
   }
+}
+
+/**
+ * Whether `token` names an unused upload of the viewer's whose photo is not in the media store
+ * (uploaded through an instance with a store of its own, or lost): a post must not take it. Other
+ * tokens are the post's own checks to refuse. It asks the store, so it runs before any transaction.
+ */
+export async function uploadPhotoMissing(
+  deps: Deps,
+  viewer: Viewer,
+  token: string | null | undefined,
+): Promise<boolean> {
+  if (!token) return false;
+  const upload = await findMediaUploadByToken(deps.db, token);
+  if (!upload || upload.owner_id !== viewer.id || fromFlag(upload.used)) return false;
+  const stored = await Promise.all(
+    [upload.cropped_path, upload.original_path].map((path) => deps.media.exists(path)),
+  );
+  return !stored.every(Boolean);
 }

@@ -56,6 +56,7 @@ import {
   sanitizePostBody,
   TOO_MANY_TAGS,
 } from './html.ts';
+import { uploadPhotoMissing } from './media.ts';
 
 /** At most this many drafts are listed (newest first). */
 export const MAX_DRAFTS_LISTED = 100;
@@ -189,6 +190,8 @@ export async function createPost(
   const errors = new FieldErrors();
   const content = checkBody(errors, input.body);
   if (!input.post_type) errors.add('post_type', messages.blank);
+  if (await uploadPhotoMissing(deps, viewer, input.media_token))
+    errors.add('media_token', NOT_YOUR_UPLOAD);
 
   // The groups are checked and linked in one transaction with their rows held, so a group
   // deleted meanwhile is either refused here (422) or deleted after the post has it.
@@ -236,6 +239,8 @@ export async function updatePost(
     input.groups !== undefined && input.groups !== null
       ? parseGroupIds(errors, input.groups)
       : null;
+  if (await uploadPhotoMissing(deps, viewer, input.media_token))
+    errors.add('media_token', NOT_YOUR_UPLOAD);
 
   // Checks and writes see the post as it is now: its row is held until the change commits, so a
   // parallel edit runs before or after this one, never in between.

@@ -24,9 +24,12 @@ describe('useTimers', () => {
     const action = jest.fn();
     result.current.later(action, 50);
     result.current.later(action, 500);
-    expect(result.current.isMounted()).toBe(true);
+    const answer = jest.fn();
+    const whileOpen = result.current.whileOpen(answer);
+    whileOpen('first');
     unmount();
-    expect(result.current.isMounted()).toBe(false);
+    whileOpen('late');
+    expect(answer.mock.calls).toEqual([['first']]);
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(1000);
     expect(action).not.toHaveBeenCalled();

@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { ApiClient } from '../../api/ApiClient';
 import type { ReadingEntry } from '../../api/records';
 import { AppEventBus } from '../../app/AppEventBus';
 import { useNavigationContext } from '../../app/NavigationContext';
@@ -23,13 +22,10 @@ import { tabIndexOf } from '../../app/routes';
 import { useTabContext } from '../../app/TabContext';
 import { useActionSheet } from '../../platform/actionSheet';
 import { BridgeWebView, type BridgeWebViewHandle } from '../../platform/BridgeWebView';
-import { log } from '../../platform/log';
 import {
   loadBibleForReference,
   loadOstrelBibleForApiUri,
   loadOstrelBibleForExternalApiUri,
-  refreshOstrel,
-  updateOstrelSelectedScriptureIndex,
   useAppDispatch,
   useAppSelector,
   type AppState,
@@ -37,6 +33,7 @@ import {
 import { bibleTheme, colors } from '../../ui/theme';
 import { PassagePicker, type PassagePickerHandle } from './PassagePicker';
 import { readerPageScript, SELECTION_REQUEST, withoutHeading } from './readerPage';
+import { usePlanReadingStep } from './usePlanReadingStep';
 
 const images = {
   reference: require('../../images/bible-ref-icon.png'),
@@ -214,38 +211,7 @@ export function Bible({ route, navigation }: BibleProps) {
 
   // ----- stepping -----
 
-  const refreshPlan = useCallback(() => {
-    const progress = store.getState().ostrel.my_progress;
-    if (progress?.current_week === undefined || progress.current_day === undefined) return;
-    dispatch(refreshOstrel({ week: progress.current_week, day: progress.current_day }));
-  }, [dispatch, store]);
-
-  const stepPlanTo = useCallback(
-    (index: number, target: string) => {
-      const { ostrel: plan } = store.getState();
-      const progress = plan.my_progress;
-      const entry = progress?.current_verses?.scripture?.[index];
-      if (!entry) return;
-      if (
-        plan.id !== undefined &&
-        progress?.current_week !== undefined &&
-        progress.current_day !== undefined &&
-        typeof entry.reference === 'string'
-      ) {
-        ApiClient.plans
-          .markReadingDone({
-            planId: plan.id,
-            weekNumber: progress.current_week,
-            dayNumber: progress.current_day,
-            reference: entry.reference,
-          })
-          .then(refreshPlan, (error: unknown) => log('err', error));
-      }
-      dispatch(updateOstrelSelectedScriptureIndex(index));
-      dispatch(loadOstrelBibleForApiUri(target));
-    },
-    [dispatch, store, refreshPlan],
-  );
+  const stepPlanTo = usePlanReadingStep();
 
   /** A previous (-1) or next (+1) tap: the free reader loads `target`, the plan steps a reading. */
   const handleTapStepButton = useCallback(

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -9,43 +9,30 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { ApiClient } from '../../api';
+import { useApi } from '../../api/ApiContext';
 import { sameId } from '../../api/guards';
-import type { ApiResponse } from '../../api/http';
-import type { FeedPage, GroupRecord, Id, PostRecord, UserRecord } from '../../api/records';
-import { AppEventBus } from '../../app/AppEventBus';
+import type { GroupRecord, Id, PostRecord, UserRecord } from '../../api/records';
 import { takeHomeFeedHeadStart } from '../../app/homeFeedHeadStart';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { tabIndexOf } from '../../app/routes';
-import { showErrorAlert } from '../../app/showErrorAlert';
 import { useTabContext } from '../../app/TabContext';
-import { useTimers } from '../../app/useTimers';
 import { useActionSheet } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { unlockOrientation } from '../../platform/orientation';
 import { showPrompt } from '../../platform/prompt';
-import { loadGroups, useAppDispatch, useAppSelector } from '../../state';
+import { useAppSelector } from '../../state';
 import { colors, fontSizes } from '../../ui/theme';
 import { Avatar } from './Avatar';
-import { FEED_FIELD_LIMITS } from './fieldLimits';
-import {
-  advancePage,
-  applyPageAnswer,
-  applyPageFailure,
-  createFeedModel,
-  currentTicket,
-  mergeUpdatedPost,
-  startRefresh,
-  type FeedModel,
-  type PageTicket,
-} from './feedModel';
 import { feedImages } from './feedImages';
+import { FEED_FIELD_LIMITS } from './fieldLimits';
 import { GearButton } from './GearButton';
 import { rowKey } from './labels';
 import { PostCell } from './PostCell';
+import { useFeedOwner } from './useFeedOwner';
+import { type FeedMode, type FeedSource, usePostFeed } from './usePostFeed';
 
-export type FeedMode = 'home' | 'user' | 'group';
+export type { FeedMode };
 
 type FeedUser = Pick<UserRecord, 'id' | 'full_name'> & Partial<UserRecord>;
 
@@ -84,77 +71,26 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
   const routeUser = params?.user;
   const routeGroup = params?.group;
   const mode = feedModeOf(params);
-  const userId = routeUser?.id;
-  const groupId = routeGroup?.id;
+  const [source] = useState<FeedSource>(() => ({
+    mode,
+    userId: routeUser?.id,
+    groupId: routeGroup?.id,
+  }));
 
+  const api = useApi();
   const currentUser = useAppSelector((state) => state.currentUser);
   const currentUserId = (currentUser as { id?: Id } | null | undefined)?.id;
-  const isOwnProfile = mode === 'user' && sameId(userId, currentUserId);
-  const dispatch = useAppDispatch();
+  const isOwnProfile = mode === 'user' && sameId(source.userId, currentUserId);
   const { navigate, popNavigation, modalNavigate } = useNavigationContext();
   const tabContext = useTabContext();
   const { showActionSheet } = useActionSheet();
 
-  const [model, setModel] = useState<FeedModel<PostRecord>>(createFeedModel);
-  const modelRef = useRef(model);
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const groupRef = useRef<GroupRecord | null>(null);
-  const { isMounted } = useTimers();
-
-  const commit = useCallback(
-    (next: FeedModel<PostRecord>) => {
-      if (next === modelRef.current) return;
-      modelRef.current = next;
-      if (isMounted()) setModel(next);
-    },
-    [isMounted],
+  const { model, refreshFeed, handleEndReached, loadCurrentPage } = usePostFeed(source);
+  const { user, group, refreshOwner, renameGroup, deleteGroup } = useFeedOwner(
+    source,
+    routeGroup,
+    loadCurrentPage,
   );
-
-  const handlePageResponse = useCallback(
-    (ticket: PageTicket, answer: FeedPage) => {
-      commit(applyPageAnswer(modelRef.current, ticket, answer));
-    },
-    [commit],
-  );
-
-  const handlePageError = useCallback(
-    (ticket: PageTicket, error: unknown) => {
-      commit(applyPageFailure(modelRef.current, ticket));
-      log('err', error);
-      if (isMounted()) showErrorAlert(error);
-    },
-    [commit, isMounted],
-  );
-
-  const loadNextPage = useCallback(
-    (ticket: PageTicket, sent?: Promise<ApiResponse<FeedPage>>) => {
-      const request =
-        sent ??
-        (mode === 'user'
-          ? ApiClient.users.getFeed({ id: userId as Id, page: ticket.page })
-          : mode === 'group'
-            ? ApiClient.groups.getFeed({ id: groupId as Id, page: ticket.page })
-            : ApiClient.posts.getFeed({ page: ticket.page }));
-      request.then(
-        (response) => handlePageResponse(ticket, response.data),
-        (error: unknown) => handlePageError(ticket, error),
-      );
-    },
-    [mode, userId, groupId, handlePageResponse, handlePageError],
-  );
-
-  const refreshFeed = useCallback(() => {
-    const { model: next, ticket } = startRefresh(modelRef.current);
-    commit(next);
-    loadNextPage(ticket);
-  }, [commit, loadNextPage]);
-
-  const handleEndReached = useCallback(() => {
-    const step = advancePage(modelRef.current);
-    if (!step) return;
-    commit(step.model);
-    loadNextPage(step.ticket);
-  }, [commit, loadNextPage]);
 
   // ----- header buttons and menus -----
 
@@ -162,59 +98,16 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     navigate('EditProfile');
   }, [navigate]);
 
-  // The gear of a leader's group feed; set up once the menu's handler exists (below).
-  const groupMenuRef = useRef<() => void>(() => undefined);
-  const openGroupMenu = useCallback(() => groupMenuRef.current(), []);
-
-  const groupDidUpdate = useCallback(
-    (updated: GroupRecord) => {
-      const isLeader = updated.my_membership?.status === 'leader';
-      navigation?.setOptions({
-        title: updated.name ?? '',
-        headerRight: isLeader
-          ? () => <GearButton accessibilityLabel="Group menu" onPress={openGroupMenu} />
-          : undefined,
-      });
-    },
-    [navigation, openGroupMenu],
+  const handleEditGroupName = renameGroup;
+  const handleDeleteGroup = useCallback(
+    () => deleteGroup(popNavigation),
+    [deleteGroup, popNavigation],
   );
-
-  const takeGroup = useCallback(
-    (next: GroupRecord) => {
-      groupRef.current = next;
-      groupDidUpdate(next);
-    },
-    [groupDidUpdate],
-  );
-
-  const handleEditGroupName = useCallback(
-    (name: string) => {
-      ApiClient.groups.update({ id: groupId as Id, name }).then(
-        (response) => {
-          if (response.data?.group) takeGroup(response.data.group);
-        },
-        (error: unknown) => log('err', error),
-      );
-    },
-    [groupId, takeGroup],
-  );
-
-  const handleDeleteGroup = useCallback(() => {
-    const target = groupRef.current ?? routeGroup;
-    if (!target) return;
-    ApiClient.groups.deleteGroup(target.id).then(
-      () => {
-        dispatch(loadGroups());
-        popNavigation();
-      },
-      (error: unknown) => log('err', error),
-    );
-  }, [dispatch, popNavigation, routeGroup]);
 
   const handleActionSheetPress = useCallback(
     (index: number | undefined) => {
       if (mode === 'group') {
-        const target = groupRef.current ?? routeGroup;
+        const target = group;
         if (!target) return;
         if (index === 1) {
           navigate('GroupMembers', { group: target });
@@ -250,15 +143,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
         modalNavigate('NewPost', { showDrafts: true, successCallback: refreshFeed }, true);
       }
     },
-    [
-      mode,
-      routeGroup,
-      navigate,
-      modalNavigate,
-      refreshFeed,
-      handleEditGroupName,
-      handleDeleteGroup,
-    ],
+    [mode, group, navigate, modalNavigate, refreshFeed, handleEditGroupName, handleDeleteGroup],
   );
 
   const handleTapNewPost = useCallback(() => {
@@ -268,13 +153,27 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     );
   }, [showActionSheet, handleActionSheetPress]);
 
-  useEffect(() => {
-    groupMenuRef.current = () =>
+  const openGroupMenu = useCallback(
+    () =>
       showActionSheet(
         { options: GROUP_MENU_OPTIONS, cancelButtonIndex: 0, destructiveButtonIndex: -1 },
         handleActionSheetPress,
-      );
-  }, [showActionSheet, handleActionSheetPress]);
+      ),
+    [showActionSheet, handleActionSheetPress],
+  );
+
+  // Group mode header: the group's name, and the gear of the group menu for its leader.
+  const groupName = group?.name;
+  const isLeader = group?.my_membership?.status === 'leader';
+  useEffect(() => {
+    if (mode !== 'group' || !group) return;
+    navigation?.setOptions({
+      title: groupName ?? '',
+      headerRight: isLeader
+        ? () => <GearButton accessibilityLabel="Group menu" onPress={openGroupMenu} />
+        : undefined,
+    });
+  }, [mode, navigation, group, groupName, isLeader, openGroupMenu]);
 
   const newPostButton = useMemo(
     () => (
@@ -293,45 +192,13 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
 
   // ----- first showing -----
 
-  const refreshUser = useCallback(() => {
-    ApiClient.users.get({ id: userId as Id }).then(
-      (response) => {
-        if (!isMounted()) return;
-        setUser(response.data.user);
-        loadNextPage(currentTicket(modelRef.current));
-      },
-      (error: unknown) => {
-        log('err', error);
-        if (isMounted()) showErrorAlert(error);
-      },
-    );
-  }, [userId, loadNextPage, isMounted]);
-
-  const refreshGroup = useCallback(() => {
-    ApiClient.groups.get({ id: groupId as Id }).then(
-      (response) => {
-        if (!isMounted()) return;
-        loadNextPage(currentTicket(modelRef.current));
-        takeGroup(response.data.group);
-      },
-      (error: unknown) => {
-        log('err', error);
-        if (isMounted()) showErrorAlert(error);
-      },
-    );
-  }, [groupId, loadNextPage, takeGroup, isMounted]);
-
   useEffect(() => {
     unlockOrientation().catch((error: unknown) => log('err', error));
-    if (mode === 'user') {
-      refreshUser();
-    } else if (mode === 'group') {
-      refreshGroup();
-      if (routeGroup) groupDidUpdate(routeGroup);
-    } else {
-      const ticket = currentTicket(modelRef.current);
+    if (mode === 'home') {
       // The launch may have asked for the first page already (app/homeFeedHeadStart.ts).
-      loadNextPage(ticket, (ticket.page === 1 && takeHomeFeedHeadStart(ApiClient)) || undefined);
+      loadCurrentPage(takeHomeFeedHeadStart(api) ?? undefined);
+    } else {
+      refreshOwner();
     }
     // Runs once per screen: the mode and the route's record do not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -374,17 +241,6 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     });
     return removeListener;
   }, [mode, updateHeader, registerTabChangeListener, newPostButton]);
-
-  useEffect(() => {
-    const endUpdated = AppEventBus.subscribe('updated_post', (post: PostRecord) => {
-      commit(mergeUpdatedPost(modelRef.current, post));
-    });
-    const endNew = AppEventBus.subscribe('new_post', () => refreshFeed());
-    return () => {
-      endUpdated();
-      endNew();
-    };
-  }, [commit, refreshFeed]);
 
   // ----- drawing -----
 

@@ -12,13 +12,9 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { ApiClient } from '../../api';
 import { sameId } from '../../api/guards';
 import type { CommentRecord, Id, PostRecord } from '../../api/records';
-import { AppEventBus } from '../../app/AppEventBus';
 import { useNavigationContext } from '../../app/NavigationContext';
-import { showErrorAlert } from '../../app/showErrorAlert';
-import { useTimers } from '../../app/useTimers';
 import { useActionSheet } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/alerts';
 import { subscribeKeyboard } from '../../platform/keyboard';
@@ -32,6 +28,7 @@ import { FEED_FIELD_LIMITS } from './fieldLimits';
 import { GearButton } from './GearButton';
 import { kindWord, rowKey } from './labels';
 import { PostCell } from './PostCell';
+import { type SinglePostRow as Row, useSinglePost } from './useSinglePost';
 
 export type SinglePostParams = {
   post: PostRecord;
@@ -44,9 +41,6 @@ export type SinglePostProps = {
   route: { key?: string; params: Readonly<SinglePostParams> };
   navigation?: { setOptions: (options: HeaderOptions) => void };
 };
-
-type Row = PostRecord | CommentRecord;
-type SheetTarget = 'post' | 'comment';
 
 /** Height above the bar's container on iOS, where the window does not resize for the keyboard. */
 const IOS_KEYBOARD_VERTICAL_OFFSET = 107;
@@ -64,7 +58,6 @@ export const COMMENT_MENU_OPTIONS = ['Cancel', 'Delete comment'];
 export function SinglePost({ route, navigation }: SinglePostProps) {
   const [routeParams] = useState(() => route.params);
   const refreshFeed = routeParams.refreshFeed;
-  const postId = routeParams.post.id;
 
   const currentUser = useAppSelector((state) => state.currentUser);
   const currentUserId = (currentUser as { id?: Id } | null | undefined)?.id;
@@ -72,12 +65,9 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   const { showActionSheet } = useActionSheet();
   const { height: windowHeight } = useWindowDimensions();
 
-  const [post, setPost] = useState<PostRecord>(routeParams.post);
-  const postRef = useRef<PostRecord>(routeParams.post);
-  const [feed, setFeed] = useState<Row[]>([routeParams.post]);
+  const { post, feed, refreshPost, refreshPostComments, createComment, deletePost, deleteComment } =
+    useSinglePost(routeParams.post, refreshFeed);
   const [commentValue, setCommentValue] = useState('');
-  const actionSheetTarget = useRef<SheetTarget>('post');
-  const selectedCommentId = useRef<Id | null>(null);
   const [safeAreaBottomKeyboardOffset, setSafeAreaBottomKeyboardOffset] = useState(0);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [containerFrame, setContainerFrame] = useState<LayoutFrame | null>(null);
@@ -85,44 +75,9 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   // A browser's text area does not grow with its text as the phone's does: the web build sizes it
   // from its content height (capped by the style's maxHeight).
   const [webCommentHeight, setWebCommentHeight] = useState<number | undefined>(undefined);
-  const { isMounted } = useTimers();
 
   const isAuthor =
     currentUserId !== undefined && sameId(routeParams.post.author?.id, currentUserId);
-
-  // ----- server calls -----
-
-  const refreshPost = useCallback(() => {
-    ApiClient.posts.getPost(postId).then(
-      (response) => {
-        const fetched = response.data.post;
-        AppEventBus.emit('updated_post', fetched);
-        if (!isMounted()) return;
-        postRef.current = fetched;
-        setPost(fetched);
-        setFeed((rows) => [fetched, ...rows.slice(1)]);
-      },
-      (error: unknown) => log('err', error),
-    );
-  }, [postId, isMounted]);
-
-  const refreshPostComments = useCallback(
-    (completion?: () => void) => {
-      ApiClient.posts.getComments(postId).then(
-        (response) => {
-          if (!isMounted()) return;
-          const comments = response.data.comments ?? [];
-          setFeed([postRef.current, ...comments]);
-          completion?.();
-        },
-        (error: unknown) => {
-          log('err', error);
-          if (isMounted()) showErrorAlert(error);
-        },
-      );
-    },
-    [postId, isMounted],
-  );
 
   const handleCreateComment = useCallback(() => {
     const body = commentValue;
@@ -130,53 +85,40 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
     setWebCommentHeight(undefined);
     commentInput.current?.clear();
     commentInput.current?.blur();
-    ApiClient.posts.createComment({ postId, comment: { body } }).then(
-      () => refreshPostComments(),
-      (error: unknown) => log('err', error),
-    );
-  }, [commentValue, postId, refreshPostComments]);
+    createComment(body);
+  }, [commentValue, createComment]);
 
   const handleDeletePost = useCallback(() => {
-    const deletion = ApiClient.posts.deletePost(postId);
+    deletePost();
     popNavigation();
-    deletion.then(
-      () => refreshFeed?.(),
-      (error: unknown) => log('err', error),
-    );
-  }, [postId, popNavigation, refreshFeed]);
-
-  const handleDeleteComment = useCallback(() => {
-    const commentId = selectedCommentId.current;
-    if (commentId === null) return;
-    ApiClient.posts.deleteComment({ postId, commentId }).then(
-      () => refreshPostComments(),
-      (error: unknown) => log('err', error),
-    );
-  }, [postId, refreshPostComments]);
+  }, [deletePost, popNavigation]);
 
   // ----- menus -----
 
+  const handleCommentMenuPress = useCallback(
+    (index: number | undefined, commentId: Id) => {
+      if (index !== 1) return;
+      showAlert(
+        'Delete comment?',
+        'Are you sure you want to delete this comment? This cannot be undone.',
+        [
+          { text: 'Cancel', style: 'cancel', onPress: () => log('Cancel Pressed') },
+          { text: 'Delete', onPress: () => deleteComment(commentId) },
+        ],
+        { cancelable: false },
+      );
+    },
+    [deleteComment],
+  );
+
   const handleActionSheetPress = useCallback(
     (index: number | undefined) => {
-      if (actionSheetTarget.current === 'comment') {
-        if (index !== 1) return;
-        showAlert(
-          'Delete comment?',
-          'Are you sure you want to delete this comment? This cannot be undone.',
-          [
-            { text: 'Cancel', style: 'cancel', onPress: () => log('Cancel Pressed') },
-            { text: 'Delete', onPress: handleDeleteComment },
-          ],
-          { cancelable: false },
-        );
-        return;
-      }
-      const kind = kindWord(postRef.current.post_type);
+      const kind = kindWord(post.post_type);
       if (index === 1) {
         modalNavigate(
           'EditPost',
           {
-            postToEdit: postRef.current,
+            postToEdit: post,
             successCallback: () => {
               refreshPost();
               refreshPostComments();
@@ -196,31 +138,28 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
         );
       }
     },
-    [handleDeleteComment, handleDeletePost, modalNavigate, refreshPost, refreshPostComments],
+    [post, handleDeletePost, modalNavigate, refreshPost, refreshPostComments],
   );
 
   const handleTapPostSettingsIcon = useCallback(() => {
-    actionSheetTarget.current = 'post';
     showActionSheet(
       {
-        options: postMenuOptions(postRef.current.post_type),
+        options: postMenuOptions(post.post_type),
         cancelButtonIndex: 0,
         destructiveButtonIndex: -1,
       },
       handleActionSheetPress,
     );
-  }, [showActionSheet, handleActionSheetPress]);
+  }, [post, showActionSheet, handleActionSheetPress]);
 
   const handleTapCommentSettingsIcon = useCallback(
     (commentId: Id) => {
-      selectedCommentId.current = commentId;
-      actionSheetTarget.current = 'comment';
       showActionSheet(
         { options: COMMENT_MENU_OPTIONS, cancelButtonIndex: 0, destructiveButtonIndex: -1 },
-        handleActionSheetPress,
+        (index) => handleCommentMenuPress(index, commentId),
       );
     },
-    [showActionSheet, handleActionSheetPress],
+    [showActionSheet, handleCommentMenuPress],
   );
 
   // ----- header, first showing, subscriptions -----

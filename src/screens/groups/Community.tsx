@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient } from '../../api/ApiClient';
 import type { GroupRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { showAlert } from '../../platform/alerts';
@@ -9,9 +8,9 @@ import { showPrompt } from '../../platform/prompt';
 import { loadGroups, selectGroups, useAppDispatch, useAppSelector } from '../../state';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { FEED_FIELD_LIMITS } from '../feed/fieldLimits';
-import { showFailure } from './failureAlert';
 import { buildSections, isInvitation, type GroupSection } from './groupModel';
 import { PlusButton } from './HeaderButtons';
+import { useGroupActions } from './useGroupActions';
 
 type HeaderOptions = { title?: string; headerRight?: (() => React.ReactNode) | undefined };
 
@@ -27,6 +26,7 @@ export type CommunityProps = {
 export function Community({ route, navigation }: CommunityProps) {
   const { navigate } = useNavigationContext();
   const dispatch = useAppDispatch();
+  const { createGroup, answerInvitation } = useGroupActions();
   const groups = useAppSelector(selectGroups);
   // What the slice held when the screen opened is not shown: the list waits for this opening's
   // load.
@@ -41,14 +41,8 @@ export function Community({ route, navigation }: CommunityProps) {
   }, [dispatch]);
 
   const handleCreateNewGroup = useCallback(
-    (name: string) => {
-      ApiClient.groups
-        .create({ name })
-        .then(refreshGroups, (error: unknown) =>
-          showFailure('The group could not be created.', error),
-        );
-    },
-    [refreshGroups],
+    (name: string) => createGroup(name, refreshGroups),
+    [createGroup, refreshGroups],
   );
 
   const handlePressNewGroup = useCallback(() => {
@@ -77,20 +71,8 @@ export function Community({ route, navigation }: CommunityProps) {
   }, [refreshGroups]);
 
   const answer = useCallback(
-    (group: GroupRecord, accept: boolean) => {
-      const call = accept
-        ? ApiClient.groups.acceptInvitation(group.id)
-        : ApiClient.groups.declineInvitation(group.id);
-      call.then(refreshGroups, (error: unknown) =>
-        showFailure(
-          accept
-            ? 'The invitation could not be accepted.'
-            : 'The invitation could not be declined.',
-          error,
-        ),
-      );
-    },
-    [refreshGroups],
+    (group: GroupRecord, accept: boolean) => answerInvitation(group, accept, refreshGroups),
+    [answerInvitation, refreshGroups],
   );
 
   const handleTapGroup = (group: GroupRecord) => {

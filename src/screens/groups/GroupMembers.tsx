@@ -1,23 +1,19 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient } from '../../api/ApiClient';
 import { sameId } from '../../api/guards';
 import type { GroupRecord, InvitationRecord, MemberRecord } from '../../api/records';
-import { AppEventBus } from '../../app/AppEventBus';
 import { useNavigationContext } from '../../app/NavigationContext';
-import { useTimers } from '../../app/useTimers';
 import { showAlert } from '../../platform/alerts';
 import { SwipeRow, type SwipeRowHandle } from '../../ui/SwipeRow';
 import { colors, fontSizes, spacing } from '../../ui/theme';
-import { showFailure } from './failureAlert';
-import { updateCellData, type MemberCell } from './groupModel';
 import { HeaderTextButton } from './HeaderButtons';
+import type { MemberCell } from './groupModel';
+import { useGroupMembers } from './useGroupMembers';
 
 /** How far a swiped row opens to uncover its action. */
 export const OPEN_DISTANCE = 140;
-/** The pause between confirming a removal and asking the service for it. */
-export const REMOVE_MEMBER_DELAY_MS = 300;
+export { REMOVE_MEMBER_DELAY_MS } from './useGroupMembers';
 
 type HeaderOptions = { title?: string; headerRight?: (() => React.ReactNode) | undefined };
 
@@ -31,51 +27,14 @@ export type GroupMembersProps = {
   };
 };
 
-const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-
 /** A group's pending invitations and members; its leader cancels, removes and invites here. */
 export function GroupMembers({ route, navigation }: GroupMembersProps) {
   const { group } = route.params;
   const isLeader = group.my_membership?.status === 'leader';
   const { navigate, modalNavigate } = useNavigationContext();
-  const { later, isMounted } = useTimers();
-  const invitations = useRef<InvitationRecord[]>([]);
-  const members = useRef<MemberRecord[]>([]);
-  const [cellData, setCellData] = useState<MemberCell[]>([]);
+  const { cellData, cancelInvitation, removeMember } = useGroupMembers(group);
   const rows = useRef(new Map<string, SwipeRowHandle>());
   const openRowKey = useRef<string | null>(null);
-
-  const rebuild = useCallback(() => {
-    setCellData(updateCellData(invitations.current, members.current));
-  }, []);
-
-  // Invitations first; the members are asked for only once they have arrived.
-  const refreshMembers = useCallback(() => {
-    ApiClient.groups.getInvitedEmailAddresses(group.id).then(
-      (response) => {
-        if (!isMounted()) return;
-        invitations.current = listOf<InvitationRecord>(response.data?.invitations);
-        rebuild();
-        ApiClient.groups.getMembers(group.id).then(
-          (answer) => {
-            if (!isMounted()) return;
-            members.current = listOf<MemberRecord>(answer.data?.members);
-            rebuild();
-          },
-          (error: unknown) => isMounted() && showFailure('The members could not be loaded.', error),
-        );
-      },
-      (error: unknown) => isMounted() && showFailure('The invitations could not be loaded.', error),
-    );
-  }, [group.id, isMounted, rebuild]);
-
-  useEffect(
-    () => AppEventBus.subscribe('DID_SEND_GROUP_INVITATIONS', refreshMembers),
-    [refreshMembers],
-  );
-  useEffect(() => {
-    refreshMembers();
-  }, [refreshMembers]);
 
   const handlePressInvite = useCallback(() => {
     modalNavigate('InviteGroupMembers', { group }, true);
@@ -113,13 +72,7 @@ export function GroupMembers({ route, navigation }: GroupMembersProps) {
         { text: "Don't Cancel", style: 'cancel' },
         {
           text: 'Cancel Invitation',
-          onPress: () => {
-            ApiClient.groups
-              .removeInvitation(group.id, invitation.user_id, invitation.invite_code_id ?? '')
-              .then(refreshMembers, (error: unknown) =>
-                showFailure('The invitation could not be cancelled.', error),
-              );
-          },
+          onPress: () => cancelInvitation(invitation),
         },
       ],
       { cancelable: false },
@@ -135,14 +88,7 @@ export function GroupMembers({ route, navigation }: GroupMembersProps) {
         { text: "Don't Remove", style: 'cancel' },
         {
           text: 'Remove Member',
-          onPress: () =>
-            later(() => {
-              ApiClient.groups
-                .removeMember(group.id, member.id)
-                .then(refreshMembers, (error: unknown) =>
-                  showFailure('The member could not be removed.', error),
-                );
-            }, REMOVE_MEMBER_DELAY_MS),
+          onPress: () => removeMember(member),
         },
       ],
       { cancelable: false },

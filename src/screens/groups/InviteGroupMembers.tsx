@@ -2,7 +2,6 @@ import { validate as isWellFormedEmail } from 'email-validator';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { ApiClient } from '../../api/ApiClient';
 import type { GroupRecord } from '../../api/records';
 import { AppEventBus } from '../../app/AppEventBus';
 import { useNavigationContext } from '../../app/NavigationContext';
@@ -13,6 +12,7 @@ import { TextField } from '../../platform/TextField';
 import { colors, fontSizes, sizes, spacing } from '../../ui/theme';
 import { ACCOUNT_FIELD_LIMITS } from '../account/fieldLimits';
 import { showFailure } from './failureAlert';
+import { useGroupActions } from './useGroupActions';
 
 const addInviteEmailIcon = require('../../images/add_invite_email_icon.png');
 
@@ -29,6 +29,7 @@ export type InviteGroupMembersProps = {
 
 /** The leader collects e-mail addresses and sends them all as invitations in one request. */
 export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProps) {
+  const { inviteByEmail } = useGroupActions();
   const { group } = route.params;
   const { dismissModal } = useNavigationContext();
   const { later } = useTimers();
@@ -59,7 +60,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
 
   const handlePressSendInvites = () => {
     if (inviteEmails.length === 0) return;
-    ApiClient.groups.inviteBulkEmailAddresses(group.id, inviteEmails).then(
+    inviteByEmail(group.id, inviteEmails).then(
       () => {
         dismiss();
         AppEventBus.emit('DID_SEND_GROUP_INVITATIONS');

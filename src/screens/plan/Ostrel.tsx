@@ -9,15 +9,13 @@ import {
   View,
 } from 'react-native';
 
-import { ApiClient } from '../../api/ApiClient';
 import type { MemoryVerseRecord, ReadingEntry, WeekEntry } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { useTabContext } from '../../app/TabContext';
 import { tabIndexOf } from '../../app/routes';
 import { useActionSheet, type ActionSheetOptions } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/alerts';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { refreshOstrel, selectOstrel } from '../../state/ostrel';
+import { useAppDispatch } from '../../state/hooks';
 import { updateOstrelSelectedScriptureIndex } from '../../state/ostrelBible';
 import { colors, planTheme } from '../../ui/theme';
 import { GearButton } from '../feed/GearButton';
@@ -25,9 +23,8 @@ import { INTRODUCTION } from './introduction';
 import { PlanDayView } from './PlanDayView';
 import { HeaderImage } from './HeaderImage';
 import { planImages } from './planImages';
+import { usePlanDay, type WeekAndDayPick } from './usePlanDay';
 
-/** The plan the screen loads, starts and resets. */
-const PLAN_ID = 1;
 const TITLE = 'Ostrel';
 const headerImageOriginalHeight = planTheme.headerImageHeight;
 
@@ -38,10 +35,7 @@ const SETTINGS_SHEET: ActionSheetOptions = {
   destructiveButtonIndex: -1,
 };
 
-/** A pick from the day picker; 0 or absent leaves that part of the selection as it was. */
-export type WeekAndDayPick = { week?: number; day?: number };
-
-const ignore = () => {};
+export type { WeekAndDayPick };
 
 /**
  * The Ostrel tab: the plan's introduction until the member starts it, then one day of the plan at
@@ -52,15 +46,16 @@ export function Ostrel() {
   const { navigate, showReadingPlanDayPicker } = useNavigationContext();
   const { updateHeader, registerTabChangeListener } = useTabContext();
   const showActionSheet = useActionSheet();
-  const plan = useAppSelector(selectOstrel);
-
-  // The day to ask for next. Refs: handlers read the latest value, and no choice rebuilds the
-  // screen before the record it asks for arrives.
-  const selectedWeek = useRef(-1);
-  const selectedDay = useRef(-1);
-  // Loaded once the slice holds plan data newer than what it held when the screen opened.
-  const [planAtOpening] = useState(plan);
-  const isLoaded = plan !== planAtOpening;
+  const {
+    plan,
+    isLoaded,
+    progress,
+    refreshPlan,
+    showDay,
+    startPlan,
+    resetProgress,
+    markReadingDone,
+  } = usePlanDay();
   const isShownTab = useRef(true);
 
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -72,14 +67,6 @@ export function Ostrel() {
       }),
     [scrollY],
   );
-
-  const progress = plan.my_progress ?? undefined;
-
-  // ----- loading -----
-
-  const refreshPlan = useCallback(() => {
-    dispatch(refreshOstrel({ week: selectedWeek.current, day: selectedDay.current }));
-  }, [dispatch]);
 
   // ----- header -----
 
@@ -93,22 +80,13 @@ export function Ostrel() {
           { text: 'Cancel', style: 'cancel' },
           {
             text: 'Reset',
-            onPress: () => {
-              ApiClient.plans
-                .resetPlanProgress({ id: PLAN_ID })
-                .then(() => {
-                  selectedWeek.current = 1;
-                  selectedDay.current = 1;
-                  dispatch(refreshOstrel({ week: 1, day: 1 }));
-                })
-                .catch(ignore);
-            },
+            onPress: resetProgress,
           },
         ],
         { cancelable: false },
       );
     },
-    [dispatch],
+    [resetProgress],
   );
 
   const handleTapReadingPlanSettingsIcon = useCallback(() => {
@@ -158,44 +136,25 @@ export function Ostrel() {
 
   useEffect(() => {
     if (!isLoaded) return;
-    const hasProgress = Boolean(plan.my_progress);
-    showSettingsIconIfNecessary(true, hasProgress);
-    if (plan.my_progress) {
-      selectedWeek.current = plan.my_progress.current_week ?? selectedWeek.current;
-      selectedDay.current = plan.my_progress.current_day ?? selectedDay.current;
-    }
+    showSettingsIconIfNecessary(true, Boolean(plan.my_progress));
     // Only new plan data runs this; a new gear element alone does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [plan]);
 
   // ----- the introduction -----
 
-  const handleTapStartButton = useCallback(() => {
-    ApiClient.plans
-      .startPlan({ id: PLAN_ID })
-      .then(() => refreshPlan())
-      .catch(ignore);
-  }, [refreshPlan]);
+  const handleTapStartButton = startPlan;
 
   // ----- the day view -----
 
   const handleTapReadingVerse = useCallback(
     (reading: ReadingEntry, index: number) => {
       // Three steps at once: the mark does not hold back the reader.
-      const current = plan.my_progress;
-      ApiClient.plans
-        .markReadingDone({
-          planId: plan.id ?? PLAN_ID,
-          weekNumber: current?.current_week ?? selectedWeek.current,
-          dayNumber: current?.current_day ?? selectedDay.current,
-          reference: reading.reference ?? '',
-        })
-        .then(() => refreshPlan())
-        .catch(ignore);
+      markReadingDone(reading);
       dispatch(updateOstrelSelectedScriptureIndex(index));
       navigate('Scripture', { readingPlan: true });
     },
-    [plan, dispatch, navigate, refreshPlan],
+    [markReadingDone, dispatch, navigate],
   );
 
   const handleTapMemoryVerse = useCallback(
@@ -207,29 +166,21 @@ export function Ostrel() {
 
   const handleTapPreviousDay = useCallback(() => {
     if (!progress) return;
-    selectedWeek.current = progress.yesterday_week ?? selectedWeek.current;
-    selectedDay.current = progress.yesterday_day ?? selectedDay.current;
-    refreshPlan();
-  }, [progress, refreshPlan]);
+    showDay(progress.yesterday_week, progress.yesterday_day);
+  }, [progress, showDay]);
 
   const handleTapNextDay = useCallback(() => {
     if (!progress) return;
-    selectedWeek.current = progress.tomorrow_week ?? selectedWeek.current;
-    selectedDay.current = progress.tomorrow_day ?? selectedDay.current;
-    refreshPlan();
-  }, [progress, refreshPlan]);
+    showDay(progress.tomorrow_week, progress.tomorrow_day);
+  }, [progress, showDay]);
 
   const handleShowDayPicker = useCallback(() => {
     const readingPlanWeeksAndDays: WeekEntry[] = progress?.weeks_and_days ?? [];
     showReadingPlanDayPicker({
       readingPlanWeeksAndDays,
-      didPickWeekAndDay: (pick: WeekAndDayPick) => {
-        if (pick.week) selectedWeek.current = pick.week;
-        if (pick.day) selectedDay.current = pick.day;
-        refreshPlan();
-      },
+      didPickWeekAndDay: (pick: WeekAndDayPick) => showDay(pick.week || null, pick.day || null),
     });
-  }, [progress, showReadingPlanDayPicker, refreshPlan]);
+  }, [progress, showReadingPlanDayPicker, showDay]);
 
   // ----- drawing -----
 

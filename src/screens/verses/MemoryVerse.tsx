@@ -11,22 +11,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { ApiClient } from '../../api/ApiClient';
-import type { LevelProgress, MemoryVerseRecord } from '../../api/records';
-import { useTimers } from '../../app/useTimers';
-import { showAlert } from '../../platform/alerts';
-import { logError } from '../../platform/log';
+import type { MemoryVerseRecord } from '../../api/records';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { colors, sizes } from '../../ui/theme';
-import {
-  checkBlank,
-  flattenWords,
-  focusAfterHidingHints,
-  levelCompleteMessage,
-  printedText,
-  type Blank,
-  type DisplayEntry,
-} from './practiceModel';
+import { type DisplayEntry, printedText } from './practiceModel';
+import { useMemoryVerseLevel } from './useMemoryVerseLevel';
 import { noFocusRing, versesTheme } from './versesTheme';
 
 export type MemoryVerseProps = {
@@ -40,30 +29,13 @@ export type MemoryVerseProps = {
   navigation?: { setOptions: (options: { title?: string }) => void };
 };
 
-type Level = {
-  memoryVerseProgress: LevelProgress | null;
-  memoryVerseWords: DisplayEntry[];
-  blanks: Blank[];
-};
-
-const emptyLevel: Level = { memoryVerseProgress: null, memoryVerseWords: [], blanks: [] };
-
 /** Practice of one memory verse, level by level: type the blanked words until all are right. */
 export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
   const { memoryVerse, refreshPlan, refreshMemoryVerses } = route.params;
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { isMounted } = useTimers();
-
-  const [level, setLevel] = useState<Level>(emptyLevel);
-  const [blankValues, setBlankValues] = useState<Record<number, string>>({});
-  const [currentLevelProgress, setCurrentLevelProgress] = useState(0);
   const [showHints, setShowHints] = useState(false);
   const [focusedBlank, setFocusedBlank] = useState<number | null>(null);
-
-  // The latest values, for handlers that run between renders (quick typing).
-  const levelRef = useRef<Level>(emptyLevel);
-  const completedBlanks = useRef<number[]>([]);
   const inputs = useRef(new Map<number, TextInput>());
   const pendingFocus = useRef<number | null>(null);
 
@@ -78,33 +50,18 @@ export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
     else pendingFocus.current = index; // the field appears with the next render
   }, []);
 
-  const applyLevel = useCallback(
-    (progress: LevelProgress | undefined) => {
-      if (!progress || !isMounted()) return;
-      const { entries, blanks } = flattenWords(progress);
-      const next = { memoryVerseProgress: progress, memoryVerseWords: entries, blanks };
-      levelRef.current = next;
-      completedBlanks.current = [];
-      inputs.current.clear();
-      setBlankValues({});
-      setCurrentLevelProgress(0);
-      setLevel(next);
-      if (blanks.length > 0) pendingFocus.current = blanks[0].index;
-    },
-    [isMounted],
-  );
+  // A new level draws new fields; the first blank takes the focus once it is there.
+  const handleLevelShown = useCallback((firstBlank: number | null) => {
+    inputs.current.clear();
+    if (firstBlank !== null) pendingFocus.current = firstBlank;
+  }, []);
 
-  /** Loads the level being practised; a failed load keeps what the screen shows. */
-  const refreshMemoryVerse = useCallback(() => {
-    ApiClient.memoryVerses.getMemoryVerseProgress(memoryVerse).then(
-      (answer) => applyLevel(answer?.data?.progress),
-      (error: unknown) => logError('err', error),
-    );
-  }, [memoryVerse, applyLevel]);
-
-  useEffect(() => {
-    refreshMemoryVerse();
-  }, [refreshMemoryVerse]);
+  const { level, blankValues, currentLevelProgress, changeBlank, blankAfterHints } =
+    useMemoryVerseLevel(memoryVerse, {
+      refreshPlan,
+      refreshMemoryVerses,
+      onLevelShown: handleLevelShown,
+    });
 
   // A focus asked for before its field existed is given once the fields are drawn.
   useEffect(() => {
@@ -116,45 +73,17 @@ export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
     }
   });
 
-  const completeLevel = useCallback(() => {
-    const progress = levelRef.current.memoryVerseProgress;
-    if (!progress) return;
-    showAlert(
-      'Level complete!',
-      levelCompleteMessage(progress.current_level, progress.total_levels),
-      [{ text: 'Ok', style: 'cancel' }],
-    );
-    ApiClient.memoryVerses.completeCurrentLevel(memoryVerse, progress).then(
-      () => {
-        refreshPlan?.();
-        refreshMemoryVerses?.();
-        if (!isMounted()) return;
-        if (progress.current_level !== progress.total_levels) refreshMemoryVerse();
-      },
-      (error: unknown) => logError('err', error),
-    );
-  }, [memoryVerse, refreshPlan, refreshMemoryVerses, refreshMemoryVerse, isMounted]);
-
   const handleChangeText = useCallback(
-    (index: number, text: string) => {
-      const { blanks } = levelRef.current;
-      const result = checkBlank(blanks, completedBlanks.current, index, text);
-      completedBlanks.current = result.completed;
-      setBlankValues((values) => ({ ...values, [index]: result.cleaned }));
-      if (result.focusIndex !== null) focusBlank(result.focusIndex);
-      setCurrentLevelProgress(result.progress);
-      if (blanks.length > 0 && result.progress >= 1) completeLevel();
-    },
-    [completeLevel, focusBlank],
+    (index: number, text: string) => focusBlank(changeBlank(index, text)),
+    [changeBlank, focusBlank],
   );
 
   const handleShowHints = () => setShowHints(true);
 
   const handleHideHints = () => {
     setShowHints(false);
-    const { blanks, memoryVerseWords } = levelRef.current;
     // The fields come back with the next render; the focus waits for them.
-    pendingFocus.current = focusAfterHidingHints(blanks, completedBlanks.current, memoryVerseWords);
+    pendingFocus.current = blankAfterHints();
   };
 
   const renderEntry = (entry: DisplayEntry, position: number) => {

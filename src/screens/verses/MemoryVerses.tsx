@@ -1,18 +1,16 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ApiClient } from '../../api/ApiClient';
 import type { MemoryVerseRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
-import { useTimers } from '../../app/useTimers';
 import { showAlert } from '../../platform/alerts';
-import { logError } from '../../platform/log';
 import { loadMemoryVerses, useAppDispatch, useAppSelector } from '../../state';
 import { CheckCircle } from '../../ui/CheckCircle';
 import { ProgressPie } from '../../ui/ProgressPie';
 import { SwipeRow, type SwipeRowHandle } from '../../ui/SwipeRow';
 import { colors } from '../../ui/theme';
 import { buildRows, overallProgressOf, referenceOf, type ListRow } from './listModel';
+import { useMemoryVerseActions } from './useMemoryVerseActions';
 import { versesTheme } from './versesTheme';
 
 const plusIcon = require('../../images/plus-icon.png');
@@ -31,7 +29,7 @@ export function MemoryVerses({ navigation }: MemoryVersesProps) {
   const { navigate, modalNavigate } = useNavigationContext();
   const dispatch = useAppDispatch();
   const { memoryVerses } = useAppSelector((state) => state.memoryVerses);
-  const { later } = useTimers();
+  const { deleteMemoryVerse } = useMemoryVerseActions();
   const openRows = useRef(new Map<string, SwipeRowHandle>());
 
   const refreshMemoryVerses = useCallback(() => {
@@ -71,17 +69,7 @@ export function MemoryVerses({ navigation }: MemoryVersesProps) {
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Delete',
-        onPress: () => {
-          later(() => {
-            ApiClient.memoryVerses.deleteMemoryVerse(record).then(
-              () => {
-                refreshMemoryVerses();
-                openRows.current.get(rowKey)?.close();
-              },
-              (error: unknown) => logError('err', error),
-            );
-          }, versesTheme.deleteDelayMs);
-        },
+        onPress: () => deleteMemoryVerse(record, () => openRows.current.get(rowKey)?.close()),
       },
     ]);
   };

@@ -1,15 +1,13 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ApiClient } from '../../api/ApiClient';
-import { createCancelSource, isCancel, type CancelSource } from '../../api/errors';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { useTimers } from '../../app/useTimers';
-import { log, logError } from '../../platform/log';
 import { useSafeAreaInsets } from '../../platform/safeArea';
-import { loadMemoryVerses, useAppDispatch } from '../../state';
 import { colors, sizes } from '../../ui/theme';
-import { addFailureMessage, searchPath, searchRowsOf, type SearchRow } from './searchModel';
+import { addFailureMessage, type SearchRow } from './searchModel';
+import { useMemoryVerseActions } from './useMemoryVerseActions';
+import { useScriptureSearch } from './useScriptureSearch';
 import { noFocusRing, versesTheme } from './versesTheme';
 
 export type NewMemoryVerseProps = {
@@ -33,13 +31,12 @@ function keepTypingAtEnd(input: TextInput | null, length: number) {
 /** Find a reference by typing and add it as a new memory verse. */
 export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
   const { dismissModal, analytics, analyticsEventKeys } = useNavigationContext();
-  const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const { later, isMounted } = useTimers();
+  const { later } = useTimers();
   const field = useRef<TextInput>(null);
-  const inFlight = useRef<CancelSource | null>(null);
+  const { searchResults, search, clearResults } = useScriptureSearch();
+  const { createMemoryVerse } = useMemoryVerseActions();
   const [searchValue, setSearchValue] = useState('');
-  const [searchResults, setSearchResults] = useState<SearchRow[]>([]);
   const [addError, setAddError] = useState<string | null>(null);
 
   // The screen draws its own bar.
@@ -49,27 +46,12 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
 
   useEffect(() => {
     later(() => field.current?.focus(), versesTheme.focusDelayMs);
-    return () => inFlight.current?.cancel('Search canceled');
   }, [later]);
 
   const handleChangeText = (text: string) => {
-    inFlight.current?.cancel('Search canceled');
     setSearchValue(text);
     setAddError(null);
-    const source = createCancelSource();
-    inFlight.current = source;
-    ApiClient.http.getApiRoute(searchPath(text), { cancelToken: source.token }).then(
-      (response) => {
-        if (inFlight.current === source) inFlight.current = null;
-        if (isMounted()) setSearchResults(searchRowsOf(response.data));
-      },
-      (error: unknown) => {
-        if (inFlight.current === source) inFlight.current = null;
-        // A search replaced by a newer one is expected, not a failure.
-        if (isCancel(error)) log('err', error);
-        else logError('err', error);
-      },
-    );
+    search(text);
   };
 
   const dismiss = useCallback(() => {
@@ -79,27 +61,21 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
 
   const handleTapMemoryVerse = (row: SearchRow) => {
     if (row.suggestion) {
-      // An answer still on its way belongs to the old text and must not refill the list.
-      inFlight.current?.cancel('Search canceled');
-      inFlight.current = null;
       const completed = `${row.label} `;
       setSearchValue(completed);
-      setSearchResults([]);
+      clearResults();
       // The member goes on typing after the completion: the field keeps the keyboard, with the
       // caret at the end (a browser moves the focus to the tapped row).
       later(() => keepTypingAtEnd(field.current, completed.length), 0);
       return;
     }
-    ApiClient.memoryVerses.createMemoryVerse(row.label).then(
+    createMemoryVerse(
+      row.label,
       () => {
         analytics.logEvent(analyticsEventKeys.createdMemoryVerse);
-        void dispatch(loadMemoryVerses());
         dismiss();
       },
-      (error: unknown) => {
-        logError('err', error);
-        if (isMounted()) setAddError(addFailureMessage(error));
-      },
+      (error) => setAddError(addFailureMessage(error)),
     );
   };
 

@@ -10,6 +10,7 @@ import * as readingPlan from './0005_reading_plan.ts';
 import * as memoryVerses from './0006_memory_verses.ts';
 import * as resourceLibrary from './0007_resource_library.ts';
 import * as feedReadPath from './0008_feed_read_path.ts';
+import * as rateLimitHits from './0009_rate_limit_hits.ts';
 import * as invitationLimits from './0010_invitation_limits.ts';
 import * as memoryVerseSchedules from './0011_memory_verse_schedules.ts';
 import * as feedScopes from './0013_feed_scopes.ts';
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0006_memory_verses': memoryVerses,
   '0007_resource_library': resourceLibrary,
   '0008_feed_read_path': feedReadPath,
+  '0009_rate_limit_hits': rateLimitHits,
   '0010_invitation_limits': invitationLimits,
   '0011_memory_verse_schedules': memoryVerseSchedules,
   '0013_feed_scopes': feedScopes,

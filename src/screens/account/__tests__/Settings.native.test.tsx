@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { ApiClient } from '../../../api/ApiClient';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 import { showAlert } from '../../../platform/alerts';
 import { showWheelPicker } from '../../../platform/wheelPicker';
 import { createAppStore, type AppStore } from '../../../state';
@@ -19,14 +19,11 @@ const user = {
   preferences: { push_group_posts_notification: false, email_group_posts_notification: true },
 };
 
-jest.mock('../../../api/ApiClient', () => ({
-  ApiClient: {
-    config: { apiRoot: 'http://localhost:8080/api/v1' },
-    http: { accessToken: 'tok' },
-    users: { reloadMe: jest.fn(), updateMe: jest.fn() },
-    bible: { getApiUri: jest.fn(), getHTML: jest.fn() },
-  },
-}));
+const stubs = {
+  users: { reloadMe: jest.fn(), updateMe: jest.fn() },
+  bible: { getApiUri: jest.fn(), getHTML: jest.fn() },
+};
+const api = stubbedApiClient(stubs);
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/wheelPicker', () => ({ showWheelPicker: jest.fn() }));
 jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
@@ -35,11 +32,10 @@ jest.mock('../../../platform/deviceInfo', () => ({
   getBuildNumber: () => '41',
 }));
 
-const users = ApiClient.users as unknown as Record<'reloadMe' | 'updateMe', jest.Mock>;
-const bible = ApiClient.bible as unknown as Record<'getApiUri', jest.Mock>;
+const { users, bible } = stubs;
 
 async function renderSettings(): Promise<{ store: AppStore; unmount: () => void }> {
-  const store = createAppStore(ApiClient);
+  const store = createAppStore(api);
   users.reloadMe.mockResolvedValue({ status: 200, data: { user }, headers: {} });
   bible.getApiUri.mockResolvedValue({ status: 200, data: {}, headers: {} });
   const { reloadCurrentUser } = jest.requireActual('../../../state');
@@ -47,7 +43,7 @@ async function renderSettings(): Promise<{ store: AppStore; unmount: () => void 
     await store.dispatch(reloadCurrentUser());
   });
   users.reloadMe.mockClear();
-  const navigation = createNavigationProbe([], ApiClient);
+  const navigation = createNavigationProbe([], api);
   const view = render(
     <navigation.Provider>
       <Provider store={store}>

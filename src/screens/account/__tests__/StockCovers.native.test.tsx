@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { ApiClient } from '../../../api/ApiClient';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 import { createAppStore } from '../../../state';
 import { StockCovers } from '../StockCovers';
 
@@ -11,19 +11,14 @@ const covers = [
   { id: 12, cover_paths: { cropped: 'https://x/12-c.jpg', cover: 'https://x/12.jpg' } },
 ];
 
-jest.mock('../../../api/ApiClient', () => ({
-  ApiClient: {
-    config: { apiRoot: 'http://localhost:8080/api/v1' },
-    http: {},
-    covers: { loadStockCovers: jest.fn() },
-  },
-}));
+const stubs = { covers: { loadStockCovers: jest.fn() } };
+const api = stubbedApiClient(stubs);
 jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
 jest.mock('../../../platform/safeArea', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
 
-const loadStockCovers = ApiClient.covers.loadStockCovers as jest.Mock;
+const { loadStockCovers } = stubs.covers;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -32,7 +27,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function renderChooser() {
-  const store = createAppStore(ApiClient);
+  const store = createAppStore(api);
   const onDismissed = jest.fn();
   render(
     <Provider store={store}>

@@ -2,7 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { ApiClient } from '../../../api/ApiClient';
+import { ApiProvider } from '../../../api/ApiContext';
+import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import type { ReadingEntry, ReadingPlanRecord } from '../../../api/records';
 import { AppEventBus } from '../../../app/AppEventBus';
 import { NavigationContext } from '../../../app/NavigationContext';
@@ -15,6 +16,8 @@ import {
   type AppStore,
 } from '../../../state';
 import { Bible } from '../Bible';
+
+const { api } = mockApiClient({}, null);
 
 jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
 
@@ -87,7 +90,7 @@ beforeEach(() => {
   mockPage.props = null;
   held = [];
   holdPages = false;
-  getApiRoute = jest.spyOn(ApiClient.http, 'getApiRoute').mockImplementation((url: string) => {
+  getApiRoute = jest.spyOn(api.http, 'getApiRoute').mockImplementation((url: string) => {
     const answer = { status: 200, data: answerFor(url), headers: {} };
     if (holdPages && !url.includes('/api_uri')) {
       return new Promise((resolve) => held.push({ url, resolve: () => resolve(answer) }));
@@ -95,7 +98,7 @@ beforeEach(() => {
     return Promise.resolve(answer);
   });
   putApiRoute = jest
-    .spyOn(ApiClient.http, 'putApiRoute')
+    .spyOn(api.http, 'putApiRoute')
     .mockResolvedValue({ status: 200, data: {}, headers: {} });
 });
 afterEach(async () => {
@@ -120,17 +123,19 @@ function tabs() {
   return { value, pressTab: (index: number) => listeners.forEach((l) => l(index)) };
 }
 
-async function openTab(store: AppStore = createAppStore(ApiClient)) {
+async function openTab(store: AppStore = createAppStore(api)) {
   const nav = mockNavigationContext();
   const tab = tabs();
   const view = render(
-    <Provider store={store}>
-      <NavigationContext.Provider value={nav}>
-        <TabContext.Provider value={tab.value}>
-          <Bible />
-        </TabContext.Provider>
-      </NavigationContext.Provider>
-    </Provider>,
+    <ApiProvider api={api}>
+      <Provider store={store}>
+        <NavigationContext.Provider value={nav}>
+          <TabContext.Provider value={tab.value}>
+            <Bible />
+          </TabContext.Provider>
+        </NavigationContext.Provider>
+      </Provider>
+    </ApiProvider>,
   );
   await act(async () => {});
   const lastHeader = () => tab.value.updateHeader.mock.calls.at(-1) ?? [];
@@ -184,7 +189,7 @@ describe('Bible in tab mode', () => {
   });
 
   it('shows the last passage again when the tab is built anew', async () => {
-    const store = createAppStore(ApiClient);
+    const store = createAppStore(api);
     await act(async () => {
       store.dispatch({ type: 'BIBLE_HTML_LOADED', payload: { reference: '1 John 5' } });
     });
@@ -325,7 +330,7 @@ function planStore(scripture: ReadingEntry[], index: number): AppStore {
     id: 1,
     my_progress: { current_week: 3, current_day: 2, current_verses: { title: 'Day', scripture } },
   };
-  const store = createAppStore(ApiClient);
+  const store = createAppStore(api);
   store.dispatch({ type: OSTREL_REFRESHED, payload: plan });
   store.dispatch(updateOstrelSelectedScriptureIndex(index));
   return store;
@@ -334,11 +339,13 @@ function planStore(scripture: ReadingEntry[], index: number): AppStore {
 async function openPlan(store: AppStore) {
   const setOptions = jest.fn();
   render(
-    <Provider store={store}>
-      <NavigationContext.Provider value={mockNavigationContext()}>
-        <Bible route={{ key: 's', params: { readingPlan: true } }} navigation={{ setOptions }} />
-      </NavigationContext.Provider>
-    </Provider>,
+    <ApiProvider api={api}>
+      <Provider store={store}>
+        <NavigationContext.Provider value={mockNavigationContext()}>
+          <Bible route={{ key: 's', params: { readingPlan: true } }} navigation={{ setOptions }} />
+        </NavigationContext.Provider>
+      </Provider>
+    </ApiProvider>,
   );
   await act(async () => {});
   return { setOptions };
@@ -415,10 +422,10 @@ describe('Bible in plan mode', () => {
   it('makes the page through the service when the reading has outside text', async () => {
     const outside = 'https://text.example/p?q=Genesis%201';
     const post = jest
-      .spyOn(ApiClient.http, 'postApiRoute')
+      .spyOn(api.http, 'postApiRoute')
       .mockResolvedValue({ status: 200, data: '<h1>Genesis 1</h1> outside', headers: {} });
     const fetched = jest
-      .spyOn(ApiClient.http, 'getExternalText')
+      .spyOn(api.http, 'getExternalText')
       .mockResolvedValue({ status: 200, data: 'In the beginning', headers: {} });
     const store = planStore([reading('Genesis 1', { external_api_uri: outside })], 0);
     await openPlan(store);

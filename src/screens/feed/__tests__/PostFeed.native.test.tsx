@@ -1,8 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ApiClient } from '../../../api/ApiClient';
+import { ApiProvider } from '../../../api/ApiContext';
 import type { GroupRecord, PostRecord } from '../../../api/records';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 import { AppEventBus } from '../../../app/AppEventBus';
 import { startHomeFeedEarly } from '../../../app/homeFeedHeadStart';
 import { NavigationContext } from '../../../app/NavigationContext';
@@ -16,11 +17,7 @@ const mockApi = {
   users: { get: jest.fn(), getFeed: jest.fn() },
   groups: { get: jest.fn(), getFeed: jest.fn(), update: jest.fn(), deleteGroup: jest.fn() },
 };
-jest.mock('../../../api', () => ({
-  get ApiClient() {
-    return mockApi;
-  },
-}));
+const api = stubbedApiClient(mockApi);
 
 const mockState: { currentUser: Record<string, unknown> } = { currentUser: { id: 1 } };
 const mockDispatch = jest.fn();
@@ -72,11 +69,13 @@ async function open(params?: PostFeedParams) {
   } satisfies TabContextValue;
   const setOptions = jest.fn<void, [HeaderOptions]>();
   const view = render(
-    <NavigationContext.Provider value={nav}>
-      <TabContext.Provider value={tabs}>
-        <PostFeed route={{ key: 'k', params }} navigation={{ setOptions }} />
-      </TabContext.Provider>
-    </NavigationContext.Provider>,
+    <ApiProvider api={api}>
+      <NavigationContext.Provider value={nav}>
+        <TabContext.Provider value={tabs}>
+          <PostFeed route={{ key: 'k', params }} navigation={{ setOptions }} />
+        </TabContext.Provider>
+      </NavigationContext.Provider>
+    </ApiProvider>,
   );
   await act(async () => {});
   const lastOptions = () => setOptions.mock.calls.at(-1)?.[0];
@@ -173,7 +172,7 @@ describe('Home feed', () => {
 
   test("takes the launch's first-page request instead of asking again; a refresh asks anew", async () => {
     mockApi.posts.getFeed.mockReturnValueOnce(page([7])).mockReturnValue(page([8]));
-    startHomeFeedEarly(mockApi as unknown as ApiClient);
+    startHomeFeedEarly(api);
     await open();
     expect(mockApi.posts.getFeed).toHaveBeenCalledTimes(1);
     expect(rowIds()).toEqual(['post-cell-7']);
@@ -244,14 +243,16 @@ describe('User feed', () => {
     };
     const setOptions = jest.fn<void, [HeaderOptions]>();
     view.rerender(
-      <NavigationContext.Provider value={nav}>
-        <TabContext.Provider value={tabs}>
-          <PostFeed
-            route={{ key: 'k', params: { user: { id: 1, full_name: 'Old Name' } } }}
-            navigation={{ setOptions }}
-          />
-        </TabContext.Provider>
-      </NavigationContext.Provider>,
+      <ApiProvider api={api}>
+        <NavigationContext.Provider value={nav}>
+          <TabContext.Provider value={tabs}>
+            <PostFeed
+              route={{ key: 'k', params: { user: { id: 1, full_name: 'Old Name' } } }}
+              navigation={{ setOptions }}
+            />
+          </TabContext.Provider>
+        </NavigationContext.Provider>
+      </ApiProvider>,
     );
     expect(images()).toEqual(['https://svc/new-cover.jpg', 'https://svc/new-avatar.jpg']);
     expect(setOptions.mock.calls.at(-1)?.[0].title).toBe('New Name');

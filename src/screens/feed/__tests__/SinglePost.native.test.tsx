@@ -1,5 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiProvider } from '../../../api/ApiContext';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 
 import type { CommentRecord, PostRecord } from '../../../api/records';
 import { NavigationContext } from '../../../app/NavigationContext';
@@ -13,13 +15,7 @@ const mockPosts = {
   deleteComment: jest.fn(),
   deletePost: jest.fn(),
 };
-jest.mock('../../../api', () => ({
-  ApiClient: {
-    get posts() {
-      return mockPosts;
-    },
-  },
-}));
+const api = stubbedApiClient({ posts: mockPosts });
 
 const mockState = { currentUser: { id: 1 } as { id?: number } };
 jest.mock('../../../state', () => ({
@@ -95,9 +91,11 @@ async function open(post: PostRecord, refreshFeed?: () => void) {
     navigation: { setOptions },
   };
   const view = render(
-    <NavigationContext.Provider value={nav}>
-      <SinglePost {...props} />
-    </NavigationContext.Provider>,
+    <ApiProvider api={api}>
+      <NavigationContext.Provider value={nav}>
+        <SinglePost {...props} />
+      </NavigationContext.Provider>
+    </ApiProvider>,
   );
   await act(async () => {});
   const headerRight = () => setOptions.mock.calls.at(-1)?.[0].headerRight;

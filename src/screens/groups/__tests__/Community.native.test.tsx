@@ -1,5 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiProvider } from '../../../api/ApiContext';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 
 import { ApiError } from '../../../api/errors';
 import type { GroupRecord } from '../../../api/records';
@@ -10,11 +12,7 @@ import { Community } from '../Community';
 const mockApi = {
   groups: { create: jest.fn(), acceptInvitation: jest.fn(), declineInvitation: jest.fn() },
 };
-jest.mock('../../../api/ApiClient', () => ({
-  get ApiClient() {
-    return mockApi;
-  },
-}));
+const api = stubbedApiClient(mockApi);
 
 let mockState = { groups: { invited: [] as GroupRecord[], my_groups: [] as GroupRecord[] } };
 const mockDispatch = jest.fn();
@@ -56,9 +54,11 @@ function open() {
     }),
   };
   const tree = () => (
-    <NavigationContext.Provider value={nav}>
-      <Community route={{ params }} navigation={navigation} />
-    </NavigationContext.Provider>
+    <ApiProvider api={api}>
+      <NavigationContext.Provider value={nav}>
+        <Community route={{ params }} navigation={navigation} />
+      </NavigationContext.Provider>
+    </ApiProvider>
   );
   let view: ReturnType<typeof render> | undefined;
   view = render(tree());

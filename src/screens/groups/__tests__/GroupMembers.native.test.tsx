@@ -1,5 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiProvider } from '../../../api/ApiContext';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 
 import type { GroupRecord } from '../../../api/records';
 import { AppEventBus } from '../../../app/AppEventBus';
@@ -15,11 +17,7 @@ const mockApi = {
     removeMember: jest.fn(),
   },
 };
-jest.mock('../../../api/ApiClient', () => ({
-  get ApiClient() {
-    return mockApi;
-  },
-}));
+const api = stubbedApiClient(mockApi);
 const mockShowAlert = jest.fn();
 jest.mock('../../../platform/alerts', () => ({
   showAlert: (...args: unknown[]) => mockShowAlert(...args),
@@ -67,9 +65,11 @@ async function open(group: GroupRecord = leaderGroup) {
     }),
   };
   const tree = () => (
-    <NavigationContext.Provider value={nav}>
-      <GroupMembers route={{ params }} navigation={navigation} />
-    </NavigationContext.Provider>
+    <ApiProvider api={api}>
+      <NavigationContext.Provider value={nav}>
+        <GroupMembers route={{ params }} navigation={navigation} />
+      </NavigationContext.Provider>
+    </ApiProvider>
   );
   view = render(tree());
   view.rerender(tree());

@@ -1,6 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
+import { ApiProvider } from '../../../api/ApiContext';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 
 import { ApiError } from '../../../api/errors';
 import { AppEventBus } from '../../../app/AppEventBus';
@@ -9,11 +11,7 @@ import { mockNavigationContext } from '../../../app/testSupport/navigationContex
 import { InviteGroupMembers } from '../InviteGroupMembers';
 
 const mockApi = { groups: { inviteBulkEmailAddresses: jest.fn() } };
-jest.mock('../../../api/ApiClient', () => ({
-  get ApiClient() {
-    return mockApi;
-  },
-}));
+const api = stubbedApiClient(mockApi);
 const mockShowAlert = jest.fn();
 jest.mock('../../../platform/alerts', () => ({
   showAlert: (...args: unknown[]) => mockShowAlert(...args),
@@ -29,9 +27,11 @@ function open() {
   const nav = mockNavigationContext();
   const setOptions = jest.fn();
   const view = render(
-    <NavigationContext.Provider value={nav}>
-      <InviteGroupMembers route={{ params: { group } }} navigation={{ setOptions }} />
-    </NavigationContext.Provider>,
+    <ApiProvider api={api}>
+      <NavigationContext.Provider value={nav}>
+        <InviteGroupMembers route={{ params: { group } }} navigation={{ setOptions }} />
+      </NavigationContext.Provider>
+    </ApiProvider>,
   );
   return { nav, setOptions, view };
 }

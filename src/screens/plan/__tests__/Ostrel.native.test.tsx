@@ -2,7 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { ApiClient } from '../../../api/ApiClient';
+import { ApiProvider } from '../../../api/ApiContext';
+import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import type { PlanProgress, ReadingPlanRecord } from '../../../api/records';
 import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
@@ -10,6 +11,8 @@ import { TabContext, type TabContextValue } from '../../../app/TabContext';
 import { createAppStore } from '../../../state';
 import { Ostrel } from '../Ostrel';
 import { headerImagePlacement } from '../parallax';
+
+const { api } = mockApiClient({}, null);
 
 jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
 
@@ -58,14 +61,10 @@ let resetPlanProgress: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   answer = { id: 1 };
-  getPlan = jest
-    .spyOn(ApiClient.plans, 'getPlan')
-    .mockImplementation(() => ok({ reading_plan: answer }));
-  markReadingDone = jest.spyOn(ApiClient.plans, 'markReadingDone').mockImplementation(() => ok({}));
-  startPlan = jest.spyOn(ApiClient.plans, 'startPlan').mockImplementation(() => ok({}));
-  resetPlanProgress = jest
-    .spyOn(ApiClient.plans, 'resetPlanProgress')
-    .mockImplementation(() => ok({}));
+  getPlan = jest.spyOn(api.plans, 'getPlan').mockImplementation(() => ok({ reading_plan: answer }));
+  markReadingDone = jest.spyOn(api.plans, 'markReadingDone').mockImplementation(() => ok({}));
+  startPlan = jest.spyOn(api.plans, 'startPlan').mockImplementation(() => ok({}));
+  resetPlanProgress = jest.spyOn(api.plans, 'resetPlanProgress').mockImplementation(() => ok({}));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -73,7 +72,7 @@ const askedDays = () => getPlan.mock.calls.map(([args]) => [args.id, args.week, 
 
 async function openTab(first: ReadingPlanRecord = { id: 1 }) {
   answer = first;
-  const store = createAppStore(ApiClient);
+  const store = createAppStore(api);
   const nav = mockNavigationContext();
   const listeners: ((index: number) => void)[] = [];
   const tab = {
@@ -84,13 +83,15 @@ async function openTab(first: ReadingPlanRecord = { id: 1 }) {
     }),
   } satisfies TabContextValue;
   const view = render(
-    <Provider store={store}>
-      <NavigationContext.Provider value={nav}>
-        <TabContext.Provider value={tab}>
-          <Ostrel />
-        </TabContext.Provider>
-      </NavigationContext.Provider>
-    </Provider>,
+    <ApiProvider api={api}>
+      <Provider store={store}>
+        <NavigationContext.Provider value={nav}>
+          <TabContext.Provider value={tab}>
+            <Ostrel />
+          </TabContext.Provider>
+        </NavigationContext.Provider>
+      </Provider>
+    </ApiProvider>,
   );
   await act(async () => {});
   const lastHeader = () => tab.updateHeader.mock.calls.at(-1) ?? [];

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { ApiClient } from '../../../api/ApiClient';
+import { ApiProvider } from '../../../api/ApiContext';
+import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import type { ResourceRecord } from '../../../api/records';
 import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
@@ -11,6 +12,8 @@ import { createAppStore, type AppStore } from '../../../state';
 import { Resource } from '../Resource';
 import { ResourceBook } from '../ResourceBook';
 import { Resources } from '../Resources';
+
+const { api } = mockApiClient({}, null);
 
 jest.mock('../../../platform/log');
 type WebViewProps = { testID?: string; source: unknown; openLinksExternally?: boolean };
@@ -35,23 +38,25 @@ function deferred<T>() {
 }
 const answer = <T,>(data: T) => ({ data, status: 200 }) as never;
 
-const getBooks = jest.spyOn(ApiClient.resources, 'getBooks');
-const getResourcesForBook = jest.spyOn(ApiClient.resources, 'getResourcesForBook');
+const getBooks = jest.spyOn(api.resources, 'getBooks');
+const getResourcesForBook = jest.spyOn(api.resources, 'getResourcesForBook');
 
 let store: AppStore;
 let navigation: ReturnType<typeof mockNavigationContext>;
 function Wrapper({ children }: { children: ReactNode }) {
   return (
-    <Provider store={store}>
-      <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>
-    </Provider>
+    <ApiProvider api={api}>
+      <Provider store={store}>
+        <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>
+      </Provider>
+    </ApiProvider>
   );
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockWebViews.length = 0;
-  store = createAppStore(ApiClient);
+  store = createAppStore(api);
   navigation = mockNavigationContext();
 });
 

@@ -1,17 +1,13 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiProvider } from '../../../api/ApiContext';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 
 import type { LevelProgress, MemoryVerseRecord } from '../../../api/records';
 import { MemoryVerse } from '../MemoryVerse';
 
 const mockVerses = { getMemoryVerseProgress: jest.fn(), completeCurrentLevel: jest.fn() };
-jest.mock('../../../api/ApiClient', () => ({
-  ApiClient: {
-    get memoryVerses() {
-      return mockVerses;
-    },
-  },
-}));
+const api = stubbedApiClient({ memoryVerses: mockVerses });
 const mockShowAlert = jest.fn();
 jest.mock('../../../platform/alerts', () => ({
   showAlert: (...args: unknown[]) => mockShowAlert(...args),
@@ -49,7 +45,11 @@ const answer = (progress: LevelProgress) => Promise.resolve({ data: { progress }
 async function open(
   params: Partial<{ refreshPlan: () => void; refreshMemoryVerses: () => void }> = {},
 ) {
-  render(<MemoryVerse route={{ params: { memoryVerse: verse, ...params } }} />);
+  render(
+    <ApiProvider api={api}>
+      <MemoryVerse route={{ params: { memoryVerse: verse, ...params } }} />
+    </ApiProvider>,
+  );
   await act(async () => undefined);
 }
 
@@ -63,7 +63,11 @@ beforeEach(() => {
 describe('practising a memory verse', () => {
   it('is empty with a bare level label before the first answer', () => {
     mockVerses.getMemoryVerseProgress.mockReturnValue(new Promise(() => undefined));
-    render(<MemoryVerse route={{ params: { memoryVerse: verse } }} />);
+    render(
+      <ApiProvider api={api}>
+        <MemoryVerse route={{ params: { memoryVerse: verse } }} />
+      </ApiProvider>,
+    );
     expect(screen.getByText('LEVEL')).toBeTruthy();
     expect(screen.queryByLabelText('Blank 1')).toBeNull();
     expect(mockVerses.getMemoryVerseProgress).toHaveBeenCalledWith(verse);

@@ -1,5 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiProvider } from '../../../api/ApiContext';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 
 import type { MemoryVerseGroup } from '../../../api/records';
 import { NavigationContext } from '../../../app/NavigationContext';
@@ -8,13 +10,7 @@ import type { AlertButton } from '../../../platform/alerts';
 import { MemoryVerses } from '../MemoryVerses';
 
 const mockDelete = jest.fn();
-jest.mock('../../../api/ApiClient', () => ({
-  ApiClient: {
-    get memoryVerses() {
-      return { deleteMemoryVerse: mockDelete };
-    },
-  },
-}));
+const api = stubbedApiClient({ memoryVerses: { deleteMemoryVerse: mockDelete } });
 const mockState: { memoryVerses: { memoryVerses: MemoryVerseGroup[] } } = {
   memoryVerses: { memoryVerses: [] },
 };
@@ -40,9 +36,11 @@ function renderList() {
   const navigation = mockNavigationContext();
   const setOptions = jest.fn<void, [Header]>();
   render(
-    <NavigationContext.Provider value={navigation}>
-      <MemoryVerses navigation={{ setOptions, setParams: jest.fn() }} />
-    </NavigationContext.Provider>,
+    <ApiProvider api={api}>
+      <NavigationContext.Provider value={navigation}>
+        <MemoryVerses navigation={{ setOptions, setParams: jest.fn() }} />
+      </NavigationContext.Provider>
+    </ApiProvider>,
   );
   return { navigation, setOptions };
 }

@@ -1,5 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiProvider } from '../../../api/ApiContext';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 
 import { ApiError } from '../../../api/errors';
 import { NavigationContext } from '../../../app/NavigationContext';
@@ -8,16 +10,10 @@ import { NewMemoryVerse } from '../NewMemoryVerse';
 
 const mockGetApiRoute = jest.fn();
 const mockCreate = jest.fn();
-jest.mock('../../../api/ApiClient', () => ({
-  ApiClient: {
-    get http() {
-      return { getApiRoute: mockGetApiRoute };
-    },
-    get memoryVerses() {
-      return { createMemoryVerse: mockCreate };
-    },
-  },
-}));
+const api = stubbedApiClient({
+  http: { getApiRoute: mockGetApiRoute },
+  memoryVerses: { createMemoryVerse: mockCreate },
+});
 const mockDispatch = jest.fn();
 const mockLoad = { type: 'load memory verses' };
 jest.mock('../../../state', () => ({
@@ -40,9 +36,11 @@ let searches: Pending[] = [];
 function renderScreen() {
   const navigation = mockNavigationContext();
   render(
-    <NavigationContext.Provider value={navigation}>
-      <NewMemoryVerse />
-    </NavigationContext.Provider>,
+    <ApiProvider api={api}>
+      <NavigationContext.Provider value={navigation}>
+        <NewMemoryVerse />
+      </NavigationContext.Provider>
+    </ApiProvider>,
   );
   return navigation;
 }

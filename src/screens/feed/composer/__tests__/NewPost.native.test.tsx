@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiError } from '../../../../api/errors';
-import { ApiClient } from '../../../../api';
+import { ApiProvider } from '../../../../api/ApiContext';
+import { stubbedApiClient } from '../../../../api/testSupport/stubbedApiClient';
 import { NavigationContext, type NavigationContextValue } from '../../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../../app/testSupport/navigationContext';
 import { showAlert } from '../../../../platform/alerts';
@@ -45,20 +46,18 @@ jest.mock('../../../../platform/BridgeWebView', () => {
   return { BridgeWebView, mockPage: page };
 });
 
-jest.mock('../../../../api', () => ({
-  ...jest.requireActual('../../../../api/errors'),
-  ApiClient: {
-    posts: {
-      createPost: jest.fn(),
-      updatePost: jest.fn(),
-      saveDraft: jest.fn(),
-      updateDraft: jest.fn(),
-      publishDraft: jest.fn(),
-    },
-    groups: { loadGroups: jest.fn() },
-    media: { upload: jest.fn() },
+const stubs = {
+  posts: {
+    createPost: jest.fn(),
+    updatePost: jest.fn(),
+    saveDraft: jest.fn(),
+    updateDraft: jest.fn(),
+    publishDraft: jest.fn(),
   },
-}));
+  groups: { loadGroups: jest.fn() },
+  media: { upload: jest.fn() },
+};
+const api = stubbedApiClient(stubs);
 
 const mockState = { drafts: [] as Record<string, unknown>[] };
 const mockDispatch = jest.fn();
@@ -87,9 +86,9 @@ jest.mock('../../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn
 const { mockPage: page } = jest.requireMock<{
   mockPage: { received: string[]; content: string; onMessage: null | ((data: string) => void) };
 }>('../../../../platform/BridgeWebView');
-const posts = ApiClient.posts as unknown as Record<string, jest.Mock>;
-const loadGroups = ApiClient.groups.loadGroups as unknown as jest.Mock;
-const upload = ApiClient.media.upload as unknown as jest.Mock;
+const posts = stubs.posts as Record<string, jest.Mock>;
+const loadGroups = stubs.groups.loadGroups;
+const upload = stubs.media.upload;
 const alertMock = showAlert as jest.Mock;
 
 type Deferred = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -130,9 +129,11 @@ function open(routeName: 'NewPost' | 'EditPost', params: Record<string, unknown>
     navigation: { setOptions: jest.fn() },
   } as unknown as NewPostProps;
   render(
-    <NavigationContext.Provider value={navigation}>
-      <NewPost {...props} />
-    </NavigationContext.Provider>,
+    <ApiProvider api={api}>
+      <NavigationContext.Provider value={navigation}>
+        <NewPost {...props} />
+      </NavigationContext.Provider>
+    </ApiProvider>,
   );
 }
 
