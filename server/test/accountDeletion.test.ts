@@ -193,11 +193,9 @@ describe('account deletion', () => {
         b.status === 'member',
       groups: (b, a) => b.created_by === owner && a.created_by === null && a.name === b.name,
     };
-    // Feed version counters (keyed by scope, not by whom) move with every change to a feed.
-    const counters = new Set(['feed_changes', 'feed_scopes']);
+
     let changed = 0;
     for (const [table, rows] of before_) {
-      if (counters.has(table)) continue;
       const now = after_.get(table)!;
       for (const [key, row] of rows) {
         const later = now.get(key);

@@ -47,15 +47,22 @@ export async function memberColumns(t: TestServer): Promise<Map<string, string[]
   return new Map([...found].map(([table, columns]) => [table, [...columns].sort()]));
 }
 
+/**
+ * Counters kept by what happened, not by whom: feed versions (bumped by every change a feed
+ * shows) and rate-limit hits (per client address). Snapshots leave them out.
+ */
+export const COUNTER_TABLES = new Set(['feed_changes', 'feed_scopes', 'rate_limit_hits']);
+
 function keyOf(row: Row): string {
   return 'id' in row ? String(row.id) : JSON.stringify(row);
 }
 
-/** Every row of every table, keyed by id (or by the whole row for tables without one). */
+/** Every row of every table but the counters, keyed by id (or by the whole row without one). */
 export async function snapshot(t: TestServer): Promise<Snapshot> {
   const all: Snapshot = new Map();
   const db = t.db as unknown as Kysely<Record<string, Row>>;
   for (const name of await tableNames(t)) {
+    if (COUNTER_TABLES.has(name)) continue;
     const rows = await db.selectFrom(name).selectAll().execute();
     all.set(name, new Map(rows.map((row) => [keyOf(row), normalise(row)])));
   }
