@@ -58,6 +58,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app takes the contract's types only: its schemas (and TypeBox) stay out of the bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tavrene/contract',
+              message: 'The app imports the contract with `import type` only.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: NODE_FILES,
     extends: [tseslint.configs.recommended],
     languageOptions: {

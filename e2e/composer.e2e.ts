@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { PostRecord } from '@tavrene/contract';
 
 import { createEditorPageHtml } from '../src/editor';
 import { buildPostDocument } from '../src/screens/feed/postDocument';
@@ -15,14 +16,7 @@ import { api, expect, newMember, openSignedIn, shot, test } from './fixtures';
 const SHOTS = '/tmp/shots-composer';
 
 type Member = { email: string; password: string; token: string };
-type PostRow = {
-  id: number;
-  body?: string;
-  excerpt?: string;
-  post_type?: string;
-  media_paths?: { cropped?: string } | null;
-  author?: { id: number };
-};
+type PostRow = PostRecord;
 
 async function capture(page: Page, name: string): Promise<void> {
   // Let fades and slides finish.

@@ -1,6 +1,13 @@
 import { mkdirSync } from 'node:fs';
 
 import type { Locator, Page } from '@playwright/test';
+import type {
+  CommentRecord,
+  FeedPage,
+  GroupRecord,
+  PostRecord,
+  UserSummary,
+} from '@tavrene/contract';
 
 import { buildPostDocument } from '../src/screens/feed/postDocument';
 import { api, DEMO, expect, getToken, newMember, openSignedIn, shot, test } from './fixtures';
@@ -8,20 +15,9 @@ import { api, DEMO, expect, getToken, newMember, openSignedIn, shot, test } from
 // Journeys through the posts area: the feeds, a post with its comments, the photo viewer, the
 // profile feeds and a leader's group feed.
 
-type Author = { id: number; full_name: string; avatar_paths?: Record<string, string> };
-type Post = {
-  id: number;
-  post_type: string;
-  excerpt: string;
-  body: string;
-  author: Author;
-  comments_count: number;
-  media_paths?: { cropped?: string; original?: string } | null;
-  [key: string]: unknown;
-};
-type FeedPage = { feed: Post[]; meta: { is_last_page: boolean } };
-type Comment = { id: number; body: string; author: Author };
-type Group = { id: number; name: string; my_membership?: { status?: string } };
+type Post = PostRecord;
+type Comment = CommentRecord;
+type Group = GroupRecord;
 
 const SHOTS = '/tmp/shots-feed';
 mkdirSync(SHOTS, { recursive: true });
@@ -107,7 +103,8 @@ test('the Home feed shows the seeded posts and loads page 2 at the end', async (
 
   const pagesAsked: number[] = [];
   page.on('request', (request) => {
-    const match = /\/api\/v1\/feed\?page=(\d+)(?:&cursor=[^&]+)?$/.exec(request.url());
+    // Page 2 and on carry the cursor the page before handed on.
+    const match = /\/api\/v1\/feed\?page=(\d+)(?:&cursor=[\w-]+)?$/.exec(request.url());
     if (match) pagesAsked.push(Number(match[1]));
   });
   await openSignedIn(page);
@@ -350,11 +347,13 @@ test('markup in a body runs nothing, and records without optional fields draw', 
   // the page itself refuses to run it. The second record lacks the optional fields.
   await page.route(/\/api\/v1\/feed\?page=1$/, async (route) => {
     const response = await route.fetch();
-    const data = (await response.json()) as FeedPage;
+    // Records as a service may send them: the author without its optional avatar.
+    type LoosePost = Omit<Post, 'author'> & { author: Partial<UserSummary> };
+    const data = (await response.json()) as { feed: LoosePost[] };
     data.feed[0] = { ...data.feed[0], body: hostile, excerpt: 'Visible words' };
-    const bareAuthor: Partial<Author> = { ...data.feed[1].author };
+    const bareAuthor: Partial<UserSummary> = { ...data.feed[1].author };
     delete bareAuthor.avatar_paths;
-    data.feed[1] = { ...data.feed[1], media_paths: null, author: bareAuthor as Author };
+    data.feed[1] = { ...data.feed[1], media_paths: null, author: bareAuthor };
     await route.fulfill({ response, json: data });
   });
   await openSignedIn(page);

@@ -2,6 +2,7 @@
 // S3_* settings name, so an installation can move to MEDIA_STORE=s3. Run it again at any time: it
 // copies only what the bucket does not hold yet. Settings are read as the service reads them, from
 // the environment and from the server folder; FOLDER is taken from where the command was typed.
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,7 +37,12 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const from = new LocalObjectStore(folder ?? config.mediaDir);
+  const source = folder ?? config.mediaDir;
+  if (!existsSync(source)) {
+    console.error(`${source} does not exist: nothing to copy.`);
+    return 2;
+  }
+  const from = new LocalObjectStore(source);
   const to = new S3ObjectStore(config.s3!);
   console.log(`Copying ${from.describe()} into ${to.describe()}.`);
   const width = (n: number) => String(n).length;

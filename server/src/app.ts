@@ -15,11 +15,12 @@ import { underStartupLock } from './db/startupLock.ts';
 import { nowIso } from './db/time.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { apiError } from './errors.ts';
+import { registerAnswerCheck } from './http/answerCheck.ts';
 import { registerBearerAuth } from './http/auth.ts';
 import { registerCompression } from './http/compression.ts';
 import { guardConnections } from './http/connectionGuard.ts';
 import { registerCors } from './http/cors.ts';
-import { registerErrorHandling } from './http/errors.ts';
+import { registerErrorHandling } from './http/errorHandler.ts';
 import { registerLifecycle } from './http/lifecycle.ts';
 import { registerTextGuard } from './http/textGuard.ts';
 import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
@@ -42,6 +43,8 @@ import { MEDIA_SWEEP_JOB, sweepMedia } from './services/mediaSweep.ts';
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */
   seedSteps?: SeedStep[];
+  /** Check every JSON answer strictly against its schema (tests); told of each that strays. */
+  checkAnswers?: (problem: string) => void;
   /** Return before migrating and seeding; `app.lifecycle.start()` does it (main.ts). */
   deferStartup?: boolean;
 }
@@ -190,6 +193,7 @@ export async function createServer(
   });
 
   registerErrorHandling(app);
+  if (options.checkAnswers) registerAnswerCheck(app, options.checkAnswers);
   registerCors(app);
   registerTextGuard(app);
   await registerCompression(app);

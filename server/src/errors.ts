@@ -1,4 +1,4 @@
-// The answer envelopes for failures. Services throw these; the one error handler (http/errors.ts)
+// The answer envelopes for failures. Services throw these; the one error handler (http/errorHandler.ts)
 // turns them into answers. Anything else thrown becomes a plain 500 without details.
 //
 //   422 validation       {errors: {field: ["message", ...]}}

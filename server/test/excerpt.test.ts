@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { EXCERPT_LENGTH, excerptOf, sanitizePostBody } from '../src/services/html.ts';
+import { EXCERPT_LENGTH, excerptOf, sanitizePostBody } from '../src/text/html.ts';
 
 // The feed preview keeps a journal's sections apart: each heading and paragraph on its own line.
 describe('post excerpts', () => {

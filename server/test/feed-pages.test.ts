@@ -6,6 +6,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { FeedPage } from '@tavrene/contract';
+
 import { postVisibleTo, visibleGroupIdsOf } from '../src/db/access.ts';
 import { RecentPages } from '../src/db/feedPages.ts';
 import { type DatabaseHandle, type Db, openDatabase } from '../src/db/index.ts';
@@ -126,7 +128,7 @@ describe('feed pages under writes', () => {
     for (const page of [4, 5, 6, 1, 2, 3]) {
       const res = await t.get(`${feed}?page=${page}`, viewer.token);
       assert.equal(res.statusCode, 200, `${feed} page ${page}`);
-      const body = res.json<{ feed: (PostSummary & { author: { full_name: string } })[] }>();
+      const body = res.json<FeedPage>();
       pages[page - 1] = body.feed.map((p) => ({
         id: p.id,
         author: p.author.full_name.split(' ')[0]!,

@@ -162,6 +162,42 @@ describe('feed stamps', () => {
     });
   }
 
+  it('lets writers touching the same scopes in different orders commit side by side', async () => {
+    // The viewer is in both groups by now; every writer bumps several scopes at commit.
+    const before = await stampOf(viewer.row.id);
+    const writes = Array.from({ length: 24 }, (_, i) => {
+      if (i % 4 === 0)
+        return t.post(
+          '/posts',
+          { post: { body: `<p>${i}</p>`, post_type: 'journal', groups: [theirs, mine] } },
+          viewer.token,
+        );
+      if (i % 4 === 1)
+        return t.post(
+          '/posts',
+          { post: { body: `<p>${i}</p>`, post_type: 'journal', groups: [mine] } },
+          neighbour.token,
+        );
+      if (i % 4 === 2)
+        return t.post(
+          `/posts/${outsiderPost}/comments`,
+          { comment: { body: `c${i}` } },
+          viewer.token,
+        );
+      return t.post(
+        '/posts',
+        { post: { body: `<p>${i}</p>`, post_type: 'prayer_request', groups: [] } },
+        outsider.token,
+      );
+    });
+    const answers = await Promise.all(writes);
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      answers.map(() => 201),
+    );
+    assert.notEqual(await stampOf(viewer.row.id), before);
+  });
+
   it('moves only once the writing transaction has committed', async () => {
     const before = await stampOf(viewer.row.id);
     let release!: () => void;

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
+import type { GroupRecord } from '@tavrene/contract';
 
-interface GroupRecord {
-  id: number;
-  name: string;
-  my_membership?: { status: string };
-  leader: { id: number; full_name: string } | null;
-  members_count: number;
-}
+import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 describe('groups', () => {
   let t: TestServer;

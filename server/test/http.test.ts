@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { sizeText } from '../src/http/errors.ts';
+import { sizeText } from '../src/http/errorHandler.ts';
 import {
   multipart,
   startTestServer,

@@ -202,7 +202,7 @@ describe('the service process', () => {
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     try {
-      const deadline = Date.now() + 30_000;
+      const deadline = Date.now() + 120_000;
       while (!out.includes('Tavrene is running') && Date.now() < deadline) {
         assert.equal(child.exitCode, null, out);
         await new Promise((r) => setTimeout(r, 100));

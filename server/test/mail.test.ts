@@ -220,7 +220,9 @@ describe('mail over SMTP', () => {
       .executeTakeFirstOrThrow();
     assert.equal(waiting.status, 'pending');
     assert.match(waiting.last_error ?? '', /451|try later/);
-    assert.ok(Date.parse(waiting.next_attempt_at) > Date.now() - 5, 'the retry lies ahead');
+    // One pause (100 ms) after the refusal, which came after the request; compared with the
+    // request's time, since on a busy machine the pause may be over by the time the row is read.
+    assert.ok(Date.parse(waiting.next_attempt_at) >= started + 100, 'the retry lies ahead');
 
     const mails = await smtp.waitFor(before + 1);
     const reset = mails.at(-1)!;

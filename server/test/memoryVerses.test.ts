@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { getPlanWeek } from '../src/plan/planContent.ts';
-import { planWeekMemoryVerses } from '../src/services/planVerses.ts';
+import { beginPlanWeek, planWeekMemoryVerses } from '../src/services/planVerses.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 type Entry = { value: string; blank: boolean; punctuation: boolean };
@@ -105,8 +105,8 @@ describe('memory verses', () => {
         );
         assert.equal(res.statusCode, 200, res.body);
       }
-      await planWeekMemoryVerses(t.deps, user.row, 1, 2);
-      await planWeekMemoryVerses(t.deps, user.row, 1, 5);
+      await beginPlanWeek(t.deps, user.row, 1, 2);
+      await beginPlanWeek(t.deps, user.row, 1, 5);
 
       const { memory_verses } = (await t.get('/memory_verses', user.token)).json();
       const shape = memory_verses.map((group: Record<string, { id: number }[]>) =>
@@ -228,23 +228,38 @@ describe('memory verses', () => {
   });
 
   describe('the plan week’s verse', () => {
-    it('is the member’s memory verse record, made once even when asked for twice at once', async () => {
+    it('is the member’s memory verse record once the week began, made once even when begun twice at once', async () => {
       const viewer = (await t.createUser({ email: 'plan@example.com' })).row;
       const week = getPlanWeek(3);
       assert.ok(week);
+      assert.deepEqual(await planWeekMemoryVerses(t.deps, viewer, 1, 3), []);
+      await Promise.all([beginPlanWeek(t.deps, viewer, 1, 3), beginPlanWeek(t.deps, viewer, 1, 3)]);
       const [a, b] = await Promise.all([
         planWeekMemoryVerses(t.deps, viewer, 1, 3),
         planWeekMemoryVerses(t.deps, viewer, 1, 3),
       ]);
       assert.equal(a.length, 1);
       assert.equal(a[0]!.id, b[0]!.id);
+      assert.equal(a[0]!.verses.reference, week.memoryVerse);
       assert.equal(a[0]!.my_progress.overall_progress, 0);
-      assert.deepEqual(await planWeekMemoryVerses(t.deps, viewer, 1, 99), []);
-      assert.deepEqual(await planWeekMemoryVerses(t.deps, viewer, 2, 3), []);
+      const rows = await t.db
+        .selectFrom('memory_verses')
+        .selectAll()
+        .where('user_id', '=', viewer.id)
+        .execute();
+      assert.equal(rows.length, 1);
+      for (const [plan, missing] of [
+        [1, 99],
+        [2, 3],
+      ] as const) {
+        await beginPlanWeek(t.deps, viewer, plan, missing);
+        assert.deepEqual(await planWeekMemoryVerses(t.deps, viewer, plan, missing), []);
+      }
     });
 
     it('moves the same progress from the plan and from the list', async () => {
       const user = await t.createUser({ email: 'plan2@example.com' });
+      await beginPlanWeek(t.deps, user.row, 1, 1);
       const [record] = await planWeekMemoryVerses(t.deps, user.row, 1, 1);
       assert.ok(record);
       const path = progressPathOf(record);

@@ -8,7 +8,7 @@ import {
   totalLevelsFor,
   type WordEntry,
   wordsAtLevel,
-} from '../src/services/levels.ts';
+} from '../src/text/levels.ts';
 
 const flat = (words: Record<string, WordEntry[]>[]) =>
   words.flatMap((group) => Object.values(group).flat());

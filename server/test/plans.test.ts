@@ -1,43 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { PlanProgressRecord, ReadingPlanRecord } from '@tavrene/contract';
 import type { LightMyRequestResponse } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 
-import { getPlanDay } from '../src/plan/planContent.ts';
+import { getPlanDay, getPlanWeek } from '../src/plan/planContent.ts';
 import { seedReadingPlan } from '../src/seed/plan.ts';
 import { emptySeeded } from '../src/seed/types.ts';
 import { getPlan } from '../src/services/plans.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
-interface Entry {
-  label: string;
-  current: boolean;
-  completed: boolean;
-}
-interface Reading {
-  reference: string;
-  read: boolean;
-  bible_api_uri: string;
-  parse_api_uri: string;
-  previous_bible_api_uri?: string;
-  next_bible_api_uri?: string;
-}
-interface Progress {
-  current_week: number;
-  current_day: number;
-  yesterday_week: number;
-  yesterday_day: number;
-  tomorrow_week: number;
-  tomorrow_day: number;
-  weeks_and_days: (Entry & { days: Entry[] })[];
-  current_verses: { title: string; scripture: Reading[] };
-  memory_verses: unknown[];
-}
-interface Plan {
-  id: number;
-  my_progress?: Progress;
-}
+type Plan = ReadingPlanRecord;
+type Progress = PlanProgressRecord;
 
 const API = 'http://test.local/api/v1';
 const reading = (week: number, day: number, i = 0) => getPlanDay(week, day)!.readings[i]!;
@@ -254,6 +229,41 @@ describe('reading plan', () => {
     assert.equal((await marksOf(other)).length, 1);
     // Still started: readings can be marked again.
     assert.equal((await mark(member, 1, 1, reading(1, 1))).statusCode, 200);
+  });
+
+  it('gives a week its memory verse when the week begins, and writes nothing on a page view', async () => {
+    const reader = await t.createUser();
+    const versesOf = async () =>
+      (
+        await t.db
+          .selectFrom('memory_verses')
+          .select(['reference', 'plan_week'])
+          .where('user_id', '=', reader.row.id)
+          .orderBy('plan_week')
+          .execute()
+      ).map((v) => `${v.plan_week} ${v.reference}`);
+    const weekVerse = (week: number) => `${week} ${getPlanWeek(week)!.memoryVerse}`;
+
+    await page(reader);
+    assert.deepEqual(await versesOf(), [], 'a page view before the start');
+    assert.equal((await t.post('/reading_plans/1/start', undefined, reader.token)).statusCode, 200);
+    assert.deepEqual(await versesOf(), [weekVerse(1)], 'the start begins week 1');
+    const shown = await progress(reader, '?week=1&day=1');
+    assert.deepEqual(
+      shown.memory_verses.map((v) => v.verses.reference),
+      [getPlanWeek(1)!.memoryVerse],
+    );
+
+    for (const query of ['', '?week=3&day=2', '?week=-1&day=-1', '?week=1&day=1']) {
+      const ahead = await progress(reader, query);
+      if (ahead.current_week === 3) assert.deepEqual(ahead.memory_verses, [], 'week 3 not begun');
+    }
+    assert.deepEqual(await versesOf(), [weekVerse(1)], 'page views wrote nothing');
+
+    for (let day = 1; day <= getPlanWeek(1)!.days.length; day++) await markAll(reader, 1, day);
+    assert.deepEqual(await versesOf(), [weekVerse(1), weekVerse(2)], 'reading on begins week 2');
+    assert.equal((await t.delete('/reading_plans/1/my_progress', reader.token)).statusCode, 200);
+    assert.deepEqual(await versesOf(), [weekVerse(1), weekVerse(2)], 'a reset keeps begun verses');
   });
 
   it('names the last day as its own tomorrow', async () => {

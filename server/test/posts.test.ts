@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { putMembership } from '../src/db/groups.ts';
 import { takeMediaUpload } from '../src/db/posts.ts';
 import { timeAgo } from '../src/records/timeAgo.ts';
-import { excerptOf, MAX_TAGS, plainText, sanitizePostBody, shorten } from '../src/services/html.ts';
+import { excerptOf, MAX_TAGS, plainText, sanitizePostBody, shorten } from '../src/text/html.ts';
 import {
   makeJpeg,
   multipart,

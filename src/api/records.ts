@@ -1,5 +1,9 @@
-// Shapes of the JSON records the service sends. Only the fields the app reads are named; every
-// record keeps whatever else the service sent, untouched.
+// Shapes of the JSON records the service sends, taken from the wire contract (@tavrene/contract,
+// the same declarations the service answers with). The app holds each record as it came: every
+// field it names may be missing, identifiers are opaque (number or text), and a record keeps
+// whatever else the service sent, untouched (`Held`). Types only: nothing of the contract's
+// schemas is bundled into the app.
+import type * as Wire from '@tavrene/contract';
 
 /** Identifiers are opaque: compared for equality and put into paths. */
 export type Id = number | string;
@@ -7,69 +11,47 @@ export type Id = number | string;
 /** A picture or file to upload. On the web `blob` holds the real file; native sends `uri`. */
 export type FilePart = { uri: string; name: string; type: string; blob?: Blob };
 
-export type AvatarPaths = {
-  full?: string;
-  cropped?: string;
-  thumb?: string;
-  [key: string]: unknown;
-};
+/** Fields the service may send that the app does not name: kept, never read. */
+type Extra = { [key: string]: unknown };
 
-export type AuthorRecord = {
-  id: Id;
-  full_name?: string;
-  avatar_paths?: AvatarPaths;
-  [key: string]: unknown;
-};
+type HeldField<K, V> = K extends 'id' | `${string}_id`
+  ? Id | Extract<V, null>
+  : K extends `${string}_ids`
+    ? Id[]
+    : Held<V>;
 
-export type PostType = 'journal' | 'prayer_request';
+/** The keys the contract marks optional ("may be absent"): held as absent or null alike. */
+type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never }[keyof T];
 
-export type PostRecord = {
-  id: Id;
-  post_type?: PostType;
-  body?: string;
-  excerpt?: string;
-  author?: AuthorRecord;
-  time_ago?: string;
-  media_paths?: { cropped?: string; original?: string; [key: string]: unknown } | null;
-  media_sizes?: { aspect_ratio?: number; [key: string]: unknown } | null;
-  comments_count?: number;
-  group_ids?: Id[];
-  status?: 'draft' | 'published';
-  [key: string]: unknown;
-};
+/**
+ * A record as the app holds it: the contract's fields, each possibly missing (a field the
+ * contract marks optional may also be null), its `id` always there, plus any other field.
+ */
+export type Held<T> = T extends readonly (infer U)[]
+  ? Held<U>[]
+  : T extends object
+    ? { [K in keyof T as K extends 'id' ? K : never]: Id } & {
+        [K in keyof T as K extends 'id' ? never : K]?:
+          HeldField<K, T[K]> | (K extends OptionalKeys<T> ? null : never);
+      } & Extra
+    : T;
 
-export type CommentRecord = {
-  id: Id;
-  body?: string;
-  time_ago?: string;
-  author?: AuthorRecord;
-  [key: string]: unknown;
-};
+type HeldWithId<T> = Held<T>;
+
+export type AvatarPaths = Held<Wire.AvatarPaths>;
+export type AuthorRecord = HeldWithId<Wire.UserSummary>;
+export type PostType = Wire.PostType;
+export type PostRecord = HeldWithId<Wire.PostRecord>;
+export type CommentRecord = HeldWithId<Wire.CommentRecord>;
 
 export type NotificationPreferences = Record<string, boolean>;
 
-export type UserRecord = {
-  id: Id;
-  full_name?: string;
-  first_name?: string;
-  last_name?: string;
-  email?: string;
-  private?: boolean;
+export type UserRecord = HeldWithId<Omit<Wire.UserRecord, 'preferences'>> & {
   preferences?: NotificationPreferences;
-  default_bible_translation?: 'csb' | 'hcsb' | 'esv';
-  avatar_paths?: AvatarPaths;
-  cover_paths?: { cover?: string; [key: string]: unknown } | null;
-  [key: string]: unknown;
 };
 
 /** Fields the app sends for the signed-in user. `avatar` makes the request multipart. */
-export type UserUpdate = {
-  first_name?: string;
-  last_name?: string;
-  email?: string;
-  password?: string;
-  password_confirmation?: string;
-  private?: boolean;
+export type UserUpdate = Omit<Wire.UserChanges, 'preferences' | 'default_bible_translation'> & {
   preferences?: NotificationPreferences;
   default_bible_translation?: string;
   avatar?: FilePart | null;
@@ -77,173 +59,80 @@ export type UserUpdate = {
   [key: string]: unknown;
 };
 
-export type MembershipRecord = { status?: string; [key: string]: unknown };
-
-export type GroupRecord = {
-  id: Id;
-  name?: string;
+/** `status`: "leader", "invited", or any other text for an ordinary member. */
+export type MembershipRecord = { status?: string } & Extra;
+export type GroupRecord = HeldWithId<Omit<Wire.GroupRecord, 'my_membership'>> & {
   my_membership?: MembershipRecord | null;
-  leader?: { id: Id; [key: string]: unknown };
-  [key: string]: unknown;
 };
+export type MemberRecord = HeldWithId<Wire.MemberRecord>;
+/** The app tells invitations apart by address and code; their own `id` is not read. */
+export type InvitationRecord = Held<Omit<Wire.InvitationRecord, 'id'>>;
 
-export type MemberRecord = {
-  id: Id;
-  full_name?: string;
-  avatar_paths?: AvatarPaths;
-  [key: string]: unknown;
-};
-
-export type InvitationRecord = {
-  email_address?: string;
-  user_id?: Id | null;
-  invite_code_id?: Id;
-  [key: string]: unknown;
-};
-
-export type DayEntry = {
-  label: string;
-  current?: boolean;
-  completed?: boolean;
-  [key: string]: unknown;
-};
-export type WeekEntry = DayEntry & { days?: DayEntry[] };
-
-export type ReadingEntry = {
-  reference?: string;
-  read?: boolean;
-  bible_api_uri?: string;
-  external_api_uri?: string | null;
-  parse_api_uri?: string;
-  previous_bible_api_uri?: string | null;
-  next_bible_api_uri?: string | null;
-  [key: string]: unknown;
-};
-
-export type PlanProgress = {
-  current_week?: number;
-  current_day?: number;
-  yesterday_week?: number;
-  yesterday_day?: number;
-  tomorrow_week?: number;
-  tomorrow_day?: number;
+export type DayEntry = Held<Wire.DayEntry> & { label: string };
+export type WeekEntry = Held<Wire.WeekEntry> & { label: string; days?: DayEntry[] };
+export type ReadingEntry = Held<Wire.ReadingEntry>;
+export type PlanProgress = Held<Wire.PlanProgressRecord> & {
   weeks_and_days?: WeekEntry[];
-  current_verses?: { title?: string; scripture?: ReadingEntry[]; [key: string]: unknown };
   memory_verses?: MemoryVerseRecord[];
-  [key: string]: unknown;
 };
-
-export type ReadingPlanRecord = {
-  id: Id;
+export type ReadingPlanRecord = HeldWithId<Omit<Wire.ReadingPlanRecord, 'my_progress'>> & {
   my_progress?: PlanProgress | null;
-  [key: string]: unknown;
 };
 
 /** Where a passage lives: the answer of the passage lookup, used whole by the free reader. */
-export type PassageLocation = {
-  reference?: string;
-  bible_api_uri?: string;
-  external_api_uri?: string | null;
-  parse_api_uri?: string;
-  previous_reference?: string | null;
-  next_reference?: string | null;
-  [key: string]: unknown;
-};
+export type PassageLocation = Held<Wire.PassageLocation>;
 
 /** Anything a passage page can be fetched for: a passage location or a plan reading entry. */
-export type PassageSource = {
-  bible_api_uri?: string;
-  external_api_uri?: string | null;
-  parse_api_uri?: string;
-  [key: string]: unknown;
-};
+export type PassageSource = Pick<
+  MemoryVerseRecord,
+  'bible_api_uri' | 'external_api_uri' | 'parse_api_uri'
+> &
+  Extra;
 
-export type MemoryVerseRecord = {
-  id: Id;
-  verses?: { reference?: string; [key: string]: unknown };
-  my_progress?: { overall_progress?: number; [key: string]: unknown } | null;
-  bible_api_uri?: string;
-  external_api_uri?: string | null;
-  parse_api_uri?: string;
-  [key: string]: unknown;
-};
+export type MemoryVerseRecord = HeldWithId<Wire.MemoryVerseRecord>;
 
 /** One element of the `memory_verses` list: group key → that group's verses. */
 export type MemoryVerseGroup = Record<string, MemoryVerseRecord[]>;
 
-export type WordEntry = {
-  value: string;
-  blank?: boolean;
-  punctuation?: boolean;
-  [key: string]: unknown;
-};
+export type WordEntry = Held<Wire.WordEntry> & { value: string };
 
-export type LevelProgress = {
-  id: Id;
+export type LevelProgress = HeldWithId<Omit<Wire.LevelProgressRecord, 'words'>> & {
   current_level: number;
-  total_levels?: number;
   words?: Record<string, WordEntry[]>[];
-  [key: string]: unknown;
 };
 
-export type ResourceBookRecord = { id: Id; title?: string; [key: string]: unknown };
-
-export type ResourceRecord = {
-  id: Id;
-  title?: string;
-  video_url?: string | null;
-  pdf_url?: string | null;
-  description?: string;
-  [key: string]: unknown;
-};
+export type ResourceBookRecord = HeldWithId<Wire.ResourceBookRecord>;
+export type ResourceRecord = HeldWithId<Wire.ResourceRecord>;
 
 /** A book's resources: section name → resources of that section. */
 export type ResourceSections = Record<string, ResourceRecord[]>;
 
-export type StockCoverRecord = {
-  id: Id;
-  cover_paths?: { cropped?: string; cover?: string; [key: string]: unknown };
-  [key: string]: unknown;
-};
-
-export type MediaUploadRecord = {
-  media_token: string;
-  media_paths?: { cropped?: string; [key: string]: unknown };
-  [key: string]: unknown;
-};
+export type StockCoverRecord = HeldWithId<Wire.StockCoverRecord>;
+export type MediaUploadRecord = Held<Wire.MediaUploadRecord> & { media_token: string };
 
 // Answer envelopes.
 
 export type FeedPage = {
   feed: PostRecord[];
-  meta: { is_last_page: boolean; [key: string]: unknown };
-  [key: string]: unknown;
-};
-export type PostEnvelope = { post: PostRecord; [key: string]: unknown };
-export type UserEnvelope = { user: UserRecord; [key: string]: unknown };
-export type GroupEnvelope = { group: GroupRecord; [key: string]: unknown };
-export type ReadingPlanEnvelope = { reading_plan: ReadingPlanRecord; [key: string]: unknown };
-export type CommentsEnvelope = { comments: CommentRecord[]; [key: string]: unknown };
-export type DraftsEnvelope = { posts: PostRecord[]; [key: string]: unknown };
-export type MembersEnvelope = { members: MemberRecord[]; [key: string]: unknown };
-export type InvitationsEnvelope = { invitations: InvitationRecord[]; [key: string]: unknown };
-export type BooksEnvelope = { books: ResourceBookRecord[]; [key: string]: unknown };
-export type ResourcesEnvelope = { resources: ResourceSections; [key: string]: unknown };
-export type CoversEnvelope = { covers: StockCoverRecord[]; [key: string]: unknown };
-export type MemoryVersesEnvelope = { memory_verses: MemoryVerseGroup[]; [key: string]: unknown };
-export type GroupLists = {
-  invited: GroupRecord[];
-  my_groups: GroupRecord[];
-  [key: string]: unknown;
-};
-export type GroupsEnvelope = { groups: GroupLists; [key: string]: unknown };
-export type ProgressEnvelope = { progress: LevelProgress; [key: string]: unknown };
-export type TokenEnvelope = { access_token: string; [key: string]: unknown };
-export type TokenFailure = { error?: string; error_description?: string; [key: string]: unknown };
-export type ValidationFailure = { errors: Record<string, string[]>; [key: string]: unknown };
-export type MessageEnvelope = { message: string; [key: string]: unknown };
-export type SearchResults = {
-  search_results: string[];
-  suggestions: string[];
-  [key: string]: unknown;
-};
+  meta: Held<Wire.FeedPage['meta']> & { is_last_page: boolean };
+} & Extra;
+export type PostEnvelope = { post: PostRecord } & Extra;
+export type UserEnvelope = { user: UserRecord } & Extra;
+export type GroupEnvelope = { group: GroupRecord } & Extra;
+export type ReadingPlanEnvelope = { reading_plan: ReadingPlanRecord } & Extra;
+export type CommentsEnvelope = { comments: CommentRecord[] } & Extra;
+export type DraftsEnvelope = { posts: PostRecord[] } & Extra;
+export type MembersEnvelope = { members: MemberRecord[] } & Extra;
+export type InvitationsEnvelope = { invitations: InvitationRecord[] } & Extra;
+export type BooksEnvelope = { books: ResourceBookRecord[] } & Extra;
+export type ResourcesEnvelope = { resources: ResourceSections } & Extra;
+export type CoversEnvelope = { covers: StockCoverRecord[] } & Extra;
+export type MemoryVersesEnvelope = { memory_verses: MemoryVerseGroup[] } & Extra;
+export type GroupLists = { invited: GroupRecord[]; my_groups: GroupRecord[] } & Extra;
+export type GroupsEnvelope = { groups: GroupLists } & Extra;
+export type ProgressEnvelope = { progress: LevelProgress } & Extra;
+export type TokenEnvelope = Held<Wire.TokenAnswer> & { access_token: string };
+export type TokenFailure = Held<Wire.ErrorAnswer>;
+export type ValidationFailure = Wire.ValidationFailure & Extra;
+export type MessageEnvelope = Wire.MessageAnswer & Extra;
+export type SearchResults = Wire.ScriptureSearchAnswer & Extra;

@@ -1,11 +1,10 @@
+import type { DataExportEnvelope } from '@tavrene/contract';
+
 import { feedPager } from './feedCursors';
 import type { HttpLayer, UploadProgressCallback } from './http';
 import { buildMultipart, isFilePart } from './multipart';
 import { enc, MULTIPART_HEADERS } from './paths';
 import type { Id, UserEnvelope, UserUpdate } from './records';
-
-/** The answer to a data export request: the copy is built in the background and mailed. */
-export type DataExportEnvelope = { data_export: { status: 'pending'; requested_at: string } };
 
 export function usersFamily(http: HttpLayer) {
   const getFeedPage = feedPager(http);

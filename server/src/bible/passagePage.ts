@@ -7,7 +7,7 @@
 // the selection as HTML. Verse numbers are drawn from a data attribute by CSS, so they are never
 // part of the selectable text, and they are also dropped from the selection's copy.
 
-import { escapeHtml } from '../services/html.ts';
+import { escapeHtml } from '../text/html.ts';
 import type { BibleChapter, BibleHeading, BibleVerse } from './text.ts';
 
 export interface PassagePageInput {

@@ -151,7 +151,21 @@ interface PageStatement {
   params: ParamName[];
 }
 
-/** Named placeholders to the dialect's own: `$n` (reused) on PostgreSQL, `?` each time on SQLite. */
+const PG_TYPES: Record<ParamName, string> = {
+  viewer: 'integer',
+  author: 'integer',
+  group: 'integer',
+  pointAt: 'text',
+  pointId: 'integer',
+  offset: 'integer',
+};
+
+/**
+ * Named placeholders to the dialect's own: `?` each time on SQLite; on PostgreSQL `$n` (reused),
+ * each read through a one-row subquery. The planner then plans every execution as it plans the
+ * generic plan, instead of finding a custom plan for a large group cheaper by a little and
+ * planning anew (milliseconds for this statement) on every page.
+ */
 function compile(dialect: Dialect, text: string): PageStatement {
   const params: ParamName[] = [];
   const sql = text.replace(/:(viewer|author|group|pointAt|pointId|offset)\b/g, (_, name) => {
@@ -162,7 +176,7 @@ function compile(dialect: Dialect, text: string): PageStatement {
     }
     let at = params.indexOf(param);
     if (at < 0) at = params.push(param) - 1;
-    return `$${at + 1}`;
+    return `(select $${at + 1}::${PG_TYPES[param]})`;
   });
   return { sql: preparedStatement(sql.replace(/\s+/g, ' ').trim()), params };
 }

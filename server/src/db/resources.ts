@@ -95,16 +95,8 @@ export async function upsertResourceSection(
   return row.id;
 }
 
-export interface ResourceWrite {
-  key: string;
-  section_id: number;
-  title: string;
-  video_url: string | null;
-  pdf_path: string | null;
-  pdf_sha256: string | null;
-  description: string;
-  position: number;
-}
+/** A resource as the library writes it: every column but the id and the times. */
+export type ResourceWrite = Omit<ResourceRow, 'id' | 'created_at' | 'updated_at'>;
 
 export async function upsertResource(db: Db, resource: ResourceWrite, now: string): Promise<void> {
   const existing = await db

@@ -16,7 +16,7 @@
 //               description: <p>...</p>  optional HTML; no scripts
 import { createHash } from 'node:crypto';
 
-import { MAX_BODY_BYTES, measureTags } from '../services/html.ts';
+import { MAX_BODY_BYTES, measureTags } from '../text/html.ts';
 
 export const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 export const MAX_TITLE_LENGTH = 300;

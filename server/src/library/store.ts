@@ -14,7 +14,7 @@ import {
 } from '../db/resources.ts';
 import { nowIso } from '../db/time.ts';
 import type { MediaStore } from '../infra/mediaStore.ts';
-import { sanitizePostBody } from '../services/html.ts';
+import { sanitizePostBody } from '../text/html.ts';
 import type { CheckedLibrary } from './check.ts';
 
 /** The media store's folder of the library's PDFs. */

@@ -1,23 +1,11 @@
 // Group and invitation records.
+import type { GroupRecord, InvitationRecord } from '@tavrene/contract';
+
 import type { GroupLeader } from '../db/groups.ts';
 import type { GroupRow, InvitationRow, MembershipStatus } from '../db/schema.ts';
 import { fullName } from './users.ts';
 
-export interface GroupRecord {
-  id: number;
-  name: string;
-  /** Absent when the viewer has no membership of the group. */
-  my_membership?: { status: MembershipStatus };
-  leader: { id: number; full_name: string } | null;
-  members_count: number;
-}
-
-export interface InvitationRecord {
-  id: number;
-  email_address: string;
-  user_id: number | null;
-  invite_code_id: number;
-}
+export type { GroupRecord, InvitationRecord };
 
 export function groupRecord(
   group: GroupRow,

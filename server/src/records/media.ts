@@ -1,17 +1,10 @@
 // Picture records: stock covers and photo uploads.
+import type { MediaUploadRecord, StockCoverRecord } from '@tavrene/contract';
+
 import type { MediaUploadRow, StockCoverRow } from '../db/schema.ts';
 import type { MediaStore } from '../infra/mediaStore.ts';
 
-export interface StockCoverRecord {
-  id: number;
-  cover_paths: { cropped: string; cover: string };
-}
-
-export interface MediaUploadRecord {
-  media_token: string;
-  media_paths: { cropped: string; original: string };
-  media_sizes: { aspect_ratio: number; width: number; height: number };
-}
+export type { MediaUploadRecord, StockCoverRecord };
 
 export function stockCoverRecord(media: MediaStore, cover: StockCoverRow): StockCoverRecord {
   return {

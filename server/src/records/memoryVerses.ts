@@ -1,31 +1,12 @@
 // Memory verse records and their level progress, as the app reads them.
+import type { LevelProgressRecord, MemoryVerseRecord } from '@tavrene/contract';
+
 import { apiRootOf } from '../bible/passageUris.ts';
 import { getVerses } from '../bible/text.ts';
 import type { MemoryVerseRow } from '../db/schema.ts';
-import {
-  type LabelledWords,
-  totalLevelsOf,
-  type VerseText,
-  wordsAtLevel,
-} from '../services/levels.ts';
+import { totalLevelsOf, type VerseText, wordsAtLevel } from '../text/levels.ts';
 
-export interface MemoryVerseRecord {
-  id: number;
-  verses: { reference: string; text: string };
-  my_progress: { overall_progress: number; completed_levels: number; total_levels: number };
-  /** This service's level progress of the verse (absolute, under the API root). */
-  bible_api_uri: string;
-  created_at: string;
-}
-
-export interface LevelProgressRecord {
-  /** The progress entry; one per memory verse, so it carries the verse's id. */
-  id: number;
-  current_level: number;
-  total_levels: number;
-  completed_levels: number;
-  words: LabelledWords[];
-}
+export type { LevelProgressRecord, MemoryVerseRecord };
 
 export function passageOf(
   row: Pick<MemoryVerseRow, 'book' | 'chapter' | 'from_verse' | 'to_verse'>,

@@ -1,47 +1,20 @@
 // The reading plan record: the plan, and once the member has started it, their progress with the
 // day shown (its readings with read marks and passage addresses, the week's memory verses), the
 // neighbouring days and every week and day for the day picker.
+import type {
+  DayEntry,
+  MemoryVerseRecord,
+  PlanProgressRecord,
+  ReadingEntry,
+  ReadingPlanRecord,
+  WeekEntry,
+} from '@tavrene/contract';
+
 import { bibleApiUri, parseApiUri } from '../bible/passageUris.ts';
 import type { ReadingPlanContent } from '../plan/planContent.ts';
 import { findPlanDay, neighbourDays, type PlanPosition, type ReadMarks } from '../plan/planDays.ts';
-import type { MemoryVerseJson } from '../services/planVerses.ts';
 
-export interface DayEntry {
-  label: string;
-  current: boolean;
-  completed: boolean;
-}
-
-export interface WeekEntry extends DayEntry {
-  days: DayEntry[];
-}
-
-export interface ReadingEntry {
-  reference: string;
-  read: boolean;
-  bible_api_uri: string;
-  parse_api_uri: string;
-  previous_bible_api_uri?: string;
-  next_bible_api_uri?: string;
-}
-
-export interface PlanProgressRecord {
-  current_week: number;
-  current_day: number;
-  yesterday_week: number;
-  yesterday_day: number;
-  tomorrow_week: number;
-  tomorrow_day: number;
-  weeks_and_days: WeekEntry[];
-  current_verses: { title: string; scripture: ReadingEntry[] };
-  memory_verses: MemoryVerseJson[];
-}
-
-export interface ReadingPlanRecord {
-  id: number;
-  name: string;
-  my_progress?: PlanProgressRecord;
-}
+export type { DayEntry, PlanProgressRecord, ReadingEntry, ReadingPlanRecord, WeekEntry };
 
 export function readingPlanRecord(plan: ReadingPlanContent): ReadingPlanRecord {
   return { id: plan.id, name: plan.name };
@@ -52,7 +25,7 @@ export interface ProgressInput {
   marks: ReadMarks;
   /** The day shown; it must be a day of the plan. */
   shown: PlanPosition;
-  memoryVerses: MemoryVerseJson[];
+  memoryVerses: MemoryVerseRecord[];
   apiRoot: string;
 }
 

@@ -1,38 +1,16 @@
 // Post and comment records.
+import type { CommentRecord, PostRecord } from '@tavrene/contract';
+
 import type { CommentWithAuthor } from '../db/comments.ts';
 import type { FeedPostRow } from '../db/feedPages.ts';
 import type { PostWithDetails } from '../db/posts.ts';
-import type { PostStatus, PostType } from '../db/schema.ts';
 import { DEFAULT_AVATAR } from '../infra/defaultAvatar.ts';
 import type { MediaStore } from '../infra/mediaStore.ts';
 import { aspectRatio } from './media.ts';
 import { timeAgo } from './timeAgo.ts';
-import { authorSummary, fullName, type UserSummary } from './users.ts';
+import { authorSummary, fullName } from './users.ts';
 
-export interface PostRecord {
-  id: number;
-  post_type: PostType;
-  status: PostStatus;
-  /** Sanitized HTML. */
-  body: string;
-  /** Plain text, shortened. */
-  excerpt: string;
-  author: UserSummary;
-  time_ago: string;
-  media_paths: { cropped: string; original: string } | null;
-  media_sizes: { aspect_ratio: number } | null;
-  comments_count: number;
-  group_ids: number[];
-  created_at: string;
-}
-
-export interface CommentRecord {
-  id: number;
-  body: string;
-  time_ago: string;
-  author: UserSummary;
-  created_at: string;
-}
+export type { CommentRecord, PostRecord };
 
 /** The record of a post read with its details (a single post, a draft). */
 export function postRecord(

@@ -1,23 +1,12 @@
 // Library records: a book, and a resource with its video address, PDF address and description.
+import type { ResourceBookRecord, ResourceRecord, ResourceSections } from '@tavrene/contract';
+
 import type { ResourceBookRow, ResourceRow } from '../db/schema.ts';
 import type { MediaStore } from '../infra/mediaStore.ts';
 
-export interface ResourceBookRecord {
-  id: number;
-  title: string;
-}
-
-/** `video_url` and `pdf_url` are left out when the resource has none. */
-export interface ResourceRecord {
-  id: number;
-  title: string;
-  video_url?: string;
-  pdf_url?: string;
-  description: string;
-}
-
+export type { ResourceBookRecord, ResourceRecord };
 /** Section name → its resources; names in the book's order. */
-export type ResourceSectionsRecord = Record<string, ResourceRecord[]>;
+export type ResourceSectionsRecord = ResourceSections;
 
 export function resourceBookRecord(book: ResourceBookRow): ResourceBookRecord {
   return { id: book.id, title: book.title };

@@ -1,6 +1,16 @@
 // Member records: the smallest form (authors, private members seen from outside), the full one
 // and the member's own, and the notice preferences stored with the member.
-import type { BibleTranslation, StockCoverRow, UserRow } from '../db/schema.ts';
+import {
+  type AvatarPaths,
+  type MemberRecord,
+  PREFERENCE_KEYS,
+  type PreferenceKey,
+  type Preferences,
+  type UserRecord,
+  type UserSummary,
+} from '@tavrene/contract';
+
+import type { StockCoverRow, UserRow } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
 import { DEFAULT_AVATAR } from '../infra/defaultAvatar.ts';
 import type { MediaStore } from '../infra/mediaStore.ts';
@@ -8,43 +18,13 @@ import type { MediaStore } from '../infra/mediaStore.ts';
 /** Which form of a member's record a viewer gets (decided by services/access.ts). */
 export type ProfileView = 'own' | 'full' | 'limited';
 
-export const PREFERENCE_KEYS = [
-  'push_group_posts_notification',
-  'email_group_posts_notification',
-] as const;
-export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
-export type Preferences = Record<PreferenceKey, boolean>;
+export type { AvatarPaths, MemberRecord, PreferenceKey, Preferences, UserRecord, UserSummary };
+export { PREFERENCE_KEYS };
+
 export const DEFAULT_PREFERENCES: Preferences = {
   push_group_posts_notification: true,
   email_group_posts_notification: true,
 };
-
-export interface AvatarPaths {
-  full: string;
-  cropped: string;
-  thumb: string;
-}
-
-/** The smallest user form: authors of posts and comments, private members seen from outside. */
-export interface UserSummary {
-  id: number;
-  full_name: string;
-  avatar_paths: AvatarPaths;
-}
-
-export interface UserRecord extends UserSummary {
-  first_name: string;
-  last_name: string;
-  private: boolean;
-  cover_paths?: { cover: string };
-  /** Own record only. */
-  email?: string;
-  preferences?: Preferences;
-  default_bible_translation?: BibleTranslation;
-}
-
-/** One entry of a group's members: the member as a user (id, full name, avatars). */
-export type MemberRecord = UserSummary;
 
 export function fullName(user: Pick<UserRow, 'first_name' | 'last_name'>): string {
   return `${user.first_name} ${user.last_name}`.trim();
@@ -106,6 +86,18 @@ export function authorSummary(media: MediaStore, row: AuthorColumns): UserSummar
  * privacy and cover; `limited` only id, full name and avatar. `cover` is the user's chosen stock
  * cover row, when there is one.
  */
+export function userRecord(
+  media: MediaStore,
+  user: UserRow,
+  view: 'own' | 'full',
+  cover?: StockCoverRow | null,
+): UserRecord;
+export function userRecord(
+  media: MediaStore,
+  user: UserRow,
+  view: ProfileView,
+  cover?: StockCoverRow | null,
+): UserRecord | UserSummary;
 export function userRecord(
   media: MediaStore,
   user: UserRow,

@@ -1,6 +1,7 @@
 // Bible passages: locations, pages and the outside text's pages. All three stay behind the bearer
 // check: the app fetches the pages through its HTTP layer (with its token) and hands the HTML to
 // its web view, which never loads these addresses by itself.
+import { PassageLocation } from '@tavrene/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PASSAGE_PAGE_PATH, PASSAGE_PARSE_PATH } from '../bible/passageUris.ts';
@@ -42,7 +43,7 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, page: PassagePag
 export async function bibleRoutes(app: FastifyInstance): Promise<void> {
   app.get<PassageQuery>(
     '/bible_reference/api_uri',
-    { schema: { querystring: passageQuery } },
+    { schema: { querystring: passageQuery, response: { 200: PassageLocation } } },
     async (request) => passageLocation(app.deps, requireViewer(request), request.query),
   );
 

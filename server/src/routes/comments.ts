@@ -1,20 +1,24 @@
 // Comments of a post: GET/POST /posts/{id}/comments, DELETE /posts/{id}/comments/{commentId}.
+import { CommentRecord, NewCommentBody } from '@tavrene/contract';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { requireViewer } from '../context.ts';
 import { createComment, deleteComment, listComments } from '../services/comments.ts';
 import { idsParams, toId } from './ids.ts';
-import { wrapped } from './schemas.ts';
-
-const commentSchema = wrapped('comment', {
-  required: ['body'],
-  properties: { body: { type: 'string', maxLength: 20_000 } },
-});
+import { envelope, typed } from './schemas.ts';
 
 export async function commentRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: string } }>(
+  const api = typed(app);
+
+  api.get(
     '/posts/:id/comments',
-    { schema: { params: idsParams('id') } },
+    {
+      schema: {
+        params: idsParams('id'),
+        response: { 200: envelope('comments', Type.Array(CommentRecord)) },
+      },
+    },
     async (request) => ({
       comments: await listComments(
         app.deps,
@@ -24,9 +28,15 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.post<{ Params: { id: string }; Body: { comment: { body?: string } } }>(
+  api.post(
     '/posts/:id/comments',
-    { schema: { params: idsParams('id'), body: commentSchema } },
+    {
+      schema: {
+        params: idsParams('id'),
+        body: NewCommentBody,
+        response: { 201: envelope('comment', CommentRecord) },
+      },
+    },
     async (request, reply) => {
       const comment = await createComment(
         app.deps,
@@ -38,7 +48,7 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: string; commentId: string } }>(
+  api.delete(
     '/posts/:id/comments/:commentId',
     { schema: { params: idsParams('id', 'commentId') } },
     async (request, reply) => {

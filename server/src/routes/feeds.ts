@@ -1,41 +1,37 @@
 // The paged feeds: GET /feed, GET /users/{id}/feed, GET /groups/{id}/feed, each `?page=N` (from 1)
 // and optionally `&cursor=C`, the `next_cursor` the page before answered with, answering
 // `{feed: [PostRecord], meta: {is_last_page, next_cursor}}`.
+import { FeedPage } from '@tavrene/contract';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { requireViewer } from '../context.ts';
 import { groupFeed, homeFeed, userFeed } from '../services/feeds.ts';
 import { idsParams, pageOf, type PageQuery, pageQuery, toId } from './ids.ts';
+import { typed } from './schemas.ts';
 
 /** `?page=N&cursor=C`: the cursor, when given, says where page N starts. */
-const feedQuery = {
-  ...pageQuery,
-  properties: {
-    ...pageQuery.properties,
-    cursor: { type: 'string', minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' },
-  },
-} as const;
+const feedQuery = Type.Object({
+  ...pageQuery.properties,
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' })),
+});
 
 type FeedQuery = PageQuery & { cursor?: string };
 
 const wantedOf = (query: FeedQuery) => ({ page: pageOf(query), cursor: query.cursor ?? null });
 
-interface FeedRoute {
-  Params: { id: string };
-  Querystring: FeedQuery;
-}
+const response = { 200: FeedPage };
 
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: FeedQuery }>(
-    '/feed',
-    { schema: { querystring: feedQuery } },
-    async (request) =>
-      homeFeed(app.deps, requireViewer(request), wantedOf(request.query), request.feedVersion),
+  const api = typed(app);
+
+  api.get('/feed', { schema: { querystring: feedQuery, response } }, async (request) =>
+    homeFeed(app.deps, requireViewer(request), wantedOf(request.query), request.feedVersion),
   );
 
-  app.get<FeedRoute>(
+  api.get(
     '/users/:id/feed',
-    { schema: { params: idsParams('id'), querystring: feedQuery } },
+    { schema: { params: idsParams('id'), querystring: feedQuery, response } },
     async (request) =>
       userFeed(
         app.deps,
@@ -46,9 +42,9 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
       ),
   );
 
-  app.get<FeedRoute>(
+  api.get(
     '/groups/:id/feed',
-    { schema: { params: idsParams('id'), querystring: feedQuery } },
+    { schema: { params: idsParams('id'), querystring: feedQuery, response } },
     async (request) =>
       groupFeed(
         app.deps,

@@ -1,6 +1,17 @@
 // Groups: the member's lists, one group, creating, renaming, deleting, answering invitations,
 // members and invitations. Paths relative to /api/v1; trailing slashes are ignored.
+import {
+  GroupBody,
+  GroupLists,
+  GroupRecord,
+  InvitationRecord,
+  InviteBody,
+  MemberRecord,
+  MembershipAnswerBody,
+  MemberStatusBody,
+} from '@tavrene/contract';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { requireViewer } from '../context.ts';
 import {
@@ -12,73 +23,50 @@ import {
   listGroups,
   listInvitations,
   listMembers,
-  type MembershipAction,
   removeMember,
   renameGroup,
   revokeInvitation,
   revokeMemberInvitation,
 } from '../services/groups.ts';
-import { MAX_INVITES_PER_REQUEST } from '../services/groups.ts';
 import { idsParams, toId } from './ids.ts';
-import { wrapped } from './schemas.ts';
+import { envelope, typed } from './schemas.ts';
 
-const groupSchema = wrapped('group', {
-  required: ['name'],
-  properties: { name: { type: 'string', maxLength: 1000 } },
-});
-const membershipSchema = {
-  type: 'object',
-  required: ['membership_action'],
-  properties: {
-    membership_action: { type: 'string', enum: ['accept_invitation', 'decline_invitation'] },
-  },
-} as const;
-const inviteSchema = {
-  type: 'object',
-  required: ['email_addresses'],
-  properties: {
-    email_addresses: {
-      type: 'array',
-      maxItems: MAX_INVITES_PER_REQUEST,
-      items: { type: 'string', maxLength: 320 },
-    },
-  },
-} as const;
-const memberStatusSchema = {
-  type: 'object',
-  required: ['status'],
-  properties: { status: { type: 'string', enum: ['invitation_revoked'] } },
-} as const;
+const groupAnswer = envelope('group', GroupRecord);
+const membersAnswer = envelope('members', Type.Array(MemberRecord));
+const invitationsAnswer = envelope('invitations', Type.Array(InvitationRecord));
 
 const one = idsParams('id');
 
-interface IdRoute {
-  Params: { id: string };
-}
-
 export async function groupRoutes(app: FastifyInstance): Promise<void> {
+  const api = typed(app);
   const gid = (params: { id: string }) => toId(params.id, 'group');
 
-  app.get('/groups', async (request) => ({
-    groups: await listGroups(app.deps, requireViewer(request)),
-  }));
-
-  app.post<{ Body: { group: { name?: string } } }>(
+  api.get(
     '/groups',
-    { schema: { body: groupSchema } },
+    { schema: { response: { 200: envelope('groups', GroupLists) } } },
+    async (request) => ({ groups: await listGroups(app.deps, requireViewer(request)) }),
+  );
+
+  api.post(
+    '/groups',
+    { schema: { body: GroupBody, response: { 201: groupAnswer } } },
     async (request, reply) => {
       const group = await createGroup(app.deps, requireViewer(request), request.body.group.name);
       return reply.status(201).send({ group });
     },
   );
 
-  app.get<IdRoute>('/groups/:id', { schema: { params: one } }, async (request) => ({
-    group: await getGroup(app.deps, requireViewer(request), gid(request.params)),
-  }));
-
-  app.put<IdRoute & { Body: { group: { name?: string } } }>(
+  api.get(
     '/groups/:id',
-    { schema: { params: one, body: groupSchema } },
+    { schema: { params: one, response: { 200: groupAnswer } } },
+    async (request) => ({
+      group: await getGroup(app.deps, requireViewer(request), gid(request.params)),
+    }),
+  );
+
+  api.put(
+    '/groups/:id',
+    { schema: { params: one, body: GroupBody, response: { 200: groupAnswer } } },
     async (request) => ({
       group: await renameGroup(
         app.deps,
@@ -89,14 +77,14 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.delete<IdRoute>('/groups/:id', { schema: { params: one } }, async (request, reply) => {
+  api.delete('/groups/:id', { schema: { params: one } }, async (request, reply) => {
     await deleteGroup(app.deps, requireViewer(request), gid(request.params));
     return reply.status(204).send();
   });
 
-  app.put<IdRoute & { Body: { membership_action: MembershipAction } }>(
+  api.put(
     '/groups/:id/membership',
-    { schema: { params: one, body: membershipSchema } },
+    { schema: { params: one, body: MembershipAnswerBody, response: { 200: groupAnswer } } },
     async (request) => ({
       group: await answerInvitation(
         app.deps,
@@ -107,17 +95,25 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.get<IdRoute>('/groups/:id/members', { schema: { params: one } }, async (request) => ({
-    members: await listMembers(app.deps, requireViewer(request), gid(request.params)),
-  }));
+  api.get(
+    '/groups/:id/members',
+    { schema: { params: one, response: { 200: membersAnswer } } },
+    async (request) => ({
+      members: await listMembers(app.deps, requireViewer(request), gid(request.params)),
+    }),
+  );
 
-  app.get<IdRoute>('/groups/:id/invited', { schema: { params: one } }, async (request) => ({
-    invitations: await listInvitations(app.deps, requireViewer(request), gid(request.params)),
-  }));
+  api.get(
+    '/groups/:id/invited',
+    { schema: { params: one, response: { 200: invitationsAnswer } } },
+    async (request) => ({
+      invitations: await listInvitations(app.deps, requireViewer(request), gid(request.params)),
+    }),
+  );
 
-  app.post<IdRoute & { Body: { email_addresses: string[] } }>(
+  api.post(
     '/groups/:id/bulk_invite',
-    { schema: { params: one, body: inviteSchema } },
+    { schema: { params: one, body: InviteBody, response: { 200: invitationsAnswer } } },
     async (request) => ({
       invitations: await bulkInvite(
         app.deps,
@@ -128,7 +124,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.delete<{ Params: { id: string; memberId: string } }>(
+  api.delete(
     '/groups/:id/members/:memberId',
     { schema: { params: idsParams('id', 'memberId') } },
     async (request, reply) => {
@@ -142,9 +138,9 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: { id: string; userId: string }; Body: { status: 'invitation_revoked' } }>(
+  api.put(
     '/groups/:id/members/:userId',
-    { schema: { params: idsParams('id', 'userId'), body: memberStatusSchema } },
+    { schema: { params: idsParams('id', 'userId'), body: MemberStatusBody } },
     async (request, reply) => {
       await revokeMemberInvitation(
         app.deps,
@@ -156,7 +152,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: string; inviteCodeId: string } }>(
+  api.delete(
     '/groups/:id/invitations/:inviteCodeId',
     { schema: { params: idsParams('id', 'inviteCodeId') } },
     async (request, reply) => {

@@ -1,5 +1,7 @@
 // Path ids of the social routes: positive whole numbers that fit the integer id columns of both
 // databases. Anything else (letters, 0, or a number past the column range) names no item: 404.
+import { type TString, Type } from 'typebox';
+
 import { MAX_ROW_ID } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
 
@@ -7,11 +9,10 @@ const ID_PATTERN = '^[1-9][0-9]{0,9}$';
 
 /** A params schema for the named path ids. */
 export function idsParams<K extends string>(...names: K[]) {
-  return {
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((n) => [n, { type: 'string', pattern: ID_PATTERN }])),
-  } as const;
+  const properties = Object.fromEntries(
+    names.map((name) => [name, Type.String({ pattern: ID_PATTERN })]),
+  ) as { [P in K]: TString };
+  return Type.Object(properties);
 }
 
 export function toId(value: string, what = 'item'): number {
@@ -21,10 +22,9 @@ export function toId(value: string, what = 'item'): number {
 }
 
 /** `?page=N`: a whole number from 1 (absent means 1); anything else is a 422 on `page`. */
-export const pageQuery = {
-  type: 'object',
-  properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
-} as const;
+export const pageQuery = Type.Object({
+  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+});
 
 export interface PageQuery {
   page?: string;

@@ -3,37 +3,24 @@
 //
 // Unknown fields inside `user` are ignored rather than refused: the app's settings form sends
 // back every member it holds, including its own bookkeeping (e.g. `errors` after a failed save).
+import {
+  DataExportEnvelope,
+  DeleteAccountBody,
+  UserChangesBody,
+  UserRecord,
+} from '@tavrene/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireViewer } from '../context.ts';
-import { BIBLE_TRANSLATIONS } from '../db/schema.ts';
 import { nestFields, readMultipart } from '../http/multipart.ts';
 import { deleteOwnAccount } from '../services/accountDeletion.ts';
 import { requestDataExport } from '../services/dataExport.ts';
-import { type MeChanges, ownRecord, updateMe } from '../services/users.ts';
-import { text, wrapped } from './schemas.ts';
+import { ownRecord, updateMe } from '../services/users.ts';
+import { envelope, typed } from './schemas.ts';
 
 const avatars = new WeakMap<FastifyRequest, Buffer>();
 
-const meSchema = wrapped('user', {
-  properties: {
-    first_name: text(1000),
-    last_name: text(1000),
-    email: text(1000),
-    password: text(1000),
-    password_confirmation: text(1000),
-    private: { type: 'boolean' },
-    preferences: {
-      type: 'object',
-      properties: {
-        push_group_posts_notification: { type: 'boolean' },
-        email_group_posts_notification: { type: 'boolean' },
-      },
-    },
-    default_bible_translation: { type: 'string', enum: [...BIBLE_TRANSLATIONS] },
-    profile_cover_id: { type: ['integer', 'string', 'null'], maxLength: 20 },
-  },
-});
+const userAnswer = envelope('user', UserRecord);
 
 function toBoolean(value: unknown): unknown {
   if (typeof value !== 'string') return value;
@@ -74,13 +61,17 @@ function fromMultipart(fields: Record<string, unknown>): Record<string, unknown>
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app;
 
-  app.get('/me', async (request) => ({ user: await ownRecord(deps, requireViewer(request)) }));
+  const api = typed(app);
 
-  app.put<{ Body: { user: MeChanges } }>(
+  api.get('/me', { schema: { response: { 200: userAnswer } } }, async (request) => ({
+    user: await ownRecord(deps, requireViewer(request)),
+  }));
+
+  api.put(
     '/me',
     {
       config: { uploadField: 'avatar' },
-      schema: { body: meSchema },
+      schema: { body: UserChangesBody, response: { 200: userAnswer } },
       preValidation: async (request) => {
         if (!request.isMultipart()) return;
         const { fields, files } = await readMultipart(request, ['user[avatar]']);
@@ -103,11 +94,11 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The password is checked like a sign-in, so its attempts are limited like the token route's.
-  app.delete<{ Body: { password?: string } | undefined }>(
+  api.delete(
     '/me',
     {
       config: { rateLimit: { max: deps.config.tokenRateLimit, timeWindow: 60_000 } },
-      schema: { body: { type: ['object', 'null'], properties: { password: text(1000) } } },
+      schema: { body: DeleteAccountBody },
     },
     async (request, reply) => {
       const viewer = requireViewer(request);
@@ -116,8 +107,12 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/me/data_export', async (request, reply) => {
-    const viewer = requireViewer(request);
-    return reply.status(202).send({ data_export: await requestDataExport(deps, viewer) });
-  });
+  api.post(
+    '/me/data_export',
+    { schema: { response: { 202: DataExportEnvelope } } },
+    async (request, reply) => {
+      const viewer = requireViewer(request);
+      return reply.status(202).send({ data_export: await requestDataExport(deps, viewer) });
+    },
+  );
 }

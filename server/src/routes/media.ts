@@ -6,6 +6,7 @@
 // the only addresses members' phones and browsers load and cache, for as long as the file exists;
 // the bucket need not be reachable from the internet nor allow the web app's origin; and the
 // answer keeps its type, length, ranges, ETag and caching as with the local folder.
+import { MediaUploadRecord } from '@tavrene/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireViewer } from '../context.ts';
@@ -15,16 +16,21 @@ import type { ByteRange, StoredInfo } from '../infra/mediaStore.ts';
 import { isMediaKey } from '../infra/storage/objectStore.ts';
 import { EXPORT_FOLDER } from '../services/dataExport.ts';
 import { uploadPhoto } from '../services/media.ts';
+import { typed } from './schemas.ts';
 
 export async function mediaRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/media_uploads', { config: { uploadField: 'file' } }, async (request, reply) => {
-    const viewer = requireViewer(request);
-    if (!request.isMultipart()) throw invalid('file', messages.blank);
-    const { files } = await readMultipart(request, ['media[file]']);
-    const picture = files['media[file]'];
-    if (!picture || picture.length === 0) throw invalid('file', messages.blank);
-    return reply.status(201).send(await uploadPhoto(app.deps, viewer, picture));
-  });
+  typed(app).post(
+    '/media_uploads',
+    { config: { uploadField: 'file' }, schema: { response: { 201: MediaUploadRecord } } },
+    async (request, reply) => {
+      const viewer = requireViewer(request);
+      if (!request.isMultipart()) throw invalid('file', messages.blank);
+      const { files } = await readMultipart(request, ['media[file]']);
+      const picture = files['media[file]'];
+      if (!picture || picture.length === 0) throw invalid('file', messages.blank);
+      return reply.status(201).send(await uploadPhoto(app.deps, viewer, picture));
+    },
+  );
 }
 
 /** Stored files never change under their name (every write makes a new random one). */

@@ -2,7 +2,16 @@
 //   GET /memory_verses, POST /memory_verses, DELETE /memory_verses/{id},
 //   GET /memory_verses/{id}/progress, PUT /memory_verses/{id}/progress/{progressId}/update_level,
 //   GET /search/scripture?q=
+import {
+  LevelBody,
+  MemoryVerseGroup,
+  MemoryVerseRecord,
+  NewMemoryVerseBody,
+  ProgressAnswer,
+  ScriptureSearchAnswer,
+} from '@tavrene/contract';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { requireViewer } from '../context.ts';
 import {
@@ -14,33 +23,30 @@ import {
 } from '../services/memoryVerses.ts';
 import { searchScripture } from '../services/scriptureSearch.ts';
 import { idsParams, toId } from './ids.ts';
-
-const createBody = {
-  type: 'object',
-  required: ['reference'],
-  properties: { reference: { type: 'string', maxLength: 200 } },
-} as const;
-
-const levelBody = {
-  type: 'object',
-  required: ['level'],
-  properties: { level: { type: 'integer', minimum: 1, maximum: 1000 } },
-} as const;
+import { envelope, typed } from './schemas.ts';
 
 // The search answers every text (odd text gives empty lists), so the query is only bounded here.
-const searchQuery = {
-  type: 'object',
-  properties: { q: { type: 'string' } },
-} as const;
+const searchQuery = Type.Object({ q: Type.Optional(Type.String()) });
 
 export async function memoryVerseRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/memory_verses', async (request) => ({
-    memory_verses: await listMemoryVerses(app.deps, requireViewer(request)),
-  }));
+  const api = typed(app);
 
-  app.post<{ Body: { reference: string } }>(
+  api.get(
     '/memory_verses',
-    { schema: { body: createBody } },
+    { schema: { response: { 200: envelope('memory_verses', Type.Array(MemoryVerseGroup)) } } },
+    async (request) => ({
+      memory_verses: await listMemoryVerses(app.deps, requireViewer(request)),
+    }),
+  );
+
+  api.post(
+    '/memory_verses',
+    {
+      schema: {
+        body: NewMemoryVerseBody,
+        response: { 201: envelope('memory_verse', MemoryVerseRecord) },
+      },
+    },
     async (request, reply) => {
       const memoryVerse = await createMemoryVerse(
         app.deps,
@@ -51,7 +57,7 @@ export async function memoryVerseRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  api.delete(
     '/memory_verses/:id',
     { schema: { params: idsParams('id') } },
     async (request, reply) => {
@@ -64,9 +70,9 @@ export async function memoryVerseRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  api.get(
     '/memory_verses/:id/progress',
-    { schema: { params: idsParams('id') } },
+    { schema: { params: idsParams('id'), response: { 200: ProgressAnswer } } },
     async (request) =>
       memoryVerseProgress(
         app.deps,
@@ -75,9 +81,15 @@ export async function memoryVerseRoutes(app: FastifyInstance): Promise<void> {
       ),
   );
 
-  app.put<{ Params: { id: string; progressId: string }; Body: { level: number } }>(
+  api.put(
     '/memory_verses/:id/progress/:progressId/update_level',
-    { schema: { params: idsParams('id', 'progressId'), body: levelBody } },
+    {
+      schema: {
+        params: idsParams('id', 'progressId'),
+        body: LevelBody,
+        response: { 200: ProgressAnswer },
+      },
+    },
     async (request) =>
       completeLevel(
         app.deps,
@@ -88,9 +100,9 @@ export async function memoryVerseRoutes(app: FastifyInstance): Promise<void> {
       ),
   );
 
-  app.get<{ Querystring: { q?: string } }>(
+  api.get(
     '/search/scripture',
-    { schema: { querystring: searchQuery } },
+    { schema: { querystring: searchQuery, response: { 200: ScriptureSearchAnswer } } },
     async (request) => searchScripture(app.deps, requireViewer(request), request.query.q ?? ''),
   );
 }

@@ -3,7 +3,7 @@
 // and the link's secret kept out of referrers, caches and frames.
 import type { FastifyReply } from 'fastify';
 
-import { escapeHtml } from '../services/html.ts';
+import { escapeHtml } from '../text/html.ts';
 
 export { escapeHtml };
 

@@ -2,7 +2,7 @@
 // Android's web view shows no PDF by itself; this page is what its preview loads instead. The
 // page runs only the service's own scripts, reads only from the service, and never evaluates code
 // found in a document.
-import { escapeHtml } from '../services/html.ts';
+import { escapeHtml } from '../text/html.ts';
 
 /** Scripts, the worker and the document all come from the service itself. */
 export const PDF_PREVIEW_POLICY =

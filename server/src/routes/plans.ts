@@ -5,7 +5,9 @@
 //   PUT    /reading_plans/:id/weeks/:week/days/:day/read_scripture  {reference}
 // A week or day in the query that is not a whole number answers 422; in the path, like any path
 // id, 404; whole numbers outside the plan 404.
+import { ReadingDoneBody, ReadingPlanRecord } from '@tavrene/contract';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { requireViewer } from '../context.ts';
 import {
@@ -16,39 +18,22 @@ import {
   startPlan,
 } from '../services/plans.ts';
 import { idsParams, toId } from './ids.ts';
+import { envelope, typed } from './schemas.ts';
 
 const PLAN_NUMBER = '^[0-9]{1,6}$';
 const SELECTED_NUMBER = '^(-1|[0-9]{1,6})$';
 
 const planParams = idsParams('id');
-const dayParams = {
-  type: 'object',
-  required: ['id', 'week', 'day'],
-  properties: {
-    ...planParams.properties,
-    week: { type: 'string', pattern: PLAN_NUMBER },
-    day: { type: 'string', pattern: PLAN_NUMBER },
-  },
-} as const;
-const dayQuery = {
-  type: 'object',
-  properties: {
-    week: { type: 'string', pattern: SELECTED_NUMBER },
-    day: { type: 'string', pattern: SELECTED_NUMBER },
-  },
-} as const;
-const markBody = {
-  type: 'object',
-  required: ['reference'],
-  properties: { reference: { type: 'string', minLength: 1, maxLength: 200 } },
-} as const;
-
-interface PlanRoute {
-  Params: { id: string };
-}
-interface DayRoute {
-  Params: { id: string; week: string; day: string };
-}
+const dayParams = Type.Object({
+  ...planParams.properties,
+  week: Type.String({ pattern: PLAN_NUMBER }),
+  day: Type.String({ pattern: PLAN_NUMBER }),
+});
+const dayQuery = Type.Object({
+  week: Type.Optional(Type.String({ pattern: SELECTED_NUMBER })),
+  day: Type.Optional(Type.String({ pattern: SELECTED_NUMBER })),
+});
+const response = { 200: envelope('reading_plan', ReadingPlanRecord) };
 
 /** -1 or an absent value in either leaves the day to the member's progress. */
 function selectionOf(query: { week?: string; day?: string }): DaySelection {
@@ -59,11 +44,12 @@ function selectionOf(query: { week?: string; day?: string }): DaySelection {
 }
 
 export async function planRoutes(app: FastifyInstance): Promise<void> {
+  const api = typed(app);
   const pid = (params: { id: string }) => toId(params.id, 'reading plan');
 
-  app.get<PlanRoute & { Querystring: { week?: string; day?: string } }>(
+  api.get(
     '/reading_plans/:id',
-    { schema: { params: planParams, querystring: dayQuery } },
+    { schema: { params: planParams, querystring: dayQuery, response } },
     async (request) => ({
       reading_plan: await getPlan(
         app.deps,
@@ -74,25 +60,25 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.post<PlanRoute>(
+  api.post(
     '/reading_plans/:id/start',
-    { schema: { params: planParams } },
+    { schema: { params: planParams, response } },
     async (request) => ({
       reading_plan: await startPlan(app.deps, requireViewer(request), pid(request.params)),
     }),
   );
 
-  app.delete<PlanRoute>(
+  api.delete(
     '/reading_plans/:id/my_progress',
-    { schema: { params: planParams } },
+    { schema: { params: planParams, response } },
     async (request) => ({
       reading_plan: await resetPlanProgress(app.deps, requireViewer(request), pid(request.params)),
     }),
   );
 
-  app.put<DayRoute & { Body: { reference: string } }>(
+  api.put(
     '/reading_plans/:id/weeks/:week/days/:day/read_scripture',
-    { schema: { params: dayParams, body: markBody } },
+    { schema: { params: dayParams, body: ReadingDoneBody, response } },
     async (request) => ({
       reading_plan: await markReadingDone(
         app.deps,

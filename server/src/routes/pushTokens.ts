@@ -1,41 +1,25 @@
 // Push notice devices of the signed-in member: POST /me/push_tokens registers a phone's Expo push
 // token or a browser's Web Push subscription, DELETE /me/push_tokens?token=... forgets it, and
 // GET /push/vapid_public_key gives the key a browser subscribes with.
+import {
+  ForgetPushTokenQuery,
+  PushTokenBody,
+  PushTokenRecord,
+  VapidKeyAnswer,
+} from '@tavrene/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireViewer } from '../context.ts';
-import {
-  forgetPushToken,
-  type PushTokenBody,
-  registerPushToken,
-  webPushPublicKey,
-} from '../services/pushDevices.ts';
-import { text, wrapped } from './schemas.ts';
-
-const registerSchema = wrapped('push_token', {
-  required: ['kind', 'token'],
-  properties: {
-    kind: { type: 'string', enum: ['expo', 'web'] },
-    token: text(2000),
-    keys: {
-      type: 'object',
-      properties: { p256dh: text(200), auth: text(200) },
-    },
-  },
-});
-
-const forgetSchema = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: text(2000) },
-} as const;
+import { forgetPushToken, registerPushToken, webPushPublicKey } from '../services/pushDevices.ts';
+import { envelope, typed } from './schemas.ts';
 
 export async function pushTokenRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app;
+  const api = typed(app);
 
-  app.post<{ Body: { push_token: PushTokenBody } }>(
+  api.post(
     '/me/push_tokens',
-    { schema: { body: registerSchema } },
+    { schema: { body: PushTokenBody, response: { 201: envelope('push_token', PushTokenRecord) } } },
     async (request, reply) => {
       const pushToken = await registerPushToken(
         deps,
@@ -46,16 +30,18 @@ export async function pushTokenRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Querystring: { token: string } }>(
+  api.delete(
     '/me/push_tokens',
-    { schema: { querystring: forgetSchema } },
+    { schema: { querystring: ForgetPushTokenQuery } },
     async (request, reply) => {
       await forgetPushToken(deps, requireViewer(request), request.query.token);
       return reply.code(204).send();
     },
   );
 
-  app.get('/push/vapid_public_key', async () => ({
-    vapid_public_key: await webPushPublicKey(deps),
-  }));
+  api.get(
+    '/push/vapid_public_key',
+    { schema: { response: { 200: VapidKeyAnswer } } },
+    async () => ({ vapid_public_key: await webPushPublicKey(deps) }),
+  );
 }

@@ -4,7 +4,9 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
+import { ResourceBookRecord, ResourceSections } from '@tavrene/contract';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { requireViewer } from '../context.ts';
 import { notFound } from '../errors.ts';
@@ -12,6 +14,7 @@ import { PDF_FOLDER } from '../library/store.ts';
 import { bookResources, listBooks } from '../services/resources.ts';
 import { idsParams, toId } from './ids.ts';
 import { PDF_PREVIEW_POLICY, PDF_PREVIEW_SCRIPT, pdfPreviewPage } from './pdfPreviewPage.ts';
+import { envelope, typed } from './schemas.ts';
 
 // Only the library's own stored PDFs can be previewed: names the store made, nothing else.
 const PREVIEW_FILE = new RegExp(`^${PDF_FOLDER}/[0-9a-f]{24}\\.pdf$`);
@@ -26,13 +29,22 @@ const PDFJS_FILES: Record<string, string> = {
 };
 
 export async function resourceRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/resources/books', async (request) => ({
-    books: await listBooks(app.deps, requireViewer(request)),
-  }));
+  const api = typed(app);
 
-  app.get<{ Params: { id: string } }>(
+  api.get(
+    '/resources/books',
+    { schema: { response: { 200: envelope('books', Type.Array(ResourceBookRecord)) } } },
+    async (request) => ({ books: await listBooks(app.deps, requireViewer(request)) }),
+  );
+
+  api.get(
     '/resources/books/:id',
-    { schema: { params: idsParams('id') } },
+    {
+      schema: {
+        params: idsParams('id'),
+        response: { 200: envelope('resources', ResourceSections) },
+      },
+    },
     async (request) => ({
       resources: await bookResources(
         app.deps,

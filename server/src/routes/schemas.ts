@@ -1,28 +1,24 @@
-// Schema pieces shared by route files. Fastify validates with these before a handler runs; the
-// error handler turns failures into 422 `{errors: {field: [...]}}` (or 404 for path ids).
+// Schema pieces shared by route files. Request bodies and records come from the contract package;
+// Fastify validates requests with them before a handler runs (the error handler turns failures
+// into 422 `{errors: {field: [...]}}`, or 404 for path ids) and serializes answers with them.
 //
-// Unknown fields: a schema that says `additionalProperties: false` rejects them (422 "is not a
-// field this request accepts"); one that does not, ignores them (handlers read only known keys).
+// Unknown fields: a body schema that says `additionalProperties: false` rejects them (422 "is not
+// a field this request accepts"); one that does not, ignores them (handlers read only known keys).
 // Types are never coerced: `"true"` is not a boolean in JSON bodies.
+//
+// Answers are written with their schema, which leaves out any field the schema does not name; the
+// service's tests check every answer against its schema strictly (http/answerCheck.ts), so a field
+// a record builder adds without its schema fails there instead of going missing.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { type TSchema, Type } from 'typebox';
 
-/** Path parameter `id`: a positive whole number; anything else is a 404. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
-
-export interface IdParams {
-  id: string;
+/** The route plugin's app, typed from the TypeBox schemas of each route. */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
 }
 
-/** A `{<key>: {...}}` wrapper body, as the app sends every created or changed item. */
-export function wrapped(key: string, inner: Record<string, unknown>) {
-  return {
-    type: 'object',
-    required: [key],
-    properties: { [key]: { type: 'object', ...inner } },
-  } as const;
+/** An answer envelope `{<key>: <record>}`. */
+export function envelope<K extends string, T extends TSchema>(key: K, record: T) {
+  return Type.Object({ [key]: record } as { [P in K]: T });
 }
-
-export const text = (maxLength = 10_000) => ({ type: 'string', maxLength }) as const;

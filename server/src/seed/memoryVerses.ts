@@ -2,8 +2,8 @@
 // through its levels and one memorized, so the list shows its groups and marks on a first start.
 import { advanceCompletedLevels, insertMemoryVerseIfAbsent } from '../db/memoryVerses.ts';
 import { passageOf } from '../records/memoryVerses.ts';
-import { totalLevelsOf } from '../services/levels.ts';
 import { memoryVersePassage } from '../services/memoryVerses.ts';
+import { totalLevelsOf } from '../text/levels.ts';
 import { handedOver, type SeedContext } from './types.ts';
 
 /** Reference and how many of its levels are done (`'all'`: memorized). */

@@ -2,6 +2,7 @@
 // the second read, so the plan opens on a day in progress with a completed week in the picker.
 import { findPlanProgress, insertPlanProgress, insertReadMark } from '../db/plans.ts';
 import { OSTREL_PLAN } from '../plan/planContent.ts';
+import { beginPlanWeek } from '../services/planVerses.ts';
 import { handedOver, type SeedContext } from './types.ts';
 
 export async function seedReadingPlan({ deps, seeded }: SeedContext): Promise<void> {
@@ -19,4 +20,6 @@ export async function seedReadingPlan({ deps, seeded }: SeedContext): Promise<vo
       await insertReadMark(deps.db, progress.id, { week, day: day.day, reference });
     }
   }
+  // Both weeks have begun for the demo member: their verses are among the demo's memory verses.
+  for (const week of [1, 2]) await beginPlanWeek(deps, demo, OSTREL_PLAN.id, week);
 }

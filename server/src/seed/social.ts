@@ -14,8 +14,8 @@ import { insertPost, setPostGroups, takeMediaUpload } from '../db/posts.ts';
 import type { MembershipStatus, PostStatus, PostType, UserRow } from '../db/schema.ts';
 import { renderSvg } from '../infra/images.ts';
 import { randomToken, sha256Hex } from '../infra/passwords.ts';
-import { escapeHtml, excerptOf, sanitizePostBody } from '../services/html.ts';
 import { uploadPhoto } from '../services/media.ts';
+import { escapeHtml, excerptOf, sanitizePostBody } from '../text/html.ts';
 import { landscapeSvg } from './pictures.ts';
 import { type GroupKey, handedOver, type MemberKey, type SeedContext } from './types.ts';
 

@@ -1,4 +1,6 @@
 // Bearer tokens and the OAuth password grant.
+import type { TokenAnswer } from '@tavrene/contract';
+
 import type { Deps } from '../context.ts';
 import type { UserRow } from '../db/schema.ts';
 import { isoIn, nowIso } from '../db/time.ts';
@@ -7,12 +9,7 @@ import { findUserByEmail } from '../db/users.ts';
 import { apiError } from '../errors.ts';
 import { randomToken, sameText, sha256Hex, verifyPassword } from '../infra/passwords.ts';
 
-export interface TokenAnswer {
-  access_token: string;
-  token_type: 'Bearer';
-  expires_in: number;
-  created_at: number;
-}
+export type { TokenAnswer };
 
 /** Creates a token for the user; only its hash is stored. */
 export async function issueAccessToken(deps: Deps, userId: number): Promise<TokenAnswer> {

@@ -8,6 +8,8 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { PassageLocation } from '@tavrene/contract';
+
 import { outsideApiUri, referenceOfOutsideUri, usesOutsideText } from '../bible/outside.ts';
 import { passagePagePolicy, renderChapterPage, renderPlainTextPage } from '../bible/passagePage.ts';
 import { apiRootOf, bibleApiUri, parseApiUri, PASSAGE_PAGE_PATH } from '../bible/passageUris.ts';
@@ -30,14 +32,7 @@ export const NOT_AN_OUTSIDE_ADDRESS = 'must be a passage address of the outside 
 /** Largest outside text accepted for one page (a long chapter is about 10 KB). */
 export const MAX_OUTSIDE_TEXT = 100_000;
 
-export interface PassageLocation {
-  reference: string;
-  bible_api_uri: string;
-  parse_api_uri: string;
-  external_api_uri?: string;
-  previous_reference: string | null;
-  next_reference: string | null;
-}
+export type { PassageLocation };
 
 export interface PassagePage {
   html: string;

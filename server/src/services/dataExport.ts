@@ -12,6 +12,7 @@
 //   and only while that archive is current and less than a day old.
 import { randomBytes } from 'node:crypto';
 
+import type { DataExportRecord } from '@tavrene/contract';
 import type { Kysely } from 'kysely';
 import yazl from 'yazl';
 
@@ -53,11 +54,6 @@ const BATCH = 5;
 
 export const EXPORT_BUSY =
   'A copy of your data is already being prepared. We will e-mail you a link when it is ready.';
-
-export interface DataExportRecord {
-  status: 'pending';
-  requested_at: string;
-}
 
 /** Stores the request; the worker builds the archive and mails the link. */
 export async function requestDataExport(deps: Deps, viewer: Viewer): Promise<DataExportRecord> {

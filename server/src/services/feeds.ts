@@ -4,21 +4,19 @@
 // before handed on, which keeps deep pages as cheap as the first. Each page is one statement
 // whatever its number: the page with authors, photos, comment counts and the group ids the viewer
 // may learn (db/feedPages.ts holds it, with the visibility rule of services/access.ts row by row).
+import type { FeedPage } from '@tavrene/contract';
+
 import type { Deps, Viewer } from '../context.ts';
 import { feedPage, type FeedSelector, type Point } from '../db/feedPages.ts';
 import { MAX_ROW_ID } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
 import { invalid, notFound } from '../errors.ts';
-import { feedPostRecord, type PostRecord } from '../records/posts.ts';
+import { feedPostRecord } from '../records/posts.ts';
 import { requireAccess } from './access.ts';
 
 export const FEED_PAGE_SIZE = 10;
 
-export interface FeedPage {
-  feed: PostRecord[];
-  /** `next_cursor`: hand it back as `cursor` with the next page number to continue there. */
-  meta: { is_last_page: boolean; next_cursor?: string };
-}
+export type { FeedPage };
 
 /** Which page a request asks for: its number, and the cursor the page before handed on. */
 export interface PageRequest {

@@ -1,6 +1,8 @@
 // Memory verses: a member's own list, created from a reference of one verse or a few verses of
 // one chapter, practised level by level. Only the owner reads, practises or deletes a verse; for
 // anyone else it does not exist (404).
+import type { ProgressAnswer } from '@tavrene/contract';
+
 import { type BibleReference, formatReference, parseReference } from '../bible/references.ts';
 import { getVerses } from '../bible/text.ts';
 import type { Deps, Viewer } from '../context.ts';
@@ -19,14 +21,13 @@ import {
 import type { MemoryVerseRow } from '../db/schema.ts';
 import { apiError, invalid, messages, notFound } from '../errors.ts';
 import {
-  type LevelProgressRecord,
   levelProgressRecord,
   type MemoryVerseRecord,
   memoryVerseRecord,
   passageOf,
 } from '../records/memoryVerses.ts';
+import { totalLevelsOf } from '../text/levels.ts';
 import { requireAccess } from './access.ts';
-import { totalLevelsOf } from './levels.ts';
 import { firstReview, isDueOn, nextReview, reviewNow } from './memoryVerseReviews.ts';
 
 /** No memory verse spans more verses than this. */
@@ -130,10 +131,7 @@ export async function deleteMemoryVerse(deps: Deps, viewer: Viewer, id: number):
   await deleteMemoryVerseRow(deps.db, id);
 }
 
-export interface ProgressAnswer {
-  progress: LevelProgressRecord;
-  memory_verse: MemoryVerseRecord;
-}
+export type { ProgressAnswer };
 
 function progressAnswer(deps: Deps, row: MemoryVerseRow): ProgressAnswer {
   return {
@@ -234,19 +232,29 @@ function unscheduled(row: MemoryVerseRow) {
 }
 
 /**
- * The member's record for a passage of the plan, made on first sight with no level done. When the
- * member already has that reference in their own list, that row is the plan's too.
+ * Gives the member a passage of the plan as a memory verse with no level done. When the member
+ * already has that reference in their own list, that row is the plan's too.
  */
-export async function planMemoryVerse(
+export async function addPlanMemoryVerse(
   deps: Deps,
   viewer: Viewer,
   reference: string,
   plan: { planId: number; week: number },
+): Promise<void> {
+  const passage = memoryVersePassage(reference);
+  if (typeof passage === 'string') return;
+  // Insert-or-nothing on the member's unique reference: two requests at once make one row.
+  await insertMemoryVerseIfAbsent(deps.db, { userId: viewer.id, ...passage, plan });
+}
+
+/** The member's memory verse record of `reference`, when they have one. */
+export async function findMemoryVerseRecord(
+  deps: Deps,
+  viewer: Viewer,
+  reference: string,
 ): Promise<MemoryVerseRecord | null> {
   const passage = memoryVersePassage(reference);
   if (typeof passage === 'string') return null;
-  // Insert-or-nothing on the member's unique reference: two requests at once make one row.
-  await insertMemoryVerseIfAbsent(deps.db, { userId: viewer.id, ...passage, plan });
   const row = await findMemoryVerseByReference(deps.db, viewer.id, passage.reference);
   return row ? memoryVerseRecord(deps.config.publicBaseUrl, row) : null;
 }

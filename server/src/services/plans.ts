@@ -2,7 +2,8 @@
 // member's own day, starting (again, without loss), resetting to a fresh start, and marking a
 // reading as read.
 // A page is a few queries whatever the week: the member's start, all their marks, and the
-// week's memory verses.
+// week's memory verses. Showing a page only reads; the writes (start, reset, a reading marked)
+// begin the member's week, which gives them the week's memory verse.
 import { apiRootOf } from '../bible/passageUris.ts';
 import { formatReference, parseReference } from '../bible/references.ts';
 import type { Deps, Viewer } from '../context.ts';
@@ -23,7 +24,7 @@ import {
   readingPlanRecord,
 } from '../records/plans.ts';
 import { requireAccess } from './access.ts';
-import { planWeekMemoryVerses } from './planVerses.ts';
+import { beginPlanWeek, planWeekMemoryVerses } from './planVerses.ts';
 
 /** The day to show: a day of the plan, or null for the member's own day. */
 export type DaySelection = PlanPosition | null;
@@ -53,6 +54,14 @@ async function planRecord(
   });
 }
 
+/** After a change to the member's progress: the week their reading has reached has begun. */
+async function beginMemberWeek(deps: Deps, viewer: Viewer, plan: ReadingPlanContent) {
+  const progress = await findPlanProgress(deps.db, viewer.id, plan.id);
+  if (!progress) return;
+  const marks = new ReadMarks(await listReadMarks(deps.db, progress.id));
+  await beginPlanWeek(deps, viewer, plan.id, memberDay(plan, marks).week);
+}
+
 /** The plan, with the member's progress at the selected day once they have started it. */
 export async function getPlan(
   deps: Deps,
@@ -73,6 +82,7 @@ export async function startPlan(
 ): Promise<ReadingPlanRecord> {
   const plan = await requireAccess(deps, viewer, 'plan.read', planId);
   await insertPlanProgress(deps.db, viewer.id, plan.id);
+  await beginMemberWeek(deps, viewer, plan);
   return planRecord(deps, viewer, plan, null);
 }
 
@@ -92,6 +102,7 @@ export async function resetPlanProgress(
     await deletePlanProgress(trx, viewer.id, plan.id);
     await insertPlanProgress(trx, viewer.id, plan.id);
   });
+  await beginMemberWeek(deps, viewer, plan);
   return planRecord(deps, viewer, plan, null);
 }
 
@@ -134,5 +145,6 @@ export async function markReadingDone(
       return;
     }
   });
+  await beginMemberWeek(deps, viewer, plan);
   return planRecord(deps, viewer, plan, position);
 }

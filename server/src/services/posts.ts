@@ -45,8 +45,6 @@ import {
 import { nowIso } from '../db/time.ts';
 import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
 import { type PostRecord, postRecord } from '../records/posts.ts';
-import { checkAccess, requireAccess, visibleGroupIds, visiblePosts } from './access.ts';
-import { noticeGroupPost } from './groupPostNotices.ts';
 import {
   excerptOf,
   MAX_BODY_BYTES,
@@ -55,7 +53,9 @@ import {
   plainText,
   sanitizePostBody,
   TOO_MANY_TAGS,
-} from './html.ts';
+} from '../text/html.ts';
+import { checkAccess, requireAccess, visibleGroupIds, visiblePosts } from './access.ts';
+import { noticeGroupPost } from './groupPostNotices.ts';
 import { uploadPhotoMissing } from './media.ts';
 
 /** At most this many drafts are listed (newest first). */

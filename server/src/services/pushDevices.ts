@@ -1,22 +1,16 @@
 // A member's devices for push notices: a phone registers its Expo push token, a browser its Web
 // Push subscription; both are forgotten at Log Out (and when the push service says the device is
 // gone). The browser first asks for the service's public VAPID key to subscribe with.
+import type { PushTokenInput, PushTokenRecord } from '@tavrene/contract';
+
 import type { Deps, Viewer } from '../context.ts';
 import { deleteDeviceOf, type DeviceRegistration, upsertDevice } from '../db/pushNotices.ts';
 import { nowIso } from '../db/time.ts';
 import { invalid } from '../errors.ts';
 import { isAllowedWebPushEndpoint, isExpoPushToken } from '../infra/pushTransports.ts';
 
-export interface PushTokenBody {
-  kind: 'expo' | 'web';
-  token: string;
-  keys?: { p256dh?: string; auth?: string };
-}
-
-export interface PushTokenRecord {
-  kind: 'expo' | 'web';
-  token: string;
-}
+export type PushTokenBody = PushTokenInput;
+export type { PushTokenRecord };
 
 /** Web Push keys are URL-safe base64 of fixed sizes (a 65-byte point and a 16-byte secret). */
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;

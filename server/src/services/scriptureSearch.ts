@@ -1,15 +1,14 @@
 // The scripture search behind adding a memory verse: which references the typed text names that
 // can be added, and completions of what is being typed. Pure look-ups in memory (plus one indexed
 // check of the member's list), so it answers at once; odd text gives empty lists, never an error.
+import type { ScriptureSearchAnswer } from '@tavrene/contract';
+
 import { completeReference } from '../bible/references.ts';
 import type { Deps, Viewer } from '../context.ts';
 import { hasMemoryVerse } from '../db/memoryVerses.ts';
 import { memoryVersePassage } from './memoryVerses.ts';
 
-export interface ScriptureSearchAnswer {
-  search_results: string[];
-  suggestions: string[];
-}
+export type { ScriptureSearchAnswer };
 
 /** Longer text names no reference; it is not looked at. */
 const MAX_QUERY_LENGTH = 64;

@@ -1,5 +1,7 @@
 // Members: creating accounts, the signed-in member's own record and its changes, other members'
 // records as the access rules allow.
+import type { NewAccount, UserChanges } from '@tavrene/contract';
+
 import type { Deps, Viewer } from '../context.ts';
 import { findStockCover } from '../db/covers.ts';
 import { type BibleTranslation, MAX_ROW_ID, type UserRow, type UserUpdate } from '../db/schema.ts';
@@ -78,16 +80,10 @@ function checkPassword(
     errors.add('password_confirmation', messages.confirmation('Password'));
 }
 
-export interface NewAccount {
-  first_name?: string;
-  last_name?: string;
-  email?: string;
-  password?: string;
-  password_confirmation?: string;
-}
+export type { NewAccount };
 
 /** Sign-up: every field is checked and all problems are reported together. */
-export async function signUp(deps: Deps, input: NewAccount): Promise<UserRecord | UserSummary> {
+export async function signUp(deps: Deps, input: NewAccount): Promise<UserRecord> {
   const errors = new FieldErrors();
   const first = checkName(errors, 'first_name', input.first_name);
   const last = checkName(errors, 'last_name', input.last_name);
@@ -179,8 +175,10 @@ async function recordFor(
   return userRecord(deps.media, user, view, cover);
 }
 
-export function ownRecord(deps: Deps, viewer: Viewer): Promise<UserRecord | UserSummary> {
-  return recordFor(deps, viewer, viewer);
+export async function ownRecord(deps: Deps, viewer: Viewer): Promise<UserRecord> {
+  const record = await recordFor(deps, viewer, viewer);
+  if (!('first_name' in record)) throw new Error('a member was shown their own record limited');
+  return record;
 }
 
 /** Another member as the viewer may see them; 404 for an unknown id. */
@@ -195,17 +193,7 @@ export async function getUser(
 }
 
 /** What PUT /me/ accepts (after the route's schema check). Unknown members are ignored. */
-export interface MeChanges {
-  first_name?: string;
-  last_name?: string;
-  email?: string;
-  password?: string;
-  password_confirmation?: string;
-  private?: boolean;
-  preferences?: Partial<Record<string, boolean>>;
-  default_bible_translation?: BibleTranslation;
-  profile_cover_id?: number | string | null;
-}
+export type MeChanges = UserChanges;
 
 /**
  * Applies the changes all at once or not at all: every field is checked first (422 with all
@@ -221,7 +209,7 @@ export async function updateMe(
   changes: MeChanges,
   avatar: Buffer | null,
   keepTokenHash: string | null = null,
-): Promise<UserRecord | UserSummary> {
+): Promise<UserRecord> {
   const errors = new FieldErrors();
   const set: UserUpdate = {};
 
@@ -295,5 +283,5 @@ export async function updateMe(
 
   const fresh = await findUserById(deps.db, viewer.id);
   if (!fresh) throw notFound('member');
-  return recordFor(deps, fresh, fresh);
+  return ownRecord(deps, fresh);
 }

@@ -76,6 +76,7 @@ export async function startTestServer(
   options: CreateServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrene-test-'));
+  const strays: string[] = [];
   const pgUrl = process.env.TEST_DATABASE_URL?.trim() || null;
   // PostgreSQL: one database per test server. (Separate schemas in one database are not enough:
   // the migrator inspects the whole catalogue, which races with another file dropping its schema.)
@@ -122,7 +123,10 @@ export async function startTestServer(
 
   let app: FastifyInstance;
   try {
-    app = await createServer(config, options);
+    app = await createServer(config, {
+      checkAnswers: (problem) => strays.push(problem),
+      ...options,
+    });
   } catch (err) {
     await dropDatabase();
     rmSync(dataDir, { recursive: true, force: true });
@@ -192,6 +196,9 @@ export async function startTestServer(
       await app.close();
       await dropDatabase();
       rmSync(dataDir, { recursive: true, force: true });
+      // Also fails the suites whose tests did not look at the status of a strayed answer.
+      if (strays.length > 0)
+        throw new Error(`answers strayed from their schemas:\n${strays.join('\n')}`);
     },
   };
   return server;

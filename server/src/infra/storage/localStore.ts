@@ -16,8 +16,6 @@ import {
 } from './objectStore.ts';
 
 export class LocalObjectStore implements ObjectStore {
-  readonly kind = 'local' as const;
-
   constructor(readonly root: string) {}
 
   describe(): string {

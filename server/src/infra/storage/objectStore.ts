@@ -31,8 +31,6 @@ export interface ListedObject {
 }
 
 export interface ObjectStore {
-  /** "local" or "s3"; for the start-up line and the copy command. */
-  readonly kind: 'local' | 's3';
   /** Where the files are, without secrets (e.g. "s3://bucket at http://host:9000"). */
   describe(): string;
   /** Writes the whole file at once: a reader sees the old file, nothing, or the new one whole. */

@@ -28,7 +28,6 @@ import {
 const PART_SIZE = 8 * 1024 * 1024;
 
 export class S3ObjectStore implements ObjectStore {
-  readonly kind = 's3' as const;
   readonly client: S3Client;
 
   constructor(readonly settings: S3Settings) {

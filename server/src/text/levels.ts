@@ -3,14 +3,9 @@
 // alone, so the same level always looks the same, and each level blanks more words than the one
 // before it until the last blanks them all.
 
-export interface WordEntry {
-  value: string;
-  blank: boolean;
-  punctuation: boolean;
-}
+import type { LabelledWords, WordEntry } from '@tavrene/contract';
 
-/** One verse under its number label: `{"16": [...]}`. */
-export type LabelledWords = Record<string, WordEntry[]>;
+export type { LabelledWords, WordEntry };
 
 export interface VerseText {
   number: number;
