@@ -120,7 +120,7 @@ test('a journal with sections, a group and a photo reaches the feed and the grou
   await expect(editor.locator('#editor h1')).toHaveText(['Highlight', 'Explain']);
 
   await page.getByRole('button', { name: 'Groups' }).click();
-  await page.getByRole('button', { name: 'Tuesday Group' }).click();
+  await page.getByRole('checkbox', { name: 'Tuesday Group' }).click();
   // The tap leaves the member writing.
   await expect(editor.locator('#editor')).toBeFocused();
   await page.waitForTimeout(300);

@@ -124,8 +124,11 @@ describe('passage locations and pages', () => {
     assert.equal(html.match(/<script\b/g)?.length, 1);
     assert.ok(html.includes(`<script nonce="${nonce}">`));
     assert.ok(html.includes(`<style nonce="${nonce}">`));
-    // Dark mode and the app's font scale.
+    // The looks (the system's, or the app's by setLook) and the app's font scale.
     assert.match(html, /@media \(prefers-color-scheme: dark\)/);
+    assert.match(html, /@media \(prefers-contrast: more\)/);
+    assert.match(html, /:root\[data-look="dark-contrast"\]/);
+    assert.match(html, /function setLook\(look\)/);
     assert.match(html, /function setFontScale\(scale\)/);
   });
 

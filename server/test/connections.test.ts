@@ -184,3 +184,35 @@ describe('request bodies', () => {
       assert.ok(cut.ms >= 1900 && cut.ms < 4500, `cut after ${cut.ms} ms`);
   });
 });
+
+describe('a load balancer named in TRUST_PROXY', () => {
+  let t: TestServer;
+  let port: number;
+  before(async () => {
+    ({ t, port } = await listening({
+      maxConnections: 40,
+      maxConnectionsPerAddress: 5,
+      trustProxy: ['127.0.0.1'],
+    }));
+  });
+  after(() => t.close());
+
+  it(
+    'holds many connections for its clients, while another address keeps its own cap',
+    LIMIT,
+    async () => {
+      const balancer = await Promise.all(Array.from({ length: 20 }, () => open(port)));
+      const other = await Promise.all(
+        Array.from({ length: 10 }, () => open(port, '127.0.0.2').catch(() => null)),
+      );
+      assert.equal(await settledOpen(balancer, 20), 20);
+      assert.equal(
+        await settledOpen(
+          other.filter((s): s is Socket => s !== null),
+          5,
+        ),
+        5,
+      );
+    },
+  );
+});

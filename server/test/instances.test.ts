@@ -80,6 +80,11 @@ describe('rate limits across two instances on one database', () => {
   });
 
   let round = 0;
+  /** Counters are per minute: a case that straddles a minute's end would count in two windows. */
+  const clearOfWindowEnd = async () => {
+    const intoMinute = Date.now() % 60_000;
+    if (intoMinute > 45_000) await new Promise((r) => setTimeout(r, 60_500 - intoMinute));
+  };
   /** Sends one request to instance `i % 2`, from a client address of this round's own. */
   const send = (url: string, i: number, remoteAddress: string) => {
     const payload =
@@ -96,6 +101,7 @@ describe('rate limits across two instances on one database', () => {
 
   for (const url of ['/api/v1/oauth/token', '/api/v1/oauth/revoke', '/api/v1/reset_password']) {
     it(`${url}: ${LIMIT} allowed across the pair, the next refused on either`, async () => {
+      await clearOfWindowEnd();
       const address = `10.0.0.${++round}`;
       const statuses: number[] = [];
       for (let i = 0; i < LIMIT + 2; i++) statuses.push((await send(url, i, address)).statusCode);
@@ -107,6 +113,7 @@ describe('rate limits across two instances on one database', () => {
   }
 
   it('concurrent attempts on both instances do not overshoot the limit', async () => {
+    await clearOfWindowEnd();
     const address = `10.2.0.${++round}`;
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) => send('/api/v1/oauth/token', i, address)),
@@ -116,6 +123,39 @@ describe('rate limits across two instances on one database', () => {
     const refused = answers.find((a) => a.statusCode === 429)!;
     assert.equal(refused.json().error, 'too_many_requests');
     assert.ok(Number(refused.headers['retry-after']) >= 1);
+  });
+});
+
+describe('rate limits behind a load balancer', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ tokenRateLimit: 3, trustProxy: ['127.0.0.1'] });
+  });
+  after(() => t.close());
+
+  const attempt = (remoteAddress: string, forwardedFor: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/v1/oauth/token',
+      payload: { grant_type: 'password', client_id: 'no' },
+      remoteAddress,
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  it('count per client the balancer forwards for, and ignore the header from anyone else', async () => {
+    const intoMinute = Date.now() % 60_000;
+    if (intoMinute > 45_000) await new Promise((r) => setTimeout(r, 60_500 - intoMinute));
+    const statuses = async (from: string, client: string) => {
+      const list: number[] = [];
+      for (let i = 0; i < 4; i++) list.push((await attempt(from, client)).statusCode);
+      return list.map((s) => (s === 429 ? 'refused' : 'through'));
+    };
+    const limited = ['through', 'through', 'through', 'refused'];
+    assert.deepEqual(await statuses('127.0.0.1', '203.0.113.7'), limited);
+    assert.deepEqual(await statuses('127.0.0.1', '203.0.113.8'), limited);
+    // Not a trusted balancer: a made-up header gives no fresh count.
+    assert.deepEqual(await statuses('198.51.100.1', '203.0.113.9'), limited);
+    assert.deepEqual([(await attempt('198.51.100.1', '203.0.113.10')).statusCode], [429]);
   });
 });
 

@@ -33,10 +33,11 @@ import { ActionSheetHost } from '../platform/actionSheet';
 import { startBrowserHistorySync, type BrowserHistorySync } from '../platform/browserHistory';
 import { DialogHost } from '../platform/DialogHost';
 import { logError } from '../platform/log';
+import { ModalLayer, coveredProps } from '../platform/modalLayer';
 import { SafeAreaHost } from '../platform/safeArea';
 import { hideSplashScreen } from '../platform/splashScreen';
 import type { AppStore } from '../state';
-import { colors, durations } from '../ui/theme';
+import { colors, durations, useLook, type Palette } from '../ui/theme';
 import { analyticsEventKeys, analyticsScreenKeys, type Analytics } from './analytics';
 import { feedArea, homeArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
@@ -74,16 +75,23 @@ const navigationFonts: Theme['fonts'] =
       }
     : DefaultTheme.fonts;
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  fonts: navigationFonts,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.accent,
-    background: colors.white,
-    card: colors.white,
-  },
-};
+// The navigators take plain colour values (they mix some of them), so they get the palette of the
+// look in use rather than the style sheets' tokens.
+function navigationThemeOf(palette: Palette, dark: boolean): Theme {
+  return {
+    ...DefaultTheme,
+    dark,
+    fonts: navigationFonts,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: palette.accent,
+      background: palette.surface,
+      card: palette.surface,
+      text: palette.headerTint,
+      border: palette.greyBorder,
+    },
+  };
+}
 
 const mainRouteNames = Object.keys(mainScreens) as MainRouteName[];
 const modalRouteNames = Object.keys(modalScreens) as ModalRouteName[];
@@ -121,6 +129,8 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
   const pendingModalReset = useRef<TimerHandle | null>(null);
   const browserHistory = useRef<BrowserHistorySync | null>(null);
   const [overlay, setOverlay] = useState<Overlay>({ shown: false, settings: {}, opening: 0 });
+  // The modal layer as drawn: modal for assistive technology while shown.
+  const [modalActive, setModalActive] = useState(false);
 
   useEffect(() => () => modalTop.stopAnimation(), [modalTop]);
 
@@ -188,6 +198,7 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
   const showModal = useCallback(
     (completion?: () => void) => {
       modalShown.current = true;
+      setModalActive(true);
       coverChanged();
       slideModal(0);
       startTimer(() => completion?.(), durations.modalSlide);
@@ -198,6 +209,7 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
   const hideModal = useCallback(
     (completion?: () => void) => {
       modalShown.current = false;
+      setModalActive(false);
       coverChanged();
       slideModal(containerViewHeight.current);
       return startTimer(() => completion?.(), durations.modalSlide);
@@ -342,6 +354,12 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
   );
   useSignOutElsewhere(api, navigationContext);
 
+  const { look, palette } = useLook();
+  const navigationTheme = useMemo(
+    () => navigationThemeOf(palette, look.startsWith('dark')),
+    [palette, look],
+  );
+
   return (
     <Provider store={store}>
       <ApiProvider api={api}>
@@ -349,54 +367,64 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
           <ActionSheetHost>
             <NavigationContext.Provider value={navigationContext}>
               <View style={styles.container} onLayout={handleLayout} testID="AppRoot">
-                <NavigationContainer
-                  ref={mainNavigation}
-                  theme={navigationTheme}
-                  onReady={handleMainReady}
-                  documentTitle={{ formatter: () => 'Tavrene' }}
-                >
-                  <MainStack.Navigator
-                    initialRouteName="Launch"
-                    screenOptions={{
-                      headerStyle: { backgroundColor: colors.white },
-                      headerTintColor: colors.headerTint,
-                      headerBackButtonDisplayMode: 'minimal',
-                      headerTitleAlign: 'center',
-                    }}
+                <View style={styles.fill} {...coveredProps(modalActive || overlay.shown)}>
+                  <NavigationContainer
+                    ref={mainNavigation}
+                    theme={navigationTheme}
+                    onReady={handleMainReady}
+                    documentTitle={{ formatter: () => 'Tavrene' }}
                   >
-                    {mainRouteNames.map((name) => (
-                      <MainStack.Screen
-                        key={name}
-                        name={name}
-                        component={mainScreens[name] as ComponentType<object>}
-                        options={mainRouteOptions[name]}
-                      />
-                    ))}
-                  </MainStack.Navigator>
-                </NavigationContainer>
-
-                <Animated.View style={[styles.modalLayer, { top: modalTop }]} testID="ModalLayer">
-                  <NavigationIndependentTree>
-                    <NavigationContainer
-                      ref={modalNavigation}
-                      theme={navigationTheme}
-                      documentTitle={{ enabled: false }}
+                    <MainStack.Navigator
+                      initialRouteName="Launch"
+                      screenOptions={{
+                        headerStyle: { backgroundColor: palette.surface },
+                        headerTintColor: palette.headerTint,
+                        headerBackButtonDisplayMode: 'minimal',
+                        headerTitleAlign: 'center',
+                      }}
                     >
-                      <ModalStack.Navigator
-                        initialRouteName="BlankComponent"
-                        screenOptions={{ headerTintColor: colors.accent, animation: 'none' }}
+                      {mainRouteNames.map((name) => (
+                        <MainStack.Screen
+                          key={name}
+                          name={name}
+                          component={mainScreens[name] as ComponentType<object>}
+                          options={mainRouteOptions[name]}
+                        />
+                      ))}
+                    </MainStack.Navigator>
+                  </NavigationContainer>
+                </View>
+
+                <Animated.View
+                  style={[styles.modalLayer, { top: modalTop }]}
+                  testID="ModalLayer"
+                  {...coveredProps(overlay.shown)}
+                >
+                  <ModalLayer active={modalActive} style={styles.fill}>
+                    <NavigationIndependentTree>
+                      <NavigationContainer
+                        ref={modalNavigation}
+                        theme={navigationTheme}
+                        documentTitle={{ enabled: false }}
                       >
-                        {modalRouteNames.map((name) => (
-                          <ModalStack.Screen
-                            key={name}
-                            name={name}
-                            component={modalScreens[name] as ComponentType<object>}
-                            options={name === 'BlankComponent' ? { headerShown: false } : undefined}
-                          />
-                        ))}
-                      </ModalStack.Navigator>
-                    </NavigationContainer>
-                  </NavigationIndependentTree>
+                        <ModalStack.Navigator
+                          initialRouteName="BlankComponent"
+                          screenOptions={{ headerTintColor: palette.accent, animation: 'none' }}
+                        >
+                          {modalRouteNames.map((name) => (
+                            <ModalStack.Screen
+                              key={name}
+                              name={name}
+                              component={modalScreens[name] as ComponentType<object>}
+                              options={
+                                name === 'BlankComponent' ? { headerShown: false } : undefined
+                              }
+                            />
+                          ))}
+                        </ModalStack.Navigator>
+                      </NavigationContainer>
+                    </NavigationIndependentTree>
+                  </ModalLayer>
                 </Animated.View>
 
                 {overlay.shown ? (
@@ -423,6 +451,7 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
+  container: { flex: 1, overflow: 'hidden', backgroundColor: colors.surface },
+  fill: { flex: 1 },
   modalLayer: { position: 'absolute', left: 0, width: '100%', height: '100%' },
 });

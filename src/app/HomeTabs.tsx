@@ -9,8 +9,9 @@ import React, {
 } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
 
-import { colors, sizes } from '../ui/theme';
+import { colors, sizes, useLook } from '../ui/theme';
 import { accountArea, bibleArea, homeArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
 import {
@@ -79,10 +80,25 @@ function notifyTabChange(index: number): void {
  */
 function TabScope({ children }: { children: ReactNode }) {
   const parent = useTabContext();
+  const navigation = useNavigation();
   const removers = useRef(new Set<() => void>());
+  // The header this tab last asked for: shown only while the tab is the current one (a tab that
+  // finishes loading after another was pressed must not take the header over), and again each
+  // time the tab comes back.
+  const lastHeader = useRef<Parameters<TabContextValue['updateHeader']> | null>(null);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (lastHeader.current) parent.updateHeader(...lastHeader.current);
+      }),
+    [navigation, parent],
+  );
   const value = useMemo<TabContextValue>(
     () => ({
-      updateHeader: parent.updateHeader,
+      updateHeader(...header) {
+        lastHeader.current = header;
+        if (navigation.isFocused()) parent.updateHeader(...header);
+      },
       registerTabChangeListener(listener) {
         const removeFromList = parent.registerTabChangeListener(listener);
         const remove = () => {
@@ -93,7 +109,7 @@ function TabScope({ children }: { children: ReactNode }) {
         return remove;
       },
     }),
-    [parent],
+    [parent, navigation],
   );
   useEffect(() => {
     const owned = removers.current;
@@ -154,6 +170,8 @@ export function HomeTabs({ navigation }: MainScreenProps<'Tabs'>) {
     [updateHeader, owner],
   );
 
+  const { palette } = useLook();
+
   return (
     <TabContext.Provider value={tabContext}>
       <Tab.Navigator
@@ -161,8 +179,8 @@ export function HomeTabs({ navigation }: MainScreenProps<'Tabs'>) {
         screenOptions={{
           headerShown: false,
           lazy: true,
-          tabBarActiveTintColor: colors.accent,
-          tabBarInactiveTintColor: colors.tabInactive,
+          tabBarActiveTintColor: palette.accent,
+          tabBarInactiveTintColor: palette.tabInactive,
           tabBarStyle: styles.tabBar,
         }}
       >
@@ -201,6 +219,6 @@ export function HomeTabs({ navigation }: MainScreenProps<'Tabs'>) {
 }
 
 const styles = StyleSheet.create({
-  tabBar: { backgroundColor: colors.white },
+  tabBar: { backgroundColor: colors.surface },
   icon: { width: sizes.tabIcon, height: sizes.tabIcon },
 });

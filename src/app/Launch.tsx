@@ -25,6 +25,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.launchBackground },
   fill: { flex: 1 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline },
-  bar: { backgroundColor: colors.white },
+  bar: { backgroundColor: colors.surface },
   barContent: { height: sizes.tabBarHeight },
 });

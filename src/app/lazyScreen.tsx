@@ -72,4 +72,4 @@ export function lazyScreen<M, K extends keyof M & string>(area: LazyArea<M>, nam
   return LazyScreen as M[K];
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.white } });
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.surface } });

@@ -1,3 +1,5 @@
+import { lookCss } from '../ui/lookStyleSheet';
+import type { LookName } from '../ui/tokens';
 import { EDITOR_PAGE_URL_ENCODED, NONCE_PLACEHOLDER } from './editorPage.generated';
 
 let decodedTemplate: string | null = null;
@@ -30,13 +32,18 @@ export function createNonce(): string {
 
 /**
  * The editor page document, ready for a web view: its Content-Security-Policy lets only the
- * page's own script and style run, by a nonce made for this page.
+ * page's own script and style run, by a nonce made for this page. Its colours are the app's look
+ * (`look`, or the system's when absent).
  */
-export function createEditorPageHtml(nonce: string = createNonce()): string {
+export function createEditorPageHtml(nonce: string = createNonce(), look?: LookName): string {
   if (!/^[A-Za-z0-9+/=_-]+$/.test(nonce)) {
     throw new Error('invalid nonce');
   }
-  return editorPageTemplate().split(NONCE_PLACEHOLDER).join(nonce);
+  const page = editorPageTemplate().split(NONCE_PLACEHOLDER).join(nonce);
+  const colours = lookCss(':root', look, ['ink', 'accent', 'greyText', 'greyBorder', 'surface']);
+  // The page's own ground, so its text is read against the colour it is drawn on.
+  const lookStyle = `<style nonce="${nonce}">${colours}\nhtml, body { background: var(--tv-surface); }</style>`;
+  return page.replace('</head>', () => `${lookStyle}</head>`);
 }
 
 export const EDITOR_SECTIONS = ['highlight', 'explain', 'apply', 'respond'] as const;

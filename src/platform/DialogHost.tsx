@@ -6,6 +6,7 @@ import { Picker } from '@react-native-picker/picker';
 import React, { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from './modalLayer';
 import { TextField } from './TextField';
 
 import { colors } from '../ui/theme';
@@ -47,7 +48,7 @@ export function DialogHost() {
           accessibilityLabel="Dismiss"
           onPress={handleRequestClose}
         />
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={titleOf(dialog)}>
+        <ModalLayer style={styles.card} label={titleOf(dialog)} accessibilityRole="alert">
           {dialog.kind === 'alert' && (
             <AlertBody
               key={dialog.id}
@@ -63,7 +64,7 @@ export function DialogHost() {
           {dialog.kind === 'wheelPicker' && (
             <WheelPickerBody key={dialog.id} id={dialog.id} options={dialog.options} />
           )}
-        </View>
+        </ModalLayer>
       </View>
     </Modal>
   );
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingTop: 20,
     overflow: 'hidden',
@@ -245,7 +246,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 17,
     fontWeight: '600',
-    color: colors.black,
+    color: colors.text,
     textAlign: 'center',
     marginHorizontal: 16,
   },
@@ -265,7 +266,7 @@ const styles = StyleSheet.create({
     borderColor: colors.greyBorder,
     borderRadius: 4,
     fontSize: 15,
-    color: colors.black,
+    color: colors.text,
   },
   picker: { marginHorizontal: 16, marginTop: 12 },
   buttonRow: { flexDirection: 'row', marginTop: 18 },

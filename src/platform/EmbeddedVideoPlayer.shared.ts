@@ -10,8 +10,19 @@ export type EmbeddedVideoPlayerProps = {
   /** Width and height of the player, in CSS pixels (a number or its text). */
   playerWidth: number | string;
   playerHeight: number | string;
+  /** The video's address, offered to open outside the app when the player cannot load. */
+  videoUrl?: string;
   style?: StyleProp<ViewStyle>;
 };
+
+/** What the player page says when the player script cannot load or does not answer. */
+export const PLAYER_UNAVAILABLE = 'player:unavailable';
+
+/** How long the page waits for the player script before giving up. */
+export const PLAYER_LOAD_TIMEOUT_MS = 8000;
+
+/** The line shown in the player's place when it cannot load. */
+export const VIDEO_UNAVAILABLE_TEXT = 'This video cannot be shown here. Open it outside the app:';
 
 /** The video service's IFrame player script, which the player page adds to itself. */
 export const PLAYER_SCRIPT_URL = 'https://www.youtube.com/iframe_api';
@@ -40,19 +51,25 @@ html, body { margin: 0; padding: 0; }
 <body>
 <div id="player"></div>
 <script>
+function unavailable() {
+  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${scriptString(PLAYER_UNAVAILABLE)});
+}
 var tag = document.createElement('script');
+tag.onerror = unavailable;
+var waiting = setTimeout(unavailable, ${PLAYER_LOAD_TIMEOUT_MS});
 tag.src = ${scriptString(PLAYER_SCRIPT_URL)};
 var firstScriptTag = document.getElementsByTagName('script')[0];
 firstScriptTag.parentNode.insertBefore(tag, firstScriptTag);
 
 var player;
 function onYouTubeIframeAPIReady() {
+  clearTimeout(waiting);
   player = new YT.Player('player', {
     height: ${scriptString(String(playerHeight))},
     width: ${scriptString(String(playerWidth))},
     videoId: ${scriptString(youtubeId)},
     playerVars: { showinfo: 0, autoplay: 0 },
-    events: { onReady: function () {} }
+    events: { onReady: function () {}, onError: unavailable }
   });
 }
 </script>

@@ -8,6 +8,8 @@ import {
 import React, { useMemo } from 'react';
 import { Platform } from 'react-native';
 
+import { coverOutsideNewestDialog } from './modalLayer';
+
 export type ActionSheetOptions = {
   title?: string;
   message?: string;
@@ -41,6 +43,7 @@ export function useActionSheet(): ShowActionSheet & { showActionSheet: ShowActio
   return useMemo(() => {
     const showActionSheet: ShowActionSheet = (options, callback) => {
       const destructive = options.destructiveButtonIndex;
+      const uncover = coverOutsideNewestDialog();
       showActionSheetWithOptions(
         {
           title: options.title,
@@ -53,7 +56,10 @@ export function useActionSheet(): ShowActionSheet & { showActionSheet: ShowActio
           // modal layer and the body scroll; each option is a button labelled with its text.
           useModal: Platform.OS === 'web',
         },
-        (index) => callback(index),
+        (index) => {
+          uncover();
+          callback(index);
+        },
       );
     };
     return Object.assign(showActionSheet, { showActionSheet });

@@ -25,6 +25,10 @@ import type * as Keyboard from './keyboard';
 import type * as KeyboardWeb from './keyboard.web';
 import type * as Linking from './linking';
 import type * as LinkingWeb from './linking.web';
+import type * as ModalLayer from './modalLayer';
+import type * as ModalLayerWeb from './modalLayer.web';
+import type * as MoreContrast from './moreContrast';
+import type * as MoreContrastWeb from './moreContrast.web';
 import type * as Orientation from './orientation';
 import type * as OrientationWeb from './orientation.web';
 import type * as PdfPreviewView from './PdfPreviewView';
@@ -46,6 +50,8 @@ export type CheckedVariants = [
   StandsIn<typeof ImagePickerWeb, typeof ImagePicker>,
   StandsIn<typeof KeyboardWeb, typeof Keyboard>,
   StandsIn<typeof LinkingWeb, typeof Linking>,
+  StandsIn<Pick<typeof ModalLayerWeb, keyof typeof ModalLayer>, typeof ModalLayer>,
+  StandsIn<typeof MoreContrastWeb, typeof MoreContrast>,
   StandsIn<typeof OrientationWeb, typeof Orientation>,
   StandsIn<typeof PdfPreviewViewWeb, typeof PdfPreviewView>,
   StandsIn<typeof SplashScreenWeb, typeof SplashScreen>,

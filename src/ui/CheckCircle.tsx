@@ -44,7 +44,7 @@ export function CheckCircle({
             <Circle cx={center} cy={center} r={center} fill={color} />
             <Path
               d="M 6.5 12.5 L 10.5 16.5 L 17.5 8.5"
-              stroke={colors.white}
+              stroke={colors.onAccent}
               strokeWidth={2.4}
               strokeLinecap="round"
               strokeLinejoin="round"

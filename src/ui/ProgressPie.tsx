@@ -15,6 +15,8 @@ export type ProgressPieProps = {
   unfilledColor?: string;
   /** Width of the outline around the pie; 0 draws none. */
   borderWidth?: number;
+  /** What the progress is of, for assistive technology (e.g. "Progress of John 3:16"). */
+  label: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -50,6 +52,7 @@ export function ProgressPie({
   color = colors.planGreen,
   unfilledColor = colors.transparent,
   borderWidth = 1,
+  label,
   style,
 }: ProgressPieProps) {
   const share = clampProgress(progress);
@@ -60,7 +63,9 @@ export function ProgressPie({
   return (
     <View
       style={[{ width: size, height: size }, style]}
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
       testID="progress-pie"
     >

@@ -249,7 +249,13 @@ export function SwipeActionsLayer({
           key={action.label}
           accessibilityRole="button"
           accessibilityLabel={action.label}
-          onPress={action.onPress}
+          onPress={(event) => {
+            // Focus goes back to the row, not to the action: a dialog that the action opens
+            // would hand the focus back to it on closing, and that focus would slide the row
+            // open again.
+            if (Platform.OS === 'web') (event.currentTarget as unknown as HTMLElement).blur?.();
+            action.onPress();
+          }}
           onFocus={onFocusAction}
           style={[
             styles.action,
@@ -270,7 +276,7 @@ export function SwipeActionsLayer({
 
 export const swipeRowStyles = StyleSheet.create({
   container: { overflow: 'hidden', position: 'relative' },
-  content: { backgroundColor: colors.white },
+  content: { backgroundColor: colors.surface },
 });
 
 const styles = StyleSheet.create({

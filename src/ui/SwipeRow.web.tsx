@@ -37,7 +37,8 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
-    if (!element || disabled || typeof element.addEventListener !== 'function') return undefined;
+    // A disabled row never moves, but a drag across it still is no tap on it.
+    if (!element || typeof element.addEventListener !== 'function') return undefined;
     let drag: Drag | null = null;
     // A drag ends in a click on whatever lies under the pointer; that click is not a tap.
     let swallowClick = false;
@@ -68,12 +69,14 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
         }
         if (Math.abs(dx) <= dragThreshold) return;
         drag.phase = 'dragging';
+        if (disabled) return;
         try {
           element.setPointerCapture(event.pointerId);
         } catch {
           // A pointer that has already gone cannot be captured; the drag still follows it.
         }
       }
+      if (disabled) return;
       event.preventDefault();
       const elapsed = event.timeStamp - drag.lastTime;
       if (elapsed > 0) drag.velocity = (event.clientX - drag.lastX) / elapsed;
@@ -91,6 +94,7 @@ export const SwipeRow = forwardRef<SwipeRowHandle, SwipeRowProps>(function Swipe
       setTimeout(() => {
         swallowClick = false;
       }, 0);
+      if (disabled) return;
       const at = clampOffset(ended.startOffset + (event.clientX - ended.startX), openDistance);
       const velocity = event.type === 'pointercancel' ? 0 : ended.velocity;
       slideTo(offset, settleOffset(at, velocity, openDistance), latestProps.current, openDistance);

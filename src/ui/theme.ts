@@ -3,7 +3,18 @@
 // spelling values out.
 import { Platform } from 'react-native';
 
-export { colors, fontSizes, spacing, type ColorName } from './tokens';
+import { colors } from './colors';
+
+export { colors };
+export {
+  fontSizes,
+  palettes,
+  spacing,
+  type ColorName,
+  type LookName,
+  type Palette,
+} from './tokens';
+export { useLook } from './look';
 
 const isIOS = Platform.OS === 'ios';
 
@@ -46,16 +57,16 @@ export const durations = {
 
 /** The Bible reader and its passage picker. */
 export const bibleTheme = {
-  pickerBackground: '#F7F7F7',
-  pickerHairline: '#E9E9E9',
-  pickerLabel: '#A0A0A0',
-  pickerCellText: '#4A4A4A',
+  pickerBackground: colors.biblePickerBackground,
+  pickerHairline: colors.biblePickerHairline,
+  pickerLabel: colors.biblePickerLabel,
+  pickerCellText: colors.biblePickerCellText,
   /** The previous and next buttons: side, gap to the side edges, gap to the bottom by mode. */
   stepButtonSide: 40,
   stepButtonInset: 12,
   stepButtonBottomTab: 30,
   stepButtonBottomPlan: 20,
-  stepButtonBorder: '#D0D0D0',
+  stepButtonBorder: colors.bibleStepBorder,
   /** The picker's slide in and out. */
   pickerSlide: 200,
 } as const;
@@ -63,7 +74,7 @@ export const bibleTheme = {
 /** The reading plan screen and its day picker. */
 export const planTheme = {
   /** The day view's background once the plan has loaded (white before). */
-  screenBackground: '#f7f7f7',
+  screenBackground: colors.planBackground,
   /** Height of the header picture and of the transparent band the content starts with. */
   headerImageHeight: 170,
   /** Gap between the band and the spinner before the first data. */
@@ -72,10 +83,10 @@ export const planTheme = {
   /** Side of a row's read mark or progress pie. */
   markSize: 20,
   startButtonHeight: 43,
-  headingText: '#8E8E93',
+  headingText: colors.planHeading,
   headingSize: 10,
   introSize: 15,
-  emptyCircle: '#D0D0D0',
+  emptyCircle: colors.planEmptyCircle,
   /** Day picker: panel, title bar, cells and the dimmed layer. */
   pickerPanelSide: 270,
   pickerPanelTop: 200,
@@ -86,11 +97,11 @@ export const planTheme = {
   pickerCellGap: 1,
   pickerDotSide: 4,
   pickerDotInset: 4,
-  pickerCurrentCell: '#EBF1DA',
-  pickerDot: '#333333',
-  pickerCellText: '#4A4A4A',
-  pickerGrid: '#E6E6E6',
-  pickerDim: 'rgba(0, 0, 0, 0.5)',
+  pickerCurrentCell: colors.dayPickerCurrent,
+  pickerDot: colors.dayPickerDot,
+  pickerCellText: colors.dayPickerCellText,
+  pickerGrid: colors.dayPickerGrid,
+  pickerDim: colors.dim,
   /** The picker's opening: fade and slide in from 500 above. */
   pickerFadeIn: 100,
   pickerSlideIn: 200,

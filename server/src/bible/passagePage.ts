@@ -1,7 +1,7 @@
 // The passage page: one small, self-contained HTML5 document per passage, shown by the app in a
 // web view. It loads nothing from outside, runs only its own script (allowed by nonce), follows
-// the system's dark mode, takes the app's font scale, and answers the reader's selection request
-// through `getTapSelectedText()`.
+// the system's look (dark, more contrast) or the one the app hands over, takes the app's font
+// scale, and answers the reader's selection request through `getTapSelectedText()`.
 //
 // `getTapSelectedText()` returns the passage's <h1> on a line of its own, then (on the next line)
 // the selection as HTML. Verse numbers are drawn from a data attribute by CSS, so they are never
@@ -31,34 +31,86 @@ export function passagePagePolicy(nonce: string): string {
   ].join('; ');
 }
 
+// The page's colours in each of the app's looks: the default, dark, and more contrast on either
+// (every text 4.5:1 on its ground outside the default look).
+const LOOKS = {
+  light: {
+    ground: '#FFFFFF',
+    text: '#2A2A2A',
+    title: '#6B6B6B',
+    label: '#8A8A8A',
+    verse: '#97BB2B',
+    note: '#9A9A9A',
+  },
+  dark: {
+    ground: '#121212',
+    text: '#E4E4E4',
+    title: '#A8A8A8',
+    label: '#9A9A9A',
+    verse: '#B5D45A',
+    note: '#9A9A9A',
+  },
+  'light-contrast': {
+    ground: '#FFFFFF',
+    text: '#1A1A1A',
+    title: '#4A4A4A',
+    label: '#5E5E63',
+    verse: '#4B6A0F',
+    note: '#5E5E63',
+  },
+  'dark-contrast': {
+    ground: '#000000',
+    text: '#FFFFFF',
+    title: '#D0D0D0',
+    label: '#C7C7CC',
+    verse: '#C4E660',
+    note: '#C7C7CC',
+  },
+} as const;
+
+type LookName = keyof typeof LOOKS;
+
+function lookVariables(look: LookName): string {
+  const c = LOOKS[look];
+  const scheme = look.startsWith('dark') ? 'dark' : 'light';
+  return `color-scheme: ${scheme}; --ground: ${c.ground}; --text: ${c.text}; --title: ${c.title}; --label: ${c.label}; --verse: ${c.verse}; --note: ${c.note};`;
+}
+
+// The system's look by media queries; a look the app hands over (`setLook`) wins, since a phone's
+// web view does not always report the system's settings.
+const LOOK_STYLE = [
+  `:root { ${lookVariables('light')} }`,
+  `@media (prefers-color-scheme: dark) { :root { ${lookVariables('dark')} } }`,
+  `@media (prefers-contrast: more) { :root { ${lookVariables('light-contrast')} } }`,
+  `@media (prefers-color-scheme: dark) and (prefers-contrast: more) { :root { ${lookVariables('dark-contrast')} } }`,
+  ...(Object.keys(LOOKS) as LookName[]).map(
+    (look) => `:root[data-look="${look}"] { ${lookVariables(look)} }`,
+  ),
+].join('\n');
+
 const STYLE = `
-:root { color-scheme: light dark; --font-scale: 1; }
+:root { --font-scale: 1; }
+${LOOK_STYLE}
 html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; font-size: calc(100% * var(--font-scale)); }
-body { margin: 0; padding: 16px 18px 96px; background: #FFFFFF; color: #2A2A2A;
+body { margin: 0; padding: 16px 18px 96px; background: var(--ground); color: var(--text);
   font: 1.0625rem/1.6 Georgia, "Times New Roman", serif; word-wrap: break-word; }
 h1 { font: 600 1.375rem/1.3 -apple-system, "Segoe UI", Roboto, sans-serif; margin: 4px 0 14px; }
-h2 { font: italic 1rem/1.4 Georgia, serif; color: #6B6B6B; margin: 18px 0 6px; }
+h2 { font: italic 1rem/1.4 Georgia, serif; color: var(--title); margin: 18px 0 6px; }
 h3 { font: 600 0.8125rem/1.4 -apple-system, "Segoe UI", Roboto, sans-serif; letter-spacing: 0.06em;
-  text-transform: uppercase; color: #8A8A8A; margin: 18px 0 4px; }
+  text-transform: uppercase; color: var(--label); margin: 18px 0 4px; }
 p { margin: 0 0 10px; }
 sup.vn { -webkit-user-select: none; user-select: none; font: 600 0.625rem/1 -apple-system, "Segoe UI", Roboto, sans-serif;
-  color: #97BB2B; vertical-align: super; padding: 0 3px 0 2px; }
+  color: var(--verse); vertical-align: super; padding: 0 3px 0 2px; }
 sup.vn::before { content: attr(data-n); }
-.translation { margin-top: 24px; font: 0.75rem/1.4 -apple-system, "Segoe UI", Roboto, sans-serif; color: #9A9A9A;
+.translation { margin-top: 24px; font: 0.75rem/1.4 -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--note);
   -webkit-user-select: none; user-select: none; }
-@media (prefers-color-scheme: dark) {
-  body { background: #121212; color: #E4E4E4; }
-  h2 { color: #A8A8A8; }
-  h3 { color: #8F8F8F; }
-  sup.vn { color: #B5D45A; }
-  .translation { color: #7A7A7A; }
-}
 `
   .trim()
   .replace(/\n\s*/g, ' ');
 
 // The page's own script. Kept small and free of outside input; the reader's after-load script
-// calls `getTapSelectedText` on request, and may call `setFontScale` with the system text size.
+// calls `getTapSelectedText` on request, and may call `setFontScale` with the system text size and
+// `setLook` with the app's look.
 const SCRIPT = `
 function getTapSelectedText() {
   var heading = document.querySelector('h1');
@@ -76,6 +128,10 @@ function getTapSelectedText() {
   var drop = box.querySelectorAll('h1, sup.vn, .translation, script, style');
   for (var j = 0; j < drop.length; j++) drop[j].parentNode.removeChild(drop[j]);
   return box.innerHTML === '' ? head : head + '\\n' + box.innerHTML;
+}
+function setLook(look) {
+  if (['light', 'dark', 'light-contrast', 'dark-contrast'].indexOf(look) < 0) return;
+  document.documentElement.setAttribute('data-look', look);
 }
 function setFontScale(scale) {
   var n = Number(scale);

@@ -108,8 +108,21 @@ export class MailQueue {
 
   /** Delivers everything due now, waiting for it: for tools and tests. */
   async flush(): Promise<void> {
+    await this.idle();
+    // The round counts as running, so a poll meanwhile waits for it instead of claiming the rows
+    // this round is after (and leaving `flush` to return before they are delivered).
+    this.running = this.drain().finally(() => {
+      this.running = null;
+      if (this.again && !this.stopped) {
+        this.again = false;
+        this.wake();
+      }
+    });
+    await this.idle();
+  }
+
+  private async idle(): Promise<void> {
     while (this.running) await this.running;
-    await this.drain();
   }
 
   /** Stops polling, lets a delivery under way finish, and closes the transport. */

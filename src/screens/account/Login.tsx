@@ -52,6 +52,16 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
     }, FIELD_FOCUS_DELAY_MS);
   };
 
+  // After "Log In Failed" the member goes on typing where the mistake most likely is.
+  const focusFieldAfterFailure = () => {
+    if (focusTimer.current) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => {
+      focusTimer.current = null;
+      (values.email ? passwordField : emailField).current?.focus();
+    }, FIELD_FOCUS_DELAY_MS);
+  };
+  const failureButtons = () => [{ text: 'OK', onPress: focusFieldAfterFailure }];
+
   const handleTextFieldChange = (field: LoginField, text: string) => {
     setValues((current) => ({ ...current, [field]: text }));
   };
@@ -68,11 +78,15 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
       token = accessTokenOf(response.data);
     } catch (error) {
       log('err', error);
-      showAlert(SIGN_IN_FAILED_TITLE, buildSignInFailureMessage(error));
+      showAlert(SIGN_IN_FAILED_TITLE, buildSignInFailureMessage(error), failureButtons());
       return;
     }
     if (!token) {
-      showAlert(SIGN_IN_FAILED_TITLE, buildSignInFailureMessage({ response: { data: null } }));
+      showAlert(
+        SIGN_IN_FAILED_TITLE,
+        buildSignInFailureMessage({ response: { data: null } }),
+        failureButtons(),
+      );
       return;
     }
     await startSession({ api, dispatch, navigation: navigationContext }, email ?? '', token, {

@@ -80,8 +80,8 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.white },
-  row: { paddingHorizontal: 16, paddingVertical: 15, backgroundColor: colors.white },
+  list: { flex: 1, backgroundColor: colors.surface },
+  row: { paddingHorizontal: 16, paddingVertical: 15, backgroundColor: colors.surface },
   pressed: { backgroundColor: colors.greyBackground },
   rowText: { fontSize: fontSizes.xl, color: colors.headerTint },
   separator: {

@@ -189,7 +189,8 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
           style={({ pressed }) => pressed && styles.pressed}
         >
           <FormRow label="Default Bible Translation" last>
-            <Text style={styles.translation}>{translationShown}</Text>
+            {/* The space keeps the row's words apart where its name is read from what it shows. */}
+            <Text style={styles.translation}> {translationShown}</Text>
           </FormRow>
         </Pressable>
       </View>
@@ -279,7 +280,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderWidth: 1,
     borderColor: colors.error,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   errorLine: { color: colors.error, fontSize: fontSizes.md, lineHeight: 20 },
   translation: { fontSize: fontSizes.lg, color: colors.greyText },

@@ -13,6 +13,7 @@ import {
 
 import type { StockCoverRecord } from '../../api';
 import { useSafeAreaInsets } from '../../platform/safeArea';
+import { ModalLayer } from '../../platform/modalLayer';
 import {
   loadStockCovers,
   updateAccountSettings,
@@ -84,54 +85,60 @@ export function StockCovers({ onDismissed }: StockCoversProps) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss}>
       <Animated.View style={[styles.panel, { top, height: windowHeight }]} testID="StockCovers">
-        <View
-          style={[styles.bar, { paddingTop: insets.top, height: sizes.headerHeight + insets.top }]}
-        >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={dismiss}
-            hitSlop={8}
-            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+        <ModalLayer onEscape={dismiss} label="Covers" style={styles.fill}>
+          <View
+            style={[
+              styles.bar,
+              { paddingTop: insets.top, height: sizes.headerHeight + insets.top },
+            ]}
           >
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
-        </View>
-        <FlatList
-          data={covers}
-          keyExtractor={(cover) => String(cover.id)}
-          getItemLayout={(_data, index) => ({
-            length: sizes.stockCoverHeight,
-            offset: sizes.stockCoverHeight * index,
-            index,
-          })}
-          renderItem={({ item, index }) => (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Stock cover ${index + 1}`}
-              onPress={() => handleTapCover(item)}
-              style={({ pressed }) => pressed && styles.pressed}
+              accessibilityLabel="Cancel"
+              onPress={dismiss}
+              hitSlop={8}
+              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
             >
-              <Image
-                source={item.cover_paths?.cropped ? { uri: item.cover_paths.cropped } : undefined}
-                style={styles.cover}
-                resizeMode="cover"
-              />
+              <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
-          )}
-        />
+          </View>
+          <FlatList
+            data={covers}
+            keyExtractor={(cover) => String(cover.id)}
+            getItemLayout={(_data, index) => ({
+              length: sizes.stockCoverHeight,
+              offset: sizes.stockCoverHeight * index,
+              index,
+            })}
+            renderItem={({ item, index }) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Stock cover ${index + 1}`}
+                onPress={() => handleTapCover(item)}
+                style={({ pressed }) => pressed && styles.pressed}
+              >
+                <Image
+                  source={item.cover_paths?.cropped ? { uri: item.cover_paths.cropped } : undefined}
+                  style={styles.cover}
+                  resizeMode="cover"
+                />
+              </Pressable>
+            )}
+          />
+        </ModalLayer>
       </Animated.View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, right: 0, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  panel: { position: 'absolute', left: 0, right: 0, backgroundColor: colors.surface },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.greyBorder,
   },

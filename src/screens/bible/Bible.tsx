@@ -30,8 +30,8 @@ import {
   useAppSelector,
   type AppState,
 } from '../../state';
-import { bibleTheme, colors } from '../../ui/theme';
-import { PassagePicker, type PassagePickerHandle } from './PassagePicker';
+import { bibleTheme, colors, useLook } from '../../ui/theme';
+import { PASSAGE_BUTTON_TEST_ID, PassagePicker, type PassagePickerHandle } from './PassagePicker';
 import { readerPageScript, SELECTION_REQUEST, withoutHeading } from './readerPage';
 import { usePlanReadingStep } from './usePlanReadingStep';
 
@@ -144,6 +144,7 @@ export function Bible({ route, navigation }: BibleProps) {
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Choose passage"
+        testID={PASSAGE_BUTTON_TEST_ID}
         onPress={handleTapLeftButton}
         hitSlop={8}
         style={styles.headerButton}
@@ -236,7 +237,11 @@ export function Bible({ route, navigation }: BibleProps) {
   const nextTarget = readingPlan ? selectedScripture?.next_bible_api_uri : bible.next_reference;
   const bottom = readingPlan ? bibleTheme.stepButtonBottomPlan : bibleTheme.stepButtonBottomTab;
 
-  const [injectedJavaScript] = useState(() => readerPageScript(PixelRatio.getFontScale()));
+  const { look } = useLook();
+  const injectedJavaScript = useMemo(
+    () => readerPageScript(PixelRatio.getFontScale(), look),
+    [look],
+  );
   const source = useMemo(
     () => (html ? { html, ...(baseUrl ? { baseUrl } : {}) } : null),
     [html, baseUrl],
@@ -287,7 +292,7 @@ export function Bible({ route, navigation }: BibleProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
+  container: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
   page: { flex: 1 },
   headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
   headerIcon: { width: 24, height: 24, tintColor: colors.headerTint },
@@ -297,7 +302,7 @@ const styles = StyleSheet.create({
     height: bibleTheme.stepButtonSide,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderColor: bibleTheme.stepButtonBorder,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 3,

@@ -24,6 +24,7 @@ import {
 } from 'react-native';
 
 import { useTimers, type TimerHandle } from '../../app/useTimers';
+import { ModalLayer } from '../../platform/modalLayer';
 import { loadBibleForReference, useAppDispatch } from '../../state';
 import { bibleTheme, colors, fontSizes } from '../../ui/theme';
 import { BIBLE_BOOKS, type BibleBookEntry } from './books';
@@ -58,6 +59,10 @@ const EASE_IN_OUT_EXPO = Easing.bezier(1, 0, 0, 1);
 const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
 
 const hairline = StyleSheet.hairlineWidth;
+
+/** The header button that opens and closes the picker: it stays reachable while it is open. */
+export const PASSAGE_BUTTON_TEST_ID = 'choose-passage';
+const PICKER_COMPANIONS = [PASSAGE_BUTTON_TEST_ID];
 
 const bookKey = (book: BibleBookEntry) => book.name;
 const chapterKey = (chapter: number) => String(chapter);
@@ -219,49 +224,58 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
         pointerEvents={shown ? 'auto' : 'none'}
         aria-hidden={!shown}
       >
-        <View style={{ height: TOP_BAND }} />
-        <ScrollView
-          ref={strip}
-          horizontal
-          pagingEnabled
-          scrollEnabled={false}
-          showsHorizontalScrollIndicator={false}
-          style={{ height: stripHeight }}
+        <ModalLayer
+          active={shown}
+          onEscape={animateOut}
+          label="Choose passage"
+          companionTestIds={PICKER_COMPANIONS}
+          style={styles.fill}
         >
-          <View style={{ width, height: stripHeight }} testID="passage-picker-books">
-            <Text style={styles.label}>Books:</Text>
-            <View style={styles.labelLine} />
-            <FlatList
-              data={built ? BIBLE_BOOKS : []}
-              keyExtractor={bookKey}
-              renderItem={renderBookItem}
-              numColumns={BOOK_COLUMNS}
-              getItemLayout={bookRowLayout}
-              initialNumToRender={BIBLE_BOOKS.length}
-            />
-          </View>
-          <View style={{ width, height: stripHeight }} testID="passage-picker-chapters">
-            <Text style={styles.label}>Chapters:</Text>
-            <View style={styles.labelLine} />
-            <FlatList
-              // A new book starts at its first row.
-              key={selectedBook}
-              data={chapters}
-              keyExtractor={chapterKey}
-              renderItem={renderChapterItem}
-              numColumns={CHAPTER_COLUMNS}
-              getItemLayout={chapterRowLayout}
-              initialNumToRender={40}
-            />
-          </View>
-        </ScrollView>
-        <View style={{ height: BOTTOM_BAND }} />
+          <View style={{ height: TOP_BAND }} />
+          <ScrollView
+            ref={strip}
+            horizontal
+            pagingEnabled
+            scrollEnabled={false}
+            showsHorizontalScrollIndicator={false}
+            style={{ height: stripHeight }}
+          >
+            <View style={{ width, height: stripHeight }} testID="passage-picker-books">
+              <Text style={styles.label}>Books:</Text>
+              <View style={styles.labelLine} />
+              <FlatList
+                data={built ? BIBLE_BOOKS : []}
+                keyExtractor={bookKey}
+                renderItem={renderBookItem}
+                numColumns={BOOK_COLUMNS}
+                getItemLayout={bookRowLayout}
+                initialNumToRender={BIBLE_BOOKS.length}
+              />
+            </View>
+            <View style={{ width, height: stripHeight }} testID="passage-picker-chapters">
+              <Text style={styles.label}>Chapters:</Text>
+              <View style={styles.labelLine} />
+              <FlatList
+                // A new book starts at its first row.
+                key={selectedBook}
+                data={chapters}
+                keyExtractor={chapterKey}
+                renderItem={renderChapterItem}
+                numColumns={CHAPTER_COLUMNS}
+                getItemLayout={chapterRowLayout}
+                initialNumToRender={40}
+              />
+            </View>
+          </ScrollView>
+          <View style={{ height: BOTTOM_BAND }} />
+        </ModalLayer>
       </Animated.View>
     );
   },
 );
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   panel: {
     position: 'absolute',
     left: 0,
@@ -276,7 +290,7 @@ const styles = StyleSheet.create({
   },
   labelLine: { height: hairline, backgroundColor: bibleTheme.pickerHairline },
   cell: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderColor: bibleTheme.pickerHairline,
     borderTopWidth: hairline,
     borderBottomWidth: hairline,

@@ -1,17 +1,22 @@
 // What the Bible reader does inside a passage page and with the page's answers.
 
+import { isLookName, type LookName } from '../../ui/tokens';
+
 /** The message that asks a passage page for its selection. */
 export const SELECTION_REQUEST = 'getTapSelectedText';
 
 /**
- * The script run in each passage page after it loads: it tells the page the system text size,
- * and answers the selection request with the page's own `getTapSelectedText()`. Other messages
- * are ignored; a page without the bridge object or the function never answers.
+ * The script run in each passage page after it loads: it tells the page the system text size
+ * and the app's look, and answers the selection request with the page's own
+ * `getTapSelectedText()`. Other messages are ignored; a page without the bridge object or the function never answers.
  */
-export function readerPageScript(fontScale: number): string {
+export function readerPageScript(fontScale: number, look?: LookName): string {
   const scale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
+  const setLook = isLookName(look)
+    ? `\n  if (typeof setLook === 'function') setLook(${JSON.stringify(look)});`
+    : '';
   return `(function () {
-  if (typeof setFontScale === 'function') setFontScale(${scale});
+  if (typeof setFontScale === 'function') setFontScale(${scale});${setLook}
   var bridge = window.ReactNativeWebView;
   if (!bridge || window.__tavreneReaderInstalled) return;
   window.__tavreneReaderInstalled = true;

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { CommentRecord, Id } from '../../api/records';
 import { colors, fontSizes } from '../../ui/theme';
 import { Avatar } from './Avatar';
+import { useLatestAuthor } from './useLatestAuthor';
 import { feedImages } from './feedImages';
 import { feedStyles } from './feedStyles';
 
@@ -16,7 +17,8 @@ export type CommentCellProps = {
 };
 
 function CommentCellView({ comment, canDelete, onTapSettingsIcon }: CommentCellProps) {
-  const authorName = comment.author?.full_name ?? '';
+  const author = useLatestAuthor(comment.author);
+  const authorName = author?.full_name ?? '';
 
   const handleTapSettingsIcon = useCallback(() => {
     onTapSettingsIcon?.(comment.id);
@@ -25,7 +27,7 @@ function CommentCellView({ comment, canDelete, onTapSettingsIcon }: CommentCellP
   return (
     <View style={feedStyles.card} testID={`comment-cell-${String(comment.id)}`}>
       <View style={styles.authorLine}>
-        <Avatar uri={comment.author?.avatar_paths?.full} size={30} radius={3} />
+        <Avatar uri={author?.avatar_paths?.full} size={30} radius={3} />
         <View style={styles.authorText}>
           <Text style={styles.authorName}>{authorName}</Text>
           <Text style={styles.timeAgo}>{comment.time_ago ?? ''}</Text>

@@ -4,11 +4,12 @@ import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } 
 import type { PostRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { BridgeWebView } from '../../platform/BridgeWebView';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes, useLook } from '../../ui/theme';
 import { Avatar } from './Avatar';
 import { feedStyles } from './feedStyles';
 import { commentsCountLabel, postedLine } from './labels';
 import { buildPostDocument } from './postDocument';
+import { useLatestAuthor } from './useLatestAuthor';
 
 export type PostCellProps = {
   post: PostRecord;
@@ -28,7 +29,7 @@ function PostCellView({
 }: PostCellProps) {
   const { navigate, modalNavigate } = useNavigationContext();
   const { width: windowWidth } = useWindowDimensions();
-  const author = post.author;
+  const author = useLatestAuthor(post.author);
   const authorName = author?.full_name ?? '';
   const photoUri = post.media_paths ? post.media_paths.cropped : undefined;
   const hasPhoto = typeof photoUri === 'string' && photoUri.length > 0;
@@ -47,9 +48,10 @@ function PostCellView({
   }, [modalNavigate, post]);
 
   const body = showFullBody ? post.body : undefined;
+  const { look } = useLook();
   const postDocument = useMemo(
-    () => (showFullBody ? buildPostDocument({ body, windowWidth }) : null),
-    [showFullBody, body, windowWidth],
+    () => (showFullBody ? buildPostDocument({ body, windowWidth, look }) : null),
+    [showFullBody, body, windowWidth, look],
   );
 
   return (
@@ -85,7 +87,8 @@ function PostCellView({
       ) : (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="Open post"
+          // The name carries the excerpt it shows, so speech control finds it by its words.
+          accessibilityLabel={post.excerpt ? `Open post: ${post.excerpt}` : 'Open post'}
           onPress={handleShowPost}
         >
           <Text style={styles.excerpt}>{post.excerpt ?? ''}</Text>
@@ -134,7 +137,7 @@ const styles = StyleSheet.create({
   timeAgo: { marginTop: 2, fontSize: fontSizes.xs, color: colors.greyText },
   excerpt: { marginTop: 15, fontSize: fontSizes.md, lineHeight: 20, color: colors.ink },
   fullBody: { width: '100%', overflow: 'hidden' },
-  webView: { width: '100%', backgroundColor: colors.white },
+  webView: { width: '100%', backgroundColor: colors.surface },
   photoTouch: { marginTop: 10 },
   photo: { width: '100%', height: 144, backgroundColor: colors.greyBackground },
   divider: { height: 1, marginTop: 15, backgroundColor: colors.greyBackground },

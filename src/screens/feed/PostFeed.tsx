@@ -335,7 +335,7 @@ const styles = StyleSheet.create({
   cover: { width: '100%', height: 160 },
   coverEmpty: { backgroundColor: colors.coverPlaceholder },
   headerAvatarRow: { position: 'absolute', top: 112, left: 0, right: 0, alignItems: 'center' },
-  headerAvatar: { borderWidth: 2, borderColor: colors.white },
+  headerAvatar: { borderWidth: 2, borderColor: colors.surface },
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyBold: {
     fontSize: fontSizes.lg,

@@ -11,6 +11,7 @@ import {
 import type { PostRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { log } from '../../platform/log';
+import { useLayerEscape } from '../../platform/modalLayer';
 import { colors } from '../../ui/theme';
 import { feedImages } from './feedImages';
 import { photoHeight } from './zoom';
@@ -51,6 +52,7 @@ export function SinglePhoto({ route, navigation }: SinglePhotoProps) {
       dismissModal();
     }, CLOSE_DELAY_MS);
   }, [dismissModal]);
+  useLayerEscape(handleTapClose);
 
   const handleImageLoaded = useCallback(() => log('Image loaded!'), []);
 

@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
     minHeight: 45,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,
     paddingLeft: 10,

@@ -13,7 +13,7 @@ export const feedStyles = StyleSheet.create({
     marginTop: 10,
     paddingTop: 12,
     paddingHorizontal: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.greyBorder,
   },

@@ -1,4 +1,7 @@
-import { colors } from '../../ui/tokens';
+import { cssColor, lookCss } from '../../ui/lookStyleSheet';
+import type { LookName } from '../../ui/tokens';
+
+const PAGE_COLORS = ['ink', 'surface', 'accent'] as const;
 
 // The page that shows a post's whole HTML body in a web view.
 //
@@ -61,12 +64,15 @@ export type PostDocumentOptions = {
   windowWidth: number;
   /** The script nonce; a fresh one is made when absent. */
   nonce?: string;
+  /** The app's look; the system's when absent. */
+  look?: LookName;
 };
 
 export function buildPostDocument({
   body,
   windowWidth,
   nonce = createNonce(),
+  look,
 }: PostDocumentOptions): string {
   const safeNonce = nonce.replace(/[^A-Za-z0-9]/g, '');
   const width = postContainerWidth(windowWidth);
@@ -77,12 +83,14 @@ export function buildPostDocument({
 <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(safeNonce)}">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
 <style>
+${lookCss(':root', look, PAGE_COLORS)}
 * { font-family: sans-serif !important; }
 html, body { margin: 0; padding: 0; }
-body { padding-top: 20px; font-size: 14px; color: ${colors.ink}; overflow-wrap: break-word; }
+body { padding-top: 20px; font-size: 14px; color: ${cssColor('ink')}; background: ${cssColor('surface')}; overflow-wrap: break-word; }
 h1 { font-size: 22px; padding: 0; margin: 0 0 6px 0; }
 p { padding: 0; margin: 0 0 16px 0; }
 img { max-width: 100%; height: auto; }
+a { color: ${cssColor('accent')}; }
 #post-container { width: ${width}px; max-width: min(${POST_CONTAINER_MAX_WIDTH}px, 100%); overflow: hidden; }
 </style>
 <script nonce="${safeNonce}">${APP_SCRIPT}</script>

@@ -9,6 +9,7 @@ import { useTimers } from '../../app/useTimers';
 import { showAlert } from '../../platform/alerts';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { TextField } from '../../platform/TextField';
+import { useLayerEscape } from '../../platform/modalLayer';
 import { colors, fontSizes, sizes, spacing } from '../../ui/theme';
 import { ACCOUNT_FIELD_LIMITS } from '../account/fieldLimits';
 import { showFailure } from './failureAlert';
@@ -72,6 +73,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
   };
 
   const handlePressClose = () => dismiss();
+  useLayerEscape(handlePressClose);
 
   const canSend = inviteEmails.length > 0;
   return (
@@ -90,6 +92,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
           accessibilityRole="button"
           accessibilityLabel="Send Invites"
           accessibilityState={{ disabled: !canSend }}
+          disabled={!canSend}
           onPress={handlePressSendInvites}
           hitSlop={10}
           style={[styles.barButton, !canSend && styles.dimmed]}
@@ -115,6 +118,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
           accessibilityRole="button"
           accessibilityLabel="Add address"
           accessibilityState={{ disabled: !isValidEmail }}
+          disabled={!isValidEmail}
           onPress={handleAddEmailForInvites}
           hitSlop={10}
           style={!isValidEmail && styles.dimmed}
@@ -140,7 +144,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   bar: {
     height: sizes.headerHeight,
     flexDirection: 'row',

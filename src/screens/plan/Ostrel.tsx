@@ -206,7 +206,7 @@ export function Ostrel() {
     </View>
   );
 
-  const background = isLoaded ? planTheme.screenBackground : colors.white;
+  const background = isLoaded ? planTheme.screenBackground : colors.surface;
   let body: React.ReactNode;
   if (!isLoaded) {
     body = <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading plan" />;

@@ -94,7 +94,12 @@ export function PlanDayView({
               share === 1 ? (
                 <CheckCircle checked size={planTheme.markSize} />
               ) : (
-                <ProgressPie progress={share} size={planTheme.markSize} color={colors.planGreen} />
+                <ProgressPie
+                  progress={share}
+                  size={planTheme.markSize}
+                  color={colors.planGreen}
+                  label={`Progress of ${verse.verses?.reference ?? 'the memory verse'}`}
+                />
               )
             }
             testID={`memory-verse-${index}`}
@@ -121,7 +126,7 @@ const styles = StyleSheet.create({
   row: {
     height: planTheme.rowHeight,
     width: '100%',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,

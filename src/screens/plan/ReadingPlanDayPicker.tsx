@@ -15,6 +15,7 @@ import type { DayEntry, WeekEntry } from '../../api/records';
 import { useTimers } from '../../app/useTimers';
 import { GridList } from '../../ui/GridList';
 import { colors, planTheme } from '../../ui/theme';
+import { ModalLayer } from '../../platform/modalLayer';
 
 export type ReadingPlanDayPickerProps = {
   /** The plan's weeks; the entry labelled n stands at position n - 1. */
@@ -145,66 +146,68 @@ export function ReadingPlanDayPicker({
     >
       <Animated.View
         style={[styles.panel, { transform: [{ translateY: panelTop }] }]}
-        accessibilityViewIsModal
         testID="day-picker-panel"
       >
-        <View style={styles.titleBar}>
-          {isBackShown ? (
+        <ModalLayer onEscape={handleTapCancelButton} label={title} style={styles.fill}>
+          <View style={styles.titleBar}>
+            {isBackShown ? (
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityLabel="Back"
+                onPress={handleTapBackButton}
+                style={styles.sideButton}
+              >
+                <Text style={styles.backText}>Back</Text>
+              </TouchableOpacity>
+            ) : (
+              <View style={styles.sideButton} />
+            )}
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+              {title}
+            </Text>
             <TouchableOpacity
               accessibilityRole="button"
-              accessibilityLabel="Back"
-              onPress={handleTapBackButton}
+              accessibilityLabel="Cancel"
+              onPress={handleTapCancelButton}
               style={styles.sideButton}
             >
-              <Text style={styles.backText}>Back</Text>
+              <Text style={styles.cancelText}>Cancel</Text>
             </TouchableOpacity>
-          ) : (
-            <View style={styles.sideButton} />
-          )}
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-            {title}
-          </Text>
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={handleTapCancelButton}
-            style={styles.sideButton}
+          </View>
+          <ScrollView
+            ref={pages}
+            horizontal
+            pagingEnabled
+            scrollEnabled={false}
+            showsHorizontalScrollIndicator={false}
+            style={styles.pages}
+            testID="day-picker-pages"
           >
-            <Text style={styles.cancelText}>Cancel</Text>
-          </TouchableOpacity>
-        </View>
-        <ScrollView
-          ref={pages}
-          horizontal
-          pagingEnabled
-          scrollEnabled={false}
-          showsHorizontalScrollIndicator={false}
-          style={styles.pages}
-          testID="day-picker-pages"
-        >
-          <View style={styles.page} testID="day-picker-week-page">
-            <GridList
-              data={readingPlanWeeksAndDays}
-              itemsPerRow={ITEMS_PER_ROW}
-              keyExtractor={labelKey}
-              renderItem={(week) => renderCell(week, 'Week', handleSelecWeek)}
-            />
-          </View>
-          <View style={styles.page} testID="day-picker-day-page">
-            <GridList
-              data={days}
-              itemsPerRow={ITEMS_PER_ROW}
-              keyExtractor={labelKey}
-              renderItem={(day) => renderCell(day, 'Day', handleSelecDay)}
-            />
-          </View>
-        </ScrollView>
+            <View style={styles.page} testID="day-picker-week-page">
+              <GridList
+                data={readingPlanWeeksAndDays}
+                itemsPerRow={ITEMS_PER_ROW}
+                keyExtractor={labelKey}
+                renderItem={(week) => renderCell(week, 'Week', handleSelecWeek)}
+              />
+            </View>
+            <View style={styles.page} testID="day-picker-day-page">
+              <GridList
+                data={days}
+                itemsPerRow={ITEMS_PER_ROW}
+                keyExtractor={labelKey}
+                renderItem={(day) => renderCell(day, 'Day', handleSelecDay)}
+              />
+            </View>
+          </ScrollView>
+        </ModalLayer>
       </Animated.View>
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   layer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: planTheme.pickerDim,
@@ -216,7 +219,7 @@ const styles = StyleSheet.create({
     width: planTheme.pickerPanelSide,
     height: planTheme.pickerPanelSide,
     borderRadius: planTheme.pickerPanelRadius,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
     shadowColor: colors.black,
     shadowOpacity: 0.3,
@@ -237,11 +240,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 4,
   },
-  backText: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
-  cancelText: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
+  backText: { color: colors.onAccent, fontWeight: 'bold', fontSize: 12 },
+  cancelText: { color: colors.onAccent, fontWeight: 'bold', fontSize: 12 },
   title: {
     flex: 1,
-    color: colors.white,
+    color: colors.onAccent,
     fontWeight: 'bold',
     fontSize: 14,
     textAlign: 'center',
@@ -252,7 +255,7 @@ const styles = StyleSheet.create({
   cell: {
     width: planTheme.pickerCellSide,
     height: planTheme.pickerCellSide,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     borderColor: planTheme.pickerGrid,

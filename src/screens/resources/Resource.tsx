@@ -7,7 +7,7 @@ import { EmbeddedVideoPlayer } from '../../platform/EmbeddedVideoPlayer';
 import { log } from '../../platform/log';
 import { PdfPreviewView } from '../../platform/PdfPreviewView';
 import { loadBooksForResources, useAppDispatch } from '../../state';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes, useLook } from '../../ui/theme';
 import { buildDescriptionPage, videoIdOf } from './documents';
 
 export type ResourceProps = {
@@ -39,7 +39,11 @@ export function Resource({ route, navigation }: ResourceProps) {
   const handleTapPDFPreview = useCallback(() => {}, []);
 
   const description = resource.description;
-  const descriptionPage = useMemo(() => buildDescriptionPage(description), [description]);
+  const { look } = useLook();
+  const descriptionPage = useMemo(
+    () => buildDescriptionPage(description, look),
+    [description, look],
+  );
   const videoUrl = resource.video_url;
   const youtubeId = useMemo(() => videoIdOf(videoUrl), [videoUrl]);
 
@@ -57,6 +61,7 @@ export function Resource({ route, navigation }: ResourceProps) {
         youtubeId={youtubeId}
         playerWidth={windowWidth}
         playerHeight={String(RESOURCE_AREA_HEIGHT)}
+        videoUrl={videoUrl}
         style={[styles.area, { width: windowWidth }]}
       />
     );
@@ -94,7 +99,7 @@ export function Resource({ route, navigation }: ResourceProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.white },
+  container: { flex: 1, backgroundColor: colors.surface },
   area: { height: RESOURCE_AREA_HEIGHT },
   pdfArea: { backgroundColor: colors.black },
   cover: {

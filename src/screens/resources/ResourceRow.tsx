@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingLeft: LABEL_INSET,
     paddingRight: LABEL_INSET,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   label: { fontSize: fontSizes.md, color: colors.headerTint },
 });

@@ -2,7 +2,10 @@
 
 import getVideoId from 'get-video-id';
 
-import { colors } from '../../ui/tokens';
+import { cssColor, lookCss } from '../../ui/lookStyleSheet';
+import type { LookName } from '../../ui/tokens';
+
+const PAGE_COLORS = ['ink', 'surface', 'accent'] as const;
 
 /**
  * Descriptions are HTML from the library (cleaned by the service on write). The page runs no
@@ -12,8 +15,11 @@ import { colors } from '../../ui/tokens';
 export const DESCRIPTION_POLICY =
   "default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'; font-src https: data:";
 
-/** The description page, with the description put into "#description" unchanged. */
-export function buildDescriptionPage(description: string | null | undefined): string {
+/** The description page, with the description put into "#description" unchanged, in `look`. */
+export function buildDescriptionPage(
+  description: string | null | undefined,
+  look?: LookName,
+): string {
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -21,8 +27,10 @@ export function buildDescriptionPage(description: string | null | undefined): st
 <meta http-equiv="Content-Security-Policy" content="${DESCRIPTION_POLICY}">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
 <style>
-html { margin: 0; padding: 0; }
-body { padding: 0 10px; font-family: sans-serif; color: ${colors.ink}; }
+${lookCss(':root', look, PAGE_COLORS)}
+html { margin: 0; padding: 0; background: ${cssColor('surface')}; }
+body { padding: 0 10px; font-family: sans-serif; color: ${cssColor('ink')}; }
+a { color: ${cssColor('accent')}; }
 #description { font-size: 17px; }
 </style>
 </head>

@@ -180,12 +180,12 @@ export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.white },
+  container: { flex: 1, backgroundColor: colors.surface },
   scroll: { flex: 1 },
   verseArea: { paddingHorizontal: 20, paddingBottom: 20 },
   verse: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end' },
   verseEnd: { height: 30 },
-  text: { fontSize: 20, lineHeight: 35, color: colors.black },
+  text: { fontSize: 20, lineHeight: 35, color: colors.text },
   label: { fontWeight: '500' },
   word: { fontWeight: '300' },
   blankBox: {
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.hairline,
     justifyContent: 'flex-end',
   },
-  blankText: { fontSize: 20, fontWeight: '300', textAlign: 'center', color: colors.black },
+  blankText: { fontSize: 20, fontWeight: '300', textAlign: 'center', color: colors.text },
   // The underline shows the focused blank (the browser's focus ring is turned off for it).
   blankInput: { height: 25, padding: 0 },
   blankBoxFocused: { borderBottomColor: colors.accent, borderBottomWidth: 2 },
@@ -205,11 +205,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,
   },
-  levelText: { fontSize: 12, fontWeight: '500', color: colors.black },
+  levelText: { fontSize: 12, fontWeight: '500', color: colors.text },
   gap: { flexGrow: 1, minWidth: 10 },
   bar: { height: 6, borderRadius: 3, backgroundColor: colors.greyBackground, overflow: 'hidden' },
   barFill: { height: 6, backgroundColor: colors.accent },

@@ -147,7 +147,12 @@ function VerseRow({ record, preview, onTap, onDelete, rowRef }: VerseRowProps) {
         {progress === 1 ? (
           <CheckCircle checked size={versesTheme.progressMark} color={colors.accent} />
         ) : (
-          <ProgressPie progress={progress} size={versesTheme.progressMark} color={colors.accent} />
+          <ProgressPie
+            progress={progress}
+            size={versesTheme.progressMark}
+            color={colors.accent}
+            label={`Progress of ${reference}`}
+          />
         )}
         <Text style={styles.verseLabel} numberOfLines={1}>
           {reference}
@@ -174,7 +179,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   verseLabel: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.ink },
 });

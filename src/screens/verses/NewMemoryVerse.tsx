@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { useNavigationContext } from '../../app/NavigationContext';
 import { useTimers } from '../../app/useTimers';
 import { useSafeAreaInsets } from '../../platform/safeArea';
+import { useLayerEscape } from '../../platform/modalLayer';
 import { colors, sizes } from '../../ui/theme';
 import { addFailureMessage, type SearchRow } from './searchModel';
 import { useMemoryVerseActions } from './useMemoryVerseActions';
@@ -80,6 +81,7 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
   };
 
   const handlePressClose = () => dismiss();
+  useLayerEscape(handlePressClose);
 
   const renderRow = ({ item }: { item: SearchRow }) => (
     <Pressable
@@ -141,7 +143,7 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.white },
+  container: { flex: 1, backgroundColor: colors.surface },
   bar: { height: sizes.headerHeight },
   barBand: { height: 20 },
   barContent: {
@@ -160,7 +162,7 @@ const styles = StyleSheet.create({
     height: versesTheme.rowHeight,
     justifyContent: 'center',
     paddingLeft: 15,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   rowLabel: { fontSize: 18, color: colors.ink },
 });

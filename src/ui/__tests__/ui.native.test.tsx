@@ -90,13 +90,17 @@ describe('ProgressPie', () => {
     [0.99, 'progress-pie-wedge'],
     [1, 'progress-pie-full'],
   ])('progress %p draws %p', (progress, shape) => {
-    render(<ProgressPie progress={progress} size={20} />);
+    render(<ProgressPie progress={progress} size={20} label="Progress of John 3:16" />);
     for (const id of ['progress-pie-wedge', 'progress-pie-full']) {
       expect(Boolean(screen.queryByTestId(id))).toBe(id === shape);
     }
-    expect(screen.getByTestId('progress-pie').props.accessibilityValue.now).toBe(
-      Math.round(progress * 100),
-    );
+    // A named progress bar with its value, as assistive technology reads it.
+    const pie = screen.getByRole('progressbar', { name: 'Progress of John 3:16' });
+    expect(pie.props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: Math.round(progress * 100),
+    });
   });
 });
 

@@ -26,7 +26,7 @@ function AuthButton({
         pressed && styles.pressed,
       ]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, filled && styles.filledLabel]}>{label}</Text>
     </Pressable>
   );
 }
@@ -54,4 +54,5 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1.5, borderColor: colors.white, backgroundColor: 'transparent' },
   pressed: { opacity: 0.7 },
   label: { color: colors.white, fontSize: fontSizes.xl, fontWeight: '600' },
+  filledLabel: { color: colors.onAccent },
 });

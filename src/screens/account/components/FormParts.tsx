@@ -63,7 +63,7 @@ export function SaveButton({ onTap }: { onTap: () => void }) {
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.greyBackground },
   group: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.greyBorder,
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginLeft: 16,
     paddingRight: 16,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   rowSeparator: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.greyBorder },
   rowLabel: { fontSize: fontSizes.lg, color: colors.headerTint, marginRight: 12 },
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: colors.white, fontSize: fontSizes.xl, fontWeight: '600' },
+  saveText: { color: colors.onAccent, fontSize: fontSizes.xl, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

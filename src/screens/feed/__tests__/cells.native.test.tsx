@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
 
 import type { PostRecord } from '../../../api/records';
 import { NavigationContext } from '../../../app/NavigationContext';
@@ -69,7 +70,7 @@ describe('PostCell', () => {
     expect(screen.getByText('Plain <b>words</b>')).toBeTruthy();
     expect(screen.getByText('5 minutes ago')).toBeTruthy();
     fireEvent.press(screen.getByText('1 Comment'));
-    fireEvent.press(screen.getByLabelText('Open post'));
+    fireEvent.press(screen.getByLabelText(/^Open post/));
     expect((nav.navigate as jest.Mock).mock.calls).toEqual([
       ['SinglePost', { post: expect.objectContaining({ id: 12 }), refreshFeed }],
       ['SinglePost', { post: expect.objectContaining({ id: 12 }), refreshFeed }],
@@ -96,6 +97,36 @@ describe('PostCell', () => {
     withNavigation(<PostCell post={{ id: 1, author: { id: 5 } }} />);
     expect(screen.getByText('0 Comments')).toBeTruthy();
     expect(screen.getByText('requested prayer', { exact: false })).toBeTruthy();
+  });
+});
+
+describe("the signed-in member's own cells", () => {
+  // The store as the app keeps it: the member's profile, changed since the feed was loaded.
+  function storeWith(currentUser: Record<string, unknown>) {
+    const state = { currentUser };
+    return {
+      getState: () => state,
+      subscribe: () => () => {},
+      dispatch: jest.fn(),
+    } as unknown as React.ComponentProps<typeof Provider>['store'];
+  }
+
+  test.each([
+    ['their own post shows the name they have now', 3, 'Cy Renamed'],
+    ["another member's post keeps its author's name", 99, 'Cy Third'],
+  ])('%s', (_case, meId, shown) => {
+    const store = storeWith({ id: meId, full_name: 'Cy Renamed' });
+    render(
+      <Provider store={store}>
+        <NavigationContext.Provider value={navigationValue()}>
+          <PostCell post={base} />
+          <CommentCell comment={{ id: 5, body: 'Amen', author }} canDelete={false} />
+        </NavigationContext.Provider>
+      </Provider>,
+    );
+    expect(screen.getAllByText(shown).length).toBeGreaterThanOrEqual(2);
+    const other = shown === 'Cy Renamed' ? 'Cy Third' : 'Cy Renamed';
+    expect(screen.queryByText(other)).toBeNull();
   });
 });
 

@@ -71,7 +71,14 @@ describe('buildPostDocument', () => {
     const html = buildPostDocument({ body: null, windowWidth: 375 });
     expect(html).toContain('* { font-family: sans-serif !important; }');
     expect(html).toContain('html, body { margin: 0; padding: 0; }');
-    expect(html).toMatch(/body \{ padding-top: 20px; font-size: 14px; color: #363636;/);
+    expect(html).toMatch(/body \{ padding-top: 20px; font-size: 14px; color: var\(--tv-ink\);/);
+    // The default look's ink, unless the system asks for dark or more contrast.
+    expect(html).toMatch(/^:root \{ color-scheme: light dark; [^}]*--tv-ink: #363636;/m);
+    expect(html).toMatch(/@media \(prefers-contrast: more\) \{ :root \{ [^}]*--tv-ink: #1F1F1F;/);
+    // A look the app hands over is kept to, whatever the system reports.
+    const dark = buildPostDocument({ body: null, windowWidth: 375, look: 'dark' });
+    expect(dark).toMatch(/^:root \{ color-scheme: dark; [^}]*--tv-ink: #E4E4E4;/m);
+    expect(dark).not.toContain('@media (prefers');
     expect(html).toContain('h1 { font-size: 22px; padding: 0; margin: 0 0 6px 0; }');
     expect(html).toContain('p { padding: 0; margin: 0 0 16px 0; }');
     expect(html).toContain(

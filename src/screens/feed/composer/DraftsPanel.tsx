@@ -10,10 +10,13 @@ import {
 } from 'react-native';
 
 import type { PostRecord } from '../../../api';
+import { ModalLayer } from '../../../platform/modalLayer';
 import { colors, fontSizes, sizes } from '../../../ui/theme';
 import { draftDetailLine } from '../labels';
 
 export type DraftsPanelProps = {
+  /** Shown and modal (false while it slides away). */
+  active?: boolean;
   drafts: PostRecord[];
   width: number;
   height: number;
@@ -26,6 +29,7 @@ export type DraftsPanelProps = {
 
 /** The composer's drafts, sliding over it from below. */
 export function DraftsPanel({
+  active = true,
   drafts,
   width,
   height,
@@ -42,7 +46,7 @@ export function DraftsPanel({
         style={styles.draftRow}
         onPress={() => onTapDraft(item)}
         accessibilityRole="button"
-        accessibilityLabel={excerpt || 'Draft'}
+        accessibilityLabel={[excerpt || 'Draft', detail].filter(Boolean).join(', ')}
       >
         <Text style={styles.draftExcerpt} numberOfLines={3}>
           {excerpt}
@@ -54,30 +58,32 @@ export function DraftsPanel({
 
   return (
     <Animated.View style={[styles.draftsPanel, { width, height, top }]} testID="drafts-panel">
-      <View
-        style={[styles.topBar, { paddingTop: insetTop, height: sizes.headerHeight + insetTop }]}
-      >
-        <TouchableOpacity
-          onPress={onCancel}
-          style={styles.barButton}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
+      <ModalLayer active={active} onEscape={onCancel} label="Drafts" style={styles.fill}>
+        <View
+          style={[styles.topBar, { paddingTop: insetTop, height: sizes.headerHeight + insetTop }]}
         >
-          <Text style={styles.barButtonText}>Cancel</Text>
-        </TouchableOpacity>
-        <View style={[styles.draftsTitleBox, { top: insetTop }]} pointerEvents="none">
-          <Text style={styles.draftsTitle} accessibilityRole="header">
-            Drafts
-          </Text>
+          <TouchableOpacity
+            onPress={onCancel}
+            style={styles.barButton}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+          >
+            <Text style={styles.barButtonText}>Cancel</Text>
+          </TouchableOpacity>
+          <View style={[styles.draftsTitleBox, { top: insetTop }]} pointerEvents="none">
+            <Text style={styles.draftsTitle} accessibilityRole="header">
+              Drafts
+            </Text>
+          </View>
         </View>
-      </View>
-      <FlatList
-        data={drafts}
-        keyExtractor={(draft) => String(draft.id)}
-        renderItem={renderDraftRow}
-        ItemSeparatorComponent={DraftSeparator}
-        ListEmptyComponent={<Text style={styles.noDrafts}>You have no saved drafts.</Text>}
-      />
+        <FlatList
+          data={drafts}
+          keyExtractor={(draft) => String(draft.id)}
+          renderItem={renderDraftRow}
+          ItemSeparatorComponent={DraftSeparator}
+          ListEmptyComponent={<Text style={styles.noDrafts}>You have no saved drafts.</Text>}
+        />
+      </ModalLayer>
     </Animated.View>
   );
 }
@@ -87,11 +93,12 @@ function DraftSeparator() {
 }
 
 const styles = StyleSheet.create({
-  draftsPanel: { position: 'absolute', left: 0, backgroundColor: colors.white, zIndex: 10 },
+  fill: { flex: 1 },
+  draftsPanel: { position: 'absolute', left: 0, backgroundColor: colors.surface, zIndex: 10 },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
@@ -106,7 +113,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   draftsTitle: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.headerTint },
-  draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.white },
+  draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.surface },
   draftExcerpt: { fontSize: fontSizes.lg, color: colors.headerTint },
   draftDetail: { marginTop: 4, fontSize: fontSizes.sm, color: colors.greyText },
   separator: {

@@ -8,6 +8,7 @@ import { useTimers } from '../../../app/useTimers';
 import type { EditorContentState, EditorSection } from '../../../editor';
 import { showAlert } from '../../../platform/alerts';
 import { log } from '../../../platform/log';
+import { useLayerEscape } from '../../../platform/modalLayer';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
 import { useAppSelector } from '../../../state';
 import { colors, fontSizes, sizes } from '../../../ui/theme';
@@ -72,7 +73,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
     postToEdit?.post_type ?? params.postType ?? 'journal',
   );
   const [selectedDraft, setSelectedDraft] = useState<PostRecord | null>(null);
-  const { groups, selectedGroupsIds, handleSelectGroup } = useComposerGroups(
+  const { groups, selectedGroupsIds, setSelectedGroupsIds, handleSelectGroup } = useComposerGroups(
     postToEdit?.group_ids,
     refocusEditor,
   );
@@ -82,10 +83,8 @@ export function NewPost({ route, navigation }: NewPostProps) {
     refocusEditor,
   );
   const { mediaToken, uploadedMediaUri, progress: photoUploadProgress } = photoUpload;
-  const { draftsPanelMounted, draftsPanelTop, slideDraftsPanelDown } = useDraftsPanel(
-    params.showDrafts === true,
-    windowHeight,
-  );
+  const { draftsPanelMounted, draftsPanelOpen, draftsPanelTop, slideDraftsPanelDown } =
+    useDraftsPanel(params.showDrafts === true, windowHeight);
   useComposerKeyboardLift(postEditorToolbar, postEditor, insets.bottom);
 
   const [postButtonText, setPostButtonText] = useState(postButtonLabel(isEditing, false));
@@ -267,6 +266,8 @@ export function NewPost({ route, navigation }: NewPostProps) {
     );
   };
 
+  useLayerEscape(isPosting ? undefined : handlePressClose);
+
   const handleCancelDrafts = () => {
     slideDraftsPanelDown();
     refocusEditor();
@@ -278,6 +279,8 @@ export function NewPost({ route, navigation }: NewPostProps) {
     slideDraftsPanelDown();
     setSelectedDraft(draft);
     if (draft.post_type) setPostType(draft.post_type);
+    // The groups it was saved for come back ticked: a group-only draft must not go to everyone.
+    setSelectedGroupsIds(draft.group_ids ?? []);
     postEditor.current?.focus();
   };
 
@@ -332,6 +335,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
       {draftsPanelMounted ? (
         <DraftsPanel
+          active={draftsPanelOpen}
           drafts={drafts}
           width={windowWidth}
           height={windowHeight}
@@ -346,11 +350,11 @@ export function NewPost({ route, navigation }: NewPostProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
@@ -359,5 +363,5 @@ const styles = StyleSheet.create({
   postButtonText: { fontWeight: '600' },
   inactive: { opacity: 0.6 },
   flexibleSpace: { flex: 1 },
-  strip: { height: 10, backgroundColor: colors.white },
+  strip: { height: 10, backgroundColor: colors.surface },
 });

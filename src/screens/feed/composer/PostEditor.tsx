@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { createEditorPageHtml, type EditorContentState, type EditorSection } from '../../../editor';
 import { BridgeWebView, type BridgeWebViewHandle } from '../../../platform/BridgeWebView';
+import { useLook } from '../../../ui/theme';
 import { createEditorBridge, type EditorBridge } from './editorBridge';
 
 export interface PostEditorHandle {
@@ -28,8 +29,9 @@ export interface PostEditorProps {
 /** The rich-text editor: the editor page in a web view, driven through its message channel. */
 export function PostEditor({ onReady, onContentStateChange, style, ref }: PostEditorProps) {
   const webView = useRef<BridgeWebViewHandle | null>(null);
-  // The page is made once per editor, with a nonce of its own.
-  const [source] = useState(() => ({ html: createEditorPageHtml() }));
+  // The page is made once per editor, with a nonce of its own, in the look of that moment.
+  const { look } = useLook();
+  const [source] = useState(() => ({ html: createEditorPageHtml(undefined, look) }));
   const [bridge] = useState<EditorBridge>(createEditorBridge);
 
   useEffect(() => {

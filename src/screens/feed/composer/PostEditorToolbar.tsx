@@ -167,9 +167,11 @@ export function PostEditorToolbar({
                   key={`group_${String(group.id)}`}
                   onPress={() => handleSelectGroup(group)}
                   style={[styles.groupRow, selected ? styles.groupRowSelected : null]}
-                  accessibilityRole="button"
+                  // A row is ticked or not: a check box to assistive technology.
+                  accessibilityRole="checkbox"
                   accessibilityLabel={String(group.name ?? '')}
-                  accessibilityState={{ selected }}
+                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                 >
                   <Text style={styles.groupName} numberOfLines={1}>
                     {String(group.name ?? '')}
@@ -239,7 +241,7 @@ export function PostEditorToolbar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.white, bottom: 0 },
+  bar: { backgroundColor: colors.surface, bottom: 0 },
   picker: {
     position: 'absolute',
     top: 0,
@@ -249,7 +251,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.greyBorder,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
     opacity: 0,
     zIndex: 2,
@@ -259,7 +261,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: sizes.touchTarget,
     paddingHorizontal: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   groupRowSelected: { backgroundColor: colors.selectedRow },
   groupName: { flex: 1, fontSize: fontSizes.lg, color: colors.headerTint, marginRight: 8 },
@@ -280,7 +282,7 @@ const styles = StyleSheet.create({
     height: sizes.composerButtonRow,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   textButton: {
     height: sizes.composerButtonRow,

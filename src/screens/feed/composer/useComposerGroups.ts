@@ -36,5 +36,5 @@ export function useComposerGroups(initialIds: readonly Id[] | undefined, onToggl
     [onToggled],
   );
 
-  return { groups, selectedGroupsIds, handleSelectGroup };
+  return { groups, selectedGroupsIds, setSelectedGroupsIds, handleSelectGroup };
 }

@@ -15,6 +15,8 @@ export function useDraftsPanel(showDrafts: boolean, windowHeight: number) {
   const dispatch = useAppDispatch();
   const { later, whileOpen } = useTimers();
   const [draftsPanelMounted, setDraftsPanelMounted] = useState(showDrafts);
+  // Modal while shown; no longer while it slides away, so the editor can take the focus.
+  const [draftsPanelOpen, setDraftsPanelOpen] = useState(showDrafts);
   const [draftsPanelTop] = useState(() => new Animated.Value(windowHeight));
 
   useEffect(() => {
@@ -33,6 +35,7 @@ export function useDraftsPanel(showDrafts: boolean, windowHeight: number) {
   }, []);
 
   const slideDraftsPanelDown = useCallback(() => {
+    setDraftsPanelOpen(false);
     Animated.timing(draftsPanelTop, {
       toValue: windowHeight,
       duration: DRAFTS_PANEL_SLIDE_MS,
@@ -41,5 +44,5 @@ export function useDraftsPanel(showDrafts: boolean, windowHeight: number) {
     }).start(whileOpen(() => setDraftsPanelMounted(false)));
   }, [draftsPanelTop, windowHeight, whileOpen]);
 
-  return { draftsPanelMounted, draftsPanelTop, slideDraftsPanelDown };
+  return { draftsPanelMounted, draftsPanelOpen, draftsPanelTop, slideDraftsPanelDown };
 }

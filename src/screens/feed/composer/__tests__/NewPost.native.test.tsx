@@ -397,7 +397,7 @@ describe('NewPost: Cancel', () => {
     page.content = '<p>Please pray</p>';
     fireEvent.press(screen.getByRole('button', { name: 'Groups' }));
     await wait(250);
-    fireEvent.press(screen.getByRole('button', { name: 'Tuesday Group' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Tuesday Group' }));
     fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]);
     await wait();
     act(() => lastAlert().buttons[2].onPress?.());
@@ -442,6 +442,24 @@ describe('NewPost: drafts', () => {
     expect(posts.createPost).not.toHaveBeenCalled();
     expect(successCallback).toHaveBeenCalledTimes(1);
     expect(navigation.dismissModal).toHaveBeenCalledTimes(1);
+  });
+
+  it('a picked draft brings back the groups it was saved for, ticked, and is published to them', async () => {
+    // Published to everyone instead, a group-only prayer request would reach the whole community.
+    mockState.drafts = [{ ...draft, group_ids: [7] }];
+    posts.publishDraft.mockResolvedValue({ data: {} });
+    await openReady('NewPost', { showDrafts: true });
+    await wait(900);
+    fireEvent.press(screen.getByRole('button', { name: /^Draft text/ }));
+    await wait(400);
+    fireEvent.press(screen.getByRole('button', { name: 'Groups' }));
+    await wait(250);
+    expect(screen.getByRole('checkbox', { name: 'Tuesday Group', checked: true })).toBeTruthy();
+    fireEvent.press(postButton('Post'));
+    await wait();
+    expect(posts.publishDraft).toHaveBeenCalledWith({
+      post: { body: '<p>Draft text</p>', groups: [7], id: 90 },
+    });
   });
 
   it('"Save to drafts" after a pick updates that draft', async () => {
@@ -495,7 +513,7 @@ describe('NewPost: the editor gets the focus back', () => {
         fireEvent.press(screen.getByRole('button', { name: 'Groups' }));
         await wait(250);
         page.received = [];
-        fireEvent.press(screen.getByRole('button', { name: 'Tuesday Group' }));
+        fireEvent.press(screen.getByRole('checkbox', { name: 'Tuesday Group' }));
         await wait();
       },
     ],

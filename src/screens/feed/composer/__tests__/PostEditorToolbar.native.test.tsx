@@ -75,24 +75,20 @@ describe('PostEditorToolbar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Groups' }));
     act(() => jest.advanceTimersByTime(500));
     expect(barHeight()).toBe(225);
-    expect(screen.getByRole('button', { name: 'Tuesday Group' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Tuesday Group' })).toBeTruthy();
   });
 
   it('toggles groups without closing, marks the chosen ones and tints the groups button', async () => {
     const { props, rerender } = await renderToolbar();
     expect(groupsTint()).toBe('#363636');
     fireEvent.press(screen.getByRole('button', { name: 'Groups' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Men of the Word' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Men of the Word' }));
     expect(props.onSelectGroup).toHaveBeenCalledWith(groups[1]);
     rerender({ selectedGroupsIds: [2] });
     expect(groupsTint()).toBe('#97BB2B');
-    expect(screen.getByRole('button', { name: 'Men of the Word' })).toHaveProp(
-      'accessibilityState',
-      { selected: true },
-    );
-    expect(screen.getByRole('button', { name: 'Tuesday Group' })).toHaveProp('accessibilityState', {
-      selected: false,
-    });
+    // Each row tells assistive technology whether it is ticked.
+    expect(screen.getByRole('checkbox', { name: 'Men of the Word', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Tuesday Group', checked: false })).toBeTruthy();
     expect(screen.getAllByTestId('group-check')).toHaveLength(1);
   });
 
