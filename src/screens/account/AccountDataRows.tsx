@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 16,
     paddingRight: 16,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.greyBorder },
   label: { fontSize: fontSizes.lg, color: colors.headerTint },
