@@ -3,6 +3,9 @@
 // - the service, the journeys, the benchmarks and the scripts: a Node block without the React rules,
 //   with typescript-eslint's type-aware rules (floating and misused promises, needless assertions,
 //   type-only imports) over each folder's own tsconfig;
+// - the app's own code (src/): the same type-aware rules, and import restrictions that keep its
+//   floors one-way: screens -> the shell's contracts (src/app), state, api, platform and editor,
+//   ui; never back up.
 // - import sorting everywhere it is switched on below.
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
@@ -32,6 +35,43 @@ const typeAwareRules = {
   '@typescript-eslint/no-misused-promises': 'error',
   '@typescript-eslint/no-unnecessary-type-assertion': 'error',
 };
+
+// Each floor of the app with the folders it must not import from: a folder imports only from the
+// floors below it (relative imports, so these patterns name the folder anywhere up the path).
+const upward = (...folders) =>
+  folders.map((folder) => `**/${folder}`).flatMap((f) => [f, `${f}/**`]);
+const APP_FLOORS = [
+  {
+    files: ['src/ui/**'],
+    // The look follows the system's contrast setting, read by a platform module that imports
+    // nothing of the app.
+    banned: [
+      '**/platform/*',
+      '!**/platform/moreContrast',
+      ...upward('editor', 'api', 'state', 'app', 'screens'),
+    ],
+  },
+  { files: ['src/platform/**', 'src/editor/**'], banned: upward('api', 'state', 'app', 'screens') },
+  { files: ['src/api/**'], banned: upward('state', 'app', 'screens') },
+  { files: ['src/state/**'], banned: upward('app', 'screens') },
+];
+
+// The shell's files that a screen may use: its contracts, none of which reaches a screen.
+const APP_CONTRACTS = [
+  'AppEventBus',
+  'NavigationContext',
+  'TabContext',
+  'analytics',
+  'homeFeedHeadStart',
+  'routes',
+  'session',
+  'showErrorAlert',
+  'useTimers',
+  'testSupport',
+];
+
+const floorMessage =
+  'The app imports one way: screens -> app contracts, state, api, platform/editor, ui. Move the shared piece down instead.';
 
 module.exports = defineConfig([
   {
@@ -97,6 +137,70 @@ module.exports = defineConfig([
       ],
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      ...typeAwareRules,
+      // `typeof import('x')` is how a jest.mock factory names a module it may not import.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        {
+          prefer: 'type-imports',
+          fixStyle: 'inline-type-imports',
+          disallowTypeAnnotations: false,
+        },
+      ],
+    },
+  },
+  ...APP_FLOORS.map(({ files, banned }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: banned, message: floorMessage }] }],
+    },
+  })),
+  {
+    // The shell imports the screens only through its area modules; everything else in it,
+    // the contracts above all, stays free of them.
+    files: ['src/app/**'],
+    ignores: [
+      'src/app/areas.ts',
+      'src/app/areas.web.ts',
+      'src/app/lazyAreas.ts',
+      'src/app/lazyHome.ts',
+      'src/app/**/__tests__/**',
+      'src/app/testSupport/**',
+    ],
+    rules: {
+      // (`./screens` is the shell's own route table, not the screens folder.)
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/**', '../screens'], message: floorMessage }] },
+      ],
+    },
+  },
+  {
+    // Screens take the shell's contracts only: never the root, the stacks or the area modules.
+    files: ['src/screens/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', ...APP_CONTRACTS.map((name) => `!**/app/${name}`)],
+              message: floorMessage,
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -338,7 +338,7 @@ test('Profile: new first name and avatar (multipart) and a stock cover are saved
   await expect(overlay).toHaveCount(0);
   await expect(page.getByTestId('cover-image').locator('img')).toHaveAttribute(
     'src',
-    covers[1].cover_paths.cover,
+    covers[1]!.cover_paths.cover,
   );
   await capture(page, '15-edit-profile-picked');
 

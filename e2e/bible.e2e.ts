@@ -160,7 +160,7 @@ test.describe('in dark mode', () => {
       });
     const lightness = (rgb: string) => {
       const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
-      return (r + g + b) / 3;
+      return (r! + g! + b!) / 3;
     };
     expect(lightness(colours.text)).toBeGreaterThan(180);
     expect(lightness(colours.background)).toBeLessThan(60);

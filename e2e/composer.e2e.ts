@@ -171,12 +171,12 @@ test('a journal with sections, a group and a photo reaches the feed and the grou
   await capture(page, '04-feed-with-journal');
 
   const [top] = await ownPostsIn(member);
-  expect(top.post_type).toBe('journal');
-  expect(top.body).toContain('<h1>Highlight</h1>');
-  expect(top.body).toContain('<h1>Explain</h1>');
-  expect(top.media_paths?.cropped).toBeTruthy();
+  expect(top!.post_type).toBe('journal');
+  expect(top!.body).toContain('<h1>Highlight</h1>');
+  expect(top!.body).toContain('<h1>Explain</h1>');
+  expect(top!.media_paths?.cropped).toBeTruthy();
   const groupFeed = await ownPostsIn(member, `/groups/${groupId}/feed?page=1`);
-  expect(groupFeed.map((post) => post.id)).toContain(top.id);
+  expect(groupFeed.map((post) => post.id)).toContain(top!.id);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -299,7 +299,7 @@ test('a journal edited from the single post shows the change', async ({ page, co
   ).toContainText('First thoughts on Psalm 23. The Lord is my shepherd. Amen.');
   await capture(page, '06-single-post-updated');
   const [top] = await ownPostsIn(member);
-  expect(top.body).toContain('The Lord is my shepherd.');
+  expect(top!.body).toContain('The Lord is my shepherd.');
   expect(consoleErrors).toEqual([]);
 });
 
@@ -484,8 +484,8 @@ test('time from opening the composer to the editor\'s "ready", against a blank w
     );
     const { ready, frames } = await times();
     const readyAt = ready[ready.length - 1];
-    composer.push(readyAt - start);
-    frameToReady.push(readyAt - frames[frames.length - 1]);
+    composer.push(readyAt! - start);
+    frameToReady.push(readyAt! - frames[frames.length - 1]!);
     await page.getByRole('button', { name: 'Cancel' }).first().click();
     await expect(page.getByTestId('new-post')).toBeHidden();
   }
@@ -495,8 +495,8 @@ test('time from opening the composer to the editor\'s "ready", against a blank w
     composerToReadyMs: median(composer),
     editorFrameToReadyMs: median(frameToReady),
     blankWebViewLoadMs: median(blank),
-    ratio: median(composer) / median(blank),
-    frameRatio: median(frameToReady) / median(blank),
+    ratio: median(composer)! / median(blank)!,
+    frameRatio: median(frameToReady)! / median(blank)!,
     composer,
     frameToReady,
     blank,
@@ -504,8 +504,8 @@ test('time from opening the composer to the editor\'s "ready", against a blank w
   mkdirSync(SHOTS, { recursive: true });
   writeFileSync(join(SHOTS, 'editor-ready-timing.json'), JSON.stringify(result, null, 2));
   console.log(
-    `tap "New Journal" -> "ready": ${result.composerToReadyMs.toFixed(1)} ms; editor frame added -> "ready": ` +
-      `${result.editorFrameToReadyMs.toFixed(1)} ms; blank web view load: ${result.blankWebViewLoadMs.toFixed(1)} ms; ` +
+    `tap "New Journal" -> "ready": ${result.composerToReadyMs!.toFixed(1)} ms; editor frame added -> "ready": ` +
+      `${result.editorFrameToReadyMs!.toFixed(1)} ms; blank web view load: ${result.blankWebViewLoadMs!.toFixed(1)} ms; ` +
       `ratios ${result.ratio.toFixed(2)} and ${result.frameRatio.toFixed(2)}`,
   );
   expect(frameToReady.every((ms) => ms > 0 && ms < 5000)).toBe(true);

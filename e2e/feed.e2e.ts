@@ -109,11 +109,13 @@ test('the Home feed shows the seeded posts and loads page 2 at the end', async (
   });
   await openSignedIn(page);
   const top = first.data.feed[0];
-  await expect(cell(page, top.id)).toBeVisible();
+  await expect(cell(page, top!.id)).toBeVisible();
   await expect(
-    cell(page, top.id).getByText(top.excerpt.slice(0, 30), { exact: false }),
+    cell(page, top!.id).getByText(top!.excerpt.slice(0, 30), { exact: false }),
   ).toBeVisible();
-  await expect(cell(page, top.id).getByText(top.author.full_name, { exact: false })).toBeVisible();
+  await expect(
+    cell(page, top!.id).getByText(top!.author.full_name, { exact: false }),
+  ).toBeVisible();
   await phoneShot(page, '01-home-feed');
 
   await expect
@@ -123,7 +125,7 @@ test('the Home feed shows the seeded posts and loads page 2 at the end', async (
     })
     .toBe(true);
   const second = await api<FeedPage>('GET', '/feed?page=2', { token });
-  await expect(page.getByTestId(`post-cell-${second.data.feed[0].id}`).last()).toBeAttached();
+  await expect(page.getByTestId(`post-cell-${second.data.feed[0]!.id}`).last()).toBeAttached();
   await phoneShot(page, '02-home-feed-page-2');
   expect(pagesAsked.filter((n) => n === 1)).toHaveLength(1);
   expect(consoleErrors).toEqual([]);
@@ -271,7 +273,7 @@ test("an author's avatar opens their profile feed, without a gear", async ({
   await expect(
     page.getByText(other.author.full_name, { exact: true }).filter({ visible: true }).first(),
   ).toBeVisible();
-  await expect(page.getByTestId(`post-cell-${theirFeed.data.feed[0].id}`).last()).toBeVisible();
+  await expect(page.getByTestId(`post-cell-${theirFeed.data.feed[0]!.id}`).last()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Edit profile' })).toHaveCount(0);
   await phoneShot(page, '10-user-feed');
   expect(consoleErrors).toEqual([]);
@@ -350,18 +352,18 @@ test('markup in a body runs nothing, and records without optional fields draw', 
     // Records as a service may send them: the author without its optional avatar.
     type LoosePost = Omit<Post, 'author'> & { author: Partial<UserSummary> };
     const data = (await response.json()) as { feed: LoosePost[] };
-    data.feed[0] = { ...data.feed[0], body: hostile, excerpt: 'Visible words' };
-    const bareAuthor: Partial<UserSummary> = { ...data.feed[1].author };
+    data.feed[0] = { ...data.feed[0]!, body: hostile, excerpt: 'Visible words' };
+    const bareAuthor: Partial<UserSummary> = { ...data.feed[1]!.author };
     delete bareAuthor.avatar_paths;
-    data.feed[1] = { ...data.feed[1], media_paths: null, author: bareAuthor };
+    data.feed[1] = { ...data.feed[1]!, media_paths: null, author: bareAuthor };
     await route.fulfill({ response, json: data });
   });
   await openSignedIn(page);
-  await expect(cell(page, real.data.feed[1].id)).toBeVisible();
+  await expect(cell(page, real.data.feed[1]!.id)).toBeVisible();
   await expect(
-    cell(page, real.data.feed[1].id).getByRole('button', { name: 'Open photo' }),
+    cell(page, real.data.feed[1]!.id).getByRole('button', { name: 'Open photo' }),
   ).toHaveCount(0);
-  await cell(page, target.id).getByRole('button', { name: 'Open post' }).click();
+  await cell(page, target!.id).getByRole('button', { name: 'Open post' }).click();
 
   const frameElement = page.locator('iframe[title="Post text"]').last();
   await expect(frameElement).toBeVisible();

@@ -254,9 +254,9 @@ test('an invitation mailed to a new address: the link, once signed in, puts the 
     );
     await expect.poll(() => stack.mails.length, { timeout: 20_000 }).toBe(1);
     const [mail] = stack.mails;
-    expect(mail.to).toEqual([address]);
+    expect(mail!.to).toEqual([address]);
     const link = /(http:\/\/127\.0\.0\.1:\d+\/invitations\/accept\?code=[\w-]+)/.exec(
-      mail.text,
+      mail!.text,
     )?.[1];
     expect(link).toBeTruthy();
 

@@ -63,7 +63,7 @@ test('a new member starts the plan, reads, moves between days, picks a day and r
     ['PRAYING IN SECRET', 'Matthew 6'],
   ]) {
     await row(page, 'Next Day').click();
-    await expectDay(page, title, reading);
+    await expectDay(page, title!, reading!);
   }
   await row(page, 'Previous Day').click();
   await expectDay(page, 'SALT AND LIGHT', 'Matthew 5');

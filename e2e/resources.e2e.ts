@@ -208,7 +208,7 @@ test("the first-page preview page (for Android's web view) draws page 1 of a lib
   const books = await api<{ books: { id: number }[] }>('GET', '/resources/books', { token });
   const book = await api<{ resources: Record<string, { pdf_url?: string }[]> }>(
     'GET',
-    `/resources/books/${books.data.books[0].id}`,
+    `/resources/books/${books.data.books[0]!.id}`,
     { token },
   );
   const pdfUrl = Object.values(book.data.resources)

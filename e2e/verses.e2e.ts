@@ -76,13 +76,13 @@ test('a member adds a verse by search, practises a level, sees the progress and 
   await expect(page.getByText('LEVEL 2')).toBeVisible();
   const level2 = await blankWordsOf(member.token, verse.bible_api_uri);
   expect(level2.blanks.length).toBeGreaterThan(level1.blanks.length);
-  await page.getByLabel('Blank 1', { exact: true }).fill(level2.blanks[0]);
+  await page.getByLabel('Blank 1', { exact: true }).fill(level2.blanks[0]!);
   await page.getByRole('button', { name: 'Show hint' }).click();
   await expect(page.getByLabel('Blank 1', { exact: true })).toHaveCount(0);
-  await expect(page.getByTestId('MemoryVerseText')).toContainText(level2.blanks[1]);
+  await expect(page.getByTestId('MemoryVerseText')).toContainText(level2.blanks[1]!);
   await shot(page, 'verses-hints');
   await page.getByRole('button', { name: 'Hide hint' }).click();
-  await expect(page.getByLabel('Blank 1', { exact: true })).toHaveValue(level2.blanks[0]);
+  await expect(page.getByLabel('Blank 1', { exact: true })).toHaveValue(level2.blanks[0]!);
 
   // Back in the list the pie has grown.
   await page.goBack();

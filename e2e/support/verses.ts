@@ -35,7 +35,7 @@ export async function blankWordsOf(
   const blanks = progress.words.flatMap((group) =>
     Object.keys(group)
       .sort((a, b) => Number(a) - Number(b))
-      .flatMap((label) => group[label].filter((e) => e.blank).map((e) => e.value)),
+      .flatMap((label) => group[label]!.filter((e) => e.blank).map((e) => e.value)),
   );
   return { ...progress, blanks };
 }

@@ -52,7 +52,7 @@ export function isCancel(error: unknown): boolean {
 export function failureBodyOf(error: unknown): ApiFailureBody | null {
   if (!isApiError(error) || !error.response) return null;
   const { data } = error.response;
-  return isRecord(data) ? (data as ApiFailureBody) : null;
+  return isRecord(data) ? data : null;
 }
 
 export type { CancelToken };

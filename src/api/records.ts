@@ -5,11 +5,13 @@
 // schemas is bundled into the app.
 import type * as Wire from '@tavrene/contract';
 
+import type { FilePart } from '../platform/filePart';
+
 /** Identifiers are opaque: compared for equality and put into paths. */
 export type Id = number | string;
 
-/** A picture or file to upload. On the web `blob` holds the real file; native sends `uri`. */
-export type FilePart = { uri: string; name: string; type: string; blob?: Blob };
+// The picker makes it, the upload calls send it: the type lives with the picker.
+export type { FilePart };
 
 /** Fields the service may send that the app does not name: kept, never read. */
 type Extra = { [key: string]: unknown };

@@ -66,7 +66,7 @@ function addTabChangeListener(owner: object, listener: TabChangeListener): () =>
 
 function removeTabChangeListenersOf(owner: object): void {
   for (let at = tabChangeListeners.length - 1; at >= 0; at -= 1) {
-    if (tabChangeListeners[at].owner === owner) tabChangeListeners.splice(at, 1);
+    if (tabChangeListeners[at]?.owner === owner) tabChangeListeners.splice(at, 1);
   }
 }
 

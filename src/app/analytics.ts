@@ -65,7 +65,7 @@ type FetchLike = (
 export function httpAnalyticsSink(url: string, fetchImpl?: FetchLike): AnalyticsSink {
   return {
     send(event) {
-      const send = fetchImpl ?? (globalThis.fetch as FetchLike | undefined);
+      const send = fetchImpl ?? globalThis.fetch;
       if (!send) return;
       const body = JSON.stringify({
         name: event.name,

@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 
 import { createApiClient } from '../api/ApiClient';
 import { BuildConfig } from '../api/BuildConfig';

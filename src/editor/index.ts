@@ -1,3 +1,4 @@
+import { randomHex128 } from '../platform/randomHex';
 import { lookCss } from '../ui/lookStyleSheet';
 import type { LookName } from '../ui/tokens';
 import { EDITOR_PAGE_URL_ENCODED, NONCE_PLACEHOLDER } from './editorPage.generated';
@@ -14,20 +15,7 @@ export function editorPageTemplate(): string {
 
 /** A fresh value for the page's script nonce (hex, 128 bits). */
 export function createNonce(): string {
-  const bytes = new Uint8Array(16);
-  const webCrypto = (
-    globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }
-  ).crypto;
-  if (webCrypto && typeof webCrypto.getRandomValues === 'function') {
-    webCrypto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  let hex = '';
-  bytes.forEach((byte) => {
-    hex += byte.toString(16).padStart(2, '0');
-  });
-  return hex;
+  return randomHex128();
 }
 
 /**

@@ -9,6 +9,7 @@
 // Written as ES5 text: it runs in whatever page it is put into.
 
 import { scriptString } from './BridgeWebView.shared';
+import { randomHex128 } from './randomHex';
 
 export type BridgeBootstrapConfig = {
   /** The app's origin: the only target of the page's posts and the only sender it obeys. */
@@ -169,14 +170,5 @@ export function pageEnvelopeOf(data: unknown, channel: string): PageEnvelope | n
 
 /** A fresh channel name (hex, 128 bits). */
 export function createChannel(): string {
-  const bytes = new Uint8Array(16);
-  const webCrypto = (
-    globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }
-  ).crypto;
-  if (webCrypto && typeof webCrypto.getRandomValues === 'function') {
-    webCrypto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return randomHex128();
 }

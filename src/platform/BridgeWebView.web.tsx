@@ -4,7 +4,8 @@
 // the after-load script) is the bootstrap placed first in the page (BridgeWebView.bootstrap.ts),
 // and the two halves speak only through window messages.
 
-import React, {
+import type React from 'react';
+import {
   forwardRef,
   useCallback,
   useEffect,

@@ -3,7 +3,8 @@
 // as a centred card over a dimmed backdrop. AppRoot mounts this once, above everything.
 
 import { Picker } from '@react-native-picker/picker';
-import React, { useState, useSyncExternalStore } from 'react';
+import type React from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalLayer } from './modalLayer';

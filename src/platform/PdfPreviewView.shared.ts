@@ -17,7 +17,7 @@ const LIBRARY_PDF = /^(https?:\/\/[^?#]+?)\/media\/(library\/[0-9a-f]{24}\.pdf)$
  * one of the library's (a web view then shows what it can).
  */
 export function firstPagePreviewAddress(url: string): string {
-  const match = LIBRARY_PDF.exec(url);
-  if (!match) return url;
-  return `${match[1]}/api/v1/resources/pdf_preview?file=${encodeURIComponent(match[2])}`;
+  const [, origin, file] = LIBRARY_PDF.exec(url) ?? [];
+  if (origin === undefined || file === undefined) return url;
+  return `${origin}/api/v1/resources/pdf_preview?file=${encodeURIComponent(file)}`;
 }

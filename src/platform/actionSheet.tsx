@@ -5,7 +5,8 @@ import {
   ActionSheetProvider,
   useActionSheet as useLibraryActionSheet,
 } from '@expo/react-native-action-sheet';
-import React, { useMemo } from 'react';
+import type React from 'react';
+import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { coverOutsideNewestDialog } from './modalLayer';

@@ -1,5 +1,6 @@
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import React, { useEffect, useRef } from 'react';
+import type React from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { BackgroundVideoProps } from './backgroundVideo.shared';
@@ -80,6 +81,8 @@ export function BackgroundVideo({ source, style, testID }: BackgroundVideoProps)
     >
       <VideoView
         ref={viewRef}
+        // Needed where the web build's types are in use (tsconfig.web.json), idle for native.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
         player={player as VideoViewPlayer}
         style={styles.video}
         contentFit="cover"

@@ -73,7 +73,7 @@ function publish(next: readonly DialogRequest[]): void {
 /** Queues a dialog; the returned function takes it away again without calling any handler. */
 export function enqueueDialog(request: NewRequest): () => void {
   const id = nextId++;
-  publish([...queue, { ...request, id } as DialogRequest]);
+  publish([...queue, { ...request, id }]);
   return () => closeDialog(id);
 }
 

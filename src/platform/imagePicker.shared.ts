@@ -1,7 +1,7 @@
 // What the phone and browser image pickers share: the options, what a pick yields and its
 // conversion to an upload part, and the chooser's buttons.
 
-import type { FilePart } from '../api/records';
+import type { FilePart } from './filePart';
 import type { AlertButton, AlertOptions } from './dialogQueue';
 
 export type PickedImage = {
@@ -77,7 +77,7 @@ export function toFilePart(image: PickedImage, name: string, type: string): File
 }
 
 export function fileNameOf(uri: string): string {
-  const last = uri.split('?')[0].split('/').pop();
+  const last = (uri.split('?')[0] ?? '').split('/').pop();
   return last && last.length > 0 ? last : 'image.jpg';
 }
 

@@ -1,7 +1,8 @@
 // A layer that covers the screen (the modal stack, a panel, a picker, a viewer): while `active`,
 // iOS's screen reader keeps to it (accessibilityViewIsModal) and its escape gesture is the
 // layer's way out. What the layer covers takes `coveredProps` for Android's screen reader.
-import React, { useEffect, useMemo, useState } from 'react';
+import type React from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import {

@@ -2,7 +2,8 @@
 // (role dialog, aria-modal), everything outside it is `inert` (out of the tab order and of the
 // accessibility tree), focus moves into it, Tab cycles inside it, Escape takes its way out
 // (when it has one), and on closing focus goes back to what had it before.
-import React, { useLayoutEffect, useRef, useState } from 'react';
+import type React from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import {
@@ -159,13 +160,13 @@ export function ModalLayer({
       }
       if (event.key !== 'Tab') return;
       const tabbables = [...companions.flatMap(tabbablesIn), ...tabbablesIn(element)];
-      if (tabbables.length === 0) {
+      const first = tabbables[0];
+      const last = tabbables[tabbables.length - 1];
+      if (!first || !last) {
         event.preventDefault();
         element.focus();
         return;
       }
-      const first = tabbables[0];
-      const last = tabbables[tabbables.length - 1];
       const current = document.activeElement;
       const inside =
         current instanceof Node && [element, ...companions].some((node) => node.contains(current));

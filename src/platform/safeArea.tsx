@@ -2,7 +2,8 @@
 // screens read them with useSafeAreaInsets, or subscribe outside rendering with
 // subscribeSafeAreaInsets, which reports the current insets and every later change.
 
-import React, { useEffect } from 'react';
+import type React from 'react';
+import { useEffect } from 'react';
 import {
   SafeAreaProvider,
   initialWindowMetrics,

@@ -1,4 +1,5 @@
-import React, { useMemo } from 'react';
+import type React from 'react';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export type GridListProps<T> = {
@@ -34,7 +35,8 @@ export function gridRows<T>(
   for (let start = 0; start < data.length; start += perRow) {
     const cells: (T | null)[] = data.slice(start, start + perRow);
     while (cells.length < perRow) cells.push(null);
-    const first = data[start] as T;
+    const first = data[start];
+    if (first === undefined) break;
     rows.push({ key: keyExtractor ? keyExtractor(first, start) : `row-${start}`, cells });
   }
   return rows;

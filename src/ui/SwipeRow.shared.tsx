@@ -2,7 +2,8 @@
 // rule that decides where a released row settles, the offset with the handle behind the ref, and
 // the row as drawn (the layer of actions under the sliding content). Each platform adds only how
 // the row follows a finger or the mouse.
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type React from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -243,7 +244,7 @@ export function SwipeActionsLayer({
     actionAreaStart === undefined ? { width: openDistance } : { left: actionAreaStart };
   const last = actions[actions.length - 1];
   return (
-    <View style={[styles.layer, areaStyle, { backgroundColor: last.color }]}>
+    <View style={[styles.layer, areaStyle, { backgroundColor: last?.color }]}>
       {actions.map((action) => (
         <Pressable
           key={action.label}

@@ -1,6 +1,6 @@
 // The few glyphs the app draws itself (24 × 24 grid, filled in `color`): drawing them keeps icon
 // fonts and their glyph tables out of the bundle.
-import React from 'react';
+import type React from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 

@@ -4,6 +4,16 @@
 //   correctly as text on both databases (see db/time.ts);
 // - flags are integers 0/1 (better-sqlite3 cannot bind booleans);
 // - structured values (preferences, analytics params) are JSON text.
+import {
+  BIBLE_TRANSLATIONS,
+  type BibleTranslation,
+  MEMBERSHIP_STATUSES,
+  type MembershipStatus,
+  POST_STATUSES,
+  POST_TYPES,
+  type PostStatus,
+  type PostType,
+} from '@tavrene/contract';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export type IsoTime = string;
@@ -12,28 +22,23 @@ export type Flag = 0 | 1;
 /** Largest id the integer id columns hold (PostgreSQL `integer`); a larger number names no row. */
 export const MAX_ROW_ID = 2_147_483_647;
 
-export const MEMBERSHIP_STATUSES = [
-  'leader',
-  'member',
-  'invited',
-  'invitation_revoked',
-  'declined',
-  'removed',
-] as const;
-export type MembershipStatus = (typeof MEMBERSHIP_STATUSES)[number];
+// The values stored in these columns are the ones the service answers with (the contract's).
+export {
+  BIBLE_TRANSLATIONS,
+  type BibleTranslation,
+  MEMBERSHIP_STATUSES,
+  type MembershipStatus,
+  POST_STATUSES,
+  POST_TYPES,
+  type PostStatus,
+  type PostType,
+};
+
 /** Statuses that make a user part of a group (sees its posts, counts as sharing it). */
 export const ACTIVE_MEMBERSHIP_STATUSES: readonly MembershipStatus[] = ['leader', 'member'];
 
 export const INVITATION_STATUSES = ['pending', 'accepted', 'declined', 'revoked'] as const;
 export type InvitationStatus = (typeof INVITATION_STATUSES)[number];
-
-export const POST_TYPES = ['journal', 'prayer_request'] as const;
-export type PostType = (typeof POST_TYPES)[number];
-export const POST_STATUSES = ['draft', 'published'] as const;
-export type PostStatus = (typeof POST_STATUSES)[number];
-
-export const BIBLE_TRANSLATIONS = ['csb', 'hcsb', 'esv'] as const;
-export type BibleTranslation = (typeof BIBLE_TRANSLATIONS)[number];
 
 export interface UsersTable {
   id: Generated<number>;

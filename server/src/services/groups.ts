@@ -9,6 +9,8 @@
 // verified, so signing up with (or changing to) an invited address claims nothing. Accept makes
 // the membership "member" and the invitation "accepted"; decline makes them "declined"; the
 // leader's revoke makes them "invitation_revoked" / "revoked".
+import { MAX_INVITES_PER_REQUEST } from '@tavrene/contract';
+
 import type { Deps, Viewer } from '../context.ts';
 import {
   activeCounts,
@@ -49,7 +51,8 @@ import { invitationLink } from './invitations.ts';
 import { CONTROL_CHARACTER_MESSAGE, isValidEmail, oneLineName } from './users.ts';
 
 export const MAX_GROUP_NAME_LENGTH = 100;
-export const MAX_INVITES_PER_REQUEST = 50;
+/** Most addresses one invitation request may name (the request body's schema holds to it). */
+export { MAX_INVITES_PER_REQUEST };
 
 export type MembershipAction = 'accept_invitation' | 'decline_invitation';
 

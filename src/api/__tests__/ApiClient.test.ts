@@ -17,7 +17,7 @@ describe('createApiClient', () => {
       method: 'GET',
       url: 'http://localhost:8080/api/v1/me',
     });
-    expect(transport.sent[0].headers.Authorization).toBeUndefined();
+    expect(transport.sent[0]!.headers.Authorization).toBeUndefined();
   });
 
   it('keeps each client’s config, token and transport to itself', async () => {
@@ -52,7 +52,7 @@ describe('createApiClient', () => {
     api.config.apiRoot = 'https://groups.example.org/api/v1';
     api.config.oauthClientId = 'cid';
     await api.auth.getAccessToken({ email: 'e', password: 'p' });
-    expect(transport.sent[0].url).toBe('https://groups.example.org/api/v1/oauth/token');
-    expect(transport.sent[0].body).toMatchObject({ client_id: 'cid' });
+    expect(transport.sent[0]!.url).toBe('https://groups.example.org/api/v1/oauth/token');
+    expect(transport.sent[0]!.body).toMatchObject({ client_id: 'cid' });
   });
 });

@@ -243,8 +243,8 @@ describe('families', () => {
     await call();
     expect(transport.sent).toHaveLength(1);
     const [request] = transport.sent;
-    expect({ method: request.method, url: request.url, body: request.body }).toEqual(expected);
-    expect(request.headers.Authorization).toBe('Bearer tok');
+    expect({ method: request!.method, url: request!.url, body: request!.body }).toEqual(expected);
+    expect(request!.headers.Authorization).toBe('Bearer tok');
   });
 
   it('logs publishDraft with its argument', async () => {
@@ -271,10 +271,10 @@ describe('families', () => {
       progress,
     );
     const [request] = transport.sent;
-    expect(request.method).toBe('PUT');
-    expect(request.url).toBe(`${ROOT}/me/`);
-    expect(request.body).toBeInstanceOf(FormData);
-    const fields = formFields(request.body as FormData);
+    expect(request!.method).toBe('PUT');
+    expect(request!.url).toBe(`${ROOT}/me/`);
+    expect(request!.body).toBeInstanceOf(FormData);
+    const fields = formFields(request!.body as FormData);
     expect(fields.map(([key]) => key)).toEqual([
       'user[first_name]',
       'user[private]',
@@ -282,7 +282,7 @@ describe('families', () => {
       'user[avatar]',
     ]);
     expect(fields.slice(0, 3).map(([, value]) => value)).toEqual(['Ann', 'false', 'true']);
-    expect(request.config.onUploadProgress).toBeDefined();
+    expect(request!.config.onUploadProgress).toBeDefined();
   });
 
   it('uploads media as one media[file] field', async () => {
@@ -295,8 +295,8 @@ describe('families', () => {
     };
     const response = await api.media.upload({ file });
     const [request] = transport.sent;
-    expect([request.method, request.url]).toEqual(['POST', `${ROOT}/media_uploads/`]);
-    expect(formFields(request.body as FormData).map(([key]) => key)).toEqual(['media[file]']);
+    expect([request!.method, request!.url]).toEqual(['POST', `${ROOT}/media_uploads/`]);
+    expect(formFields(request!.body as FormData).map(([key]) => key)).toEqual(['media[file]']);
     expect(response.data.media_token).toBe('m1');
   });
 });
@@ -317,15 +317,15 @@ describe('passages through the outside text service', () => {
     );
     const passage = await api.bible.getHTML({ data: location });
     const [outside, parse] = transport.sent;
-    expect(outside.method).toBe('GET');
-    expect(outside.url).toBe(external);
-    expect(outside.headers.Authorization).toBeUndefined();
+    expect(outside!.method).toBe('GET');
+    expect(outside!.url).toBe(external);
+    expect(outside!.headers.Authorization).toBeUndefined();
     expect(parse).toMatchObject({
       method: 'POST',
       url: `${ROOT}/bible/parse`,
       body: { esv_text: '{"passages":["In the beginning"]}', esv_api_uri: external },
     });
-    expect(parse.headers.Authorization).toBe('Bearer tok');
+    expect(parse!.headers.Authorization).toBe('Bearer tok');
     expect(passage).toEqual({ ...location, html: '<p>In the beginning</p>' });
   });
 

@@ -37,7 +37,7 @@ describe('HttpLayer', () => {
   ])('requests %s at %s', async (path, url) => {
     current = setup();
     await current.http.getApiRoute(path);
-    expect(current.transport.sent[0].url).toBe(url);
+    expect(current.transport.sent[0]!.url).toBe(url);
   });
 
   it('reads the API root at every request', async () => {
@@ -60,7 +60,7 @@ describe('HttpLayer', () => {
   ])('with %s sends the right authorization', async (_label, token, extra, expected) => {
     current = setup(token);
     await current.http.postApiRoute('/oauth/token', { body: { a: 1 }, headers: extra });
-    const { headers } = current.transport.sent[0];
+    const { headers } = current.transport.sent[0]!;
     const values = Object.entries(headers).filter(([k]) => k.toLowerCase() === 'authorization');
     expect(values.map(([, v]) => v)).toEqual(expected === undefined ? [] : [expected]);
   });
@@ -72,8 +72,8 @@ describe('HttpLayer', () => {
   ])('sends the token with a full URL only to the service (%s)', async (url, expected) => {
     current = setup('tok-1');
     await current.http.getApiRoute(url);
-    expect(current.transport.sent[0].url).toBe(url);
-    expect(current.transport.sent[0].headers.Authorization).toBe(expected);
+    expect(current.transport.sent[0]!.url).toBe(url);
+    expect(current.transport.sent[0]!.headers.Authorization).toBe(expected);
   });
 
   it('registers a token with the log redaction when it is set', () => {
@@ -89,10 +89,10 @@ describe('HttpLayer', () => {
       headers: { 'X-Trace': '1' },
     });
     const [request] = current.transport.sent;
-    expect(request.method).toBe('PUT');
-    expect(request.body).toEqual({ post: { body: '<p>x</p>' } });
-    expect(request.headers['Content-Type']).toMatch(/application\/json/);
-    expect(request.headers['X-Trace']).toBe('1');
+    expect(request!.method).toBe('PUT');
+    expect(request!.body).toEqual({ post: { body: '<p>x</p>' } });
+    expect(request!.headers['Content-Type']).toMatch(/application\/json/);
+    expect(request!.headers['X-Trace']).toBe('1');
   });
 
   it('sends a FormData body as is, without a boundary-less content type', async () => {
@@ -106,12 +106,12 @@ describe('HttpLayer', () => {
       },
     });
     const [request] = current.transport.sent;
-    expect(request.body).toBe(form);
-    const contentType = Object.entries(request.headers).find(
+    expect(request!.body).toBe(form);
+    const contentType = Object.entries(request!.headers).find(
       ([k]) => k.toLowerCase() === 'content-type',
     );
     expect(contentType?.[1] ?? '').not.toBe('multipart/form-data;');
-    expect(request.headers.Authorization).toBe('Bearer t');
+    expect(request!.headers.Authorization).toBe('Bearer t');
   });
 
   it('passes upload progress through for POST and PUT', async () => {

@@ -56,7 +56,7 @@ describe('logEvent', () => {
 describe('sinks', () => {
   test('the HTTP sink posts the event as JSON with the client time', () => {
     const fetchImpl = jest.fn(() => Promise.resolve({ status: 204 }));
-    httpAnalyticsSink('http://127.0.0.1:9/analytics/events', fetchImpl).send({
+    void httpAnalyticsSink('http://127.0.0.1:9/analytics/events', fetchImpl).send({
       name: 'single_post',
       params: {},
     });

@@ -25,7 +25,7 @@ function relativeImports(file: string): string[] {
     ...text.matchAll(/(?:import|require)\(\s*['"](\.[^'"]+)['"]\s*\)/g),
   ].map((match) => match[1]);
   return specifiers.flatMap((specifier) => {
-    const base = resolve(dirname(file), specifier);
+    const base = resolve(dirname(file), specifier!);
     const found = [base, ...suffixes.map((suffix) => base + suffix)].filter(
       (candidate) => existsSync(candidate) && statSync(candidate).isFile(),
     );
@@ -39,7 +39,7 @@ function pathToScreen(start: string): string[] | null {
   const queue: string[][] = [[start]];
   while (queue.length > 0) {
     const chain = queue.shift()!;
-    for (const next of relativeImports(chain[chain.length - 1])) {
+    for (const next of relativeImports(chain[chain.length - 1]!)) {
       if (next.startsWith(screensRoot)) return [...chain, next];
       if (!seen.has(next)) {
         seen.add(next);

@@ -10,7 +10,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-05-01T08:00:00Z') });
   getFeed.mockReset();
   mockApi.http.accessToken = 'tok-1';
-  takeHomeFeedHeadStart(mockApi); // nothing left over from an earlier test
+  void takeHomeFeedHeadStart(mockApi); // nothing left over from an earlier test
 });
 
 afterEach(() => jest.useRealTimers());

@@ -14,7 +14,7 @@ export function mockNavigationContext(
     dismissModal: jest.fn(),
     showReadingPlanDayPicker: jest.fn(),
     hideReadingPlanDayPicker: jest.fn(),
-    analytics: { logEvent: jest.fn() } as unknown as NavigationContextValue['analytics'],
+    analytics: { logEvent: jest.fn() },
     analyticsEventKeys,
     analyticsScreenKeys,
     ...overrides,

@@ -38,7 +38,7 @@ function openPage() {
     const before = posted.length;
     await send('getContent');
     expect(posted.length).toBe(before + 1);
-    return posted[posted.length - 1];
+    return posted[posted.length - 1]!;
   }
   function caretBlock(): Element | null {
     const selection = window.getSelection();

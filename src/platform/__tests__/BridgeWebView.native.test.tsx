@@ -19,8 +19,9 @@ jest.mock('react-native-webview', () => {
 });
 jest.mock('../linking', () => ({ openURL: jest.fn(() => Promise.resolve()) }));
 
-const injected = (jest.requireMock('react-native-webview') as { injectJavaScript: jest.Mock })
-  .injectJavaScript;
+const injected = jest.requireMock<{ injectJavaScript: jest.Mock }>(
+  'react-native-webview',
+).injectJavaScript;
 
 function webViewProps() {
   return screen.UNSAFE_getByType(WebView).props;
@@ -41,7 +42,7 @@ describe('BridgeWebView on the phone', () => {
     const start = (url: string, isTopFrame = true) =>
       webViewProps().onShouldStartLoadWithRequest({ url, isTopFrame });
     expect(start('https://svc.example/')).toBe(true); // the page itself
-    act(() => webViewProps().onLoadEnd({ nativeEvent: { url: 'https://svc.example/' } }));
+    void act(() => webViewProps().onLoadEnd({ nativeEvent: { url: 'https://svc.example/' } }));
     expect(start('https://svc.example/#notes')).toBe(true);
     expect(start('https://player.example/embed', false)).toBe(true);
     expect(onNavigate).not.toHaveBeenCalled();
@@ -53,7 +54,7 @@ describe('BridgeWebView on the phone', () => {
   it('reports navigations without blocking them when links stay inside', () => {
     const onNavigate = jest.fn();
     render(<BridgeWebView source={{ uri: 'https://svc.example/doc' }} onNavigate={onNavigate} />);
-    act(() => webViewProps().onLoadEnd({ nativeEvent: { url: 'https://svc.example/doc' } }));
+    void act(() => webViewProps().onLoadEnd({ nativeEvent: { url: 'https://svc.example/doc' } }));
     expect(
       webViewProps().onShouldStartLoadWithRequest({ url: 'https://a.example/', isTopFrame: true }),
     ).toBe(true);
@@ -72,10 +73,12 @@ describe('BridgeWebView on the phone', () => {
       />,
     );
     expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toContain(HEIGHT_MESSAGE_PREFIX);
-    act(() => webViewProps().onMessage({ nativeEvent: { data: `${HEIGHT_MESSAGE_PREFIX}240` } }));
+    void act(() =>
+      webViewProps().onMessage({ nativeEvent: { data: `${HEIGHT_MESSAGE_PREFIX}240` } }),
+    );
     expect(StyleSheet.flatten(screen.getByTestId('cell').props.style).height).toBe(240);
     expect(onMessage).not.toHaveBeenCalled();
-    act(() => webViewProps().onMessage({ nativeEvent: { data: 'ready' } }));
+    void act(() => webViewProps().onMessage({ nativeEvent: { data: 'ready' } }));
     expect(onMessage).toHaveBeenCalledWith('ready');
   });
 

@@ -57,7 +57,7 @@ describe('BridgeWebView on the web', () => {
     messageFrom(frame.contentWindow, 'still no hello');
     fromPage('hello');
     messageFrom(window, 'from the app window');
-    messageFrom(stranger.contentWindow, 'from another frame');
+    messageFrom(stranger!.contentWindow, 'from another frame');
     messageFrom(null, 'from nowhere');
     messageFrom(frame.contentWindow, { not: 'a string' });
     expect(onMessage).not.toHaveBeenCalled();

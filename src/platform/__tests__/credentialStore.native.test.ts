@@ -37,7 +37,7 @@ describe('native credential store (expo-secure-store)', () => {
   it('round-trips user name and password as one entry, and removes it', async () => {
     await setInternetCredentials('localhost', 'ann@example.org', 'tok');
     expect(items.size).toBe(1);
-    expect(JSON.parse([...items.values()][0])).toEqual({
+    expect(JSON.parse([...items.values()][0]!)).toEqual({
       username: 'ann@example.org',
       password: 'tok',
     });

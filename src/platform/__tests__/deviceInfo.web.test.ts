@@ -3,11 +3,7 @@ import { Dimensions } from 'react-native';
 import { TABLET_MIN_SIDE, isTablet } from '../deviceInfo.web';
 
 function arrange(width: number, height: number, touchPoints: number) {
-  jest
-    .spyOn(Dimensions, 'get')
-    .mockReturnValue({ width, height, scale: 1, fontScale: 1 } as ReturnType<
-      typeof Dimensions.get
-    >);
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 1, fontScale: 1 });
   Object.defineProperty(navigator, 'maxTouchPoints', { value: touchPoints, configurable: true });
 }
 

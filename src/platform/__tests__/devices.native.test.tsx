@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import React from 'react';
+import type React from 'react';
 import { Alert, Keyboard, Platform, type AlertButton } from 'react-native';
 
 import { clearDialogs, currentDialog } from '../dialogQueue';
@@ -46,8 +46,8 @@ describe('keyboard notices', () => {
     const unsubscribe = subscribeKeyboard({ onShow, onHide });
     Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
     expect(Object.keys(listeners).sort()).toEqual([showName, hideName].sort());
-    listeners[showName]({ endCoordinates: { height: 291 } });
-    listeners[hideName]();
+    listeners[showName]!({ endCoordinates: { height: 291 } });
+    listeners[hideName]!();
     expect(onShow).toHaveBeenCalledWith(291);
     expect(onHide).toHaveBeenCalledTimes(1);
     unsubscribe();
@@ -81,7 +81,7 @@ describe('native image picker', () => {
 
   function chooser(): AlertButton[] {
     const spy = jest.mocked(Alert.alert);
-    return spy.mock.calls[spy.mock.calls.length - 1][2] ?? [];
+    return spy.mock.calls[spy.mock.calls.length - 1]![2] ?? [];
   }
 
   beforeEach(() => {
@@ -98,9 +98,9 @@ describe('native image picker', () => {
       takePhotoButtonTitle: 'Take Photo',
       chooseFromLibraryButtonTitle: 'Choose from Library',
     });
-    expect(jest.mocked(Alert.alert).mock.calls[0][0]).toBe('Change Avatar');
+    expect(jest.mocked(Alert.alert).mock.calls[0]![0]).toBe('Change Avatar');
     expect(chooser().map((b) => b.text)).toEqual(['Take Photo', 'Choose from Library', 'Cancel']);
-    act(() => chooser()[1].onPress?.());
+    act(() => chooser()[1]!.onPress?.());
     const image = await result;
     expect(image).toEqual({
       uri: asset.uri,
@@ -124,7 +124,7 @@ describe('native image picker', () => {
       jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue(permission as never);
     const result = pickImage({});
     const buttons = chooser();
-    act(() => buttons[button].onPress?.());
+    act(() => buttons[button]!.onPress?.());
     await expect(result).resolves.toBeNull();
   });
 
@@ -133,7 +133,7 @@ describe('native image picker', () => {
       .mocked(ImagePicker.requestCameraPermissionsAsync)
       .mockResolvedValue({ granted: false } as never);
     const result = pickImage({});
-    act(() => chooser()[0].onPress?.());
+    act(() => chooser()[0]!.onPress?.());
     await expect(result).rejects.toThrow('Camera access is needed to take a photo.');
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
   });
@@ -154,7 +154,7 @@ describe('native image picker', () => {
       'Remove Photo',
       'Cancel',
     ]);
-    dialog.buttons[2].onPress?.();
+    dialog.buttons[2]!.onPress?.();
     await expect(result).resolves.toBeNull();
     expect(onCustomButton).toHaveBeenCalledWith('remove');
   });

@@ -111,13 +111,13 @@ describe('native alerts', () => {
       { text: 'Delete', onPress: onDelete },
     ]);
     showAlert('Success');
-    expect(spy.mock.calls[0][2]?.map((b) => [b.text, b.style])).toEqual([
+    expect(spy.mock.calls[0]![2]?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', undefined],
     ]);
-    expect(spy.mock.calls[0][3]).toMatchObject({ cancelable: false });
-    expect(spy.mock.calls[1][2]?.map((b) => b.text)).toEqual(['OK']);
-    spy.mock.calls[0][2]?.[1].onPress?.();
+    expect(spy.mock.calls[0]![3]).toMatchObject({ cancelable: false });
+    expect(spy.mock.calls[1]![2]?.map((b) => b.text)).toEqual(['OK']);
+    spy.mock.calls[0]![2]?.[1]!.onPress?.();
     expect(onDelete).toHaveBeenCalled();
     spy.mockRestore();
   });

@@ -79,7 +79,7 @@ describe('web wheel picker', () => {
   it('starts on the preselected value and confirms the chosen one', () => {
     const onConfirm = jest.fn();
     render(<DialogHost />);
-    act(() =>
+    void act(() =>
       showWheelPicker({
         title: 'Select Translation',
         confirmLabel: 'Confirm',
@@ -89,7 +89,7 @@ describe('web wheel picker', () => {
         onConfirm,
       }),
     );
-    const select = screen.getByRole('combobox') as HTMLSelectElement;
+    const select = screen.getByRole<HTMLSelectElement>('combobox');
     expect(select.value).toBe('HCSB');
     fireEvent.change(select, { target: { value: 'ESV' } });
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));

@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { StockCoverRecord } from '../../api';
 import { showAlert } from '../../platform/alerts';
 import { pickImage, toFilePart } from '../../platform/imagePicker';
 import { log } from '../../platform/log';
@@ -33,17 +32,17 @@ export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
     avatar_paths?: { full?: string } | null;
     cover_paths?: CoverPaths | null;
   };
-  const covers = useAppSelector((state) => state.stockCovers.covers) as StockCoverRecord[];
+  const covers = useAppSelector((state) => state.stockCovers.covers);
   const [newAvatarSource, setNewAvatarSource] = useState<string | null>(null);
   const [showStockCovers, setShowStockCovers] = useState(false);
   useScreenHeader(navigation, { title: '' });
 
   // The saved cover lives on the member's record, so it is fetched again to keep the tile right.
-  useSavedSuccess(() => dispatch(reloadCurrentUser()));
+  useSavedSuccess(() => void dispatch(reloadCurrentUser()));
 
   useEffect(
     () => () => {
-      dispatch(reloadCurrentUser());
+      void dispatch(reloadCurrentUser());
     },
     [dispatch],
   );
@@ -80,7 +79,7 @@ export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
   };
 
   const handleTapSaveButton = () => {
-    dispatch(updateUser(currentUser.id, collectSaveMembers(accountSettings)));
+    void dispatch(updateUser(currentUser.id, collectSaveMembers(accountSettings)));
   };
 
   const avatarUri = newAvatarSource ?? currentUser.avatar_paths?.full ?? null;

@@ -11,8 +11,7 @@ import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useAppDispatch } from '../../state';
 import { colors, fontSizes, sizes } from '../../ui/theme';
 import { AuthScreen } from './components/AuthScreen';
-import { AuthTextField } from './components/AuthTextField';
-import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
+import { EmailField, PasswordField } from './components/CredentialFields';
 import { LogInButton } from './components/AuthButton';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
 import { buildSignInFailureMessage, SIGN_IN_FAILED_TITLE } from './signUpMessage';
@@ -129,12 +128,8 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingTop: insets.top + sizes.authTopGap }]}
       >
-        <AuthTextField
+        <EmailField
           ref={emailField}
-          placeholder="Email Address"
-          maxLength={ACCOUNT_FIELD_LIMITS.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
           returnKeyType="next"
           submitBehavior="submit"
           autoFocus
@@ -142,12 +137,8 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
           onChangeText={(text) => handleTextFieldChange('email', text)}
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <AuthTextField
+        <PasswordField
           ref={passwordField}
-          placeholder="Password"
-          maxLength={ACCOUNT_FIELD_LIMITS.password}
-          secureTextEntry
-          autoCapitalize="none"
           returnKeyType="done"
           value={values.password ?? ''}
           onChangeText={(text) => handleTextFieldChange('password', text)}

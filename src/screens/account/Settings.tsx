@@ -67,7 +67,7 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
 
   // After a successful save the Bible reader reloads its passage (the translation may have changed).
   useSavedSuccess(() => {
-    if (typeof bibleReference === 'string') dispatch(loadBibleForReference(bibleReference));
+    if (typeof bibleReference === 'string') void dispatch(loadBibleForReference(bibleReference));
   });
 
   const closeTranslationPicker = useRef<(() => void) | null>(null);
@@ -75,7 +75,7 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
   useEffect(
     () => () => {
       closeTranslationPicker.current?.();
-      dispatch(reloadCurrentUser());
+      void dispatch(reloadCurrentUser());
       dispatch(resetAccountSettings());
     },
     [dispatch],
@@ -120,7 +120,7 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
   };
 
   const handleTapSaveButton = () => {
-    dispatch(updateUser(currentUser.id, collectSaveMembers(accountSettings)));
+    void dispatch(updateUser(currentUser.id, collectSaveMembers(accountSettings)));
   };
 
   const errorLines = errorBoxLines(

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useAppDispatch } from '../../state';
 import { AuthScreen } from './components/AuthScreen';
 import { AuthTextField } from './components/AuthTextField';
+import { EmailField, PasswordField } from './components/CredentialFields';
 import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
 import { SignUpButton } from './components/AuthButton';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
@@ -109,36 +110,25 @@ export function Signup({ navigation }: { navigation?: HeaderOwner }) {
             onSubmitEditing={() => emailField.current?.focus()}
           />
         </View>
-        <AuthTextField
+        <EmailField
           ref={emailField}
-          placeholder="Email Address"
-          maxLength={ACCOUNT_FIELD_LIMITS.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
           returnKeyType="next"
           submitBehavior="submit"
           value={values.email ?? ''}
           onChangeText={(text) => handleTextFieldChange('email', text)}
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <AuthTextField
+        <PasswordField
           ref={passwordField}
-          placeholder="Password"
-          maxLength={ACCOUNT_FIELD_LIMITS.password}
-          secureTextEntry
-          autoCapitalize="none"
           returnKeyType="next"
           submitBehavior="submit"
           value={values.password ?? ''}
           onChangeText={(text) => handleTextFieldChange('password', text)}
           onSubmitEditing={() => confirmField.current?.focus()}
         />
-        <AuthTextField
+        <PasswordField
           ref={confirmField}
           placeholder="Confirm Password"
-          maxLength={ACCOUNT_FIELD_LIMITS.password}
-          secureTextEntry
-          autoCapitalize="none"
           returnKeyType="done"
           value={values.passwordConfirmation ?? ''}
           onChangeText={(text) => handleTextFieldChange('passwordConfirmation', text)}

@@ -37,7 +37,7 @@ export interface StockCoversProps {
  */
 export function StockCovers({ onDismissed }: StockCoversProps) {
   const dispatch = useAppDispatch();
-  const covers = useAppSelector((state) => state.stockCovers.covers) as StockCoverRecord[];
+  const covers = useAppSelector((state) => state.stockCovers.covers);
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [top] = useState(() => new Animated.Value(windowHeight));
@@ -55,7 +55,7 @@ export function StockCovers({ onDismissed }: StockCoversProps) {
       duration: STOCK_COVERS_SLIDE_IN_MS,
       useNativeDriver: false,
     }).start();
-    dispatch(loadStockCovers());
+    void dispatch(loadStockCovers());
     return () => {
       if (dismissTimer.current) clearTimeout(dismissTimer.current);
       top.stopAnimation();

@@ -201,10 +201,10 @@ export function Bible({ route, navigation }: BibleProps) {
     if (readingPlan) {
       const entry = getSelectedScripture(store.getState());
       if (!entry) return;
-      if (entry.external_api_uri) dispatch(loadOstrelBibleForExternalApiUri({ data: entry }));
-      else if (entry.bible_api_uri) dispatch(loadOstrelBibleForApiUri(entry.bible_api_uri));
+      if (entry.external_api_uri) void dispatch(loadOstrelBibleForExternalApiUri({ data: entry }));
+      else if (entry.bible_api_uri) void dispatch(loadOstrelBibleForApiUri(entry.bible_api_uri));
     } else {
-      dispatch(loadBibleForReference(store.getState().bible.reference));
+      void dispatch(loadBibleForReference(store.getState().bible.reference));
     }
     // Loads once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -218,7 +218,7 @@ export function Bible({ route, navigation }: BibleProps) {
   const handleTapStepButton = useCallback(
     (step: -1 | 1, target: string) => {
       if (!readingPlan) {
-        dispatch(loadBibleForReference(target));
+        void dispatch(loadBibleForReference(target));
         return;
       }
       const index = store.getState().ostrelBible.selectedScriptureIndex;

@@ -143,7 +143,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
 
     const handleSelectChapterItem = useCallback(
       (chapter: number) => {
-        dispatch(loadBibleForReference(`${selectedBook} ${chapter}`));
+        void dispatch(loadBibleForReference(`${selectedBook} ${chapter}`));
         animateOut();
       },
       [dispatch, selectedBook, animateOut],

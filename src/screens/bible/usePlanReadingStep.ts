@@ -24,7 +24,7 @@ export function usePlanReadingStep() {
   const refreshPlan = useCallback(() => {
     const progress = store.getState().ostrel.my_progress;
     if (progress?.current_week === undefined || progress.current_day === undefined) return;
-    dispatch(refreshOstrel({ week: progress.current_week, day: progress.current_day }));
+    void dispatch(refreshOstrel({ week: progress.current_week, day: progress.current_day }));
   }, [dispatch, store]);
 
   const stepPlanTo = useCallback(
@@ -49,7 +49,7 @@ export function usePlanReadingStep() {
           .then(refreshPlan, (error: unknown) => log('err', error));
       }
       dispatch(updateOstrelSelectedScriptureIndex(index));
-      dispatch(loadOstrelBibleForApiUri(target));
+      void dispatch(loadOstrelBibleForApiUri(target));
     },
     [api, dispatch, store, refreshPlan],
   );

@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -22,11 +23,11 @@ import { log } from '../../platform/log';
 import { unlockOrientation } from '../../platform/orientation';
 import { showPrompt } from '../../platform/prompt';
 import { useAppSelector } from '../../state';
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import { colors, fontSizes } from '../../ui/theme';
 import { Avatar } from './Avatar';
 import { feedImages } from './feedImages';
 import { FEED_FIELD_LIMITS } from './fieldLimits';
-import { GearButton } from './GearButton';
 import { rowKey } from './labels';
 import { PostCell } from './PostCell';
 import { useFeedOwner } from './useFeedOwner';
@@ -170,7 +171,9 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     navigation?.setOptions({
       title: groupName ?? '',
       headerRight: isLeader
-        ? () => <GearButton accessibilityLabel="Group menu" onPress={openGroupMenu} />
+        ? () => (
+            <HeaderIconButton icon="gear" accessibilityLabel="Group menu" onPress={openGroupMenu} />
+          )
         : undefined,
     });
   }, [mode, navigation, group, groupName, isLeader, openGroupMenu]);
@@ -220,7 +223,8 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
       title: title ?? '',
       headerRight: isOwnProfile
         ? () => (
-            <GearButton
+            <HeaderIconButton
+              icon="gear"
               accessibilityLabel="Edit profile"
               onPress={handlePressUserSettingsButton}
               tintColor={colors.headerTint}
@@ -313,7 +317,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     <View style={styles.container} testID="post-feed">
       <FlatList
         testID="post-feed-list"
-        data={model.feed as PostRecord[]}
+        data={model.feed}
         keyExtractor={keyExtractor}
         renderItem={renderRow}
         onEndReached={handleEndReached}

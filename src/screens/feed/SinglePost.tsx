@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -22,10 +23,10 @@ import { log } from '../../platform/log';
 import { keyboardPadding, type LayoutFrame } from '../../platform/keyboardLift';
 import { subscribeSafeAreaInsets } from '../../platform/safeArea';
 import { useAppSelector } from '../../state';
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import { colors, fontSizes } from '../../ui/theme';
 import { CommentCell } from './CommentCell';
 import { FEED_FIELD_LIMITS } from './fieldLimits';
-import { GearButton } from './GearButton';
 import { kindWord, rowKey } from './labels';
 import { PostCell } from './PostCell';
 import { type SinglePostRow as Row, useSinglePost } from './useSinglePost';
@@ -168,7 +169,13 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
     navigation?.setOptions({
       title: '',
       headerRight: isAuthor
-        ? () => <GearButton accessibilityLabel="Post options" onPress={handleTapPostSettingsIcon} />
+        ? () => (
+            <HeaderIconButton
+              icon="gear"
+              accessibilityLabel="Post options"
+              onPress={handleTapPostSettingsIcon}
+            />
+          )
         : undefined,
     });
   }, [navigation, isAuthor, handleTapPostSettingsIcon]);
@@ -225,7 +232,7 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   const renderRow = useCallback(
     ({ item, index }: ListRenderItemInfo<Row>) => {
       if (index === 0) {
-        return <PostCell post={item as PostRecord} showFullBody showCommentsCount={false} />;
+        return <PostCell post={item} showFullBody showCommentsCount={false} />;
       }
       const comment = item as CommentRecord;
       const canDelete =

@@ -36,8 +36,9 @@ function createZoomGesture(): ZoomGesture {
   const begin = (event: GestureResponderEvent, state: PanResponderGestureState) => {
     const touches = event.nativeEvent.touches;
     touchCount = touches.length;
-    if (touches.length >= 2) {
-      pinchStartDistance = touchDistance(touches[0], touches[1]) || 1;
+    const [first, second] = touches;
+    if (first && second) {
+      pinchStartDistance = touchDistance(first, second) || 1;
       pinchStartScale = currentScale;
     }
     panStart = { x: offset.x, y: offset.y, dx: state.dx, dy: state.dy };
@@ -60,9 +61,10 @@ function createZoomGesture(): ZoomGesture {
     onPanResponderMove: (event, state) => {
       const touches = event.nativeEvent.touches;
       if (touches.length !== touchCount) begin(event, state);
-      if (touches.length >= 2) {
+      const [first, second] = touches;
+      if (first && second) {
         currentScale = clampZoom(
-          (pinchStartScale * touchDistance(touches[0], touches[1])) / pinchStartDistance,
+          (pinchStartScale * touchDistance(first, second)) / pinchStartDistance,
         );
         scale.setValue(currentScale);
       } else if (touches.length === 1 && currentScale > 1) {

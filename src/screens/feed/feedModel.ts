@@ -128,7 +128,7 @@ function mergeInto<P extends FeedPost>(list: readonly P[], post: FeedPost): read
   const next = list.map((entry) => {
     if (!sameId(entry.id, post.id)) return entry;
     changed = true;
-    return { ...entry, ...post } as P;
+    return { ...entry, ...post };
   });
   return changed ? next : list;
 }

@@ -33,7 +33,9 @@ export function createNonce(length = 24): string {
     for (let i = 0; i < length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
   }
   let out = '';
-  for (let i = 0; i < length; i += 1) out += NONCE_ALPHABET[bytes[i] % NONCE_ALPHABET.length];
+  for (let i = 0; i < length; i += 1) {
+    out += NONCE_ALPHABET.charAt((bytes[i] ?? 0) % NONCE_ALPHABET.length);
+  }
   return out;
 }
 

@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { GroupRecord } from '../../api/records';
@@ -6,10 +7,10 @@ import { useNavigationContext } from '../../app/NavigationContext';
 import { showAlert } from '../../platform/alerts';
 import { showPrompt } from '../../platform/prompt';
 import { loadGroups, selectGroups, useAppDispatch, useAppSelector } from '../../state';
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { FEED_FIELD_LIMITS } from '../feed/fieldLimits';
 import { buildSections, isInvitation, type GroupSection } from './groupModel';
-import { PlusButton } from './HeaderButtons';
 import { useGroupActions } from './useGroupActions';
 
 type HeaderOptions = { title?: string; headerRight?: (() => React.ReactNode) | undefined };
@@ -58,7 +59,9 @@ export function Community({ route, navigation }: CommunityProps) {
 
   // The header's button travels through the route's parameters, where the header reads it.
   useLayoutEffect(() => {
-    const newGroupButton = () => <PlusButton label="New group" onPress={handlePressNewGroup} />;
+    const newGroupButton = () => (
+      <HeaderIconButton icon="plus" accessibilityLabel="New group" onPress={handlePressNewGroup} />
+    );
     navigation?.setParams?.({ newGroupButton });
   }, [navigation, handlePressNewGroup]);
   const newGroupButton = route?.params?.newGroupButton;

@@ -1,4 +1,5 @@
-import React, { useCallback, useLayoutEffect, useRef } from 'react';
+import type React from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sameId } from '../../api/guards';

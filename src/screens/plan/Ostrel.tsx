@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -17,8 +18,8 @@ import { useActionSheet, type ActionSheetOptions } from '../../platform/actionSh
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch } from '../../state/hooks';
 import { updateOstrelSelectedScriptureIndex } from '../../state/ostrelBible';
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import { colors, planTheme } from '../../ui/theme';
-import { GearButton } from '../feed/GearButton';
 import { INTRODUCTION } from './introduction';
 import { PlanDayView } from './PlanDayView';
 import { HeaderImage } from './HeaderImage';
@@ -95,7 +96,8 @@ export function Ostrel() {
 
   const settingsIcon = useMemo(
     () => (
-      <GearButton
+      <HeaderIconButton
+        icon="gear"
         accessibilityLabel="Plan settings"
         onPress={handleTapReadingPlanSettingsIcon}
         testID="plan-settings"

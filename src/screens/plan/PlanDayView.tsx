@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { MemoryVerseRecord, PlanProgress, ReadingEntry } from '../../api/records';

@@ -1,4 +1,4 @@
-import { Animated } from 'react-native';
+import { type Animated } from 'react-native';
 
 /**
  * Where the header picture goes for a content offset `y` (positive once the content has moved up):

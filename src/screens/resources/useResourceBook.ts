@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import type { Id, ResourceSections } from '../../api/records';
+import type { Id } from '../../api/records';
 import { log } from '../../platform/log';
 import { type AppState, loadResourcesForBook, useAppDispatch } from '../../state';
 import { type ResourceSection, sectionsOf } from './sections';
@@ -23,8 +23,10 @@ export function useResourceBook(bookId: Id | undefined): ResourceSection[] {
     const buildSectionList = () => {
       if (!open || !loadDone) return;
       const held = store.getState().resources.resources;
-      if (held === heldAtOpening || !Object.prototype.hasOwnProperty.call(held, key)) return;
-      const entry: ResourceSections = held[key];
+      const entry = held[key];
+      if (held === heldAtOpening || !Object.prototype.hasOwnProperty.call(held, key) || !entry) {
+        return;
+      }
       log('resources', entry);
       setSectionList(sectionsOf(entry));
     };

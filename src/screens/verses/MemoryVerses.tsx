@@ -1,19 +1,19 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text } from 'react-native';
+import type React from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { MemoryVerseRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { showAlert } from '../../platform/alerts';
 import { loadMemoryVerses, useAppDispatch, useAppSelector } from '../../state';
 import { CheckCircle } from '../../ui/CheckCircle';
+import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import { ProgressPie } from '../../ui/ProgressPie';
 import { SwipeRow, type SwipeRowHandle } from '../../ui/SwipeRow';
 import { colors } from '../../ui/theme';
 import { buildRows, overallProgressOf, referenceOf, type ListRow } from './listModel';
 import { useMemoryVerseActions } from './useMemoryVerseActions';
 import { versesTheme } from './versesTheme';
-
-const plusIcon = require('../../images/plus-icon.png');
 
 type HeaderOptions = { title?: string; headerRight?: (() => React.ReactNode) | undefined };
 
@@ -42,15 +42,11 @@ export function MemoryVerses({ navigation }: MemoryVersesProps) {
 
   useLayoutEffect(() => {
     const newMemoryVerseButton = () => (
-      <Pressable
-        accessibilityRole="button"
+      <HeaderIconButton
+        icon="plus"
         accessibilityLabel="New memory verse"
         onPress={handlePressNewMemoryVerse}
-        style={styles.plusButton}
-        hitSlop={10}
-      >
-        <Image source={plusIcon} style={styles.plusIcon} />
-      </Pressable>
+      />
     );
     navigation?.setParams?.({ newMemoryVerseButton });
     navigation?.setOptions({ title: '', headerRight: newMemoryVerseButton });
@@ -164,8 +160,6 @@ function VerseRow({ record, preview, onTap, onDelete, rowRef }: VerseRowProps) {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.greyBackground },
-  plusButton: { marginRight: 15 },
-  plusIcon: { width: 22, height: 22 },
   heading: {
     fontSize: 10,
     fontWeight: '500',

@@ -100,8 +100,8 @@ export function focusAfterHidingHints(
   completed: number[],
   entries: DisplayEntry[],
 ): number | null {
-  if (completed.length === 0) return blanks[0]?.index ?? null;
   const latest = completed[completed.length - 1];
+  if (latest === undefined) return blanks[0]?.index ?? null;
   return entries[latest + 1]?.type === 'blank' ? latest + 1 : latest;
 }
 

@@ -44,7 +44,7 @@ describe('reloadCurrentUser', () => {
     store.dispatch(updateAccountSettings({ email: 'typed@x.y', password: 'pw' }));
     transport.reply({ data: { user: me } });
     await store.dispatch(reloadCurrentUser());
-    expect(transport.sent[0].url).toBe(`${ROOT}/me`);
+    expect(transport.sent[0]!.url).toBe(`${ROOT}/me`);
     expect(store.getState().currentUser).toEqual(me);
     expect(store.getState().accountSettings).toEqual({
       first_name: 'Ann',

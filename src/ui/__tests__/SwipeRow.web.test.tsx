@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import React, { createRef } from 'react';
+import type React from 'react';
+import { createRef } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { SwipeRow, type SwipeRowHandle } from '../SwipeRow';

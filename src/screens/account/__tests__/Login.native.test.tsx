@@ -103,7 +103,10 @@ describe('Login sign-in', () => {
     renderScreen(Login);
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await waitFor(() => expect(steps).toContain('navigate:Tabs:reset'));
-    expect(auth.getAccessToken.mock.calls[0][0]).toEqual({ email: undefined, password: undefined });
+    expect(auth.getAccessToken.mock.calls[0]![0]).toEqual({
+      email: undefined,
+      password: undefined,
+    });
   });
 
   it.each([

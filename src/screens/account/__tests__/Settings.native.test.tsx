@@ -75,7 +75,7 @@ describe('Settings', () => {
       values: ['CSB', 'HCSB', 'ESV'],
       selectedValue: 'CSB',
     });
-    act(() => picker.onConfirm('HCSB'));
+    void act(() => picker.onConfirm('HCSB'));
     expect(screen.getByText('HCSB')).toBeTruthy();
     fireEvent.press(screen.getByRole('switch', { name: 'New Group Posts push notices' }));
     fireEvent.changeText(screen.getByLabelText('New Password'), '');

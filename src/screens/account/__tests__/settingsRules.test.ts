@@ -78,13 +78,13 @@ describe('toggleNotification', () => {
       { email_group_posts_notification: true },
     ],
   ])('%s', (_name, current, channel, expected) => {
-    expect(toggleNotification(current, groupPosts, channel)).toEqual(expected);
+    expect(toggleNotification(current, groupPosts!, channel)).toEqual(expected);
   });
 
   it('toggling push twice returns to the first state and does not touch the input', () => {
     const start = { email_group_posts_notification: true };
-    const once = toggleNotification(start, groupPosts, 'push');
-    const twice = toggleNotification(once, groupPosts, 'push');
+    const once = toggleNotification(start, groupPosts!, 'push');
+    const twice = toggleNotification(once, groupPosts!, 'push');
     expect(twice).toEqual({
       push_group_posts_notification: false,
       email_group_posts_notification: true,
@@ -103,7 +103,7 @@ describe('toggleNotification', () => {
       push_b_notification: true,
       email_b_notification: false,
     };
-    expect(toggleNotification(current, options[1], 'email', options)).toEqual({
+    expect(toggleNotification(current, options[1]!, 'email', options)).toEqual({
       push_a_notification: true,
       email_b_notification: true,
     });

@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -33,7 +33,7 @@ jest.mock('../../../platform/BridgeWebView', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     BridgeWebView: ReactActual.forwardRef(function FakeBridge(props: object, ref) {
-      mockPage.props = props as FakePage['props'];
+      mockPage.props = props;
       ReactActual.useImperativeHandle(ref, () => ({
         postMessage: (data: string) => mockPage.messages.push(data),
         injectJavaScript: () => {},
@@ -69,7 +69,7 @@ let putApiRoute: jest.SpyInstance;
 function answerFor(url: string) {
   const location = /\/bible_reference\/api_uri\?reference=([^&]*)/.exec(url);
   if (location) {
-    const reference = decodeURIComponent(location[1]);
+    const reference = decodeURIComponent(location[1]!);
     const [previous, next] = neighbours[reference] ?? [null, null];
     return {
       reference,
@@ -80,7 +80,7 @@ function answerFor(url: string) {
   }
   if (url.startsWith('/reading_plans/')) return { reading_plan: plan };
   const page = /reference=([^&]*)/.exec(url);
-  if (page) return pageHtml(decodeURIComponent(page[1]));
+  if (page) return pageHtml(decodeURIComponent(page[1]!));
   return `<h1>${url}</h1>`;
 }
 
@@ -371,7 +371,7 @@ describe('Bible in plan mode', () => {
     expect(options.title).toBe('');
     const item = options.headerRight();
     expect(item.props.accessibilityLabel).toBe('New journal from selection');
-    act(() => item.props.onPress());
+    void act(() => item.props.onPress());
     expect(mockPage.messages).toEqual(['getTapSelectedText']);
   });
 

@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiProvider } from '../../../api/ApiContext';
@@ -135,7 +135,7 @@ describe('Home feed', () => {
 
     const listener = (
       tabs.registerTabChangeListener.mock.calls as unknown as [(i: number) => void][]
-    )[0][0];
+    )[0]![0];
     act(() => listener(2));
     expect(tabs.updateHeader).toHaveBeenCalledTimes(1);
     act(() => listener(0));

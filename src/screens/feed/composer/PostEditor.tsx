@@ -1,4 +1,5 @@
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type React from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { createEditorPageHtml, type EditorContentState, type EditorSection } from '../../../editor';

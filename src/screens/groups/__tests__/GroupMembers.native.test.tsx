@@ -195,7 +195,7 @@ describe('GroupMembers', () => {
       'Remove Member',
     ]);
     expect(alertButton("Don't Remove").onPress).toBeUndefined();
-    act(() => alertButton('Remove Member').onPress());
+    void act(() => alertButton('Remove Member').onPress());
     act(() => jest.advanceTimersByTime(299));
     expect(mockApi.groups.removeMember).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));

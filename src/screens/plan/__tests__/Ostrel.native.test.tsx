@@ -249,7 +249,7 @@ describe('Ostrel day view', () => {
 
   it('resets from the gear after the alert, then asks for week 1 day 1', async () => {
     const { lastHeader } = await openTab(started());
-    act(() => lastHeader()[1].props.onPress());
+    void act(() => lastHeader()[1].props.onPress());
     const [sheet, onChoice] = mockShowActionSheet.mock.calls[0];
     expect(sheet).toEqual({
       title: undefined,
@@ -258,9 +258,9 @@ describe('Ostrel day view', () => {
       destructiveButtonIndex: -1,
     });
 
-    act(() => onChoice(0));
+    void act(() => onChoice(0));
     expect(mockShowAlert).not.toHaveBeenCalled();
-    act(() => onChoice(1));
+    void act(() => onChoice(1));
     const [title, message, buttons, options] = mockShowAlert.mock.calls[0];
     expect([title, message]).toEqual([
       'Reset Ostrel Progress',

@@ -77,7 +77,7 @@ describe('ReadingPlanDayPicker', () => {
 
   it('shows the second week’s days after Back and another week', () => {
     const data = weeks();
-    data[1].days = [{ label: '1', current: false, completed: false }];
+    data[1]!.days = [{ label: '1', current: false, completed: false }];
     const { didPickWeekAndDay } = open(data);
     tap('Week 7');
     tap('Back');

@@ -188,10 +188,10 @@ describe('Resource', () => {
     });
     await act(async () => {});
     expect(order()).toEqual(['EmbeddedVideoPlayer', 'PdfPreviewView', 'ResourceDescription']);
-    expect((mockWebViews[0].source as { html: string }).html).toContain('videoId: "abcdefghijk"');
+    expect((mockWebViews[0]!.source as { html: string }).html).toContain('videoId: "abcdefghijk"');
     // The native test platform is Android, whose web view draws no PDF: the preview loads the
     // service's first-page page instead.
-    expect(mockWebViews[1].source).toEqual({
+    expect(mockWebViews[1]!.source).toEqual({
       uri: 'http://10.0.2.2:8080/api/v1/resources/pdf_preview?file=library%2F0123456789abcdef01234567.pdf',
     });
   });

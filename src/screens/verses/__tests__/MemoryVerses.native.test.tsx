@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiProvider } from '../../../api/ApiContext';
 import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
@@ -97,8 +97,8 @@ describe('the memory verse list', () => {
         expect.any(Array),
       );
       const [cancel, confirm] = alertButtons();
-      expect([cancel.text, cancel.style, confirm.text]).toEqual(['Cancel', 'cancel', 'Delete']);
-      act(() => confirm.onPress?.());
+      expect([cancel!.text, cancel!.style, confirm!.text]).toEqual(['Cancel', 'cancel', 'Delete']);
+      act(() => confirm!.onPress?.());
       act(() => jest.advanceTimersByTime(299));
       expect(mockDelete).not.toHaveBeenCalled();
       act(() => jest.advanceTimersByTime(1));

@@ -48,7 +48,7 @@ function renderScreen() {
 const field = () => screen.getByLabelText('Enter reference');
 
 async function answer(i: number, data: unknown) {
-  await act(async () => searches[i].resolve({ data }));
+  await act(async () => searches[i]!.resolve({ data }));
 }
 
 beforeEach(() => {
@@ -59,7 +59,9 @@ beforeEach(() => {
       new Promise((resolve, reject) => {
         searches.push({ path, token, resolve, reject });
         // A cancelled search fails the way the HTTP layer reports it.
-        token.promise.then((reason) => reject(new ApiError(reason.message ?? '', undefined, true)));
+        void token.promise.then((reason) =>
+          reject(new ApiError(reason.message ?? '', undefined, true)),
+        );
       }),
   );
 });
@@ -76,9 +78,9 @@ describe('searching for a new memory verse', () => {
       '/search/scripture?q=',
     ]);
     await act(async () => undefined);
-    expect(searches[0].token.reason?.message).toBe('Search canceled');
-    expect(searches[1].token.reason?.message).toBe('Search canceled');
-    expect(searches[2].token.reason).toBeUndefined();
+    expect(searches[0]!.token.reason?.message).toBe('Search canceled');
+    expect(searches[1]!.token.reason?.message).toBe('Search canceled');
+    expect(searches[2]!.token.reason).toBeUndefined();
 
     // An answer to a cancelled text changes nothing.
     await answer(0, { search_results: [], suggestions: ['Job'] });

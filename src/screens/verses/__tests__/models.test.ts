@@ -78,7 +78,7 @@ describe('the verse as display entries', () => {
       ['For', 'word', 'none'],
     ]);
     expect(blanks.map((b) => b.index)).toEqual([1, 2]);
-    expect(entries[3].punctuation).toBe(true);
+    expect(entries[3]!.punctuation).toBe(true);
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import type React from 'react';
 
 import { ApiError } from '../../../../api/errors';
 import { ApiProvider } from '../../../../api/ApiContext';
@@ -242,7 +242,7 @@ describe('NewPost: the post button', () => {
   ] as const)(
     '%s: runs once, is inactive while it runs, and comes back after a failure',
     async (_case, routeName, params, request, ready, running, afterFailure, alerts) => {
-      const answer = deferred(posts[request]);
+      const answer = deferred(posts[request]!);
       await openReady(routeName, params);
       page.content = '<p>Some text</p>';
 
@@ -275,7 +275,7 @@ describe('NewPost: the post button', () => {
   ] as const)(
     'posting %s sends the body and an empty group list, logs its event, calls back and closes',
     async (_case, params, event) => {
-      posts.createPost.mockResolvedValue({ data: {} });
+      posts.createPost!.mockResolvedValue({ data: {} });
       const successCallback = jest.fn(() => expect(navigation.dismissModal).not.toHaveBeenCalled());
       await openReady('NewPost', { ...params, successCallback });
       page.content = '<p>one\ntwo\nthree</p>';
@@ -291,7 +291,7 @@ describe('NewPost: the post button', () => {
   );
 
   it('an update sends the groups the post had and logs nothing', async () => {
-    posts.updatePost.mockResolvedValue({ data: {} });
+    posts.updatePost!.mockResolvedValue({ data: {} });
     await openReady('EditPost', { postToEdit: publishedPost });
     page.content = '<p>New text</p>';
     fireEvent.press(postButton('Update'));
@@ -311,7 +311,7 @@ describe('NewPost: Cancel', () => {
   ] as const)(
     '"Cancel" is inactive while %s runs, so the post finishes and calls back',
     async (_case, routeName, params, request, label) => {
-      const answer = deferred(posts[request]);
+      const answer = deferred(posts[request]!);
       const successCallback = jest.fn();
       await openReady(routeName, { ...params, successCallback });
       page.content = '<p>Going out</p>';
@@ -320,7 +320,7 @@ describe('NewPost: Cancel', () => {
       const cancel = screen.getAllByRole('button', { name: 'Cancel' })[0];
       expect(cancel).toBeDisabled();
       page.received = [];
-      fireEvent.press(cancel);
+      fireEvent.press(cancel!);
       await wait();
       expect(page.received).not.toContain('getContent');
       expect(alertMock).not.toHaveBeenCalled();
@@ -366,7 +366,7 @@ describe('NewPost: Cancel', () => {
   ] as const)('%s', async (_case, routeName, params, content, title) => {
     await openReady(routeName, params);
     page.content = content;
-    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]!);
     await wait();
     if (title === null) {
       expect(alertMock).not.toHaveBeenCalled();
@@ -384,23 +384,23 @@ describe('NewPost: Cancel', () => {
       'Save to drafts',
     ]);
     expect(alert.options).toEqual({ cancelable: false });
-    alert.buttons[0].onPress?.();
+    alert.buttons[0]!.onPress?.();
     expect(navigation.dismissModal).not.toHaveBeenCalled();
-    alert.buttons[1].onPress?.();
+    alert.buttons[1]!.onPress?.();
     expect(navigation.dismissModal).toHaveBeenCalledTimes(1);
   });
 
   it('"Save to drafts" saves the text with its kind and groups but no photo; a failure keeps the composer open', async () => {
-    const save = deferred(posts.saveDraft);
+    const save = deferred(posts.saveDraft!);
     const successCallback = jest.fn();
     await openReady('NewPost', { postType: 'prayer_request', successCallback });
     page.content = '<p>Please pray</p>';
     fireEvent.press(screen.getByRole('button', { name: 'Groups' }));
     await wait(250);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Tuesday Group' }));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]!);
     await wait();
-    act(() => lastAlert().buttons[2].onPress?.());
+    act(() => lastAlert().buttons[2]!.onPress?.());
     await wait();
     expect(posts.saveDraft).toHaveBeenCalledWith({
       post: { body: '<p>Please pray</p>', post_type: 'prayer_request', groups: [7] },
@@ -418,7 +418,7 @@ describe('NewPost: Cancel', () => {
 describe('NewPost: drafts', () => {
   it('loads the drafts, and a picked draft is published by the publish request alone', async () => {
     mockState.drafts = [draft];
-    posts.publishDraft.mockResolvedValue({ data: {} });
+    posts.publishDraft!.mockResolvedValue({ data: {} });
     const successCallback = jest.fn();
     await openReady('NewPost', { showDrafts: true, successCallback });
     expect(mockDispatch).toHaveBeenCalledWith({ type: 'loadDrafts thunk' });
@@ -430,7 +430,7 @@ describe('NewPost: drafts', () => {
 
     // The kind is the draft's now.
     page.content = '<p>Draft text, finished</p>';
-    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]!);
     await wait();
     expect(lastAlert().title).toBe('Cancel new prayer request?');
 
@@ -447,7 +447,7 @@ describe('NewPost: drafts', () => {
   it('a picked draft brings back the groups it was saved for, ticked, and is published to them', async () => {
     // Published to everyone instead, a group-only prayer request would reach the whole community.
     mockState.drafts = [{ ...draft, group_ids: [7] }];
-    posts.publishDraft.mockResolvedValue({ data: {} });
+    posts.publishDraft!.mockResolvedValue({ data: {} });
     await openReady('NewPost', { showDrafts: true });
     await wait(900);
     fireEvent.press(screen.getByRole('button', { name: /^Draft text/ }));
@@ -464,15 +464,15 @@ describe('NewPost: drafts', () => {
 
   it('"Save to drafts" after a pick updates that draft', async () => {
     mockState.drafts = [draft];
-    posts.updateDraft.mockResolvedValue({ data: {} });
+    posts.updateDraft!.mockResolvedValue({ data: {} });
     await openReady('NewPost', { showDrafts: true });
     await wait(900);
     fireEvent.press(screen.getByRole('button', { name: 'Draft text' }));
     await wait(400);
     page.content = '<p>Draft text, more</p>';
-    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]!);
     await wait();
-    act(() => lastAlert().buttons[2].onPress?.());
+    act(() => lastAlert().buttons[2]!.onPress?.());
     await wait();
     expect(posts.updateDraft).toHaveBeenCalledWith({
       post: { body: '<p>Draft text, more</p>', groups: [], id: 90 },
@@ -489,7 +489,7 @@ describe('NewPost: the editor gets the focus back', () => {
       { showDrafts: true },
       async () => {
         await wait(900);
-        fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
+        fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]!);
         await wait(400);
         expect(screen.queryByTestId('drafts-panel')).toBeNull();
       },
@@ -499,10 +499,10 @@ describe('NewPost: the editor gets the focus back', () => {
       { postType: 'journal' },
       async () => {
         page.content = '<p>Half a thought</p>';
-        fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]);
+        fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]!);
         await wait();
         page.received = [];
-        act(() => lastAlert().buttons[0].onPress?.());
+        act(() => lastAlert().buttons[0]!.onPress?.());
         expect(navigation.dismissModal).not.toHaveBeenCalled();
       },
     ],
@@ -556,7 +556,7 @@ describe('NewPost: the photo', () => {
   }
 
   it('uploads 300 ms after the pick, follows the real progress and posts with the token', async () => {
-    posts.createPost.mockResolvedValue({ data: {} });
+    posts.createPost!.mockResolvedValue({ data: {} });
     await openReady('NewPost', { postType: 'journal' });
     page.content = '<p>With photo</p>';
     const { answer, progress } = await pickAndStartUpload();
@@ -600,7 +600,7 @@ describe('NewPost: the photo', () => {
   });
 
   it('"Remove Photo" is offered only with a photo and leaves the post without a token', async () => {
-    posts.createPost.mockResolvedValue({ data: {} });
+    posts.createPost!.mockResolvedValue({ data: {} });
     await openReady('NewPost', { postType: 'journal' });
     page.content = '<p>Text</p>';
     const { answer, progress } = await pickAndStartUpload();
@@ -635,7 +635,7 @@ describe('NewPost: the photo', () => {
   });
 
   it('a photo uploaded during an edit goes along with the update', async () => {
-    posts.updatePost.mockResolvedValue({ data: {} });
+    posts.updatePost!.mockResolvedValue({ data: {} });
     await openReady('EditPost', { postToEdit: publishedPost });
     page.content = '<p>Old text, now with a photo</p>';
     const { answer, progress } = await pickAndStartUpload();

@@ -1,0 +1,117 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { type BrowserHistorySync, startBrowserHistorySync } from '../platform/browserHistory';
+import { logError } from '../platform/log';
+import { coveredProps } from '../platform/modalLayer';
+import type { NavigationContextValue } from './NavigationContext';
+import { useNavigationTheme } from './navigationTheme';
+import { resetOrPush } from './resetOrPush';
+import type { MainRouteName, MainStackParams } from './routes';
+import { mainScreens } from './screens';
+
+const MainStack = createNativeStackNavigator<MainStackParams>();
+const mainRouteNames = Object.keys(mainScreens) as MainRouteName[];
+const mainRouteOptions: Partial<Record<MainRouteName, { title?: string }>> = {
+  Launch: { title: '' },
+  Tabs: { title: '' },
+};
+
+/**
+ * The main stack's navigation operations. In a browser, one history entry per screen pushed above
+ * the stack's root: the browser's Back pops a screen, and does nothing while something covers the
+ * screens (`setCovered`).
+ */
+export function useMainNavigation() {
+  const [mainNavigation] = useState(() => createNavigationContainerRef<MainStackParams>());
+  const browserHistory = useRef<BrowserHistorySync | null>(null);
+
+  useEffect(() => {
+    const sync = startBrowserHistorySync(mainNavigation);
+    browserHistory.current = sync;
+    return () => {
+      browserHistory.current = null;
+      sync.stop();
+    };
+  }, [mainNavigation]);
+
+  const setCovered = useCallback((covered: boolean) => {
+    browserHistory.current?.setCovered(covered);
+  }, []);
+
+  const navigate = useCallback<NavigationContextValue['navigate']>(
+    (route, params, reset) => {
+      if (!mainNavigation.isReady()) {
+        logError('navigate before the main stack is ready', route);
+        return;
+      }
+      resetOrPush(mainNavigation, route, params, reset ?? false);
+    },
+    [mainNavigation],
+  );
+
+  const popNavigation = useCallback(() => {
+    if (mainNavigation.isReady() && mainNavigation.canGoBack())
+      mainNavigation.dispatch(StackActions.pop());
+  }, [mainNavigation]);
+
+  const refreshNavigationParams = useCallback(
+    (params: object | undefined, key: string) => {
+      if (!mainNavigation.isReady()) return;
+      mainNavigation.dispatch({ ...CommonActions.setParams(params ?? {}), source: key });
+    },
+    [mainNavigation],
+  );
+
+  return { mainNavigation, navigate, popNavigation, refreshNavigationParams, setCovered };
+}
+
+type MainNavigationProps = {
+  navigation: ReturnType<typeof useMainNavigation>['mainNavigation'];
+  onReady: () => void;
+  /** A layer is over the screens: they are hidden from assistive technology and take no focus. */
+  covered: boolean;
+};
+
+/** The main stack: every route of the app below the modal layer, starting at `Launch`. */
+export function MainNavigation({ navigation, onReady, covered }: MainNavigationProps) {
+  const { theme, palette } = useNavigationTheme();
+  return (
+    <View style={styles.fill} {...coveredProps(covered)}>
+      <NavigationContainer
+        ref={navigation}
+        theme={theme}
+        onReady={onReady}
+        documentTitle={{ formatter: () => 'Tavrene' }}
+      >
+        <MainStack.Navigator
+          initialRouteName="Launch"
+          screenOptions={{
+            headerStyle: { backgroundColor: palette.surface },
+            headerTintColor: palette.headerTint,
+            headerBackButtonDisplayMode: 'minimal',
+            headerTitleAlign: 'center',
+          }}
+        >
+          {mainRouteNames.map((name) => (
+            <MainStack.Screen
+              key={name}
+              name={name}
+              component={mainScreens[name] as ComponentType<object>}
+              options={mainRouteOptions[name]}
+            />
+          ))}
+        </MainStack.Navigator>
+      </NavigationContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,168 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  NavigationIndependentTree,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, type LayoutChangeEvent, StyleSheet } from 'react-native';
+
+import { logError } from '../platform/log';
+import { coveredProps, ModalLayer } from '../platform/modalLayer';
+import { durations } from '../ui/theme';
+import type { NavigationContextValue } from './NavigationContext';
+import { useNavigationTheme } from './navigationTheme';
+import { resetOrPush } from './resetOrPush';
+import type { ModalRouteName, ModalStackParams } from './routes';
+import { modalScreens } from './screens';
+import { type TimerHandle, useTimers } from './useTimers';
+
+const ModalStack = createNativeStackNavigator<ModalStackParams>();
+const modalRouteNames = Object.keys(modalScreens) as ModalRouteName[];
+
+/** The modal layer's place before the root has been laid out: far below the screen. */
+const INITIAL_CONTAINER_HEIGHT = 999999;
+
+/**
+ * The modal layer: a second stack that slides up over the main one and back down, returning to
+ * `BlankComponent` once down. `onCoverChange` hears when it starts to cover the screens and when
+ * it stops.
+ */
+export function useModalLayer(onCoverChange: (covered: boolean) => void) {
+  const [modalNavigation] = useState(() => createNavigationContainerRef<ModalStackParams>());
+  const [modalTop] = useState(() => new Animated.Value(INITIAL_CONTAINER_HEIGHT));
+  const containerViewHeight = useRef(INITIAL_CONTAINER_HEIGHT);
+  const shown = useRef(false);
+  // The layer as drawn: modal for assistive technology while shown.
+  const [active, setActive] = useState(false);
+  const pendingModalReset = useRef<TimerHandle | null>(null);
+  const { later: startTimer, cancel: clearTimer } = useTimers();
+
+  useEffect(() => () => modalTop.stopAnimation(), [modalTop]);
+
+  const slideModal = useCallback(
+    (toValue: number) => {
+      Animated.timing(modalTop, {
+        toValue,
+        duration: durations.modalSlide,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }).start();
+    },
+    [modalTop],
+  );
+
+  const showModal = useCallback(
+    (completion?: () => void) => {
+      shown.current = true;
+      setActive(true);
+      onCoverChange(true);
+      slideModal(0);
+      startTimer(() => completion?.(), durations.modalSlide);
+    },
+    [slideModal, startTimer, onCoverChange],
+  );
+
+  const hideModal = useCallback(
+    (completion?: () => void) => {
+      shown.current = false;
+      setActive(false);
+      onCoverChange(false);
+      slideModal(containerViewHeight.current);
+      return startTimer(() => completion?.(), durations.modalSlide);
+    },
+    [slideModal, startTimer, onCoverChange],
+  );
+
+  const modalNavigate = useCallback<NavigationContextValue['modalNavigate']>(
+    (route, params, reset) => {
+      if (!modalNavigation.isReady()) {
+        logError('modalNavigate before the modal stack is ready', route);
+        return;
+      }
+      // A dismissal still sliding down must not reset away the screen that opens now.
+      clearTimer(pendingModalReset.current);
+      pendingModalReset.current = null;
+      resetOrPush(modalNavigation, route, params, reset ?? false);
+      showModal(() => {});
+    },
+    [modalNavigation, clearTimer, showModal],
+  );
+
+  const dismissModal = useCallback(() => {
+    clearTimer(pendingModalReset.current);
+    pendingModalReset.current = hideModal(() => {
+      pendingModalReset.current = null;
+      if (modalNavigation.isReady()) {
+        resetOrPush(modalNavigation, 'BlankComponent', undefined, true);
+      }
+    });
+  }, [clearTimer, hideModal, modalNavigation]);
+
+  /** The root's layout: while hidden, the layer keeps its top edge on the container's bottom. */
+  const handleLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { height } = event.nativeEvent.layout;
+      containerViewHeight.current = height;
+      // Also when the container grows (a rotation), so it never peeks in from below.
+      if (!shown.current) modalTop.setValue(height);
+    },
+    [modalTop],
+  );
+
+  return {
+    modalNavigation,
+    modalTop,
+    active,
+    isShown: useCallback(() => shown.current, []),
+    modalNavigate,
+    dismissModal,
+    handleLayout,
+  };
+}
+
+type ModalStackLayerProps = {
+  navigation: ReturnType<typeof useModalLayer>['modalNavigation'];
+  top: Animated.Value;
+  /** Shown: the layer holds the focus and is modal for assistive technology. */
+  active: boolean;
+  /** The day picker is over the layer. */
+  covered: boolean;
+};
+
+/** The modal stack in its own navigation tree, on a layer that slides over the main stack. */
+export function ModalStackLayer({ navigation, top, active, covered }: ModalStackLayerProps) {
+  const { theme, palette } = useNavigationTheme();
+  return (
+    <Animated.View
+      style={[styles.modalLayer, { top }]}
+      testID="ModalLayer"
+      {...coveredProps(covered)}
+    >
+      <ModalLayer active={active} style={styles.fill}>
+        <NavigationIndependentTree>
+          <NavigationContainer ref={navigation} theme={theme} documentTitle={{ enabled: false }}>
+            <ModalStack.Navigator
+              initialRouteName="BlankComponent"
+              screenOptions={{ headerTintColor: palette.accent, animation: 'none' }}
+            >
+              {modalRouteNames.map((name) => (
+                <ModalStack.Screen
+                  key={name}
+                  name={name}
+                  component={modalScreens[name] as ComponentType<object>}
+                  options={name === 'BlankComponent' ? { headerShown: false } : undefined}
+                />
+              ))}
+            </ModalStack.Navigator>
+          </NavigationContainer>
+        </NavigationIndependentTree>
+      </ModalLayer>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  modalLayer: { position: 'absolute', left: 0, width: '100%', height: '100%' },
+});

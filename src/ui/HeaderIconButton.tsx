@@ -1,0 +1,52 @@
+import React from 'react';
+import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+
+import { colors, spacing } from './theme';
+
+const icons = {
+  gear: require('../images/gear-icon.png'),
+  plus: require('../images/plus-icon.png'),
+};
+
+export type HeaderIcon = keyof typeof icons;
+
+type HeaderIconButtonProps = {
+  icon: HeaderIcon;
+  accessibilityLabel: string;
+  onPress: () => void;
+  /** The gear takes the header's tint; the plus keeps its own colours unless one is given. */
+  tintColor?: string;
+  testID?: string;
+};
+
+/** An image button of a navigation header: a screen's settings gear, or the plus of a new item. */
+export function HeaderIconButton({
+  icon,
+  accessibilityLabel,
+  onPress,
+  tintColor = icon === 'gear' ? colors.headerTint : undefined,
+  testID,
+}: HeaderIconButtonProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.button}
+      testID={testID}
+    >
+      <Image source={icons[icon]} style={[styles.icon, tintColor ? { tintColor } : null]} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 22, height: 22 },
+});
