@@ -107,7 +107,7 @@ test('Download My Data mails a link that downloads the archive in a browser', as
   };
   expect(data.profile.email).toBe(member.email);
   expect(data.posts.map((p) => p.id)).toEqual([post.data.post.id]);
-  expect(data.posts[0].body).toContain('My journal for the archive');
+  expect(data.posts[0]?.body).toContain('My journal for the archive');
   await downloadPage.close();
 });
 
