@@ -24,6 +24,7 @@ import { registerErrorHandling } from './http/errorHandler.ts';
 import { registerLifecycle } from './http/lifecycle.ts';
 import { registerTextGuard } from './http/textGuard.ts';
 import { ensureDefaultAvatar } from './infra/defaultAvatar.ts';
+import { JobRunner } from './infra/jobRunner.ts';
 import { createTransport } from './infra/mailer.ts';
 import { MailQueue } from './infra/mailQueue.ts';
 import { createMediaStore } from './infra/mediaStore.ts';
@@ -35,7 +36,9 @@ import { vapidKeysOnce } from './infra/vapidKeys.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
+import { buildDueExports, DATA_EXPORT_JOB } from './services/dataExport.ts';
 import { pushStillWanted } from './services/groupPostNotices.ts';
+import { MEDIA_SWEEP_JOB, sweepMedia } from './services/mediaSweep.ts';
 
 export interface CreateServerOptions {
   /** Replace the seed steps (used when `config.seedDemo` is on). */
@@ -138,19 +141,27 @@ export async function createServer(
       },
     ),
     vapidKeys,
+    jobs: new JobRunner(app.log),
     log: app.log,
   };
+  // Requests wake the export job; the timer only picks up work left by a restart or a retry.
+  deps.jobs.add(DATA_EXPORT_JOB, () => buildDueExports(deps), {
+    everyMs: Math.max(config.mailPollMs, 5_000),
+    runAtStart: true,
+  });
+  deps.jobs.add(MEDIA_SWEEP_JOB, async () => void (await sweepMedia(deps)), { everyMs: 3600_000 });
   app.decorate('deps', deps);
   app.decorateRequest('viewer', null);
   app.decorateRequest('accessTokenHash', null);
   app.decorateRequest('feedVersion', null);
   app.addHook('onClose', async () => {
+    await deps.jobs.stop();
     await deps.mail.stop();
     await deps.push.stop();
     await handle.close();
   });
   // Migrations and the seed once for all instances; then the mail and push queues (rows queued
-  // before a restart go out now; new ones wake their queue themselves).
+  // before a restart go out now; new ones wake their queue themselves) and the background jobs.
   const startup = async () => {
     await underStartupLock(
       {
@@ -172,6 +183,7 @@ export async function createServer(
     await deleteExpiredTokens(deps.db, nowIso());
     deps.mail.start();
     deps.push.start();
+    deps.jobs.start();
   };
   const lifecycle = registerLifecycle(app, {
     db: handle.db,

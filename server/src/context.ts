@@ -7,6 +7,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { UserRow } from './db/schema.ts';
 import { unauthorized } from './errors.ts';
+import type { JobRunner } from './infra/jobRunner.ts';
 import type { MailQueue } from './infra/mailQueue.ts';
 import type { MediaStore } from './infra/mediaStore.ts';
 import type { Outbox } from './infra/outbox.ts';
@@ -25,6 +26,8 @@ export interface Deps {
   push: PushQueue;
   /** The Web Push key pair, made or read on first use. */
   vapidKeys: () => Promise<VapidKeys>;
+  /** This instance's background jobs (data exports, the media sweep). */
+  jobs: JobRunner;
   log: FastifyBaseLogger;
 }
 

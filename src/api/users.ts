@@ -1,3 +1,5 @@
+import type { DataExportEnvelope } from '@tavrene/contract';
+
 import { feedPager } from './feedCursors';
 import type { HttpLayer, UploadProgressCallback } from './http';
 import { buildMultipart, isFilePart } from './multipart';
@@ -29,6 +31,14 @@ export function usersFamily(http: HttpLayer) {
         });
       }
       return http.putApiRoute<UserEnvelope>('/me/', { body: { user: record }, onUploadProgress });
+    },
+    /** Deletes the signed-in member's account; the password confirms it (422 when wrong). */
+    deleteMe(password: string) {
+      return http.deleteApiRoute<void>('/me', { body: { password } });
+    },
+    /** Asks for a copy of the member's data, mailed as a download link when it is ready. */
+    requestDataExport() {
+      return http.postApiRoute<DataExportEnvelope>('/me/data_export');
     },
   };
 }

@@ -179,6 +179,7 @@ function PromptBody({ id, options }: { id: number; options: PromptOptions }) {
         placeholderTextColor={colors.greyText}
         keyboardType={options.keyboardType}
         maxLength={options.maxLength}
+        secureTextEntry={options.secureTextEntry}
         autoCapitalize="none"
         autoCorrect={false}
         autoFocus

@@ -27,6 +27,8 @@ export type PromptOptions = {
   keyboardType?: KeyboardTypeOptions;
   /** The most characters the field takes. */
   maxLength?: number;
+  /** Hidden entry, for a password. */
+  secureTextEntry?: boolean;
   onSubmit: (text: string) => void;
   onCancel?: () => void;
 };

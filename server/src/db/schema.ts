@@ -215,6 +215,7 @@ export interface Database {
   push_queue: PushQueueTable;
   invitation_sends: InvitationSendsTable;
   memory_verse_schedules: MemoryVerseSchedulesTable;
+  data_exports: DataExportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -312,7 +313,7 @@ export type PlanProgressRow = Selectable<PlanProgressTable>;
 export type PlanReadingMarkRow = Selectable<PlanReadingMarksTable>;
 
 export type MailStatus = 'pending' | 'sent' | 'failed' | 'expired';
-export type MailKind = 'invitation' | 'password_reset' | 'group_post';
+export type MailKind = 'invitation' | 'password_reset' | 'group_post' | 'data_export';
 
 /** One outgoing mail (migration 0004); `body_text` is emptied once the row is settled. */
 export interface MailQueueTable {
@@ -412,3 +413,27 @@ export interface MemoryVerseSchedulesTable {
 }
 
 export type MemoryVerseScheduleRow = Selectable<MemoryVerseSchedulesTable>;
+
+export type DataExportStatus = 'pending' | 'ready' | 'failed' | 'expired';
+
+/** A member's copy of their data (migration 0014): at most one row per member. */
+export interface DataExportsTable {
+  id: Generated<number>;
+  user_id: number;
+  status: DataExportStatus;
+  attempts: number;
+  next_attempt_at: IsoTime;
+  locked_until: IsoTime | null;
+  claim: string | null;
+  /** The archive in the media store (a folder the media route does not serve). */
+  file_path: string | null;
+  byte_size: number | null;
+  /** SHA-256 (hex) of the download link's token. */
+  token_hash: string | null;
+  requested_at: IsoTime;
+  ready_at: IsoTime | null;
+  expires_at: IsoTime | null;
+  last_error: string | null;
+}
+
+export type DataExportRow = Selectable<DataExportsTable>;

@@ -3,7 +3,8 @@
 // (logged on the server with its details).
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { apiError, type FieldErrorMap, HttpError, messages } from '../errors.ts';
+import { findUserById } from '../db/users.ts';
+import { apiError, type FieldErrorMap, HttpError, messages, unauthorized } from '../errors.ts';
 
 interface AjvError {
   keyword: string;
@@ -110,8 +111,36 @@ export function sizeText(bytes: number): string {
   return `${Number((bytes / size).toFixed(1))} ${unit}`;
 }
 
-export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) return send(reply, error.statusCode, error.body, error.headers);
+/**
+ * Whether the signed-in member of a failed request has been deleted meanwhile: their write then
+ * fails on the missing row (or loses a lock to the deletion), and the answer is the one every
+ * later request of theirs gets.
+ */
+async function viewerIsGone(request: FastifyRequest): Promise<boolean> {
+  if (!request.viewer) return false;
+  try {
+    return (await findUserById(request.server.deps.db, request.viewer.id)) === undefined;
+  } catch {
+    return false;
+  }
+}
+
+function sendGone(reply: FastifyReply) {
+  const gone = unauthorized('The account has been deleted. Please sign in again.');
+  return send(reply, gone.statusCode, gone.body, gone.headers);
+}
+
+export async function errorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error instanceof HttpError) {
+    // A write that lands just before the member's deletion finds its own result gone (404).
+    if ([403, 404].includes(error.statusCode) && (await viewerIsGone(request)))
+      return sendGone(reply);
+    return send(reply, error.statusCode, error.body, error.headers);
+  }
 
   const validation = (error as { validation?: AjvError[] }).validation;
   if (validation) {
@@ -154,6 +183,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     return send(reply, status, { error: code, error_description: description });
   }
 
+  if (await viewerIsGone(request)) return sendGone(reply);
   request.log.error({ err: error }, 'request failed');
   return send(reply, 500, {
     error: 'server_error',

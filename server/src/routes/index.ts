@@ -4,6 +4,7 @@
 // - `rootRoutes` are mounted at the root without the bearer check (pages, collectors).
 import type { FastifyPluginAsync } from 'fastify';
 
+import { accountDeletePageRoutes } from './accountDeletePage.ts';
 import { analyticsRoutes } from './analytics.ts';
 import { appLinkRoutes } from './appLinks.ts';
 import { authRoutes } from './auth.ts';
@@ -46,4 +47,5 @@ export const rootRoutes: FastifyPluginAsync[] = [
   passwordPageRoutes,
   invitationPageRoutes,
   mediaFileRoutes,
+  accountDeletePageRoutes,
 ];

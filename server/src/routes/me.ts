@@ -1,12 +1,20 @@
-// The signed-in member: GET /me and PUT /me/ (JSON, or multipart with an avatar file).
+// The signed-in member: GET /me and PUT /me/ (JSON, or multipart with an avatar file); DELETE /me
+// with the password deletes the account; POST /me/data_export asks for a copy of their data.
 //
 // Unknown fields inside `user` are ignored rather than refused: the app's settings form sends
 // back every member it holds, including its own bookkeeping (e.g. `errors` after a failed save).
-import { UserChangesBody, UserRecord } from '@tavrene/contract';
+import {
+  DataExportEnvelope,
+  DeleteAccountBody,
+  UserChangesBody,
+  UserRecord,
+} from '@tavrene/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireViewer } from '../context.ts';
 import { nestFields, readMultipart } from '../http/multipart.ts';
+import { deleteOwnAccount } from '../services/accountDeletion.ts';
+import { requestDataExport } from '../services/dataExport.ts';
 import { ownRecord, updateMe } from '../services/users.ts';
 import { envelope, typed } from './schemas.ts';
 
@@ -82,6 +90,29 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
         request.accessTokenHash,
       );
       return { user };
+    },
+  );
+
+  // The password is checked like a sign-in, so its attempts are limited like the token route's.
+  api.delete(
+    '/me',
+    {
+      config: { rateLimit: { max: deps.config.tokenRateLimit, timeWindow: 60_000 } },
+      schema: { body: DeleteAccountBody },
+    },
+    async (request, reply) => {
+      const viewer = requireViewer(request);
+      await deleteOwnAccount(deps, viewer.id, request.body?.password);
+      return reply.status(204).send();
+    },
+  );
+
+  api.post(
+    '/me/data_export',
+    { schema: { response: { 202: DataExportEnvelope } } },
+    async (request, reply) => {
+      const viewer = requireViewer(request);
+      return reply.status(202).send({ data_export: await requestDataExport(deps, viewer) });
     },
   );
 }

@@ -14,6 +14,7 @@ import { invalid, messages, notFound } from '../errors.ts';
 import { readMultipart } from '../http/multipart.ts';
 import type { ByteRange, StoredInfo } from '../infra/mediaStore.ts';
 import { isMediaKey } from '../infra/storage/objectStore.ts';
+import { EXPORT_FOLDER } from '../services/dataExport.ts';
 import { uploadPhoto } from '../services/media.ts';
 import { typed } from './schemas.ts';
 
@@ -41,7 +42,8 @@ export async function mediaFileRoutes(app: FastifyInstance): Promise<void> {
     url: '/media/*',
     handler: async (request, reply) => {
       const key = (request.params as { '*': string })['*'];
-      if (!isMediaKey(key)) throw notFound('file');
+      // Data archives are only ever handed out through their mailed link.
+      if (!isMediaKey(key) || key.startsWith(`${EXPORT_FOLDER}/`)) throw notFound('file');
       const { media } = app.deps;
       const headers = request.headers;
       const isHead = request.method === 'HEAD';

@@ -59,11 +59,12 @@ export interface TestServer {
 }
 
 /**
- * Paths without a leading "/api/v1", "/media", "/analytics", "/password", "/invitations" or
- * "/healthz" get "/api/v1" put before them.
+ * Paths without a leading "/api/v1", "/media", "/analytics", "/password", "/invitations",
+ * "/account" or "/healthz" get "/api/v1" put before them.
  */
 export function apiPath(path: string): string {
-  return /^\/(api|media|analytics|password|invitations|healthz)(\/|$|\?)/.test(path) || path === '/'
+  return /^\/(api|media|analytics|password|invitations|account|healthz)(\/|$|\?)/.test(path) ||
+    path === '/'
     ? path
     : `/api/v1${path}`;
 }

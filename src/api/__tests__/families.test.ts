@@ -113,6 +113,16 @@ describe('families', () => {
       simple('PUT', '/me/', { user: { email: 'n@e.w', private: false } }),
     ],
     [
+      'users.deleteMe sends the password',
+      () => api.users.deleteMe('pass word'),
+      simple('DELETE', '/me', { password: 'pass word' }),
+    ],
+    [
+      'users.requestDataExport',
+      () => api.users.requestDataExport(),
+      simple('POST', '/me/data_export'),
+    ],
+    [
       'plans.getPlan',
       () => api.plans.getPlan({ id: 1, week: -1, day: -1 }),
       simple('GET', '/reading_plans/1?week=-1&day=-1'),

@@ -29,6 +29,7 @@ import {
   SaveButton,
   SectionHeader,
 } from './components/FormParts';
+import { AccountDataRows } from './AccountDataRows';
 import { useSavedSuccess } from './components/useSavedSuccess';
 import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
 import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
@@ -223,6 +224,8 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
       </View>
 
       <SaveButton onTap={handleTapSaveButton} />
+
+      <AccountDataRows />
 
       <View style={styles.footer}>
         <Text style={styles.footerLine}>{MAKERS_NOTICE}</Text>

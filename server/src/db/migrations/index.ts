@@ -14,6 +14,7 @@ import * as rateLimitHits from './0009_rate_limit_hits.ts';
 import * as invitationLimits from './0010_invitation_limits.ts';
 import * as memoryVerseSchedules from './0011_memory_verse_schedules.ts';
 import * as feedScopes from './0013_feed_scopes.ts';
+import * as dataExports from './0014_data_exports.ts';
 import * as pushNotices from './0015_push_notices.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0010_invitation_limits': invitationLimits,
   '0011_memory_verse_schedules': memoryVerseSchedules,
   '0013_feed_scopes': feedScopes,
+  '0014_data_exports': dataExports,
   '0015_push_notices': pushNotices,
 };

@@ -7,6 +7,7 @@ import { showAlert } from '../../../platform/alerts';
 import { showWheelPicker } from '../../../platform/wheelPicker';
 import { createAppStore, type AppStore } from '../../../state';
 import { Settings } from '../Settings';
+import { createNavigationProbe } from '../testSupport/navigationProbe';
 
 const user = {
   id: 7,
@@ -42,10 +43,13 @@ async function renderSettings(): Promise<{ store: AppStore; unmount: () => void 
     await store.dispatch(reloadCurrentUser());
   });
   users.reloadMe.mockClear();
+  const navigation = createNavigationProbe([], api);
   const view = render(
-    <Provider store={store}>
-      <Settings />
-    </Provider>,
+    <navigation.Provider>
+      <Provider store={store}>
+        <Settings />
+      </Provider>
+    </navigation.Provider>,
   );
   return { store, unmount: view.unmount };
 }
