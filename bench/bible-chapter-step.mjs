@@ -13,7 +13,7 @@
 // with the member's token and puts it into a sandboxed srcdoc frame (the app's sandbox), timed to
 // its load event plus the next animation frame. Baseline and step rounds alternate; prints the
 // medians with their spread (quartiles) and the ratios.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -140,6 +140,10 @@ function baseline(page, uri, token) {
 async function main() {
   const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
   const distDir = join(tmpdir(), `tavrene-bench-bible-web-${port}`);
+  // A bundler cache of this run's own: the shared one may hold another build's service address.
+  const cacheDir = join(tmpdir(), `tavrene-bench-bible-cache-${port}`);
+  mkdirSync(cacheDir, { recursive: true });
+  process.env.TMPDIR = cacheDir;
   buildWeb({ out: distDir, apiRoot: `${base}/api/v1`, analyticsUrl: `${base}/analytics/events` });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrene-bench-bible-'));
