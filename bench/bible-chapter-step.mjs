@@ -1,33 +1,149 @@
-// Chapter to chapter in the browser app against a blank page in the same kind of web view, side
-// by side in one run.
+// Chapter to chapter in the browser app against a minimal fetch of the same page into the same
+// kind of sandboxed frame, alternating in one run.
 //
 //   node bench/bible-chapter-step.mjs [rounds]      (BENCH_BIBLE_PORT=18650 by default)
 //
 // Builds the browser app (only when its sources changed since the last run), starts the service
 // with a fresh demo database, signs in as the demo member in Chromium at phone size and opens the
-// Bible tab. Each round taps "Next passage" and times, inside the page, from the tap's pointerdown
-// to the moment the header shows the new chapter's reference (the location call, the page call
-// and the new frame). The baseline is the time from adding a blank srcdoc frame, sandboxed as the
-// app's web view frames are, to its load event. Prints both medians and their ratio.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Bible tab. A step is timed inside the page from the tap's pointerdown until the header shows the
+// new chapter's reference AND the passage frame has loaded the new chapter's page, plus the next
+// animation frame (its paint). Cold: the first step after opening the app (the app is opened anew
+// each round). Steady: the following steps, one after another. Before each tap the member reads
+// for READ_MS, as members do; nothing else waits. The baseline fetches the same chapter's page
+// with the member's token and puts it into a sandboxed srcdoc frame (the app's sandbox), timed to
+// its load event plus the next animation frame. Baseline and step rounds alternate; prints the
+// medians with their spread (quartiles) and the ratios.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { DEMO, signIn } from './_stack.mjs';
-import { median, serve } from './_web.mjs';
+import { call, DEMO, signIn } from './_stack.mjs';
+import { serve } from './_web.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
-const rounds = Number(process.argv[2] ?? 20);
+const rounds = Number(process.argv[2] ?? 12);
+const READ_MS = Number(process.env.BENCH_BIBLE_READ_MS ?? 600);
 // The app is built against one service address; a fixed port lets the build be reused.
 const port = Number(process.env.BENCH_BIBLE_PORT ?? 18650);
 const base = `http://127.0.0.1:${port}`;
 
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+const describe = (values) =>
+  `median ${quantile(values, 0.5).toFixed(1)} ms (quartiles ${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)}, n=${values.length})`;
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** Installs the step clock in the app's page (once per document). */
+async function installClock(page) {
+  await page.evaluate(() => {
+    const w = window;
+    const passageFrame = () => document.querySelector('iframe[title="Bible passage"]');
+    const check = () => {
+      if (w.__benchExpect === undefined || w.__benchDone !== undefined) return;
+      const expect = w.__benchExpect;
+      const headed = [...document.querySelectorAll('[role="heading"]')].some(
+        (h) => h.textContent === expect,
+      );
+      const frame = passageFrame();
+      const loaded =
+        frame &&
+        typeof frame.__benchLoaded === 'string' &&
+        frame.__benchLoaded.includes(`<h1>${expect}</h1>`);
+      if (!headed || !loaded) return;
+      w.__benchDone = 'pending';
+      requestAnimationFrame(() => {
+        w.__benchEnd = performance.now();
+      });
+    };
+    document.addEventListener('pointerdown', () => (w.__benchStart = performance.now()), true);
+    // Frame loads do not bubble, but they pass the document on the way down.
+    document.addEventListener(
+      'load',
+      (event) => {
+        if (event.target instanceof HTMLIFrameElement) {
+          event.target.__benchLoaded = event.target.srcdoc;
+          check();
+        }
+      },
+      true,
+    );
+    new MutationObserver(check).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+
+async function step(page, expected) {
+  await page.evaluate((text) => {
+    window.__benchExpect = text;
+    window.__benchStart = undefined;
+    window.__benchDone = undefined;
+    window.__benchEnd = undefined;
+  }, expected);
+  await sleep(READ_MS);
+  await page.getByRole('button', { name: 'Next passage' }).click();
+  await page.waitForFunction(() => window.__benchEnd !== undefined);
+  await page
+    .frameLocator('iframe[title="Bible passage"]')
+    .locator('h1', { hasText: expected })
+    .waitFor();
+  return page.evaluate(() => window.__benchEnd - window.__benchStart);
+}
+
+async function openBible(page) {
+  await page.goto(base);
+  await page.getByRole('tab', { name: /Bible/ }).first().click();
+  await page.getByRole('heading', { name: 'Genesis 1', exact: true }).waitFor();
+  await installClock(page);
+}
+
+/** A fetch of the page at `uri` into a fresh sandboxed frame, to its load and next frame. */
+function baseline(page, uri, token) {
+  return page.evaluate(
+    ([address, bearer]) =>
+      new Promise((done, fail) => {
+        const start = performance.now();
+        fetch(address, { headers: { Authorization: `Bearer ${bearer}` } })
+          .then((res) => res.text())
+          .then((html) => {
+            const frame = document.createElement('iframe');
+            frame.setAttribute('sandbox', 'allow-scripts allow-popups');
+            frame.style.cssText =
+              'position:absolute;width:390px;height:700px;border:0;left:0;top:0';
+            frame.onload = () =>
+              requestAnimationFrame(() => {
+                const took = performance.now() - start;
+                frame.remove();
+                done(took);
+              });
+            frame.srcdoc = html;
+            document.body.appendChild(frame);
+          })
+          .catch(fail);
+      }),
+    [uri, token],
+  );
+}
+
 async function main() {
   const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
   const distDir = join(tmpdir(), `tavrene-bench-bible-web-${port}`);
+  // A bundler cache of this run's own: the shared one may hold another build's service address.
+  const cacheDir = join(tmpdir(), `tavrene-bench-bible-cache-${port}`);
+  mkdirSync(cacheDir, { recursive: true });
+  process.env.TMPDIR = cacheDir;
   buildWeb({ out: distDir, apiRoot: `${base}/api/v1`, analyticsUrl: `${base}/analytics/events` });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrene-bench-bible-'));
@@ -37,6 +153,15 @@ async function main() {
     service = await serve(distDir, port, dataDir);
     browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
     const token = await signIn(base, DEMO);
+    const pageUri = async (reference) => {
+      const location = await call(
+        base,
+        'GET',
+        `/bible_reference/api_uri?reference=${encodeURIComponent(reference)}&hide_headers=true`,
+        { token },
+      );
+      return new URL(location.bible_api_uri, `${base}/api/v1/`).href;
+    };
 
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -57,69 +182,34 @@ async function main() {
         JSON.stringify({ username: DEMO.email, password: token }),
       ],
     );
-    await page.goto(base);
-    await page.getByRole('tab', { name: /Bible/ }).first().click();
-    await page.getByRole('heading', { name: 'Genesis 1', exact: true }).waitFor();
 
-    await page.evaluate(() => {
-      const w = window;
-      document.addEventListener('pointerdown', () => (w.__benchStart = performance.now()), true);
-      new MutationObserver(() => {
-        if (w.__benchExpect === undefined || w.__benchEnd !== undefined) return;
-        const shown = [...document.querySelectorAll('[role="heading"]')].some(
-          (h) => h.textContent === w.__benchExpect,
-        );
-        if (shown) w.__benchEnd = performance.now();
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-
-    const steps = [];
+    const cold = [];
+    const coldBase = [];
+    const genesis2 = await pageUri('Genesis 2');
     for (let i = 0; i < rounds; i += 1) {
-      const expected = `Genesis ${i + 2}`;
-      await page.evaluate((text) => {
-        window.__benchExpect = text;
-        window.__benchStart = undefined;
-        window.__benchEnd = undefined;
-      }, expected);
-      await page.getByRole('button', { name: 'Next passage' }).click();
-      await page.waitForFunction(() => window.__benchEnd !== undefined);
-      await page
-        .frameLocator('iframe[title="Bible passage"]')
-        .locator('h1', { hasText: expected })
-        .waitFor();
-      steps.push(await page.evaluate(() => window.__benchEnd - window.__benchStart));
+      await openBible(page);
+      coldBase.push(await baseline(page, genesis2, token));
+      cold.push(await step(page, 'Genesis 2'));
     }
 
-    const blanks = [];
+    const steady = [];
+    const steadyBase = [];
     for (let i = 0; i < rounds; i += 1) {
-      blanks.push(
-        await page.evaluate(
-          () =>
-            new Promise((done) => {
-              const frame = document.createElement('iframe');
-              frame.setAttribute('sandbox', 'allow-scripts allow-popups');
-              frame.style.cssText =
-                'position:absolute;width:390px;height:700px;border:0;left:0;top:0';
-              const start = performance.now();
-              frame.onload = () => {
-                const took = performance.now() - start;
-                frame.remove();
-                done(took);
-              };
-              frame.srcdoc =
-                '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"></head><body></body></html>';
-              document.body.appendChild(frame);
-            }),
-        ),
-      );
+      const expected = `Genesis ${i + 3}`;
+      steadyBase.push(await baseline(page, await pageUri(expected), token));
+      steady.push(await step(page, expected));
     }
 
-    const step = median(steps);
-    const blank = median(blanks);
-    console.log(`${rounds} rounds, Chromium at 390 x 844, loopback, SQLite`);
-    console.log(`next chapter until its title shows  median ${step.toFixed(1)} ms`);
-    console.log(`blank page in a web view frame      median ${blank.toFixed(1)} ms`);
-    console.log(`ratio chapter step : blank page = ${(step / blank).toFixed(2)}`);
+    const ratio = (a, b) => (quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2);
+    console.log(
+      `${rounds} rounds each, Chromium at 390 x 844, loopback, SQLite, reading ${READ_MS} ms before each tap`,
+    );
+    console.log(`cold step (first after opening)      ${describe(cold)}`);
+    console.log(`  its baseline (fetch into a frame)  ${describe(coldBase)}`);
+    console.log(`steady step                          ${describe(steady)}`);
+    console.log(`  its baseline (fetch into a frame)  ${describe(steadyBase)}`);
+    console.log(`ratio cold step : baseline = ${ratio(cold, coldBase)}`);
+    console.log(`ratio steady step : baseline = ${ratio(steady, steadyBase)}`);
   } finally {
     await browser?.close();
     await service?.stop();

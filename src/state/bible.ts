@@ -1,5 +1,6 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
+import type { ApiClient } from '../api/ApiClient';
 import { isRecord } from '../api/guards';
 import { log } from '../platform/log';
 import { loader } from './loader';
@@ -29,14 +30,68 @@ export const bible = createReducer(initialBible, (builder) => {
   );
 });
 
+type Passage = Record<string, unknown>;
+
+// The neighbouring chapters' passages (location and page), fetched ahead while a passage is read,
+// per client. Only the previous and next references of the shown passage live here; a step takes
+// its entry out, and any load that is not such a step empties it (a reload after the default
+// translation changed must not show pages fetched before).
+const ahead = new WeakMap<ApiClient, Map<string, Promise<Passage | undefined>>>();
+
+function aheadOf(api: ApiClient): Map<string, Promise<Passage | undefined>> {
+  let found = ahead.get(api);
+  if (!found) {
+    found = new Map();
+    ahead.set(api, found);
+  }
+  return found;
+}
+
+async function fetchPassage(api: ApiClient, reference: string): Promise<Passage | undefined> {
+  const location = await api.bible.getApiUri({ reference, hideHeaders: true });
+  return api.bible.getHTML(location);
+}
+
 export function loadBibleForReference(reference: string): AppThunk {
   return loader(async (dispatch, api) => {
-    const location = await api.bible.getApiUri({ reference, hideHeaders: true });
-    const passage = await api.bible.getHTML(location);
+    const cache = aheadOf(api);
+    const early = cache.get(reference);
+    cache.delete(reference);
+    if (!early) cache.clear();
+    const passage = (await early?.catch(() => undefined)) ?? (await fetchPassage(api, reference));
     if (!passage) return;
     log('res', passage);
     dispatch(bibleHtmlLoaded(passage));
   });
+}
+
+/**
+ * Fetches the shown passage's previous and next passages ahead, so a step shows its page without
+ * waiting for the service. What is kept for other references is dropped.
+ */
+export function prefetchBibleNeighbours(): AppThunk<void> {
+  return (_dispatch, getState, { api }) => {
+    const { previous_reference: previous, next_reference: next } = selectBible(
+      getState() as { bible: BibleState },
+    );
+    const wanted = [previous, next].filter(
+      (each): each is string => typeof each === 'string' && each !== '',
+    );
+    const cache = aheadOf(api);
+    for (const key of [...cache.keys()]) if (!wanted.includes(key)) cache.delete(key);
+    for (const reference of wanted) {
+      if (cache.has(reference)) continue;
+      const early = fetchPassage(api, reference).catch((error: unknown) => {
+        log('err', error);
+        return undefined;
+      });
+      cache.set(reference, early);
+      // A failed fetch is not kept: the step then asks the service itself.
+      void early.then((passage) => {
+        if (!passage && cache.get(reference) === early) cache.delete(reference);
+      });
+    }
+  };
 }
 
 export const selectBible = (state: { bible: BibleState }) => state.bible;

@@ -26,6 +26,7 @@ import {
   loadBibleForReference,
   loadOstrelBibleForApiUri,
   loadOstrelBibleForExternalApiUri,
+  prefetchBibleNeighbours,
   useAppDispatch,
   useAppSelector,
   type AppState,
@@ -62,6 +63,8 @@ export function getSelectedScripture(
 }
 
 const noop = () => {};
+// Long enough for the shown page to load first, short against reading a chapter.
+const PREFETCH_DELAY_MS = 250;
 
 export function Bible({ route, navigation }: BibleProps) {
   const [readingPlan] = useState(() => route?.params?.readingPlan === true);
@@ -209,6 +212,15 @@ export function Bible({ route, navigation }: BibleProps) {
     // Loads once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Tab mode: once a passage shows (and its page has had time to load), the neighbouring
+  // chapters are fetched ahead so a step shows its page at once.
+  const shownReference = readingPlan ? undefined : bible.html ? bible.reference : undefined;
+  useEffect(() => {
+    if (shownReference === undefined) return undefined;
+    const timer = setTimeout(() => dispatch(prefetchBibleNeighbours()), PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [shownReference, bible.previous_reference, bible.next_reference, dispatch]);
 
   // ----- stepping -----
 

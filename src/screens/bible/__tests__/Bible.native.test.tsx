@@ -11,6 +11,7 @@ import { mockNavigationContext } from '../../../app/testSupport/navigationContex
 import { TabContext, type TabContextValue } from '../../../app/TabContext';
 import {
   createAppStore,
+  loadBibleForReference,
   OSTREL_REFRESHED,
   updateOstrelSelectedScriptureIndex,
   type AppStore,
@@ -174,6 +175,47 @@ describe('Bible in tab mode', () => {
     expect(mockPage.props?.source?.html).toBe(pageHtml('Genesis 2'));
     expect(title()).toBe('Genesis 2');
     expect(screen.getByRole('button', { name: 'Previous passage' })).toBeTruthy();
+  });
+
+  it('fetches the neighbouring chapters ahead, steps to them without asking again, and reloads the shown chapter afresh', async () => {
+    const { title, store } = await openTab();
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    const location2 = '/bible_reference/api_uri?reference=Genesis%202&hide_headers=true';
+    expect(asked()).toEqual([
+      '/bible_reference/api_uri?reference=Genesis%201&hide_headers=true',
+      pageUri('Genesis 1'),
+      location2,
+      pageUri('Genesis 2'),
+    ]);
+    // Pages that would arrive now are held: the step must not need one.
+    holdPages = true;
+    const before = asked().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Next passage' }));
+    await act(async () => {});
+    expect(asked()).toHaveLength(before);
+    expect(mockPage.props?.source?.html).toBe(pageHtml('Genesis 2'));
+    expect(title()).toBe('Genesis 2');
+
+    // A reload of the shown chapter (after a translation change) asks the service again.
+    holdPages = false;
+    const beforeReload = asked().length;
+    await act(async () => {
+      await store.dispatch(loadBibleForReference('Genesis 2'));
+    });
+    expect(asked().slice(beforeReload)).toEqual([location2, pageUri('Genesis 2')]);
+
+    // Ahead-fetched pages do not outlive a fresh load: after one, a step asks the service.
+    await act(async () => {
+      await store.dispatch(loadBibleForReference('1 John 5'));
+    });
+    const beforeStep = asked().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Next passage' }));
+    await act(async () => {});
+    expect(asked().slice(beforeStep)).toEqual([
+      '/bible_reference/api_uri?reference=2%20John%201&hide_headers=true',
+      pageUri('2 John 1'),
+    ]);
+    expect(title()).toBe('2 John 1');
   });
 
   it('leaves the header alone while another tab shows, and sets it again on return', async () => {
