@@ -54,6 +54,7 @@ const APP_CONTRACTS = [
   'TabContext',
   'analytics',
   'homeFeedHeadStart',
+  'pushDevice',
   'routes',
   'session',
   'showErrorAlert',

@@ -30,6 +30,8 @@ import type * as LinkingWeb from './linking.web';
 import type * as Orientation from './orientation';
 import type * as OrientationWeb from './orientation.web';
 import type * as PdfPreviewView from './PdfPreviewView';
+import type * as PushNotices from './pushNotices';
+import type * as PushNoticesWeb from './pushNotices.web';
 import type * as PdfPreviewViewWeb from './PdfPreviewView.web';
 import type * as SplashScreen from './splashScreen';
 import type * as SplashScreenWeb from './splashScreen.web';
@@ -51,5 +53,6 @@ export type CheckedVariants = [
   StandsIn<typeof LinkingWeb, typeof Linking>,
   StandsIn<typeof OrientationWeb, typeof Orientation>,
   StandsIn<typeof PdfPreviewViewWeb, typeof PdfPreviewView>,
+  StandsIn<typeof PushNoticesWeb, typeof PushNotices>,
   StandsIn<typeof SplashScreenWeb, typeof SplashScreen>,
 ];
