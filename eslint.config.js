@@ -63,6 +63,7 @@ const APP_CONTRACTS = [
   'TabContext',
   'analytics',
   'homeFeedHeadStart',
+  'pushDevice',
   'routes',
   'session',
   'showErrorAlert',

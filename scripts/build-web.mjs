@@ -18,6 +18,7 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'public',
 ];
 
 function parseArgs(argv) {

@@ -9,6 +9,7 @@ import { mediaFamily } from './media';
 import { memoryVersesFamily } from './memoryVerses';
 import { plansFamily } from './plans';
 import { postsFamily } from './posts';
+import { pushTokensFamily } from './pushTokens';
 import { resourcesFamily } from './resources';
 import { usersFamily } from './users';
 
@@ -45,6 +46,7 @@ export function createApiClient(config: Partial<ApiConfig> = {}, options: ApiCli
     groups: groupsFamily(http),
     covers: coversFamily(http),
     media: mediaFamily(http),
+    pushTokens: pushTokensFamily(http),
   };
 }
 

@@ -14,6 +14,7 @@ import { DayPickerOverlay, useDayPickerOverlay } from './DayPickerOverlay';
 import { MainNavigation, useMainNavigation } from './MainNavigation';
 import { ModalStackLayer, useModalLayer } from './ModalStackLayer';
 import type { NavigationContextValue } from './NavigationContext';
+import { usePushDeviceFiling } from './pushDevice';
 import { restoreSession, useSignOutElsewhere } from './session';
 import { useTimers } from './useTimers';
 
@@ -124,6 +125,7 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
     ],
   );
   useSignOutElsewhere(api, navigationContext);
+  usePushDeviceFiling(api, store);
 
   return (
     <AppProviders api={api} store={store} navigation={navigationContext}>

@@ -13,6 +13,7 @@ import { unlockOrientation } from '../platform/orientation';
 import { type AppDispatch, reloadCurrentUser } from '../state';
 import { startHomeFeedEarly } from './homeFeedHeadStart';
 import type { NavigationContextValue } from './NavigationContext';
+import { forgetPushDevice } from './pushDevice';
 
 // The member's session on this device: the credential filed under the service's host (as a
 // phone files it in its keychain), the token in the HTTP layer, and the moves between the
@@ -109,18 +110,19 @@ export async function endSession({ api, navigation }: Omit<SessionDeps, 'dispatc
     logError('err', error);
     return false;
   }
-  revokeSessionToken(api);
+  const token = api.http.accessToken;
+  forgetPushDevice(api, () => revokeSessionToken(api, token));
   navigation.analytics.logEvent(navigation.analyticsEventKeys.loggedOut);
   navigation.navigate('LoginSignup', undefined, true);
   return true;
 }
 
 /**
- * Asks the service to forget the session's token, after a sign-out. Fire and forget: the member
- * is signed out on this device whatever the answer, and a failure is only logged.
+ * Asks the service to forget the session's token, after a sign-out (and after this device's
+ * push address, which needs the token). Fire and forget: the member is signed out on this device
+ * whatever the answer, and a failure is only logged.
  */
-function revokeSessionToken(api: ApiClient): void {
-  const token = api.http.accessToken;
+function revokeSessionToken(api: ApiClient, token: string | null): void {
   if (!token) return;
   api.auth.revokeToken(token).catch((error: unknown) => logError('err', error));
 }

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { HistoryAddresses } from '../platform/browserHistory';
 import { initialLink, watchLinks } from '../platform/incomingLinks';
+import { watchNoticeOpens } from '../platform/pushNotices';
 import { type LinkedRoute, pathOfRoute, routeOfPath, routeOfUrl } from './links';
 import type { MainRouteName, MainStackParams } from './routes';
 
@@ -60,9 +61,12 @@ export function useAppLinks(mainNavigation: MainNavigation) {
       if (live && url) receive(url);
     });
     const stop = watchLinks(receive);
+    // An opened notice carries the address of the post it announces.
+    const stopNotices = watchNoticeOpens(receive);
     return () => {
       live = false;
       stop();
+      stopNotices();
     };
   }, [receive]);
 

@@ -34,6 +34,8 @@ import type * as MoreContrastWeb from './moreContrast.web';
 import type * as Orientation from './orientation';
 import type * as OrientationWeb from './orientation.web';
 import type * as PdfPreviewView from './PdfPreviewView';
+import type * as PushNotices from './pushNotices';
+import type * as PushNoticesWeb from './pushNotices.web';
 import type * as PdfPreviewViewWeb from './PdfPreviewView.web';
 import type * as SplashScreen from './splashScreen';
 import type * as SplashScreenWeb from './splashScreen.web';
@@ -57,5 +59,6 @@ export type CheckedVariants = [
   StandsIn<typeof MoreContrastWeb, typeof MoreContrast>,
   StandsIn<typeof OrientationWeb, typeof Orientation>,
   StandsIn<typeof PdfPreviewViewWeb, typeof PdfPreviewView>,
+  StandsIn<typeof PushNoticesWeb, typeof PushNotices>,
   StandsIn<typeof SplashScreenWeb, typeof SplashScreen>,
 ];

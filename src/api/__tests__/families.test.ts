@@ -239,6 +239,39 @@ describe('families', () => {
     ],
     ['groups.deleteGroup', () => api.groups.deleteGroup(2), simple('DELETE', '/groups/2')],
     ['covers.loadStockCovers', () => api.covers.loadStockCovers(), simple('GET', '/stock_covers')],
+    [
+      'pushTokens.register a phone',
+      () => api.pushTokens.register({ kind: 'expo', token: 'ExponentPushToken[abc]' }),
+      simple('POST', '/me/push_tokens', {
+        push_token: { kind: 'expo', token: 'ExponentPushToken[abc]' },
+      }),
+    ],
+    [
+      'pushTokens.register a browser subscription with its keys',
+      () =>
+        api.pushTokens.register({
+          kind: 'web',
+          token: 'https://push.example/s/1',
+          keys: { p256dh: 'pk', auth: 'ak' },
+        }),
+      simple('POST', '/me/push_tokens', {
+        push_token: {
+          kind: 'web',
+          token: 'https://push.example/s/1',
+          keys: { p256dh: 'pk', auth: 'ak' },
+        },
+      }),
+    ],
+    [
+      'pushTokens.forget encodes the token into the query',
+      () => api.pushTokens.forget('https://push.example/s/1?a=b&c'),
+      simple('DELETE', '/me/push_tokens?token=https%3A%2F%2Fpush.example%2Fs%2F1%3Fa%3Db%26c'),
+    ],
+    [
+      'pushTokens.vapidPublicKey',
+      () => api.pushTokens.vapidPublicKey(),
+      simple('GET', '/push/vapid_public_key'),
+    ],
   ])('%s', async (_name, call, expected) => {
     await call();
     expect(transport.sent).toHaveLength(1);

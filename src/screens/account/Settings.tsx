@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -10,7 +10,10 @@ import {
   View,
 } from 'react-native';
 
+import { GROUP_POSTS_PUSH, registerPushDevice } from '../../app/pushDevice';
 import { getAppVersion, getBuildNumber } from '../../platform/deviceInfo';
+import { logError } from '../../platform/log';
+import { askNoticePermission, NOTICE_PERMISSION_HINT } from '../../platform/pushNotices';
 import { showWheelPicker } from '../../platform/wheelPicker';
 import {
   loadBibleForReference,
@@ -115,8 +118,37 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
   };
 
   const preferences = (accountSettings.preferences ?? null) as Record<string, unknown> | null;
+  // The permission is asked after the tap; its answer applies to the preferences as they are then.
+  const latestPreferences = useRef(preferences);
+  useEffect(() => {
+    latestPreferences.current = preferences;
+  }, [preferences]);
+  const [noticeHint, setNoticeHint] = useState<string | null>(null);
+
   const handleToggleNotification = (option: PreferencesOption, channel: NoticeChannel) => {
+    const member = preferenceMember(channel, option.key);
+    const turningPushOn = member === GROUP_POSTS_PUSH && preferences?.[member] !== true;
     merge({ preferences: toggleNotification(preferences, option, channel) });
+    if (turningPushOn) void allowPushNotices();
+  };
+
+  /** Phone notices need the device's permission (asked once) and the device filed with the service. */
+  const allowPushNotices = async () => {
+    let allowed = false;
+    try {
+      allowed = await askNoticePermission();
+    } catch (error) {
+      logError(error);
+    }
+    if (!allowed) {
+      merge({ preferences: { ...latestPreferences.current, [GROUP_POSTS_PUSH]: false } });
+      setNoticeHint(NOTICE_PERMISSION_HINT);
+      return;
+    }
+    setNoticeHint(null);
+    await dispatch((_dispatch, _getState, { api }) => registerPushDevice(api)).catch(
+      (error: unknown) => logError(error),
+    );
   };
 
   const handleTapSaveButton = () => {
@@ -222,6 +254,11 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
           </FormRow>
         ))}
       </View>
+      {noticeHint ? (
+        <Text style={styles.noticeHint} accessibilityRole="alert">
+          {noticeHint}
+        </Text>
+      ) : null}
 
       <SaveButton onTap={handleTapSaveButton} />
 
@@ -289,6 +326,13 @@ const styles = StyleSheet.create({
   // margin so the image stays put) does that on every platform; hitSlop does nothing on the web.
   notice: { padding: slop, marginLeft: 20 - slop, marginVertical: -slop, marginRight: -slop },
   noticeIcon: { width: 24, height: 24 },
+  noticeHint: {
+    marginHorizontal: 16,
+    marginTop: 8,
+    color: colors.greyText,
+    fontSize: fontSizes.sm,
+    lineHeight: 18,
+  },
   footer: { alignItems: 'center', paddingTop: 28, paddingBottom: 40, paddingHorizontal: 16 },
   footerLine: {
     color: colors.greyText,

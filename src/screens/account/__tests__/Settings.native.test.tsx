@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 import { showAlert } from '../../../platform/alerts';
+import { askNoticePermission, deviceAddress } from '../../../platform/pushNotices';
 import { showWheelPicker } from '../../../platform/wheelPicker';
 import { createAppStore, type AppStore } from '../../../state';
 import { Settings } from '../Settings';
@@ -22,17 +23,24 @@ const user = {
 const stubs = {
   users: { reloadMe: jest.fn(), updateMe: jest.fn() },
   bible: { getApiUri: jest.fn(), getHTML: jest.fn() },
+  pushTokens: { register: jest.fn(), vapidPublicKey: jest.fn() },
 };
 const api = stubbedApiClient(stubs);
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/wheelPicker', () => ({ showWheelPicker: jest.fn() }));
 jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() }));
+jest.mock('../../../platform/pushNotices', () => ({
+  askNoticePermission: jest.fn(),
+  deviceAddress: jest.fn(),
+  NOTICE_PERMISSION_HINT: 'Allow notifications for Tavrene in the system settings.',
+}));
 jest.mock('../../../platform/deviceInfo', () => ({
   getAppVersion: () => '2.3.1',
   getBuildNumber: () => '41',
 }));
 
-const { users, bible } = stubs;
+const { users, bible, pushTokens } = stubs;
+const phoneToken = { kind: 'expo', token: 'ExponentPushToken[abc]' };
 
 async function renderSettings(): Promise<{ store: AppStore; unmount: () => void }> {
   const store = createAppStore(api);
@@ -54,7 +62,12 @@ async function renderSettings(): Promise<{ store: AppStore; unmount: () => void 
   return { store, unmount: view.unmount };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  (askNoticePermission as jest.Mock).mockResolvedValue(true);
+  (deviceAddress as jest.Mock).mockResolvedValue(phoneToken);
+  pushTokens.register.mockResolvedValue({ status: 201, data: {}, headers: {} });
+});
 
 describe('Settings', () => {
   it('saves the collected form, shows "Success" once and reloads the Bible passage', async () => {
@@ -133,5 +146,55 @@ describe('Settings', () => {
       expect.stringMatching(/^reloadMe \(form has [1-9]\d* members\)$/),
       'form emptied',
     ]);
+  });
+});
+
+describe('the phone toggle of New Group Posts', () => {
+  const pushSwitch = () => screen.getByRole('switch', { name: 'New Group Posts push notices' });
+  const hint = 'Allow notifications for Tavrene in the system settings.';
+
+  it('asks once for the permission and, allowed, files the device with the service', async () => {
+    await renderSettings();
+    fireEvent.press(pushSwitch());
+
+    await waitFor(() => expect(pushTokens.register).toHaveBeenCalledWith(phoneToken));
+    expect(askNoticePermission).toHaveBeenCalledTimes(1);
+    expect(pushSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.queryByText(hint)).toBeNull();
+
+    // Turning it off again asks nothing and files nothing.
+    fireEvent.press(pushSwitch());
+    expect(pushSwitch().props.accessibilityState).toMatchObject({ checked: false });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(askNoticePermission).toHaveBeenCalledTimes(1);
+    expect(pushTokens.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('refused, turns the toggle back off, says where to allow it and saves it off', async () => {
+    (askNoticePermission as jest.Mock).mockResolvedValue(false);
+    users.updateMe.mockResolvedValue({ status: 200, data: { user }, headers: {} });
+    await renderSettings();
+    fireEvent.press(pushSwitch());
+
+    expect(await screen.findByText(hint)).toBeTruthy();
+    expect(pushSwitch().props.accessibilityState).toMatchObject({ checked: false });
+    expect(deviceAddress).not.toHaveBeenCalled();
+    expect(pushTokens.register).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(showAlert).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(users.updateMe.mock.calls[0][0].preferences).toEqual({
+      push_group_posts_notification: false,
+      email_group_posts_notification: true,
+    });
+  });
+
+  it('the e-mail toggle needs no permission', async () => {
+    await renderSettings();
+    fireEvent.press(screen.getByRole('switch', { name: 'New Group Posts e-mail notices' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(askNoticePermission).not.toHaveBeenCalled();
+    expect(pushTokens.register).not.toHaveBeenCalled();
   });
 });
