@@ -248,9 +248,12 @@ describe('Bible in tab mode', () => {
     ).toBe('auto');
     fireEvent.press(screen.getByRole('button', { name: '1 John' }));
     expect(screen.getAllByRole('button', { name: /^Chapter \d+$/ })).toHaveLength(5);
+    const before = asked().length;
     fireEvent.press(screen.getByRole('button', { name: 'Chapter 5' }));
     await act(async () => {});
-    expect(asked().at(-2)).toBe(
+    // The chosen chapter's location is asked for (the neighbours of the passage shown before may
+    // be fetched ahead meanwhile, on a slow run).
+    expect(asked().slice(before)).toContain(
       '/bible_reference/api_uri?reference=1%20John%205&hide_headers=true',
     );
     expect(title()).toBe('1 John 5');
