@@ -148,8 +148,12 @@ module.exports = defineConfig([
         tsconfigRootDir: __dirname,
       },
     },
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       ...typeAwareRules,
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      'import/order': 'off',
       // `typeof import('x')` is how a jest.mock factory names a module it may not import.
       '@typescript-eslint/consistent-type-imports': [
         'error',

@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
-import type { HttpLayer } from './http';
 import { isRecord } from './guards';
+import type { HttpLayer } from './http';
 import { parseOutsideText } from './outsideText';
 import { enc } from './paths';
 import type { PassageLocation, PassageSource } from './records';

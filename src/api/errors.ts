@@ -1,8 +1,8 @@
 import axios, {
-  isAxiosError,
-  isCancel as isAxiosCancel,
   type AxiosError,
   type CancelToken,
+  isAxiosError,
+  isCancel as isAxiosCancel,
 } from 'axios';
 
 import { isRecord } from './guards';

@@ -1,10 +1,10 @@
 import {
   AxiosHeaders,
-  create,
   type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosRequestConfig,
   type CancelToken,
+  create,
   type Method,
 } from 'axios';
 

@@ -5,30 +5,30 @@ export {
   defaultApiConfig,
 } from './ApiClient';
 export { ApiProvider, useApi } from './ApiContext';
+export type { SignupRecord } from './auth';
+export type { PassageWithHtml } from './bible';
 export { BuildConfig, serviceHostOf } from './BuildConfig';
 export {
   ApiError,
-  createCancelSource,
-  failureBodyOf,
-  isApiError,
-  isCancel,
   type ApiFailureBody,
   type ApiFailureResponse,
   type CancelSource,
   type CancelToken,
+  createCancelSource,
+  failureBodyOf,
+  isApiError,
+  isCancel,
 } from './errors';
+export { isRecord, sameId } from './guards';
 export {
-  HttpLayer,
   type ApiConfig,
   type ApiResponse,
   type ExtraHeaders,
+  HttpLayer,
   type RequestOptions,
   type UploadProgress,
   type UploadProgressCallback,
 } from './http';
-export { isRecord, sameId } from './guards';
 export { buildMultipart, isFilePart } from './multipart';
-export type { SignupRecord } from './auth';
 export type { PostFields } from './posts';
-export type { PassageWithHtml } from './bible';
 export type * from './records';

@@ -1,32 +1,32 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
 import React, {
+  type ComponentType,
+  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ComponentType,
-  type ReactNode,
 } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useNavigation } from '@react-navigation/native';
+import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { colors, sizes, useLook } from '../ui/theme';
 import { accountArea, bibleArea, homeArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
 import {
-  tabRouteNames,
   type HomeTabParams,
   type MainScreenProps,
   type ScreenFor,
   type TabRouteName,
+  tabRouteNames,
   type TabScreenProps,
 } from './routes';
 import {
-  TabContext,
-  useTabContext,
   type TabChangeListener,
+  TabContext,
   type TabContextValue,
+  useTabContext,
 } from './TabContext';
 
 const Tab = createBottomTabNavigator<HomeTabParams>();

@@ -14,9 +14,9 @@ import { coveredProps } from '../platform/modalLayer';
 import type { NavigationContextValue } from './NavigationContext';
 import { useNavigationTheme } from './navigationTheme';
 import { resetOrPush } from './resetOrPush';
-import { useAppLinks } from './useAppLinks';
 import type { MainRouteName, MainStackParams } from './routes';
 import { mainScreens } from './screens';
+import { useAppLinks } from './useAppLinks';
 
 const MainStack = createNativeStackNavigator<MainStackParams>();
 const mainRouteNames = Object.keys(mainScreens) as MainRouteName[];

@@ -5,7 +5,7 @@
 import { Login } from '../screens/account/Login';
 import { LoginSignup } from '../screens/account/LoginSignup';
 import { Signup } from '../screens/account/Signup';
-import { eagerArea, lazyArea, type LazyArea } from './lazyScreen';
+import { eagerArea, type LazyArea, lazyArea } from './lazyScreen';
 
 const allAreas = lazyArea(() => import('./lazyAreas'));
 type Areas = Awaited<ReturnType<typeof allAreas.load>>;

@@ -5,8 +5,8 @@
 export * as account from '../screens/account';
 export * as bible from '../screens/bible';
 export * as feed from '../screens/feed';
+export { registerComposerAnimations } from '../screens/feed/composer/animations';
 export * as groups from '../screens/groups';
 export * as plan from '../screens/plan';
 export * as resources from '../screens/resources';
 export * as verses from '../screens/verses';
-export { registerComposerAnimations } from '../screens/feed/composer/animations';

@@ -4,7 +4,7 @@
 // (while nothing waits for it) so that its first screen opens without a pause. The phone builds
 // are one bundle whatever the imports, so there an area is simply there (`eagerArea`) and its
 // screens are the screens themselves.
-import React, { Suspense, lazy, useState, type ComponentType } from 'react';
+import React, { type ComponentType, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';

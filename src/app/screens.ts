@@ -1,4 +1,3 @@
-import { BlankComponent } from './BlankComponent';
 import {
   accountArea,
   bibleArea,
@@ -9,6 +8,7 @@ import {
   signedOutArea,
   versesArea,
 } from './areas';
+import { BlankComponent } from './BlankComponent';
 import { HomeTabs } from './HomeTabs';
 import { Launch } from './Launch';
 import { lazyScreen } from './lazyScreen';

@@ -24,10 +24,10 @@ import type {
 
 import { colors } from '../ui/theme';
 import {
-  HEIGHT_MESSAGE_PREFIX,
-  scriptString,
   type BridgeWebViewHandle,
   type BridgeWebViewProps,
+  HEIGHT_MESSAGE_PREFIX,
+  scriptString,
 } from './BridgeWebView.shared';
 import { openURL } from './linking';
 import { logError } from './log';

@@ -18,11 +18,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
 import {
+  type AppEnvelope,
   bridgeBootstrap,
+  type BridgeBootstrapConfig,
   createChannel,
   pageEnvelopeOf,
-  type AppEnvelope,
-  type BridgeBootstrapConfig,
 } from './BridgeWebView.bootstrap';
 import { type BridgeWebViewHandle, type BridgeWebViewProps } from './BridgeWebView.shared';
 import { openURL } from './linking';

@@ -7,19 +7,18 @@ import type React from 'react';
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ModalLayer } from './modalLayer';
-import { TextField } from './TextField';
-
 import { colors } from '../ui/theme';
 import {
+  type AlertButton,
   closeDialog,
   currentDialog,
-  subscribeDialogs,
-  type AlertButton,
   type DialogRequest,
   type PromptOptions,
+  subscribeDialogs,
   type WheelPickerOptions,
 } from './dialogQueue';
+import { ModalLayer } from './modalLayer';
+import { TextField } from './TextField';
 
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);

@@ -6,10 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '../ui/theme';
 import { BridgeWebView } from './BridgeWebView';
 import {
-  PLAYER_UNAVAILABLE,
-  VIDEO_UNAVAILABLE_TEXT,
   buildPlayerPage,
   type EmbeddedVideoPlayerProps,
+  PLAYER_UNAVAILABLE,
+  VIDEO_UNAVAILABLE_TEXT,
 } from './EmbeddedVideoPlayer.shared';
 import { openURL } from './linking';
 

@@ -3,7 +3,7 @@
 
 import { Alert } from 'react-native';
 
-import { normaliseButtons, type AlertButton, type AlertOptions } from './dialogQueue';
+import { type AlertButton, type AlertOptions, normaliseButtons } from './dialogQueue';
 
 export type { AlertButton, AlertOptions } from './dialogQueue';
 

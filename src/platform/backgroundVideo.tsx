@@ -1,4 +1,4 @@
-import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import type React from 'react';
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';

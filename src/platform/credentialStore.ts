@@ -4,7 +4,7 @@
 
 import * as SecureStore from 'expo-secure-store';
 
-import { parseEntry, type InternetCredentials } from './credentialStore.shared';
+import { type InternetCredentials, parseEntry } from './credentialStore.shared';
 
 export type { InternetCredentials } from './credentialStore.shared';
 

@@ -4,7 +4,7 @@
 // the entry, and every other tab hears of it (the storage event) and signs out too. Failures
 // (storage blocked, quota) reject, as on the phone.
 
-import { parseEntry, type InternetCredentials } from './credentialStore.shared';
+import { type InternetCredentials, parseEntry } from './credentialStore.shared';
 
 export type { InternetCredentials } from './credentialStore.shared';
 

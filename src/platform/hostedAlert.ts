@@ -3,10 +3,10 @@
 // buttons).
 
 import {
-  enqueueDialog,
-  normaliseButtons,
   type AlertButton,
   type AlertOptions,
+  enqueueDialog,
+  normaliseButtons,
 } from './dialogQueue';
 
 export function showHostedAlert(

@@ -1,8 +1,8 @@
 // What the phone and browser image pickers share: the options, what a pick yields and its
 // conversion to an upload part, and the chooser's buttons.
 
-import type { FilePart } from './filePart';
 import type { AlertButton, AlertOptions } from './dialogQueue';
+import type { FilePart } from './filePart';
 
 export type PickedImage = {
   uri: string;

@@ -10,13 +10,13 @@ import { showHostedAlert } from './hostedAlert';
 import {
   fileNameOf,
   mimeTypeOf,
-  pickerChooser,
-  refuseOversized,
-  type PickImageOptions,
   type PickedImage,
+  pickerChooser,
+  type PickImageOptions,
+  refuseOversized,
 } from './imagePicker.shared';
 
-export { toFilePart, type PickImageOptions, type PickedImage } from './imagePicker.shared';
+export { type PickedImage, type PickImageOptions, toFilePart } from './imagePicker.shared';
 
 export function pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
   return new Promise((resolve, reject) => {

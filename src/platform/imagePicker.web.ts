@@ -11,13 +11,13 @@
 import { showHostedAlert } from './hostedAlert';
 import {
   mimeTypeOf,
-  pickerChooser,
-  refuseOversized,
-  type PickImageOptions,
   type PickedImage,
+  pickerChooser,
+  type PickImageOptions,
+  refuseOversized,
 } from './imagePicker.shared';
 
-export { toFilePart, type PickImageOptions, type PickedImage } from './imagePicker.shared';
+export { type PickedImage, type PickImageOptions, toFilePart } from './imagePicker.shared';
 
 let pending: { input: HTMLInputElement; finish: (image: PickedImage | null) => void } | null = null;
 

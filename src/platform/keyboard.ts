@@ -2,7 +2,7 @@
 // it moves (so the layout can move with it); Android only reports it once it is up, and resizes
 // the window itself.
 
-import { Keyboard, Platform, type KeyboardEvent } from 'react-native';
+import { Keyboard, type KeyboardEvent, Platform } from 'react-native';
 
 import type { KeyboardHandlers } from './keyboard.shared';
 

@@ -6,10 +6,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import {
-  LayerContext,
   createEscapeRegistry,
-  openLayer,
+  LayerContext,
   type LayerEscape,
+  openLayer,
 } from './modalLayer.shared';
 
 export { coveredProps, useLayerEscape } from './modalLayer.shared';

@@ -7,11 +7,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import {
-  LayerContext,
   createEscapeRegistry,
   isTopLayer,
-  openLayer,
+  LayerContext,
   type LayerEscape,
+  openLayer,
 } from './modalLayer.shared';
 
 export { coveredProps, useLayerEscape } from './modalLayer.shared';

@@ -5,10 +5,10 @@
 import type React from 'react';
 import { useEffect } from 'react';
 import {
-  SafeAreaProvider,
-  initialWindowMetrics,
-  useSafeAreaInsets,
   type EdgeInsets,
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
 export { useSafeAreaInsets };

@@ -8,20 +8,20 @@
 /* eslint-disable import/no-duplicates */
 
 import type * as Alerts from './alerts';
+import type * as AlertsWeb from './alerts.web';
 import type * as BackgroundVideo from './backgroundVideo';
 import type * as BackgroundVideoWeb from './backgroundVideo.web';
-import type * as AlertsWeb from './alerts.web';
-import type * as BrowserHistory from './browserHistory';
-import type * as BrowserHistoryWeb from './browserHistory.web';
 import type * as BridgeWebView from './BridgeWebView';
 import type * as BridgeWebViewWeb from './BridgeWebView.web';
+import type * as BrowserHistory from './browserHistory';
+import type * as BrowserHistoryWeb from './browserHistory.web';
 import type * as CredentialStore from './credentialStore';
 import type * as CredentialStoreWeb from './credentialStore.web';
 import type * as DeviceInfo from './deviceInfo';
 import type * as DeviceInfoWeb from './deviceInfo.web';
 import type * as ImagePicker from './imagePicker';
-import type * as IncomingLinks from './incomingLinks';
 import type * as ImagePickerWeb from './imagePicker.web';
+import type * as IncomingLinks from './incomingLinks';
 import type * as IncomingLinksWeb from './incomingLinks.web';
 import type * as Keyboard from './keyboard';
 import type * as KeyboardWeb from './keyboard.web';
@@ -34,9 +34,9 @@ import type * as MoreContrastWeb from './moreContrast.web';
 import type * as Orientation from './orientation';
 import type * as OrientationWeb from './orientation.web';
 import type * as PdfPreviewView from './PdfPreviewView';
+import type * as PdfPreviewViewWeb from './PdfPreviewView.web';
 import type * as PushNotices from './pushNotices';
 import type * as PushNoticesWeb from './pushNotices.web';
-import type * as PdfPreviewViewWeb from './PdfPreviewView.web';
 import type * as SplashScreen from './splashScreen';
 import type * as SplashScreenWeb from './splashScreen.web';
 

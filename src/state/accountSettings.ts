@@ -1,9 +1,9 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { failureBodyOf, isApiError } from '../api/errors';
+import { isRecord } from '../api/guards';
 import type { FilePart, Id, NotificationPreferences, UserRecord, UserUpdate } from '../api/records';
 import { log } from '../platform/log';
-import { isRecord } from '../api/guards';
 import type { AppThunk } from './thunk';
 
 export const ACCOUNT_SETTINGS_UPDATED = 'ACCOUNT_SETTINGS_UPDATED';

@@ -1,9 +1,9 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
+import { isRecord } from '../api/guards';
 import type { ApiResponse } from '../api/http';
 import type { UserEnvelope, UserRecord } from '../api/records';
 import { pickAccountFields, updateAccountSettings } from './accountSettings';
-import { isRecord } from '../api/guards';
 import { dataOf, loader } from './loader';
 import type { AppThunk } from './thunk';
 

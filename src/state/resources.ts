@@ -1,7 +1,7 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import type { Id, ResourceBookRecord, ResourceSections } from '../api/records';
 import { isRecord } from '../api/guards';
+import type { Id, ResourceBookRecord, ResourceSections } from '../api/records';
 import { dataOf, loader, put } from './loader';
 import type { AppThunk } from './thunk';
 

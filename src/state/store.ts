@@ -1,16 +1,15 @@
 import { configureStore } from '@reduxjs/toolkit';
 
 import type { ApiClient } from '../api/ApiClient';
-
 import {
   accountSettings,
-  initialAccountSettings,
   type AccountSettingsAction,
+  initialAccountSettings,
 } from './accountSettings';
-import { bible, initialBible, type BibleAction } from './bible';
-import { currentUser, initialCurrentUser, type CurrentUserAction } from './currentUser';
-import { drafts, initialDrafts, type DraftsAction } from './drafts';
-import { groups, initialGroups, type GroupsAction } from './groups';
+import { bible, type BibleAction, initialBible } from './bible';
+import { currentUser, type CurrentUserAction, initialCurrentUser } from './currentUser';
+import { drafts, type DraftsAction, initialDrafts } from './drafts';
+import { groups, type GroupsAction, initialGroups } from './groups';
 import { initialMemoryVerses, memoryVerses, type MemoryVersesAction } from './memoryVerses';
 import { initialOstrel, ostrel, type OstrelAction } from './ostrel';
 import { initialOstrelBible, ostrelBible, type OstrelBibleAction } from './ostrelBible';

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useMemo } from 'react';
-import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 export type GridListProps<T> = {
   /** The entries, laid out left to right and top to bottom. */

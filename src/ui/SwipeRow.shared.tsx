@@ -6,13 +6,13 @@ import type React from 'react';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Animated,
+  type GestureResponderHandlers,
   Platform,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
   View,
-  type GestureResponderHandlers,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 

@@ -20,14 +20,14 @@ import React, { forwardRef, useMemo, useRef } from 'react';
 import { PanResponder } from 'react-native';
 
 import {
-  SwipeRowFrame,
   clampOffset,
   dragThreshold,
   settleOffset,
   slideTo,
-  useSwipeOffset,
+  SwipeRowFrame,
   type SwipeRowHandle,
   type SwipeRowProps,
+  useSwipeOffset,
 } from './SwipeRow.shared';
 
 export type { SwipeAction, SwipeRowHandle, SwipeRowProps } from './SwipeRow.shared';

@@ -7,14 +7,14 @@ import React, { forwardRef, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 import {
-  SwipeRowFrame,
   clampOffset,
   dragThreshold,
   settleOffset,
   slideTo,
-  useSwipeOffset,
+  SwipeRowFrame,
   type SwipeRowHandle,
   type SwipeRowProps,
+  useSwipeOffset,
 } from './SwipeRow.shared';
 
 export type { SwipeAction, SwipeRowHandle, SwipeRowProps } from './SwipeRow.shared';

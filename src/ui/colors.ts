@@ -3,6 +3,6 @@
 // tab bar, web view pages) follows later changes and the contrast setting at once.
 import { Appearance } from 'react-native';
 
-import { lookFor, palettes, type Palette } from './tokens';
+import { lookFor, type Palette, palettes } from './tokens';
 
 export const colors: Palette = palettes[lookFor(Appearance.getColorScheme(), false)];

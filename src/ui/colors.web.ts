@@ -2,7 +2,7 @@
 // chosen by media queries in one style sheet (see lookStyleSheet), so every screen follows the
 // system at once, with no re-render and no style rebuilt.
 import { lookCss } from './lookStyleSheet';
-import { palettes, type ColorName, type Palette } from './tokens';
+import { type ColorName, type Palette, palettes } from './tokens';
 
 export const cssVariableOf = (name: ColorName) => `--tv-${name}`;
 

@@ -1,7 +1,7 @@
 // The few glyphs the app draws itself (24 × 24 grid, filled in `color`): drawing them keeps icon
 // fonts and their glyph tables out of the bundle.
 import type React from 'react';
-import { StyleSheet, type ColorValue } from 'react-native';
+import { type ColorValue, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 // Our own drawings on a 24-point grid; shapes with holes (the photo's frame) fill by even-odd.

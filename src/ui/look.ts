@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { currentMoreContrast, subscribeMoreContrast } from '../platform/moreContrast';
-import { lookFor, palettes, type LookName, type Palette } from './tokens';
+import { lookFor, type LookName, type Palette, palettes } from './tokens';
 
 export function useMoreContrast(): boolean {
   return useSyncExternalStore(subscribeMoreContrast, currentMoreContrast, currentMoreContrast);

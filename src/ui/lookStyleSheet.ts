@@ -1,6 +1,6 @@
 // The CSS that binds the colour variables to the system's look, for the app's own page and for
 // every web view page: the default colours, then dark, more contrast, and both.
-import { palettes, type ColorName, type LookName, type Palette } from './tokens';
+import { type ColorName, type LookName, type Palette, palettes } from './tokens';
 
 const variable = (name: string) => `--tv-${name}`;
 

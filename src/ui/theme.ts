@@ -6,15 +6,15 @@ import { Platform } from 'react-native';
 import { colors } from './colors';
 
 export { colors };
+export { useLook } from './look';
 export {
-  fontSizes,
-  palettes,
-  spacing,
   type ColorName,
+  fontSizes,
   type LookName,
   type Palette,
+  palettes,
+  spacing,
 } from './tokens';
-export { useLook } from './look';
 
 const isIOS = Platform.OS === 'ios';
 

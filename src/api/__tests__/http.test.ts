@@ -1,6 +1,6 @@
 import { redactSecret } from '../../platform/log';
-import { createCancelSource, failureBodyOf, isApiError, isCancel, type ApiError } from '../errors';
-import { HttpLayer, type ApiConfig } from '../http';
+import { type ApiError, createCancelSource, failureBodyOf, isApiError, isCancel } from '../errors';
+import { type ApiConfig, HttpLayer } from '../http';
 import { mockTransport } from '../testSupport/mockTransport';
 
 jest.mock('../../platform/log');

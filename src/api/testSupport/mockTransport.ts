@@ -1,14 +1,14 @@
 // Test double for the transport: records every request and answers from a queue, without a network.
 import {
+  type AxiosAdapter,
   AxiosError,
   AxiosHeaders,
-  type AxiosAdapter,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { type ApiConfig, createTransport } from '../http';
 import { createApiClient } from '../ApiClient';
+import { type ApiConfig, createTransport } from '../http';
 
 export type SentRequest = {
   method: string;

@@ -1,6 +1,6 @@
+import { showAlert } from '../../platform/alerts';
 import { AppEventBus } from '../AppEventBus';
 import { showErrorAlert } from '../showErrorAlert';
-import { showAlert } from '../../platform/alerts';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 

@@ -1,11 +1,11 @@
 import {
+  type AnalyticsEvent,
   analyticsEventKeys,
   analyticsScreenKeys,
+  type AnalyticsSink,
   createAnalytics,
   defaultAnalyticsSinks,
   httpAnalyticsSink,
-  type AnalyticsEvent,
-  type AnalyticsSink,
 } from '../analytics';
 
 function recordingSink() {

@@ -1,6 +1,5 @@
-import { startHomeFeedEarly, takeHomeFeedHeadStart } from '../homeFeedHeadStart';
-
 import { mockApiClient } from '../../api/testSupport/mockTransport';
+import { startHomeFeedEarly, takeHomeFeedHeadStart } from '../homeFeedHeadStart';
 
 const { api: mockApi } = mockApiClient();
 const getFeed = jest.spyOn(mockApi.posts, 'getFeed');

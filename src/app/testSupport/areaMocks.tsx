@@ -4,7 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useNavigationContext, type NavigationContextValue } from '../NavigationContext';
+import { type NavigationContextValue, useNavigationContext } from '../NavigationContext';
 import { useTabContext } from '../TabContext';
 
 type Probe = {

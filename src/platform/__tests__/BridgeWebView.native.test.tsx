@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 
 import { BridgeWebView } from '../BridgeWebView';
-import { HEIGHT_MESSAGE_PREFIX, type BridgeWebViewHandle } from '../BridgeWebView.shared';
+import { type BridgeWebViewHandle, HEIGHT_MESSAGE_PREFIX } from '../BridgeWebView.shared';
 import { openURL } from '../linking';
 
 jest.mock('react-native-webview', () => {

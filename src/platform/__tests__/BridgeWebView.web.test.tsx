@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import React, { createRef } from 'react';
 
-import { BridgeWebView, buildSrcdoc, cspNonceOf, isOpenableLink } from '../BridgeWebView.web';
 import type { BridgeWebViewHandle } from '../BridgeWebView.shared';
+import { BridgeWebView, buildSrcdoc, cspNonceOf, isOpenableLink } from '../BridgeWebView.web';
 import { openURL } from '../linking';
 
 jest.mock('../linking', () => ({ openURL: jest.fn(() => Promise.resolve()) }));

@@ -1,6 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
 
-import { startBrowserHistorySync, type BrowserHistorySync } from '../browserHistory';
+import { type BrowserHistorySync, startBrowserHistorySync } from '../browserHistory';
 
 // A main stack seen through its navigation container: the depth above the root, the state
 // listeners, and the actions the history sync dispatches (only pops are expected).

@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { TABLET_MIN_SIDE, isTablet } from '../deviceInfo.web';
+import { isTablet, TABLET_MIN_SIDE } from '../deviceInfo.web';
 
 function arrange(width: number, height: number, touchPoints: number) {
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 1, fontScale: 1 });

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type React from 'react';
-import { Alert, Keyboard, Platform, type AlertButton } from 'react-native';
+import { Alert, type AlertButton, Keyboard, Platform } from 'react-native';
 
 import { clearDialogs, currentDialog } from '../dialogQueue';
 import { pickImage, toFilePart } from '../imagePicker';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
 
-import { DialogHost } from '../DialogHost';
 import { showAlert } from '../alerts';
+import { DialogHost } from '../DialogHost';
 import { clearDialogs } from '../dialogQueue';
 import { showPrompt } from '../prompt';
 import { showWheelPicker } from '../wheelPicker';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import React from 'react';
 
-import { DialogHost } from '../DialogHost';
 import { showAlert } from '../alerts';
+import { DialogHost } from '../DialogHost';
 import { clearDialogs } from '../dialogQueue';
 import { showWheelPicker } from '../wheelPicker';
 

@@ -14,10 +14,10 @@ import {
 import { colors, fontSizes, sizes } from '../../ui/theme';
 import { FormRow, formStyles, RowTextField, SaveButton } from './components/FormParts';
 import { useSavedSuccess } from './components/useSavedSuccess';
-import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
+import { type HeaderOwner, useScreenHeader } from './components/useScreenHeader';
 import { coverImageSource, type CoverPaths } from './coverRule';
-import { collectSaveMembers } from './settingsRules';
 import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
+import { collectSaveMembers } from './settingsRules';
 import { StockCovers } from './StockCovers';
 
 /** The member's names, avatar and cover. */

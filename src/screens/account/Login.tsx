@@ -10,10 +10,10 @@ import { showPrompt } from '../../platform/prompt';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useAppDispatch } from '../../state';
 import { colors, fontSizes, sizes } from '../../ui/theme';
+import { LogInButton } from './components/AuthButton';
 import { AuthScreen } from './components/AuthScreen';
 import { EmailField, PasswordField } from './components/CredentialFields';
-import { LogInButton } from './components/AuthButton';
-import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
+import { type HeaderOwner, useScreenHeader } from './components/useScreenHeader';
 import { buildSignInFailureMessage, SIGN_IN_FAILED_TITLE } from './signUpMessage';
 
 type LoginField = 'email' | 'password';

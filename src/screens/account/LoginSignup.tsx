@@ -5,9 +5,9 @@ import { useNavigationContext } from '../../app/NavigationContext';
 import { logError } from '../../platform/log';
 import { lockPortrait } from '../../platform/orientation';
 import { useSafeAreaInsets } from '../../platform/safeArea';
-import { AuthScreen } from './components/AuthScreen';
 import { LogInButton, SignUpButton } from './components/AuthButton';
-import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
+import { AuthScreen } from './components/AuthScreen';
+import { type HeaderOwner, useScreenHeader } from './components/useScreenHeader';
 
 const loginLogo = require('../../images/login-logo.png');
 

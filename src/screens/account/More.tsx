@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useApi, type UserRecord } from '../../api';
 import { useNavigationContext } from '../../app/NavigationContext';
-import { endSession } from '../../app/session';
 import { tabIndexOf } from '../../app/routes';
+import { endSession } from '../../app/session';
 import { useTabContext } from '../../app/TabContext';
-import { type UserRecord, useApi } from '../../api';
 import { useAppSelector } from '../../state';
 import { colors, fontSizes } from '../../ui/theme';
 

@@ -25,6 +25,7 @@ import {
   useAppSelector,
 } from '../../state';
 import { colors, fontSizes, sizes } from '../../ui/theme';
+import { AccountDataRows } from './AccountDataRows';
 import {
   FormRow,
   formStyles,
@@ -32,18 +33,17 @@ import {
   SaveButton,
   SectionHeader,
 } from './components/FormParts';
-import { AccountDataRows } from './AccountDataRows';
 import { useSavedSuccess } from './components/useSavedSuccess';
+import { type HeaderOwner, useScreenHeader } from './components/useScreenHeader';
 import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
-import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
 import {
   collectSaveMembers,
   errorBoxLines,
+  type NoticeChannel,
   preferenceMember,
+  type PreferencesOption,
   preferencesOptions,
   toggleNotification,
-  type NoticeChannel,
-  type PreferencesOption,
 } from './settingsRules';
 
 const phoneIcon = require('../../images/settings/phone/phone.png');

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { type SignupRecord, useApi } from '../../api';
 import { useNavigationContext } from '../../app/NavigationContext';
@@ -8,14 +8,14 @@ import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useAppDispatch } from '../../state';
+import { sizes } from '../../ui/theme';
+import { SignUpButton } from './components/AuthButton';
 import { AuthScreen } from './components/AuthScreen';
 import { AuthTextField } from './components/AuthTextField';
 import { EmailField, PasswordField } from './components/CredentialFields';
+import { type HeaderOwner, useScreenHeader } from './components/useScreenHeader';
 import { ACCOUNT_FIELD_LIMITS } from './fieldLimits';
-import { SignUpButton } from './components/AuthButton';
-import { useScreenHeader, type HeaderOwner } from './components/useScreenHeader';
 import { buildSignUpFailureMessage, SIGN_UP_FAILED_TITLE } from './signUpMessage';
-import { sizes } from '../../ui/theme';
 
 type SignupField = 'firstName' | 'lastName' | 'email' | 'password' | 'passwordConfirmation';
 

@@ -7,13 +7,13 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 
 import type { StockCoverRecord } from '../../api';
-import { useSafeAreaInsets } from '../../platform/safeArea';
 import { ModalLayer } from '../../platform/modalLayer';
+import { useSafeAreaInsets } from '../../platform/safeArea';
 import {
   loadStockCovers,
   updateAccountSettings,

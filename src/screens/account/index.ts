@@ -1,7 +1,7 @@
-export { LoginSignup } from './LoginSignup';
+export { EditProfile } from './EditProfile';
 export { Login } from './Login';
-export { Signup } from './Signup';
+export { LoginSignup } from './LoginSignup';
 export { More } from './More';
 export { Settings } from './Settings';
-export { EditProfile } from './EditProfile';
+export { Signup } from './Signup';
 export { StockCovers } from './StockCovers';

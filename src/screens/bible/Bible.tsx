@@ -4,14 +4,14 @@
 // `ostrelBible` slice) and steps through the day's readings, marking each one stepped to as read.
 // In both modes a selection in the page can start a journal.
 
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
+  type LayoutChangeEvent,
   PixelRatio,
   StyleSheet,
   TouchableOpacity,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -23,13 +23,13 @@ import { useTabContext } from '../../app/TabContext';
 import { useActionSheet } from '../../platform/actionSheet';
 import { BridgeWebView, type BridgeWebViewHandle } from '../../platform/BridgeWebView';
 import {
+  type AppState,
   loadBibleForReference,
   loadOstrelBibleForApiUri,
   loadOstrelBibleForExternalApiUri,
   prefetchBibleNeighbours,
   useAppDispatch,
   useAppSelector,
-  type AppState,
 } from '../../state';
 import { bibleTheme, colors, useLook } from '../../ui/theme';
 import { PASSAGE_BUTTON_TEST_ID, PassagePicker, type PassagePickerHandle } from './PassagePicker';

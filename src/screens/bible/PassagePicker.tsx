@@ -14,16 +14,16 @@ import {
   Animated,
   Easing,
   FlatList,
+  type ListRenderItemInfo,
   ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
-  View,
   useWindowDimensions,
-  type ListRenderItemInfo,
+  View,
 } from 'react-native';
 
-import { useTimers, type TimerHandle } from '../../app/useTimers';
+import { type TimerHandle, useTimers } from '../../app/useTimers';
 import { ModalLayer } from '../../platform/modalLayer';
 import { loadBibleForReference, useAppDispatch } from '../../state';
 import { bibleTheme, colors, fontSizes } from '../../ui/theme';

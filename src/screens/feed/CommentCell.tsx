@@ -4,9 +4,9 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { CommentRecord, Id } from '../../api/records';
 import { colors, fontSizes } from '../../ui/theme';
 import { Avatar } from './Avatar';
-import { useLatestAuthor } from './useLatestAuthor';
 import { feedImages } from './feedImages';
 import { feedStyles } from './feedStyles';
+import { useLatestAuthor } from './useLatestAuthor';
 
 export type CommentCellProps = {
   comment: CommentRecord;

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import type { PostRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';

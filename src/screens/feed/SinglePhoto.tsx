@@ -4,8 +4,8 @@ import {
   Platform,
   StyleSheet,
   TouchableOpacity,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 
 import type { PostRecord } from '../../api/records';

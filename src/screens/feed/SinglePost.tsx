@@ -2,15 +2,15 @@ import type React from 'react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
   Platform,
   StyleSheet,
   Text,
   TextInput,
   TouchableOpacity,
-  View,
   useWindowDimensions,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
+  View,
 } from 'react-native';
 
 import { sameId } from '../../api/guards';
@@ -19,8 +19,8 @@ import { useNavigationContext } from '../../app/NavigationContext';
 import { useActionSheet } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/alerts';
 import { subscribeKeyboard } from '../../platform/keyboard';
-import { log } from '../../platform/log';
 import { keyboardPadding, type LayoutFrame } from '../../platform/keyboardLift';
+import { log } from '../../platform/log';
 import { subscribeSafeAreaInsets } from '../../platform/safeArea';
 import { useAppSelector } from '../../state';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';

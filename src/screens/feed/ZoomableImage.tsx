@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import {
   Animated,
-  PanResponder,
   type GestureResponderEvent,
   type GestureResponderHandlers,
   type ImageResizeMode,
   type ImageStyle,
+  PanResponder,
   type PanResponderGestureState,
   type StyleProp,
 } from 'react-native';

@@ -11,7 +11,7 @@ import { loadGroups, selectGroups, useAppDispatch, useAppSelector } from '../../
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { FEED_FIELD_LIMITS } from '../feed/fieldLimits';
-import { buildSections, isInvitation, type GroupSection } from './groupModel';
+import { buildSections, type GroupSection, isInvitation } from './groupModel';
 import { useGroupActions } from './useGroupActions';
 
 type HeaderOptions = { title?: string; headerRight?: (() => React.ReactNode) | undefined };

@@ -8,8 +8,8 @@ import { useNavigationContext } from '../../app/NavigationContext';
 import { showAlert } from '../../platform/alerts';
 import { SwipeRow, type SwipeRowHandle } from '../../ui/SwipeRow';
 import { colors, fontSizes, spacing } from '../../ui/theme';
-import { HeaderTextButton } from './HeaderButtons';
 import type { MemberCell } from './groupModel';
+import { HeaderTextButton } from './HeaderButtons';
 import { useGroupMembers } from './useGroupMembers';
 import { useGroupRecord } from './useGroupRecord';
 

@@ -1,15 +1,15 @@
 import { validate as isWellFormedEmail } from 'email-validator';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import type { GroupRecord } from '../../api/records';
 import { AppEventBus } from '../../app/AppEventBus';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { useTimers } from '../../app/useTimers';
 import { showAlert } from '../../platform/alerts';
+import { useLayerEscape } from '../../platform/modalLayer';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { TextField } from '../../platform/TextField';
-import { useLayerEscape } from '../../platform/modalLayer';
 import { colors, fontSizes, sizes, spacing } from '../../ui/theme';
 import { ACCOUNT_FIELD_LIMITS } from '../account/fieldLimits';
 import { showFailure } from './failureAlert';

@@ -12,17 +12,17 @@ import {
 
 import type { MemoryVerseRecord, ReadingEntry, WeekEntry } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
-import { useTabContext } from '../../app/TabContext';
 import { tabIndexOf } from '../../app/routes';
-import { useActionSheet, type ActionSheetOptions } from '../../platform/actionSheet';
+import { useTabContext } from '../../app/TabContext';
+import { type ActionSheetOptions, useActionSheet } from '../../platform/actionSheet';
 import { showAlert } from '../../platform/alerts';
 import { useAppDispatch } from '../../state/hooks';
 import { updateOstrelSelectedScriptureIndex } from '../../state/ostrelBible';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import { colors, planTheme } from '../../ui/theme';
+import { HeaderImage } from './HeaderImage';
 import { INTRODUCTION } from './introduction';
 import { PlanDayView } from './PlanDayView';
-import { HeaderImage } from './HeaderImage';
 import { planImages } from './planImages';
 import { usePlanDay, type WeekAndDayPick } from './usePlanDay';
 

@@ -7,15 +7,15 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 
 import type { DayEntry, WeekEntry } from '../../api/records';
 import { useTimers } from '../../app/useTimers';
+import { ModalLayer } from '../../platform/modalLayer';
 import { GridList } from '../../ui/GridList';
 import { colors, planTheme } from '../../ui/theme';
-import { ModalLayer } from '../../platform/modalLayer';
 
 export type ReadingPlanDayPickerProps = {
   /** The plan's weeks; the entry labelled n stands at position n - 1. */

@@ -1,18 +1,18 @@
 import React, { useCallback, useLayoutEffect } from 'react';
 import {
   SectionList,
+  type SectionListData,
+  type SectionListRenderItemInfo,
   StyleSheet,
   Text,
   View,
-  type SectionListData,
-  type SectionListRenderItemInfo,
 } from 'react-native';
 
 import type { ResourceBookRecord, ResourceRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { colors } from '../../ui/theme';
-import { resourceLabel, type ResourceSection } from './sections';
 import { ResourceRow } from './ResourceRow';
+import { resourceLabel, type ResourceSection } from './sections';
 import { useResourceBook } from './useResourceBook';
 
 export type ResourceBookProps = {

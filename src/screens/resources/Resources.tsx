@@ -4,7 +4,7 @@ import { FlatList, type ListRenderItemInfo } from 'react-native';
 import type { ResourceBookRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { loadBooksForResources, useAppDispatch, useAppSelector } from '../../state';
-import { ResourceRow, RESOURCE_ROW_HEIGHT } from './ResourceRow';
+import { RESOURCE_ROW_HEIGHT, ResourceRow } from './ResourceRow';
 
 const keyExtractor = (book: ResourceBookRecord) => String(book.id);
 const getItemLayout = (_data: ArrayLike<ResourceBookRecord> | null | undefined, index: number) => ({

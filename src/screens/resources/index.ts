@@ -1,3 +1,3 @@
-export { Resources } from './Resources';
-export { ResourceBook } from './ResourceBook';
 export { Resource } from './Resource';
+export { ResourceBook } from './ResourceBook';
+export { Resources } from './Resources';

@@ -7,8 +7,8 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 
 import type { MemoryVerseRecord } from '../../api/records';

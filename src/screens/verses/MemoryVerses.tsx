@@ -11,7 +11,7 @@ import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import { ProgressPie } from '../../ui/ProgressPie';
 import { SwipeRow, type SwipeRowHandle } from '../../ui/SwipeRow';
 import { colors } from '../../ui/theme';
-import { buildRows, overallProgressOf, referenceOf, type ListRow } from './listModel';
+import { buildRows, type ListRow, overallProgressOf, referenceOf } from './listModel';
 import { useMemoryVerseActions } from './useMemoryVerseActions';
 import { versesTheme } from './versesTheme';
 

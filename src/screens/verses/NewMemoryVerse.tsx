@@ -3,8 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { useNavigationContext } from '../../app/NavigationContext';
 import { useTimers } from '../../app/useTimers';
-import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useLayerEscape } from '../../platform/modalLayer';
+import { useSafeAreaInsets } from '../../platform/safeArea';
 import { colors, sizes } from '../../ui/theme';
 import { addFailureMessage, type SearchRow } from './searchModel';
 import { useMemoryVerseActions } from './useMemoryVerseActions';

@@ -1,5 +1,7 @@
 import { mockApiClient, TEST_API_ROOT } from '../../api/testSupport/mockTransport';
 import {
+  type AppState,
+  type AppThunk,
   createAppStore,
   loadBibleForReference,
   loadBooksForResources,
@@ -14,8 +16,6 @@ import {
   reloadCurrentUser,
   updateAccountSettings,
   updateUser,
-  type AppState,
-  type AppThunk,
 } from '..';
 
 jest.mock('../../platform/log');

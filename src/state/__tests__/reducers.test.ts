@@ -1,16 +1,15 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { mockApiClient } from '../../api/testSupport/mockTransport';
-
 import * as T from '..';
 import {
+  type AppState,
   createAppStore,
   initialState,
   resetAccountSettings,
   rootReducers,
   updateAccountSettings,
   updateOstrelSelectedScriptureIndex,
-  type AppState,
 } from '..';
 
 type Slice = keyof AppState;

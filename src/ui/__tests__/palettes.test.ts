@@ -1,4 +1,4 @@
-import { palettes, type ColorName, type LookName } from '../tokens';
+import { type ColorName, type LookName, palettes } from '../tokens';
 
 // WCAG 2 relative luminance and contrast ratio of two #RRGGBB colours.
 function luminance(hex: string): number {

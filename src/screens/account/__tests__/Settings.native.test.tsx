@@ -6,7 +6,7 @@ import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 import { showAlert } from '../../../platform/alerts';
 import { askNoticePermission, deviceAddress } from '../../../platform/pushNotices';
 import { showWheelPicker } from '../../../platform/wheelPicker';
-import { createAppStore, type AppStore } from '../../../state';
+import { type AppStore, createAppStore } from '../../../state';
 import { Settings } from '../Settings';
 import { createNavigationProbe } from '../testSupport/navigationProbe';
 

@@ -1,9 +1,9 @@
 import {
   collectSaveMembers,
   errorBoxLines,
+  type PreferencesOption,
   preferencesOptions,
   toggleNotification,
-  type PreferencesOption,
 } from '../settingsRules';
 
 describe('collectSaveMembers', () => {

@@ -2,8 +2,8 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { showAlert } from '../../../platform/alerts';
 import { mockApiClient } from '../../../api/testSupport/mockTransport';
+import { showAlert } from '../../../platform/alerts';
 import { createAppStore, updateAccountSettings } from '../../../state';
 import { useSavedSuccess } from '../components/useSavedSuccess';
 

@@ -1,8 +1,7 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
 import { TextField } from '../../../platform/TextField';
-
 import { colors, fontSizes } from '../../../ui/theme';
 
 /** The grey caption above a group of rows. */

@@ -2,8 +2,8 @@
 // into one ordered log, so tests can check the order of a flow's steps.
 import React, { type ReactNode } from 'react';
 
-import { ApiProvider } from '../../../api/ApiContext';
 import type { ApiClient } from '../../../api/ApiClient';
+import { ApiProvider } from '../../../api/ApiContext';
 import { NavigationContext, type NavigationContextValue } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 

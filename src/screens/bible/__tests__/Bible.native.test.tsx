@@ -1,20 +1,20 @@
-import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type React from 'react';
 import { Provider } from 'react-redux';
 
 import { ApiProvider } from '../../../api/ApiContext';
-import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import type { ReadingEntry, ReadingPlanRecord } from '../../../api/records';
+import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import { AppEventBus } from '../../../app/AppEventBus';
 import { NavigationContext } from '../../../app/NavigationContext';
-import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { TabContext, type TabContextValue } from '../../../app/TabContext';
+import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import {
+  type AppStore,
   createAppStore,
   loadBibleForReference,
   OSTREL_REFRESHED,
   updateOstrelSelectedScriptureIndex,
-  type AppStore,
 } from '../../../state';
 import { Bible } from '../Bible';
 

@@ -1,5 +1,5 @@
-import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type React from 'react';
 
 import { ApiProvider } from '../../../api/ApiContext';
 import type { GroupRecord, PostRecord } from '../../../api/records';
@@ -7,8 +7,8 @@ import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 import { AppEventBus } from '../../../app/AppEventBus';
 import { startHomeFeedEarly } from '../../../app/homeFeedHeadStart';
 import { NavigationContext } from '../../../app/NavigationContext';
-import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { TabContext, type TabContextValue } from '../../../app/TabContext';
+import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { PostFeed, type PostFeedParams } from '../PostFeed';
 
 const mockApi = {

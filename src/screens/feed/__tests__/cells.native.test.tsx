@@ -1,5 +1,5 @@
-import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type React from 'react';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 

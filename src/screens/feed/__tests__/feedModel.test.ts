@@ -4,10 +4,10 @@ import {
   applyPageFailure,
   createFeedModel,
   currentTicket,
-  mergeUpdatedPost,
-  startRefresh,
   type FeedModel,
   type FeedPost,
+  mergeUpdatedPost,
+  startRefresh,
 } from '../feedModel';
 
 type Post = FeedPost & { id: number; excerpt?: string; comments_count?: number; local?: string };

@@ -2,11 +2,11 @@ import React from 'react';
 import {
   Animated,
   FlatList,
+  type ListRenderItem,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
-  type ListRenderItem,
 } from 'react-native';
 
 import type { PostRecord } from '../../../api';

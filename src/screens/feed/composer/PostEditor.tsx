@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { createEditorPageHtml, type EditorContentState, type EditorSection } from '../../../editor';
 import { BridgeWebView, type BridgeWebViewHandle } from '../../../platform/BridgeWebView';

@@ -6,8 +6,8 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
-  View,
   useWindowDimensions,
+  View,
   type ViewStyle,
 } from 'react-native';
 import * as Animatable from 'react-native-animatable';

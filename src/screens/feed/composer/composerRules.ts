@@ -1,5 +1,5 @@
 // The composer's small rules, kept apart from the screen so they read (and test) on their own.
-import { failureBodyOf, isApiError, type Id, type PostType } from '../../../api';
+import { failureBodyOf, type Id, isApiError, type PostType } from '../../../api';
 import type { EditorContentState } from '../../../editor';
 import { kindWord } from '../labels';
 

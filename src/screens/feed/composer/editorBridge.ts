@@ -1,4 +1,4 @@
-import { editorContentStateOf, type EditorContentState, type EditorSection } from '../../../editor';
+import { type EditorContentState, editorContentStateOf, type EditorSection } from '../../../editor';
 
 export const SET_POST_TEXT_DELAY_MS = 100;
 

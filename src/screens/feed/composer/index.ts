@@ -1,3 +1,4 @@
+export { registerComposerAnimations } from './animations';
 export { NewPost, type NewPostProps } from './NewPost';
 export { PostEditor, type PostEditorHandle, type PostEditorProps } from './PostEditor';
 export {
@@ -5,4 +6,3 @@ export {
   type PostEditorToolbarHandle,
   type PostEditorToolbarProps,
 } from './PostEditorToolbar';
-export { registerComposerAnimations } from './animations';

@@ -3,7 +3,7 @@ import { type RefObject, useCallback, useState, useSyncExternalStore } from 'rea
 import { useApi } from '../../../api/ApiContext';
 import { useTimers } from '../../../app/useTimers';
 import { showAlert } from '../../../platform/alerts';
-import { pickImage, type PickedImage, toFilePart } from '../../../platform/imagePicker';
+import { type PickedImage, pickImage, toFilePart } from '../../../platform/imagePicker';
 import { log } from '../../../platform/log';
 import { uploadFailureText } from './composerRules';
 import {

@@ -1,10 +1,10 @@
-import type React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ApiProvider } from '../../../api/ApiContext';
-import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
+import type React from 'react';
 
+import { ApiProvider } from '../../../api/ApiContext';
 import { ApiError } from '../../../api/errors';
 import type { GroupRecord } from '../../../api/records';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { Community } from '../Community';

@@ -1,10 +1,10 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
 import { TextInput } from 'react-native';
-import { ApiProvider } from '../../../api/ApiContext';
-import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 
+import { ApiProvider } from '../../../api/ApiContext';
 import { ApiError } from '../../../api/errors';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 import { AppEventBus } from '../../../app/AppEventBus';
 import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';

@@ -1,13 +1,13 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
 import { Provider } from 'react-redux';
 
 import { ApiProvider } from '../../../api/ApiContext';
-import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import type { PlanProgress, ReadingPlanRecord } from '../../../api/records';
+import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import { NavigationContext } from '../../../app/NavigationContext';
-import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { TabContext, type TabContextValue } from '../../../app/TabContext';
+import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { createAppStore } from '../../../state';
 import { Ostrel } from '../Ostrel';
 import { headerImagePlacement } from '../parallax';

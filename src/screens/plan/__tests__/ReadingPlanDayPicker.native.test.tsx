@@ -1,5 +1,5 @@
-import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { WeekEntry } from '../../../api/records';

@@ -3,12 +3,12 @@ import React, { type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { ApiProvider } from '../../../api/ApiContext';
-import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import type { ResourceRecord } from '../../../api/records';
+import { mockApiClient } from '../../../api/testSupport/mockTransport';
 import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { log } from '../../../platform/log';
-import { createAppStore, type AppStore } from '../../../state';
+import { type AppStore, createAppStore } from '../../../state';
 import { Resource } from '../Resource';
 import { ResourceBook } from '../ResourceBook';
 import { Resources } from '../Resources';

@@ -1,9 +1,9 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ApiProvider } from '../../../api/ApiContext';
-import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
+import React from 'react';
 
+import { ApiProvider } from '../../../api/ApiContext';
 import type { LevelProgress, MemoryVerseRecord } from '../../../api/records';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 import { MemoryVerse } from '../MemoryVerse';
 
 const mockVerses = { getMemoryVerseProgress: jest.fn(), completeCurrentLevel: jest.fn() };

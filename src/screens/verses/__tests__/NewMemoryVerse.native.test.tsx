@@ -1,9 +1,9 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ApiProvider } from '../../../api/ApiContext';
-import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
+import React from 'react';
 
+import { ApiProvider } from '../../../api/ApiContext';
 import { ApiError } from '../../../api/errors';
+import { stubbedApiClient } from '../../../api/testSupport/stubbedApiClient';
 import { NavigationContext } from '../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../app/testSupport/navigationContext';
 import { NewMemoryVerse } from '../NewMemoryVerse';

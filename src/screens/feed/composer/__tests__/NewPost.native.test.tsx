@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type React from 'react';
 
-import { ApiError } from '../../../../api/errors';
 import { ApiProvider } from '../../../../api/ApiContext';
+import { ApiError } from '../../../../api/errors';
 import { stubbedApiClient } from '../../../../api/testSupport/stubbedApiClient';
 import { NavigationContext, type NavigationContextValue } from '../../../../app/NavigationContext';
 import { mockNavigationContext } from '../../../../app/testSupport/navigationContext';

@@ -1,7 +1,7 @@
 import {
   initialPhotoUpload,
-  photoUploadReducer,
   type PhotoUploadEvent,
+  photoUploadReducer,
   type PhotoUploadState,
 } from '../photoUpload';
 
