@@ -1,5 +1,5 @@
-// The feed versions a viewer's pages depend on (migrations 0013 and 0016 keep them): read as one text, the
-// viewer's stamp, by the bearer check (db/tokens.ts) and by every page statement
+// The feed versions a viewer's pages depend on (migrations 0013 and 0016 keep them): read as one
+// text, the viewer's stamp, by the bearer check (db/tokens.ts) and by every page statement
 // (db/feedPages.ts), written once here so both read exactly the same text.
 //
 // The stamp is "posts.people.user.g1:v1,g2:v2" (the viewer's active groups in id order). Any
