@@ -135,7 +135,7 @@ describe('feed pages with writers on two instances at once', () => {
           posting,
           new Promise<'held up'>((resolve) => setTimeout(() => resolve('held up'), 3000).unref()),
         ]);
-        assert.notEqual(outcome, 'held up', 'the post waited for the open transactions');
+        if (outcome === 'held up') assert.fail('the post waited for the open transactions');
         assert.equal(outcome.statusCode, 201, outcome.body);
         const mine = outcome.json<{ post: { id: number } }>().post.id;
 
