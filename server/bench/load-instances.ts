@@ -397,10 +397,9 @@ function cpuTimes(): { idle: number; total: number } {
   return { idle, total };
 }
 
-const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString()) || 100;
-
 /** CPU seconds used so far by each named set of processes and every process below them. */
 function cpuOfTrees(roots: Record<string, number[]>): Record<string, number> {
+  const ticks = Number(execFileSync('getconf', ['CLK_TCK']).toString()) || 100;
   const procs = new Map<number, { parent: number; seconds: number }>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -410,10 +409,10 @@ function cpuOfTrees(roots: Record<string, number[]>): Record<string, number> {
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       procs.set(Number(entry), {
         parent: Number(fields[1]),
-        seconds: (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS,
+        seconds: (Number(fields[11]) + Number(fields[12])) / ticks,
       });
-    } catch {
-      // gone meanwhile
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err; // gone meanwhile
     }
   }
   const below = (pid: number, seen: Set<number>): number => {
