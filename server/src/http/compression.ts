@@ -13,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 
 const BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } };
 const GZIP_OPTIONS = { level: 6 };
+const SYNC_THRESHOLD = 64 * 1024;
 
 type Compressor = (input: Buffer, options?: object) => Buffer;
 
@@ -23,7 +24,7 @@ type Compressor = (input: Buffer, options?: object) => Buffer;
 export function rememberingCompressor(
   compressor: Compressor,
   maxBytes = 16 * 1024 * 1024,
-  maxEntryBytes = 256 * 1024,
+  maxEntryBytes = SYNC_THRESHOLD,
 ): Compressor {
   const kept = new Map<string, Buffer>();
   let size = 0;
@@ -57,6 +58,9 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     customTypes: /^(application\/json|text\/html|text\/plain)/,
     brotliOptions: BROTLI_OPTIONS,
     zlibOptions: GZIP_OPTIONS,
+    // Answers up to 64 KB (feed pages, chapters) are compressed in one call, as a stream costs
+    // far more than that for them (the plugin's default on a machine of many cores is 4 KB).
+    syncThreshold: SYNC_THRESHOLD,
     // The plugin compresses answers it holds whole with these; streams as before.
     zlib: {
       ...zlib,
