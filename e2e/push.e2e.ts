@@ -28,12 +28,15 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page
+/** The More tab (a tab, or a button where the tab bar is drawn as buttons). */
+const moreTab = (page: Page) =>
+  page
     .getByRole('tab', { name: /More/ })
     .or(page.getByRole('button', { name: /^More/ }))
-    .first()
-    .click();
+    .first();
+
+async function openSettings(page: Page): Promise<void> {
+  await moreTab(page).click();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
 }
 
@@ -113,14 +116,9 @@ test('a member turns the phone toggle on; a post to the group arrives as a notic
     expect(JSON.parse(messages[0]!)).toEqual(expected);
 
     // The push worker gets the message the push service took and shows it.
-    // The member is back on the Home tab meanwhile.
+    // The member has left Settings for the tabs meanwhile.
     await page.goto(service.base);
-    await expect(
-      page
-        .getByRole('tab', { name: /Home/ })
-        .or(page.getByRole('button', { name: /^Home/ }))
-        .first(),
-    ).toBeVisible();
+    await expect(moreTab(page)).toBeVisible();
     await deliverToWorker(page, service.base, messages[0]!);
     await expect
       .poll(() => shownNotices(page))

@@ -5,12 +5,12 @@
 // Chromium itself fire the push worker's `notificationclick` (trusted, with the user activation
 // a click carries), which no DevTools command can do.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type BrowserContext, chromium } from '@playwright/test';
-import dbus from 'dbus-next';
 
 import { chromiumLaunchOptions } from './browser';
 
@@ -29,10 +29,38 @@ export type NoticeCenter = {
 const NAME = 'org.freedesktop.Notifications';
 const PATH = '/org/freedesktop/Notifications';
 
-class NotificationServer extends dbus.interface.Interface {
+/** The part of @homebridge/dbus-native used here (its own types name only the system bus). */
+type Bus = {
+  requestName(name: string, flags: number, done: (err: unknown, reply: number) => void): void;
+  exportInterface(server: EventEmitter, path: string, description: unknown): void;
+  connection: { end(): void };
+};
+
+/** The server's side of the notification protocol, with each argument's and reply's D-Bus type. */
+const PROTOCOL = {
+  name: NAME,
+  methods: {
+    GetCapabilities: ['', 'as', [], ['capabilities']],
+    GetServerInformation: ['', 'ssss', [], ['name', 'vendor', 'version', 'spec_version']],
+    Notify: [
+      'susssasa{sv}i',
+      'u',
+      ['app_name', 'replaces_id', 'app_icon', 'summary', 'body', 'actions', 'hints', 'timeout'],
+      ['id'],
+    ],
+    CloseNotification: ['u', '', ['id'], []],
+  },
+  signals: {
+    ActionInvoked: ['us', 'id', 'action_key'],
+    NotificationClosed: ['uu', 'id', 'reason'],
+  },
+};
+
+/** Keeps the bubbles Chromium shows; an `emit` of a signal's name sends that signal. */
+class NotificationServer extends EventEmitter {
   private next = 1;
   constructor(readonly bubbles: Bubble[]) {
-    super(NAME);
+    super();
   }
   GetCapabilities(): string[] {
     return ['actions', 'body'];
@@ -48,28 +76,9 @@ class NotificationServer extends dbus.interface.Interface {
   CloseNotification(id: number): void {
     const at = this.bubbles.findIndex((bubble) => bubble.id === id);
     if (at >= 0) this.bubbles.splice(at, 1);
-    this.NotificationClosed(id, 3);
-  }
-  // Signals: calling one sends it with the values it returns.
-  ActionInvoked(id: number, action: string): unknown[] {
-    return [id, action];
-  }
-  NotificationClosed(id: number, reason: number): unknown[] {
-    return [id, reason];
+    this.emit('NotificationClosed', id, 3);
   }
 }
-NotificationServer.configureMembers({
-  methods: {
-    GetCapabilities: { inSignature: '', outSignature: 'as' },
-    GetServerInformation: { inSignature: '', outSignature: 'ssss' },
-    Notify: { inSignature: 'susssasa{sv}i', outSignature: 'u' },
-    CloseNotification: { inSignature: 'u', outSignature: '' },
-  },
-  signals: {
-    ActionInvoked: { signature: 'us' },
-    NotificationClosed: { signature: 'uu' },
-  },
-});
 
 function startBus(socket: string): Promise<{ address: string; daemon: ChildProcess }> {
   return new Promise((resolve, reject) => {
@@ -101,17 +110,28 @@ function startBus(socket: string): Promise<{ address: string; daemon: ChildProce
 export async function startNoticeCenter(): Promise<NoticeCenter> {
   const work = mkdtempSync(join(tmpdir(), 'tavrene-notices-'));
   const { address, daemon } = await startBus(join(work, 'bus'));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const dbus = require('@homebridge/dbus-native') as {
+    sessionBus(options: { busAddress: string }): Bus;
+  };
   const bus = dbus.sessionBus({ busAddress: address });
   const bubbles: Bubble[] = [];
   const server = new NotificationServer(bubbles);
-  await bus.requestName(NAME, 0);
-  bus.export(PATH, server);
+  bus.exportInterface(server, PATH, PROTOCOL);
+  await new Promise<void>((resolve, reject) =>
+    bus.requestName(NAME, 0, (err, reply) =>
+      // 1: this connection now owns the name.
+      err || reply !== 1
+        ? reject(new Error(`could not own ${NAME}: ${String(err ?? reply)}`))
+        : resolve(),
+    ),
+  );
   const contexts: BrowserContext[] = [];
 
   return {
     bubbles,
     click(id) {
-      server.ActionInvoked(id, 'default');
+      server.emit('ActionInvoked', id, 'default');
     },
     async launch(siteOrigin) {
       const profile = join(work, `profile-${contexts.length}`);
@@ -142,7 +162,7 @@ export async function startNoticeCenter(): Promise<NoticeCenter> {
     },
     async stop() {
       for (const context of contexts) await context.close().catch(() => undefined);
-      bus.disconnect();
+      bus.connection.end();
       daemon.kill();
       rmSync(work, { recursive: true, force: true });
     },
