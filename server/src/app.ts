@@ -36,7 +36,7 @@ import { vapidKeysOnce } from './infra/vapidKeys.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
-import { createDataExportQueue } from './services/dataExport.ts';
+import { DataExportQueue } from './services/dataExport.ts';
 import { pushStillWanted } from './services/groupPostNotices.ts';
 import { MEDIA_SWEEP_JOB, sweepMedia } from './services/mediaSweep.ts';
 
@@ -142,7 +142,7 @@ export async function createServer(
     ),
     vapidKeys,
     // Requests wake it; the timer only picks up work left by a restart or a retry.
-    exports: createDataExportQueue(handle.db, app.log, () => deps, {
+    exports: new DataExportQueue(handle.db, app.log, () => deps, {
       pollMs: Math.max(config.mailPollMs, 5_000),
     }),
     jobs: new JobRunner(app.log),

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createDataExportQueue } from '../src/services/dataExport.ts';
+import { DataExportQueue } from '../src/services/dataExport.ts';
 import {
   buildMemberWorld,
   type Json,
@@ -182,7 +182,7 @@ describe('data export requests and links', () => {
     assert.deepEqual(answers.map((r) => r.statusCode).sort(), [202, 409, 409]);
     assert.equal(answers.find((r) => r.statusCode === 409)!.json().error, 'export_in_progress');
     // Two workers (two instances) at once: one archive, one mail.
-    const other = createDataExportQueue(t.db, t.deps.log, () => t.deps);
+    const other = new DataExportQueue(t.db, t.deps.log, () => t.deps);
     await Promise.all([t.deps.exports.flush(), other.flush()]);
     await t.deps.mail.flush();
     assert.equal(

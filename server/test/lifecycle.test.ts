@@ -20,7 +20,7 @@ import { MailQueue } from '../src/infra/mailQueue.ts';
 import type { MediaStore } from '../src/infra/mediaStore.ts';
 import { PushQueue } from '../src/infra/pushQueue.ts';
 import type { PushTransports } from '../src/infra/pushTransports.ts';
-import { createDataExportQueue } from '../src/services/dataExport.ts';
+import { DataExportQueue } from '../src/services/dataExport.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 const serverDir = resolve(fileURLToPath(import.meta.url), '../..');
@@ -275,7 +275,7 @@ const QUEUES: QueueCase[] = [
         await through.pass(path);
         await t.deps.media.write(path, data);
       };
-      return createDataExportQueue(t.db, t.deps.log, () => ({ ...t.deps, media }), {
+      return new DataExportQueue(t.db, t.deps.log, () => ({ ...t.deps, media }), {
         batchSize: 10,
         ...LONG_LEASE,
       });

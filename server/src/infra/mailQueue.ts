@@ -21,6 +21,7 @@ import type { MailTransport } from './mailer.ts';
 import {
   failureReason,
   nextAttemptAt,
+  type QueueStage,
   QueueWorker,
   type QueueWorkerOptions,
   type RetryOptions,
@@ -37,31 +38,25 @@ export const DEFAULT_MAIL_QUEUE_OPTIONS: MailQueueOptions = {
   batchSize: 20,
 };
 
-export class MailQueue {
-  private readonly worker: QueueWorker;
-  private readonly options: MailQueueOptions;
+export class MailQueue extends QueueWorker<MailQueueOptions> {
+  private readonly sending: QueueStage<'mail_queue'> = {
+    table: 'mail_queue',
+    status: 'pending',
+    handle: (row) => this.deliver(row),
+  };
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     readonly transport: MailTransport,
-    private readonly log: FastifyBaseLogger,
+    log: FastifyBaseLogger,
     options: Partial<MailQueueOptions> = {},
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
-    this.options = { ...DEFAULT_MAIL_QUEUE_OPTIONS, ...options };
-    const stage = {
-      table: 'mail_queue' as const,
-      status: 'pending',
-      handle: (row: MailRow) => this.deliver(row),
-    };
-    this.worker = new QueueWorker(
-      'mail queue',
-      db,
-      async (worker) => void (await worker.drain(stage)),
-      this.options,
-      log,
-      now,
-    );
+    super('mail queue', db, { ...DEFAULT_MAIL_QUEUE_OPTIONS, ...options }, log, now);
+  }
+
+  protected async round(): Promise<void> {
+    await this.drain(this.sending);
   }
 
   /** Stores mails for delivery; inside a transaction they go out only if it commits. */
@@ -75,24 +70,9 @@ export class MailQueue {
     this.wake();
   }
 
-  /** Starts a delivery round soon (or another one after the round under way). */
-  wake(): void {
-    this.worker.wake();
-  }
-
-  /** Polls for due rows (retries, rows left by a restart) until `stop`. */
-  start(): void {
-    this.worker.start();
-  }
-
-  /** Delivers everything due now, waiting for it: for tools and tests. */
-  flush(): Promise<void> {
-    return this.worker.flush();
-  }
-
   /** Stops polling, lets a delivery under way finish, gives back the rest, closes the transport. */
-  async stop(): Promise<void> {
-    await this.worker.stop();
+  override async stop(): Promise<void> {
+    await super.stop();
     await this.transport.close();
   }
 

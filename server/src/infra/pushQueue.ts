@@ -49,41 +49,33 @@ const RECEIPT_LIFETIME_MS = 24 * 3600_000;
 /** Whether a queued notice should still go out (its member may no longer see the post). */
 export type StillWanted = (row: PushQueueRow) => Promise<boolean>;
 
-export class PushQueue {
-  private readonly worker: QueueWorker;
-  private readonly options: PushQueueOptions;
+export class PushQueue extends QueueWorker<PushQueueOptions> {
+  private readonly sending: QueueStage<'push_queue'> = {
+    table: 'push_queue',
+    status: 'pending',
+    handle: (row) => this.deliver(row),
+  };
+  private readonly receipts: QueueStage<'push_queue', Map<string, PushReceipt>> = {
+    table: 'push_queue',
+    status: 'sent',
+    prepare: (rows) =>
+      this.transports.receipts(rows.map((row) => row.ticket_id).filter((id) => id !== null)),
+    handle: (row, _lease, found) => this.settleReceipt(row, found),
+  };
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     readonly transports: PushTransports,
     private readonly stillWanted: StillWanted,
-    private readonly log: FastifyBaseLogger,
+    log: FastifyBaseLogger,
     options: Partial<PushQueueOptions> = {},
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
-    this.options = { ...DEFAULT_PUSH_QUEUE_OPTIONS, ...options };
-    const sending: QueueStage<'push_queue'> = {
-      table: 'push_queue',
-      status: 'pending',
-      handle: (row) => this.deliver(row),
-    };
-    const receipts: QueueStage<'push_queue', Map<string, PushReceipt>> = {
-      table: 'push_queue',
-      status: 'sent',
-      prepare: (rows) =>
-        this.transports.receipts(rows.map((row) => row.ticket_id).filter((id) => id !== null)),
-      handle: (row, _lease, found) => this.settleReceipt(row, found),
-    };
-    this.worker = new QueueWorker(
-      'push queue',
-      db,
-      async (worker) => {
-        if (await worker.drain(sending)) await worker.drain(receipts);
-      },
-      this.options,
-      log,
-      now,
-    );
+    super('push queue', db, { ...DEFAULT_PUSH_QUEUE_OPTIONS, ...options }, log, now);
+  }
+
+  protected async round(): Promise<void> {
+    if (await this.drain(this.sending)) await this.drain(this.receipts);
   }
 
   /** Stores notices; inside a transaction they go out only if it commits. */
@@ -95,24 +87,6 @@ export class PushQueue {
   async send(pushes: NewPush[]): Promise<void> {
     await this.queue(pushes);
     this.wake();
-  }
-
-  wake(): void {
-    this.worker.wake();
-  }
-
-  start(): void {
-    this.worker.start();
-  }
-
-  /** Sends everything due now (receipts included), waiting for it: for tools and tests. */
-  flush(): Promise<void> {
-    return this.worker.flush();
-  }
-
-  /** Stops polling, lets a send under way finish and gives back the rest of its batch. */
-  stop(): Promise<void> {
-    return this.worker.stop();
   }
 
   private async deliver(row: PushQueueRow): Promise<void> {

@@ -140,46 +140,53 @@ export interface QueueStage<T extends QueueTable, Batch = undefined> {
   handle: (row: QueueRow<T>, lease: Lease, batch: Batch) => Promise<void>;
 }
 
-export class QueueWorker {
+/**
+ * A queue's worker: `round` is one round's work, which drains the queue's stages with `drain`
+ * (false once the worker stops, so the round ends there).
+ */
+export abstract class QueueWorker<Options extends QueueWorkerOptions = QueueWorkerOptions> {
   private readonly rounds: Rounds;
 
-  /**
-   * `round` is one round's work; it drains its stages with `worker.drain` (which answers false
-   * once the worker stops, so the round ends there).
-   */
   constructor(
     private readonly name: string,
-    private readonly db: Db,
-    round: (worker: QueueWorker) => Promise<void>,
-    private readonly options: QueueWorkerOptions,
-    private readonly log: FastifyBaseLogger,
-    private readonly now: () => Date = () => new Date(),
+    protected readonly db: Db,
+    protected readonly options: Options,
+    protected readonly log: FastifyBaseLogger,
+    protected readonly now: () => Date = () => new Date(),
   ) {
-    this.rounds = new Rounds(name, () => round(this), options.pollMs, log);
+    this.rounds = new Rounds(name, () => this.round(), options.pollMs, log);
   }
+
+  protected abstract round(): Promise<void>;
 
   get stopped(): boolean {
     return this.rounds.stopped;
   }
 
+  /** Polls for due rows (retries, rows left by a restart) until `stop`; a first round at once. */
   start(): void {
     this.rounds.start();
   }
 
+  /** Starts a round soon (or another one after the round under way). */
   wake(): void {
     this.rounds.wake();
   }
 
+  /** Works everything due now, waiting for it: for tools and tests. */
   flush(): Promise<void> {
     return this.rounds.flush();
   }
 
+  /** Stops polling, lets the row under way finish and gives back the claims on the rest. */
   stop(): Promise<void> {
     return this.rounds.stop();
   }
 
   /** Claims and handles due rows of the stage until none is left; false when stopped on the way. */
-  async drain<T extends QueueTable, Batch>(stage: QueueStage<T, Batch>): Promise<boolean> {
+  protected async drain<T extends QueueTable, Batch>(
+    stage: QueueStage<T, Batch>,
+  ): Promise<boolean> {
     for (;;) {
       if (this.stopped) return false;
       const now = this.now();

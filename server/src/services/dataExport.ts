@@ -301,28 +301,26 @@ async function buildOne(
  * The export queue's worker: each round ends the links that ran out, then builds every due
  * archive it can claim. `deps` is read when a round runs (the worker is one of them).
  */
-export function createDataExportQueue(
-  db: Db,
-  log: FastifyBaseLogger,
-  deps: () => Deps,
-  options: Partial<DataExportQueueOptions> = {},
-): QueueWorker {
-  const settings = { ...DEFAULT_DATA_EXPORT_OPTIONS, ...options };
-  const building: QueueStage<'data_exports'> = {
+export class DataExportQueue extends QueueWorker<DataExportQueueOptions> {
+  private readonly building: QueueStage<'data_exports'> = {
     table: 'data_exports',
     status: 'pending',
-    handle: (row, lease) => buildOne(deps(), row, lease.token, settings),
+    handle: (row, lease) => buildOne(this.deps(), row, lease.token, this.options),
   };
-  return new QueueWorker(
-    'data export queue',
-    db,
-    async (worker) => {
-      await expireExports(db, nowIso());
-      await worker.drain(building);
-    },
-    settings,
-    log,
-  );
+
+  constructor(
+    db: Db,
+    log: FastifyBaseLogger,
+    private readonly deps: () => Deps,
+    options: Partial<DataExportQueueOptions> = {},
+  ) {
+    super('data export queue', db, { ...DEFAULT_DATA_EXPORT_OPTIONS, ...options }, log);
+  }
+
+  protected async round(): Promise<void> {
+    await expireExports(this.db, nowIso());
+    await this.drain(this.building);
+  }
 }
 
 /** The archive behind a download link, or null when the link is unknown, replaced or expired. */
