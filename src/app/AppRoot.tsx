@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 
 import type { ApiClient } from '../api/ApiClient';
 import { DialogHost } from '../platform/DialogHost';
 import { logError } from '../platform/log';
 import { hideSplashScreen } from '../platform/splashScreen';
 import type { AppStore } from '../state';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themedStyles';
 import { type Analytics, analyticsEventKeys, analyticsScreenKeys } from './analytics';
 import { AppProviders } from './AppProviders';
 import { feedArea, homeArea } from './areas';
@@ -28,6 +28,7 @@ export type AppRootProps = { api: ApiClient; store: AppStore; analytics: Analyti
  * overlay above both, and the navigation operations every screen gets.
  */
 export function AppRoot({ api, store, analytics }: AppRootProps) {
+  const styles = useStyles();
   const launched = useRef(false);
   const { later: startTimer, whileOpen } = useTimers();
 
@@ -148,6 +149,6 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, overflow: 'hidden', backgroundColor: colors.surface },
-});
+const useStyles = themedStyles((palette) => ({
+  container: { flex: 1, overflow: 'hidden', backgroundColor: palette.surface },
+}));

@@ -22,6 +22,7 @@ import { tabIndexOf } from '../../app/routes';
 import { useTabContext } from '../../app/TabContext';
 import { useActionSheet } from '../../platform/actionSheet';
 import { BridgeWebView, type BridgeWebViewHandle } from '../../platform/BridgeWebView';
+import { coveredProps } from '../../platform/modalLayer';
 import {
   type AppState,
   loadBibleForReference,
@@ -31,7 +32,8 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../state';
-import { bibleTheme, colors, useLook } from '../../ui/theme';
+import { bibleTheme, useLook } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { PASSAGE_BUTTON_TEST_ID, PassagePicker, type PassagePickerHandle } from './PassagePicker';
 import { readerPageScript, SELECTION_REQUEST, withoutHeading } from './readerPage';
 import { usePlanReadingStep } from './usePlanReadingStep';
@@ -67,6 +69,7 @@ const noop = () => {};
 const PREFETCH_DELAY_MS = 250;
 
 export function Bible({ route, navigation }: BibleProps) {
+  const styles = useStyles();
   const [readingPlan] = useState(() => route?.params?.readingPlan === true);
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
@@ -84,6 +87,8 @@ export function Bible({ route, navigation }: BibleProps) {
   const picker = useRef<PassagePickerHandle>(null);
   const isFocused = useRef(false);
   const [hostHeight, setHostHeight] = useState<number | undefined>(undefined);
+  // While the passage picker is down, the page and its buttons beneath are hidden from TalkBack.
+  const [pickerShown, setPickerShown] = useState(false);
 
   // ----- the journal from a selection -----
 
@@ -155,7 +160,7 @@ export function Bible({ route, navigation }: BibleProps) {
         <Image source={images.reference} style={styles.headerIcon} />
       </TouchableOpacity>
     ),
-    [handleTapLeftButton],
+    [handleTapLeftButton, styles],
   );
 
   const rightButton = useMemo(
@@ -170,7 +175,7 @@ export function Bible({ route, navigation }: BibleProps) {
         <Image source={images.newPost} style={styles.headerIcon} />
       </TouchableOpacity>
     ),
-    [handleTapRightButton],
+    [handleTapRightButton, styles],
   );
 
   // Tab mode: the shared header shows the passage's reference while this tab is the shown one.
@@ -265,60 +270,67 @@ export function Bible({ route, navigation }: BibleProps) {
 
   return (
     <View style={styles.container} onLayout={handleLayout} testID="bible-reader">
-      {source ? (
-        <BridgeWebView
-          ref={webView}
-          source={source}
-          injectedJavaScript={injectedJavaScript}
-          onMessage={handleBridgeMessage}
-          style={styles.page}
-          testID="bible-page"
-          accessibilityLabel="Bible passage"
-        />
-      ) : null}
-      {typeof previousTarget === 'string' && previousTarget !== '' ? (
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="Previous passage"
-          onPress={() => handleTapStepButton(-1, previousTarget)}
-          style={[styles.stepButton, styles.previousButton, { bottom }]}
-        >
-          <Image source={images.previous} style={styles.stepIcon} />
-        </TouchableOpacity>
-      ) : null}
-      {typeof nextTarget === 'string' && nextTarget !== '' ? (
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="Next passage"
-          onPress={() => handleTapStepButton(1, nextTarget)}
-          style={[styles.stepButton, styles.nextButton, { bottom }]}
-        >
-          <Image source={images.next} style={styles.stepIcon} />
-        </TouchableOpacity>
-      ) : null}
+      <View style={styles.page} testID="bible-reader-page" {...coveredProps(pickerShown)}>
+        {source ? (
+          <BridgeWebView
+            ref={webView}
+            source={source}
+            injectedJavaScript={injectedJavaScript}
+            onMessage={handleBridgeMessage}
+            style={styles.page}
+            testID="bible-page"
+            accessibilityLabel="Bible passage"
+          />
+        ) : null}
+        {typeof previousTarget === 'string' && previousTarget !== '' ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Previous passage"
+            onPress={() => handleTapStepButton(-1, previousTarget)}
+            style={[styles.stepButton, styles.previousButton, { bottom }]}
+          >
+            <Image source={images.previous} style={styles.stepIcon} />
+          </TouchableOpacity>
+        ) : null}
+        {typeof nextTarget === 'string' && nextTarget !== '' ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Next passage"
+            onPress={() => handleTapStepButton(1, nextTarget)}
+            style={[styles.stepButton, styles.nextButton, { bottom }]}
+          >
+            <Image source={images.next} style={styles.stepIcon} />
+          </TouchableOpacity>
+        ) : null}
+      </View>
       {readingPlan ? null : (
-        <PassagePicker ref={picker} didChooseBook={noop} hostHeight={hostHeight} />
+        <PassagePicker
+          ref={picker}
+          didChooseBook={noop}
+          hostHeight={hostHeight}
+          onShownChange={setPickerShown}
+        />
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
+const useStyles = themedStyles((palette) => ({
+  container: { flex: 1, backgroundColor: palette.surface, overflow: 'hidden' },
   page: { flex: 1 },
   headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
-  headerIcon: { width: 24, height: 24, tintColor: colors.headerTint },
+  headerIcon: { width: 24, height: 24, tintColor: palette.headerTint },
   stepButton: {
     position: 'absolute',
     width: bibleTheme.stepButtonSide,
     height: bibleTheme.stepButtonSide,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.surface,
-    borderColor: bibleTheme.stepButtonBorder,
+    backgroundColor: palette.surface,
+    borderColor: palette.bibleStepBorder,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 3,
-    shadowColor: colors.black,
+    shadowColor: palette.black,
     shadowOpacity: 0.18,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -327,4 +339,4 @@ const styles = StyleSheet.create({
   previousButton: { left: bibleTheme.stepButtonInset },
   nextButton: { right: bibleTheme.stepButtonInset },
   stepIcon: { width: 20, height: 20 },
-});
+}));

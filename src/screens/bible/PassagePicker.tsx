@@ -26,7 +26,8 @@ import {
 import { type TimerHandle, useTimers } from '../../app/useTimers';
 import { ModalLayer } from '../../platform/modalLayer';
 import { loadBibleForReference, useAppDispatch } from '../../state';
-import { bibleTheme, colors, fontSizes } from '../../ui/theme';
+import { bibleTheme, fontSizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { BIBLE_BOOKS, type BibleBookEntry } from './books';
 
 export type PassagePickerHandle = {
@@ -44,6 +45,8 @@ export type PassagePickerProps = {
    * could not be reached, and a browser would scroll the whole app to show them.
    */
   hostHeight?: number;
+  /** Hears the panel open and close: what it covers is hidden from screen readers meanwhile. */
+  onShownChange?: (shown: boolean) => void;
 };
 
 const TOP_BAND = 20;
@@ -68,7 +71,8 @@ const bookKey = (book: BibleBookEntry) => book.name;
 const chapterKey = (chapter: number) => String(chapter);
 
 export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>(
-  function PassagePicker({ didChooseBook, hostHeight }, ref) {
+  function PassagePicker({ didChooseBook, hostHeight, onShownChange }, ref) {
+    const styles = useStyles();
     const { width, height } = useWindowDimensions();
     const dispatch = useAppDispatch();
     const { later, cancel } = useTimers();
@@ -102,6 +106,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
       }
       isVisible.current = true;
       setShown(true);
+      onShownChange?.(true);
       setBuilt(true);
       Animated.timing(top, {
         toValue: 0,
@@ -109,11 +114,12 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
         easing: EASE_IN_OUT_EXPO,
         useNativeDriver: false,
       }).start();
-    }, [top, cancel, returnToBooks]);
+    }, [top, cancel, returnToBooks, onShownChange]);
 
     const animateOut = useCallback(() => {
       isVisible.current = false;
       setShown(false);
+      onShownChange?.(false);
       Animated.timing(top, {
         toValue: -height,
         duration: bibleTheme.pickerSlide,
@@ -123,7 +129,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
       // The next opening starts with the books.
       if (pendingReturn.current !== null) cancel(pendingReturn.current);
       pendingReturn.current = later(returnToBooks, bibleTheme.pickerSlide);
-    }, [top, height, later, cancel, returnToBooks]);
+    }, [top, height, later, cancel, returnToBooks, onShownChange]);
 
     useImperativeHandle(
       ref,
@@ -172,7 +178,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
           </Text>
         </TouchableOpacity>
       ),
-      [bookWidth, handleSelectBookItem],
+      [bookWidth, handleSelectBookItem, styles],
     );
 
     const lastChapter = chapters.length;
@@ -193,7 +199,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
           <Text style={styles.chapterNumber}>{item}</Text>
         </TouchableOpacity>
       ),
-      [chapterWidth, handleSelectChapterItem, lastChapter],
+      [chapterWidth, handleSelectChapterItem, lastChapter, styles],
     );
 
     const bookRowLayout = useCallback(
@@ -274,24 +280,24 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
   },
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   fill: { flex: 1 },
   panel: {
     position: 'absolute',
     left: 0,
-    backgroundColor: bibleTheme.pickerBackground,
+    backgroundColor: palette.biblePickerBackground,
     overflow: 'hidden',
   },
   label: {
     textAlign: 'center',
-    color: bibleTheme.pickerLabel,
+    color: palette.biblePickerLabel,
     fontSize: fontSizes.md,
     marginBottom: LABEL_GAP,
   },
-  labelLine: { height: hairline, backgroundColor: bibleTheme.pickerHairline },
+  labelLine: { height: hairline, backgroundColor: palette.biblePickerHairline },
   cell: {
-    backgroundColor: colors.surface,
-    borderColor: bibleTheme.pickerHairline,
+    backgroundColor: palette.surface,
+    borderColor: palette.biblePickerHairline,
     borderTopWidth: hairline,
     borderBottomWidth: hairline,
   },
@@ -299,6 +305,6 @@ const styles = StyleSheet.create({
   chapterCell: { height: CHAPTER_CELL_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   leftLine: { borderLeftWidth: hairline },
   rightLine: { borderRightWidth: hairline },
-  bookName: { fontSize: fontSizes.xl, color: bibleTheme.pickerCellText },
-  chapterNumber: { fontSize: fontSizes.xl, color: bibleTheme.pickerCellText },
-});
+  bookName: { fontSize: fontSizes.xl, color: palette.biblePickerCellText },
+  chapterNumber: { fontSize: fontSizes.xl, color: palette.biblePickerCellText },
+}));

@@ -8,10 +8,11 @@ import { useTimers } from '../../../app/useTimers';
 import type { EditorContentState, EditorSection } from '../../../editor';
 import { showAlert } from '../../../platform/alerts';
 import { log } from '../../../platform/log';
-import { useLayerEscape } from '../../../platform/modalLayer';
+import { coveredProps, useLayerEscape } from '../../../platform/modalLayer';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
 import { useAppSelector } from '../../../state';
-import { colors, fontSizes, sizes } from '../../../ui/theme';
+import { fontSizes, sizes } from '../../../ui/theme';
+import { themedStyles } from '../../../ui/themedStyles';
 import { kindWord } from '../labels';
 import {
   CANCEL_ALERT_MESSAGE,
@@ -48,6 +49,7 @@ const UPDATE_FAILED_MESSAGE = 'Your changes could not be saved. Please try again
 
 /** The composer: new journals and prayer requests, edits, drafts and their publishing. */
 export function NewPost({ route, navigation }: NewPostProps) {
+  const styles = useStyles();
   const params: NewPostParams = route.params ?? {};
   const postToEdit = params.postToEdit;
   const isEditing = postToEdit !== undefined;
@@ -290,48 +292,54 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
   return (
     <View style={styles.screen} testID="new-post">
-      <View
-        style={[styles.topBar, { paddingTop: insets.top, height: sizes.headerHeight + insets.top }]}
-      >
-        <TouchableOpacity
-          onPress={handlePressClose}
-          disabled={isPosting}
-          style={[styles.barButton, isPosting ? styles.inactive : null]}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          accessibilityState={{ disabled: isPosting }}
+      {/* The composer beneath the drafts panel is hidden from screen readers while it is open. */}
+      <View style={styles.fill} testID="new-post-composer" {...coveredProps(draftsPanelOpen)}>
+        <View
+          style={[
+            styles.topBar,
+            { paddingTop: insets.top, height: sizes.headerHeight + insets.top },
+          ]}
         >
-          <Text style={styles.barButtonText}>Cancel</Text>
-        </TouchableOpacity>
-        <View style={styles.flexibleSpace} />
-        <TouchableOpacity
-          onPress={handlePressPost}
-          disabled={postButtonInactive}
-          style={[styles.barButton, postButtonInactive ? styles.inactive : null]}
-          accessibilityRole="button"
-          accessibilityLabel={postButtonText}
-          accessibilityState={{ disabled: postButtonInactive, busy: isPosting }}
-        >
-          <Text style={[styles.barButtonText, styles.postButtonText]}>{postButtonText}</Text>
-        </TouchableOpacity>
-      </View>
+          <TouchableOpacity
+            onPress={handlePressClose}
+            disabled={isPosting}
+            style={[styles.barButton, isPosting ? styles.inactive : null]}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            accessibilityState={{ disabled: isPosting }}
+          >
+            <Text style={styles.barButtonText}>Cancel</Text>
+          </TouchableOpacity>
+          <View style={styles.flexibleSpace} />
+          <TouchableOpacity
+            onPress={handlePressPost}
+            disabled={postButtonInactive}
+            style={[styles.barButton, postButtonInactive ? styles.inactive : null]}
+            accessibilityRole="button"
+            accessibilityLabel={postButtonText}
+            accessibilityState={{ disabled: postButtonInactive, busy: isPosting }}
+          >
+            <Text style={[styles.barButtonText, styles.postButtonText]}>{postButtonText}</Text>
+          </TouchableOpacity>
+        </View>
 
-      <PostEditor
-        ref={postEditor}
-        onReady={handleEditorReady}
-        onContentStateChange={handleEditorContentState}
-      />
-      <View style={styles.strip} />
-      <PostEditorToolbar
-        ref={postEditorToolbar}
-        handleButtonPress={handleButtonPress}
-        groups={groups}
-        selectedGroupsIds={selectedGroupsIds}
-        onSelectGroup={handleSelectGroup}
-        uploadedMediaUri={uploadedMediaUri}
-        photoUploadProgress={photoUploadProgress}
-        onTapChoosePhoto={handleChoosePhoto}
-      />
+        <PostEditor
+          ref={postEditor}
+          onReady={handleEditorReady}
+          onContentStateChange={handleEditorContentState}
+        />
+        <View style={styles.strip} />
+        <PostEditorToolbar
+          ref={postEditorToolbar}
+          handleButtonPress={handleButtonPress}
+          groups={groups}
+          selectedGroupsIds={selectedGroupsIds}
+          onSelectGroup={handleSelectGroup}
+          uploadedMediaUri={uploadedMediaUri}
+          photoUploadProgress={photoUploadProgress}
+          onTapChoosePhoto={handleChoosePhoto}
+        />
+      </View>
 
       {draftsPanelMounted ? (
         <DraftsPanel
@@ -349,19 +357,20 @@ export function NewPost({ route, navigation }: NewPostProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
+const useStyles = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.surface, overflow: 'hidden' },
+  fill: { flex: 1 },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: palette.hairline,
   },
   barButton: { paddingHorizontal: 15, height: '100%', justifyContent: 'center' },
-  barButtonText: { fontSize: fontSizes.xl, color: colors.accent },
+  barButtonText: { fontSize: fontSizes.xl, color: palette.accent },
   postButtonText: { fontWeight: '600' },
   inactive: { opacity: 0.6 },
   flexibleSpace: { flex: 1 },
-  strip: { height: 10, backgroundColor: colors.surface },
-});
+  strip: { height: 10, backgroundColor: palette.surface },
+}));
