@@ -15,19 +15,25 @@ import { MainNavigation, useMainNavigation } from './MainNavigation';
 import { ModalStackLayer, useModalLayer } from './ModalStackLayer';
 import type { NavigationContextValue } from './NavigationContext';
 import { usePushDeviceFiling } from './pushDevice';
-import { restoreSession, useSignOutElsewhere } from './session';
+import { type LaunchRoute, restoreSession, useSignOutElsewhere } from './session';
 import { useTimers } from './useTimers';
 
 /** How long after a signed-out start's first screen the other areas are fetched. */
 const AREA_PRELOAD_DELAY_MS = 1000;
 
-export type AppRootProps = { api: ApiClient; store: AppStore; analytics: Analytics };
+export type AppRootProps = {
+  api: ApiClient;
+  store: AppStore;
+  analytics: Analytics;
+  /** The launch's credential read, when it was started before the root (see startApp). */
+  launch?: Promise<LaunchRoute>;
+};
 
 /**
  * The root: the providers, the main stack, the modal layer sliding over it, the day-picker
  * overlay above both, and the navigation operations every screen gets.
  */
-export function AppRoot({ api, store, analytics }: AppRootProps) {
+export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
   const launched = useRef(false);
   const { later: startTimer, whileOpen } = useTimers();
 
@@ -94,11 +100,12 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
         if (!feedArea.current()) startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
       },
       store.dispatch,
+      launch,
     ).catch((error: unknown) => {
       logError(error);
       hideSplashScreen();
     });
-  }, [api, navigate, store, whileOpen, startTimer]);
+  }, [api, navigate, store, whileOpen, startTimer, launch]);
 
   const navigationContext = useMemo<NavigationContextValue>(
     () => ({

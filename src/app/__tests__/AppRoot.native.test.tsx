@@ -121,6 +121,28 @@ describe('launch', () => {
     expect(screen.queryByText('Ostrel screen')).toBeNull();
     expect(consoleLines.join('\n')).not.toContain(TOKEN);
   });
+
+  test('the credential is read and the first Home page asked for before the root is drawn', async () => {
+    getCredentials.mockResolvedValue({ username: 'ann@example.org', password: TOKEN });
+    const getFeed = jest
+      .spyOn(api.posts, 'getFeed')
+      .mockReturnValue(new Promise<never>(() => undefined));
+    const Root = startApp(api);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(getCredentials).toHaveBeenCalledTimes(1);
+    expect(api.http.accessToken).toBe(TOKEN);
+    expect(getFeed.mock.calls).toEqual([[{ page: 1 }]]);
+    expect(reloadCurrentUser).toHaveBeenCalledTimes(1);
+
+    // The root takes that read: nothing is read or asked for twice.
+    render(<Root />);
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(getCredentials).toHaveBeenCalledTimes(1);
+    expect(getFeed).toHaveBeenCalledTimes(1);
+    expect(reloadCurrentUser).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('modal layer', () => {
