@@ -1,10 +1,8 @@
-// The app's areas as the browser build loads them: the signed-out screens come with the shell
-// (from their own modules, so the rest of the account area stays out); every other area arrives
-// with the one chunk of lazyAreas.ts, fetched when one of their screens is first shown (or
-// preloaded once the first screen is up). Same exports as areas.ts.
-import { Login } from '../screens/account/Login';
+// The app's areas as the browser build loads them: the landing screen comes with the shell (from
+// its own module, so the rest of the account area stays out); every other area, the sign-in and
+// sign-up forms included, arrives with the one chunk of lazyAreas.ts, fetched when one of their
+// screens is first shown (or preloaded once the first screen is up). Same exports as areas.ts.
 import { LoginSignup } from '../screens/account/LoginSignup';
-import { Signup } from '../screens/account/Signup';
 import { eagerArea, type LazyArea, lazyArea } from './lazyScreen';
 
 const allAreas = lazyArea(() => import('./lazyAreas'));
@@ -29,8 +27,10 @@ function withComposerAnimations(areas: Areas): Areas['feed'] {
   return areas.feed;
 }
 
-export const signedOutArea = eagerArea({ Login, LoginSignup, Signup });
+export const signedOutArea = eagerArea({ LoginSignup });
 export const accountArea = area('account');
+/** The sign-in and sign-up forms: a signed-out start fetches them once the landing is up. */
+export const signInArea = accountArea;
 /** The Home tab's feed: its own small chunk, so a signed-in start paints Home before the rest. */
 export const homeArea = lazyArea(() => import('./lazyHome'));
 export const feedArea = area('feed');
