@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '../api/ApiClient';
@@ -15,7 +15,8 @@ import { MainNavigation, useMainNavigation } from './MainNavigation';
 import { ModalStackLayer, useModalLayer } from './ModalStackLayer';
 import type { NavigationContextValue } from './NavigationContext';
 import { usePushDeviceFiling } from './pushDevice';
-import { type LaunchRoute, restoreSession, useSignOutElsewhere } from './session';
+import type { MainRouteName } from './routes';
+import { type Launch, restoreSession, useSignOutElsewhere } from './session';
 import { useTimers } from './useTimers';
 
 /** How long after a signed-out start's first screen the other areas are fetched. */
@@ -26,8 +27,18 @@ export type AppRootProps = {
   store: AppStore;
   analytics: Analytics;
   /** The launch's credential read, when it was started before the root (see startApp). */
-  launch?: Promise<LaunchRoute>;
+  launch?: Launch;
 };
+
+/**
+ * The main stack's first screen: the one the launch decided on when it is known by the first
+ * render (and its code is there), else the launch screen until it is.
+ */
+function firstRouteOf(launch: Launch | undefined): MainRouteName {
+  const decided = launch?.decided();
+  if (decided === undefined || (decided === 'Tabs' && !homeArea.current())) return 'Launch';
+  return decided;
+}
 
 /**
  * The root: the providers, the main stack, the modal layer sliding over it, the day-picker
@@ -35,6 +46,7 @@ export type AppRootProps = {
  */
 export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
   const launched = useRef(false);
+  const [firstRoute] = useState(() => firstRouteOf(launch));
   const { later: startTimer, whileOpen } = useTimers();
 
   // What covers the screens: the modal layer or the overlay. The browser's Back and the platform
@@ -59,7 +71,7 @@ export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
   const modal = useModalLayer(coverModal);
   const dayPicker = useDayPickerOverlay(coverOverlay);
 
-  const { navigate, popNavigation, refreshNavigationParams } = main;
+  const { navigate, popNavigation, refreshNavigationParams, startedOnFirstScreen } = main;
   const { modalNavigate, dismissModal } = modal;
   const { showReadingPlanDayPicker, hideReadingPlanDayPicker } = dayPicker;
 
@@ -81,6 +93,13 @@ export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
   const handleMainReady = useCallback(() => {
     if (launched.current) return;
     launched.current = true;
+    if (firstRoute !== 'Launch') {
+      startedOnFirstScreen(firstRoute);
+      hideSplashScreen();
+      if (firstRoute !== 'Tabs' && !feedArea.current())
+        startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
+      return;
+    }
     // A signed-in start opens the tabs once the feed area is there, so that Home draws at once
     // instead of suspending (React holds back content that replaces a shown fallback for a
     // moment). A signed-out start shows its screen first and fetches the areas a little later.
@@ -100,12 +119,12 @@ export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
         if (!feedArea.current()) startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
       },
       store.dispatch,
-      launch,
+      launch?.route,
     ).catch((error: unknown) => {
       logError(error);
       hideSplashScreen();
     });
-  }, [api, navigate, store, whileOpen, startTimer, launch]);
+  }, [api, navigate, store, whileOpen, startTimer, launch, firstRoute, startedOnFirstScreen]);
 
   const navigationContext = useMemo<NavigationContextValue>(
     () => ({
@@ -139,6 +158,7 @@ export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
       <View style={styles.container} onLayout={modal.handleLayout} testID="AppRoot">
         <MainNavigation
           navigation={main.mainNavigation}
+          firstRoute={firstRoute}
           onReady={handleMainReady}
           covered={modal.active || dayPicker.overlay.shown}
         />

@@ -3,6 +3,7 @@
 // sign-up forms included, arrives with the one chunk of lazyAreas.ts, fetched when one of their
 // screens is first shown (or preloaded once the first screen is up). Same exports as areas.ts.
 import { LoginSignup } from '../screens/account/LoginSignup';
+import { PostFeed } from '../screens/feed/PostFeed';
 import { eagerArea, type LazyArea, lazyArea } from './lazyScreen';
 
 const allAreas = lazyArea(() => import('./lazyAreas'));
@@ -31,8 +32,11 @@ export const signedOutArea = eagerArea({ LoginSignup });
 export const accountArea = area('account');
 /** The sign-in and sign-up forms: a signed-out start fetches them once the landing is up. */
 export const signInArea = accountArea;
-/** The Home tab's feed: its own small chunk, so a signed-in start paints Home before the rest. */
-export const homeArea = lazyArea(() => import('./lazyHome'));
+/**
+ * The Home tab's feed comes with the start-up code (the bundler put it in the first load anyway,
+ * as the areas chunk shares it), so a signed-in start draws Home in its first render.
+ */
+export const homeArea = eagerArea({ PostFeed });
 export const feedArea = area('feed');
 /** The feed area for its composer screens: the same module, with the named animations ready. */
 export const composerArea: LazyArea<Areas['feed']> = {

@@ -100,6 +100,16 @@ export async function readLaunchSession(
   return 'Tabs';
 }
 
+/** The launch's credential read, started before the root: its answer, and that answer at once
+ * once it is known (undefined before). */
+export type Launch = { route: Promise<LaunchRoute>; decided(): LaunchRoute | undefined };
+
+export function startLaunch(api: ApiClient, dispatch: AppDispatch): Launch {
+  let decided: LaunchRoute | undefined;
+  const route = readLaunchSession(api, dispatch).then((first) => (decided = first));
+  return { route, decided: () => decided };
+}
+
 /**
  * Restores the signed-in state at launch from the stored credential (see readLaunchSession, or
  * the `launch` it already started) and moves to the first screen as the only route. The move to
