@@ -2,8 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { call, expect, newMember, openSignedIn, shot, storeCredential, test } from './fixtures';
 import { groupWith } from './support/groups';
+import { startNoticeCenter } from './support/noticeCenter';
 import {
-  type Notice,
+  deliverToWorker,
+  shownNotices,
   standInSubscription,
   startPushStandIn,
   type Subscription,
@@ -13,14 +15,28 @@ import { freePort, startService } from './support/service';
 // Push notices for new group posts in the browser: the phone toggle of "New Group Posts" asks
 // for the site's permission, the browser's subscription is filed with the service, and a post
 // by another member of the group arrives at the push service with the group's name, who shared
-// what, and the post's address.
+// what, and the post's address. That message goes on to the push worker, which shows it, and a
+// click on the notice (through the desktop's notice center) opens the post.
 
-async function openSettings(page: Page): Promise<void> {
-  await page
+/** Console errors and uncaught errors of a page the journey opened itself. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  return errors;
+}
+
+/** The More tab (a tab, or a button where the tab bar is drawn as buttons). */
+const moreTab = (page: Page) =>
+  page
     .getByRole('tab', { name: /More/ })
     .or(page.getByRole('button', { name: /^More/ }))
-    .first()
-    .click();
+    .first();
+
+async function openSettings(page: Page): Promise<void> {
+  await moreTab(page).click();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
 }
 
@@ -36,17 +52,14 @@ async function startWithPushOff(page: Page): Promise<void> {
   }
 }
 
-test('a member turns the phone toggle on; a post to the group arrives as a notice with its text and link', async ({
-  page,
-  context,
-  consoleErrors,
-}) => {
+test('a member turns the phone toggle on; a post to the group arrives as a notice with its text and link, shown by the push worker, and a click opens the post', async () => {
   test.setTimeout(300_000);
   const push = await startPushStandIn();
   const service = await startService(await freePort(), {
     name: 'push',
     env: { WEB_PUSH_ENDPOINTS: push.origin, PUSH_POLL_SECONDS: '1' },
   });
+  const center = await startNoticeCenter();
   try {
     const root = service.apiRoot;
     // The push worker is served at the site root as a script, or the browser refuses to run it.
@@ -57,13 +70,16 @@ test('a member turns the phone toggle on; a post to the group arrives as a notic
     const author = await newMember('Ann', { apiRoot: root });
     const groupId = await groupWith(root, author.token, 'Tuesday Study', [reader]);
 
+    // A browser whose notices go to the notice center, with the site allowed to notify.
+    const context = await center.launch(service.base);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors = watchErrors(page);
     // Like PushManager, the browser keeps one subscription and hands it out again.
     const subscriptions: Subscription[] = [];
     await standInSubscription(page, async (key) => {
       if (!subscriptions[0]) subscriptions.push(await push.subscribe(key));
       return subscriptions[0];
     });
-    await context.grantPermissions(['notifications'], { origin: service.base });
     await storeCredential(page, reader.email, reader.token);
     await page.goto(service.base);
     await openSettings(page);
@@ -87,28 +103,54 @@ test('a member turns the phone toggle on; a post to the group arrives as a notic
       body: { post: { body: 'Psalm 23 tonight', post_type: 'journal', groups: [groupId] } },
     });
     expect(created.status).toBe(201);
+    const postUrl = `${service.base}/post/${created.data.post.id}`;
+    const postPath = new URL(postUrl).pathname;
 
-    let notices: Notice[] = [];
+    let messages: string[] = [];
     await expect
-      .poll(async () => (notices = await push.notices(subscriptions[0]!.clientHash)).length, {
+      .poll(async () => (messages = await push.messages(subscriptions[0]!.clientHash)).length, {
         timeout: 30_000,
       })
       .toBe(1);
-    expect(notices[0]).toEqual({
-      title: 'Tuesday Study',
-      body: 'Ann Member shared a journal',
-      url: `${service.base}/post/${created.data.post.id}`,
-    });
+    const expected = { title: 'Tuesday Study', body: 'Ann Member shared a journal', url: postUrl };
+    expect(JSON.parse(messages[0]!)).toEqual(expected);
 
-    // The notice's link opens the post (what the worker opens when no app window is there).
-    await page.goto(notices[0]!.url);
+    // The push worker gets the message the push service took and shows it.
+    // The member has left Settings for the tabs meanwhile.
+    await page.goto(service.base);
+    await expect(moreTab(page)).toBeVisible();
+    await deliverToWorker(page, service.base, messages[0]!);
+    await expect
+      .poll(() => shownNotices(page))
+      .toEqual([{ title: expected.title, body: expected.body, data: { url: postUrl } }]);
+    await expect.poll(() => center.bubbles.length).toBe(1);
+    expect(center.bubbles[0]).toMatchObject({ summary: 'Tuesday Study' });
+    expect(center.bubbles[0]!.body).toContain('Ann Member shared a journal');
+
+    // A click on it, with the app open: the app comes forward at the post.
+    center.click(center.bubbles[0]!.id);
+    await expect.poll(() => new URL(page.url()).pathname).toBe(postPath);
+    await expect(page.getByPlaceholder('Write a comment')).toBeVisible();
     // (The Home feed underneath holds the post too, out of sight.)
     await expect(page.getByText('Ann Member').filter({ visible: true }).first()).toBeVisible();
-    await expect(page.getByPlaceholder('Write a comment')).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe(`/post/${created.data.post.id}`);
+    await expect.poll(() => shownNotices(page)).toEqual([]);
     await shot(page, 'push-02-post-from-notice');
-    expect(consoleErrors).toEqual([]);
+
+    // Again with no window of the app open: the click opens one at the post.
+    await deliverToWorker(page, service.base, messages[0]!);
+    await expect.poll(() => center.bubbles.length).toBe(1);
+    await page.close();
+    const opened = context.waitForEvent('page');
+    center.click(center.bubbles[0]!.id);
+    const fresh = await opened;
+    const freshErrors = watchErrors(fresh);
+    await expect.poll(() => new URL(fresh.url()).pathname).toBe(postPath);
+    await expect(fresh.getByPlaceholder('Write a comment')).toBeVisible();
+    await expect(fresh.getByText('Ann Member').filter({ visible: true }).first()).toBeVisible();
+    await shot(fresh, 'push-03-post-opened-by-notice');
+    expect([...errors, ...freshErrors]).toEqual([]);
   } finally {
+    await center.stop();
     await service.stop();
     await push.stop();
   }
@@ -130,5 +172,5 @@ test('a refused permission turns the toggle back off and says where to allow not
   await pushSwitch(page).click();
   await expect(page.getByText(/Notifications are blocked for this site/)).toBeVisible();
   await expect(pushSwitch(page)).toHaveAttribute('aria-checked', 'false');
-  await shot(page, 'push-03-refused');
+  await shot(page, 'push-04-refused');
 });

@@ -10,8 +10,10 @@
 // time: Home feed 70 %, a post of its own 10 %, a new post 12 %, a comment on its newest post 8 %.
 // After each run every acknowledged write (201 with its id) is read back from an instance other
 // than the one that answered it (nginx names it in X-Upstream). Printed per run: requests/s and
-// its ratio to one instance, p50 and p99, errors, writes read back, how busy the machine was, and
-// for PostgreSQL the share of wall time spent in statements and the statements that take most.
+// its ratio to one instance, p50 and p99, errors, writes read back, how busy the machine was and
+// how many cores each part used (the client processes, the instances, nginx, PostgreSQL; CPU
+// time over the run's wall time, from /proc), and for PostgreSQL the share of wall time spent in
+// statements and the statements that take most.
 //
 //   node --import tsx server/bench/load-instances.ts     (from the root; also `npm run bench`)
 //   LOAD_SECONDS=10 LOAD_WARMUP_SECONDS=2 LOAD_CLIENTS=4 LOAD_INSTANCES=1,2,4 LOAD_MEMBERS=300,1000
@@ -20,7 +22,15 @@
 // Loopback only; every run and the whole bench have time limits, and everything started is
 // stopped at the end (or on Ctrl-C).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { cpus, tmpdir, userInfo } from 'node:os';
@@ -58,6 +68,8 @@ interface ClientResult {
   errors: number;
   errorSamples: string[];
   writes: Write[];
+  /** CPU seconds the client process used while driving (warm-up included). */
+  cpuSeconds: number;
 }
 
 function call(
@@ -107,7 +119,14 @@ function call(
 
 async function runClient(job: ClientJob): Promise<ClientResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-  const result: ClientResult = { latencies: [], errors: 0, errorSamples: [], writes: [] };
+  const result: ClientResult = {
+    latencies: [],
+    errors: 0,
+    errorSamples: [],
+    writes: [],
+    cpuSeconds: 0,
+  };
+  const cpuAtStart = process.cpuUsage();
   const startAt = Date.now();
   const measureFrom = startAt + job.warmupMs;
   const stopAt = measureFrom + job.measureMs;
@@ -192,6 +211,8 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
   };
   await Promise.all(job.members.map((m, n) => loop(m, n)));
   agent.destroy();
+  const used = process.cpuUsage(cpuAtStart);
+  result.cpuSeconds = (used.user + used.system) / 1e6;
   return result;
 }
 
@@ -225,8 +246,8 @@ async function main(): Promise<void> {
 
   const work = mkdtempSync(join(tmpdir(), 'tavrene-instances-bench-'));
   const started: ChildProcess[] = [];
-  let cluster: { stop(): void } | null = null;
-  let nginx: { stop(): void } | null = null;
+  let cluster: { stop(): void; pid(): number } | null = null;
+  let nginx: { stop(): void; pid(): number } | null = null;
   const cleanUp = () => {
     for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
     nginx?.stop();
@@ -271,7 +292,7 @@ async function main(): Promise<void> {
       `machine: ${cores} cores; ${CLIENTS} client processes; ${SECONDS} s per run after ${WARMUP} s warm-up; pool ${POOL} per instance`,
     );
     console.log(
-      'instances members   req/s  ratio    p50 ms   p99 ms  errors  writes read-back  machine busy  db busy',
+      'instances members   req/s  ratio    p50 ms   p99 ms  errors  writes read-back  machine busy  db busy  cores: clients instances nginx postgres',
     );
     const baseline = new Map<number, number>();
     const topStatements: string[] = [];
@@ -285,6 +306,12 @@ async function main(): Promise<void> {
       await waitFor(`http://127.0.0.1:${nginxPort}/readyz`);
       for (const memberCount of MEMBER_COUNTS) {
         await db.query('select pg_stat_statements_reset()');
+        const trees = {
+          instances: instances.map((child) => child.pid!),
+          nginx: [nginx.pid()],
+          postgres: [cluster.pid()],
+        };
+        const treesBefore = cpuOfTrees(trees);
         const cpuBefore = cpuTimes();
         const wallBefore = Date.now();
         const results = await drive(
@@ -297,6 +324,14 @@ async function main(): Promise<void> {
         const cpuAfter = cpuTimes();
         const busy = 1 - (cpuAfter.idle - cpuBefore.idle) / (cpuAfter.total - cpuBefore.total);
         const wallMs = Date.now() - wallBefore;
+        const treesAfter = cpuOfTrees(trees);
+        const cores = (seconds: number) => (seconds / (wallMs / 1000)).toFixed(1);
+        const partCores = [
+          cores(results.reduce((n, r) => n + r.cpuSeconds, 0)).padStart(8),
+          cores(treesAfter.instances! - treesBefore.instances!).padStart(9),
+          cores(treesAfter.nginx! - treesBefore.nginx!).padStart(5),
+          cores(treesAfter.postgres! - treesBefore.postgres!).padStart(8),
+        ].join(' ');
         const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
         const errors = results.reduce((n, r) => n + r.errors, 0);
         const writes = results.flatMap((r) => r.writes);
@@ -324,6 +359,7 @@ async function main(): Promise<void> {
             ),
             `${(busy * 100).toFixed(0)} %`.padStart(13),
             dbBusy.toFixed(1).padStart(8),
+            `       ${partCores}`,
           ].join(' '),
         );
         const samples = results.flatMap((r) => r.errorSamples).slice(0, 3);
@@ -361,6 +397,40 @@ function cpuTimes(): { idle: number; total: number } {
   return { idle, total };
 }
 
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString()) || 100;
+
+/** CPU seconds used so far by each named set of processes and every process below them. */
+function cpuOfTrees(roots: Record<string, number[]>): Record<string, number> {
+  const procs = new Map<number, { parent: number; seconds: number }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // Fields after the command's closing parenthesis: state, ppid, ... utime (12th), stime.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      procs.set(Number(entry), {
+        parent: Number(fields[1]),
+        seconds: (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS,
+      });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const below = (pid: number, seen: Set<number>): number => {
+    if (seen.has(pid)) return 0;
+    seen.add(pid);
+    let sum = procs.get(pid)?.seconds ?? 0;
+    for (const [child, p] of procs) if (p.parent === pid) sum += below(child, seen);
+    return sum;
+  };
+  return Object.fromEntries(
+    Object.entries(roots).map(([name, pids]) => {
+      const seen = new Set<number>();
+      return [name, pids.reduce((sum, pid) => sum + below(pid, seen), 0)];
+    }),
+  );
+}
+
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const probe = createNetServer();
@@ -374,7 +444,7 @@ function freePort(): Promise<number> {
 }
 
 /** A throw-away PostgreSQL cluster with pg_stat_statements, owned by `postgres` when run as root. */
-function startCluster(dir: string, pgPort: number): { stop(): void } {
+function startCluster(dir: string, pgPort: number): { stop(): void; pid(): number } {
   const versions = readFileSyncSafe('/usr/lib/postgresql');
   const bin = `/usr/lib/postgresql/${versions}/bin`;
   mkdirSync(dir, { recursive: true });
@@ -403,6 +473,7 @@ function startCluster(dir: string, pgPort: number): { stop(): void } {
     'start',
   ]);
   return {
+    pid: () => Number(readFileSync(join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop: () => {
       try {
         run('pg_ctl', ['-D', dir, '-m', 'immediate', 'stop']);
@@ -589,7 +660,11 @@ function startInstance(
   return waitFor(`http://127.0.0.1:${instancePort}/readyz`, child).then(() => child);
 }
 
-function startNginx(prefix: string, listenPort: number, ports: number[]): { stop(): void } {
+function startNginx(
+  prefix: string,
+  listenPort: number,
+  ports: number[],
+): { stop(): void; pid(): number } {
   mkdirSync(join(prefix, 'logs'), { recursive: true });
   const example = readFileSync(join(repoRoot, 'deploy/nginx/tavrene.conf'), 'utf8');
   const servers = ports
@@ -609,6 +684,7 @@ function startNginx(prefix: string, listenPort: number, ports: number[]): { stop
   writeFileSync(file, conf);
   execFileSync('nginx', ['-p', prefix, '-c', file], { stdio: 'inherit' });
   return {
+    pid: () => Number(readFileSync(join(prefix, 'nginx.pid'), 'utf8').trim()),
     stop: () => {
       try {
         execFileSync('nginx', ['-p', prefix, '-c', file, '-s', 'quit'], { stdio: 'ignore' });

@@ -36,7 +36,7 @@ import { vapidKeysOnce } from './infra/vapidKeys.ts';
 import { apiRoutes, rootRoutes } from './routes/index.ts';
 import { registerWeb } from './routes/web.ts';
 import { seedIfEmpty, type SeedStep } from './seed/index.ts';
-import { buildDueExports, DATA_EXPORT_JOB } from './services/dataExport.ts';
+import { DataExportQueue } from './services/dataExport.ts';
 import { pushStillWanted } from './services/groupPostNotices.ts';
 import { MEDIA_SWEEP_JOB, sweepMedia } from './services/mediaSweep.ts';
 
@@ -141,27 +141,28 @@ export async function createServer(
       },
     ),
     vapidKeys,
+    // Requests wake it; the timer only picks up work left by a restart or a retry.
+    exports: new DataExportQueue(handle.db, app.log, () => deps, {
+      pollMs: Math.max(config.mailPollMs, 5_000),
+    }),
     jobs: new JobRunner(app.log),
     log: app.log,
   };
-  // Requests wake the export job; the timer only picks up work left by a restart or a retry.
-  deps.jobs.add(DATA_EXPORT_JOB, () => buildDueExports(deps), {
-    everyMs: Math.max(config.mailPollMs, 5_000),
-    runAtStart: true,
-  });
   deps.jobs.add(MEDIA_SWEEP_JOB, async () => void (await sweepMedia(deps)), { everyMs: 3600_000 });
   app.decorate('deps', deps);
   app.decorateRequest('viewer', null);
   app.decorateRequest('accessTokenHash', null);
   app.decorateRequest('feedVersion', null);
   app.addHook('onClose', async () => {
-    await deps.jobs.stop();
+    // Each queue finishes the row under way and gives back its other claims; the mail queue goes
+    // last, as a finished export queues its mail.
+    await Promise.all([deps.jobs.stop(), deps.exports.stop(), deps.push.stop()]);
     await deps.mail.stop();
-    await deps.push.stop();
     await handle.close();
   });
-  // Migrations and the seed once for all instances; then the mail and push queues (rows queued
-  // before a restart go out now; new ones wake their queue themselves) and the background jobs.
+  // Migrations and the seed once for all instances; then the mail, push and export queues (rows
+  // queued before a restart go out now; new ones wake their queue themselves) and the background
+  // jobs.
   const startup = async () => {
     await underStartupLock(
       {
@@ -183,6 +184,7 @@ export async function createServer(
     await deleteExpiredTokens(deps.db, nowIso());
     deps.mail.start();
     deps.push.start();
+    deps.exports.start();
     deps.jobs.start();
   };
   const lifecycle = registerLifecycle(app, {

@@ -12,6 +12,7 @@ import type { MailQueue } from './infra/mailQueue.ts';
 import type { MediaStore } from './infra/mediaStore.ts';
 import type { Outbox } from './infra/outbox.ts';
 import type { PushQueue } from './infra/pushQueue.ts';
+import type { QueueWorker } from './infra/queueWorker.ts';
 import type { VapidKeys } from './infra/vapidKeys.ts';
 
 export interface Deps {
@@ -26,7 +27,9 @@ export interface Deps {
   push: PushQueue;
   /** The Web Push key pair, made or read on first use. */
   vapidKeys: () => Promise<VapidKeys>;
-  /** This instance's background jobs (data exports, the media sweep). */
+  /** Builds the archives members ask for ("Download My Data") and mails their links. */
+  exports: QueueWorker;
+  /** This instance's background jobs that are not queues (the media sweep). */
   jobs: JobRunner;
   log: FastifyBaseLogger;
 }

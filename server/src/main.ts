@@ -1,8 +1,8 @@
 // Starts the service: `node --import tsx src/main.ts` (from server/) or `npm start` at the root.
 // Listens at once (/healthz alive, /readyz false), then migrates and seeds under the startup lock
 // and prints the address and the demo sign-in. SIGINT/SIGTERM drain: /readyz turns false, no new
-// connections, running requests get SHUTDOWN_TIMEOUT_MS to finish, the mail queue gives back its
-// claims and the database closes (every committed write is already on disk).
+// connections, running requests get SHUTDOWN_TIMEOUT_MS to finish, the mail, push and export
+// queues give back their claims and the database closes (every committed write is already on disk).
 import { createServer } from './app.ts';
 import { describeConfig, loadConfig } from './config.ts';
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { buildDueExports, DATA_EXPORT_JOB } from '../src/services/dataExport.ts';
+import { DataExportQueue } from '../src/services/dataExport.ts';
 import {
   buildMemberWorld,
   type Json,
@@ -33,7 +33,7 @@ async function mailedLink(t: TestServer, who: TestUser): Promise<string> {
 
 async function exportFor(t: TestServer, who: TestUser): Promise<string> {
   await ok(await t.post('/me/data_export', undefined, who.token), 202);
-  await t.deps.jobs.flush(DATA_EXPORT_JOB);
+  await t.deps.exports.flush();
   return mailedLink(t, who);
 }
 
@@ -182,8 +182,8 @@ describe('data export requests and links', () => {
     assert.deepEqual(answers.map((r) => r.statusCode).sort(), [202, 409, 409]);
     assert.equal(answers.find((r) => r.statusCode === 409)!.json().error, 'export_in_progress');
     // Two workers (two instances) at once: one archive, one mail.
-    await Promise.all([buildDueExports(t.deps), buildDueExports(t.deps)]);
-    await t.deps.jobs.flush(DATA_EXPORT_JOB); // the round the request woke
+    const other = new DataExportQueue(t.db, t.deps.log, () => t.deps);
+    await Promise.all([t.deps.exports.flush(), other.flush()]);
     await t.deps.mail.flush();
     assert.equal(
       t.deps.outbox.to(u.email).filter((m) => m.subject.includes('data is ready')).length,
@@ -229,7 +229,7 @@ describe('data export requests and links', () => {
       .where('user_id', '=', a.row.id)
       .execute();
     await gone(second);
-    await buildDueExports(t.deps);
+    await t.deps.exports.flush();
     const row = await t.db
       .selectFrom('data_exports')
       .selectAll()

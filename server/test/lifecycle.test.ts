@@ -1,5 +1,6 @@
 // An instance's life behind a load balancer: liveness and readiness, draining on shutdown, the
-// mail queue's claims given back, the instance named in the log, and production mail settings.
+// queues' claims given back (and taken by another instance at once), the instance named in the
+// log, and production mail settings.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,9 +12,15 @@ import { fileURLToPath } from 'node:url';
 
 import { createServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { mailsTo } from '../src/db/mailQueue.ts';
+import { insertExportRequest } from '../src/db/dataExports.ts';
+import { insertMails, mailsTo } from '../src/db/mailQueue.ts';
+import { insertPushes, pushesTo, upsertDevice } from '../src/db/pushNotices.ts';
 import type { MailTransport } from '../src/infra/mailer.ts';
 import { MailQueue } from '../src/infra/mailQueue.ts';
+import type { MediaStore } from '../src/infra/mediaStore.ts';
+import { PushQueue } from '../src/infra/pushQueue.ts';
+import type { PushTransports } from '../src/infra/pushTransports.ts';
+import { DataExportQueue } from '../src/services/dataExport.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 const serverDir = resolve(fileURLToPath(import.meta.url), '../..');
@@ -134,50 +141,194 @@ describe('shutdown', () => {
   });
 });
 
-describe('the mail queue stopped in the middle of a batch', () => {
+/**
+ * Lets every call through but the first, which waits until `release`: the item a worker is on
+ * when it is told to stop. `passed` names the items let through, in order.
+ */
+function gate() {
+  let release: () => void = () => {};
+  let entered: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  const reached = new Promise<void>((r) => (entered = r));
+  const passed: string[] = [];
+  return {
+    passed,
+    reached,
+    release: () => release(),
+    async pass(item: string): Promise<void> {
+      if (passed.length === 0) {
+        entered();
+        await held;
+      }
+      passed.push(item);
+    },
+  };
+}
+
+type Gate = ReturnType<typeof gate>;
+interface Worker {
+  wake(): void;
+  flush(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * One queue: `items` queues three rows (answering their ids) and `worker` makes one instance's
+ * worker whose sends go through `through`; a row is `done` once worked.
+ */
+interface QueueCase {
+  name: string;
+  table: 'mail_queue' | 'push_queue' | 'data_exports';
+  done: string;
+  items(t: TestServer): Promise<number[]>;
+  worker(t: TestServer, through: Gate): Worker;
+}
+
+// Claims that outlast the test: only a claim given back lets the other instance take a row.
+const LONG_LEASE = { leaseMs: 600_000 };
+
+const QUEUES: QueueCase[] = [
+  {
+    name: 'the mail queue',
+    table: 'mail_queue',
+    done: 'sent',
+    async items(t) {
+      const to = [0, 1, 2].map((i) => `claim${i}@example.org`);
+      await insertMails(
+        t.db,
+        to.map((address) => ({ kind: 'invitation', to: address, subject: 'Join', text: 'Hi' })),
+        new Date().toISOString(),
+      );
+      return Promise.all(to.map(async (address) => (await mailsTo(t.db, address))[0]!.id));
+    },
+    worker(t, through) {
+      const transport: MailTransport = {
+        kind: 'smtp',
+        deliver: (message) => through.pass(message.to),
+        close: async () => {},
+      };
+      return new MailQueue(t.db, transport, t.deps.log, { batchSize: 10, ...LONG_LEASE });
+    },
+  },
+  {
+    name: 'the push queue',
+    table: 'push_queue',
+    done: 'delivered',
+    async items(t) {
+      const member = await t.createUser();
+      const device = await upsertDevice(
+        t.db,
+        member.row.id,
+        { kind: 'expo', token: 'ExponentPushToken[handover]', webP256dh: null, webAuth: null },
+        new Date().toISOString(),
+      );
+      await insertPushes(
+        t.db,
+        [0, 1, 2].map((i) => ({
+          deviceId: device.id,
+          userId: member.row.id,
+          postId: null,
+          title: 'Group',
+          body: `notice ${i}`,
+          url: 'http://test.local/',
+        })),
+        new Date().toISOString(),
+      );
+      return (await pushesTo(t.db, member.row.id)).map((row) => row.id);
+    },
+    worker(t, through) {
+      const transports: PushTransports = {
+        send: async (_device, message) => {
+          await through.pass(message.body);
+          return { kind: 'accepted', ticketId: null };
+        },
+        receipts: async () => new Map(),
+      };
+      return new PushQueue(t.db, transports, async () => true, t.deps.log, {
+        batchSize: 10,
+        ...LONG_LEASE,
+      });
+    },
+  },
+  {
+    name: 'the data export queue',
+    table: 'data_exports',
+    done: 'ready',
+    async items(t) {
+      const ids: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const member = await t.createUser();
+        await insertExportRequest(t.db, member.row.id, new Date().toISOString());
+        const row = await t.db
+          .selectFrom('data_exports')
+          .select('id')
+          .where('user_id', '=', member.row.id)
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      return ids;
+    },
+    worker(t, through) {
+      // The archive's write to the media store is where a build can be held.
+      const media = Object.create(t.deps.media) as MediaStore;
+      media.write = async (path, data) => {
+        await through.pass(path);
+        await t.deps.media.write(path, data);
+      };
+      return new DataExportQueue(t.db, t.deps.log, () => ({ ...t.deps, media }), {
+        batchSize: 10,
+        ...LONG_LEASE,
+      });
+    },
+  },
+];
+
+describe('a queue stopped in the middle of a batch (an instance shutting down)', () => {
   let t: TestServer;
   before(async () => {
     t = await startTestServer();
   });
   after(() => t.close());
 
-  it('delivers the mail under way and gives back the claims on the rest', async () => {
-    let release: () => void = () => {};
-    let entered: () => void = () => {};
-    const delivering = new Promise<void>((r) => (entered = r));
-    const delivered: string[] = [];
-    const transport: MailTransport = {
-      kind: 'smtp',
-      deliver: async (message) => {
-        if (delivered.length === 0) {
-          entered();
-          await new Promise<void>((r) => (release = r));
-        }
-        delivered.push(message.to);
-      },
-      close: async () => {},
-    };
-    const queue = new MailQueue(t.db, transport, t.deps.log, { batchSize: 10, leaseMs: 600_000 });
-    await queue.queue(
-      Array.from({ length: 4 }, (_, i) => ({
-        kind: 'invitation' as const,
-        to: `claim${i}@example.org`,
-        subject: 'Join',
-        text: 'Hello',
-      })),
-    );
-    queue.wake();
-    await delivering;
-    const stopping = queue.stop();
-    release();
-    await stopping;
-    assert.deepEqual(delivered, ['claim0@example.org']);
-    for (let i = 0; i < 4; i++) {
-      const row = (await mailsTo(t.db, `claim${i}@example.org`))[0]!;
-      if (i === 0) assert.equal(row.status, 'sent');
-      else assert.deepEqual([row.status, row.locked_until], ['pending', null]);
-    }
-  });
+  for (const queue of QUEUES) {
+    it(`${queue.name}: finishes the row under way, gives back the rest, and another instance takes them at once`, async () => {
+      const ids = await queue.items(t);
+      const rows = () =>
+        t.db
+          .selectFrom(queue.table)
+          .select(['id', 'status', 'locked_until'])
+          .where('id', 'in', ids)
+          .orderBy('id')
+          .execute();
+      const stopping = gate();
+      const first = queue.worker(t, stopping);
+      first.wake();
+      await stopping.reached;
+      const stopped = first.stop();
+      stopping.release();
+      await stopped;
+      assert.equal(stopping.passed.length, 1);
+      assert.deepEqual(
+        (await rows()).map((row) => [row.status, row.locked_until === null]),
+        [
+          [queue.done, true],
+          ['pending', true],
+          ['pending', true],
+        ],
+      );
+
+      const open = gate();
+      open.release();
+      const other = queue.worker(t, open);
+      await other.flush();
+      assert.equal(open.passed.length, 2);
+      assert.deepEqual(
+        (await rows()).map((row) => row.status),
+        [queue.done, queue.done, queue.done],
+      );
+      await other.stop();
+    });
+  }
 });
 
 describe('the service process', () => {

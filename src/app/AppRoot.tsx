@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 
 import type { ApiClient } from '../api/ApiClient';
 import { DialogHost } from '../platform/DialogHost';
 import { logError } from '../platform/log';
 import { hideSplashScreen } from '../platform/splashScreen';
 import type { AppStore } from '../state';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themedStyles';
 import { type Analytics, analyticsEventKeys, analyticsScreenKeys } from './analytics';
 import { AppProviders } from './AppProviders';
 import { feedArea, homeArea } from './areas';
@@ -45,6 +45,7 @@ function firstRouteOf(launch: Launch | undefined): MainRouteName {
  * overlay above both, and the navigation operations every screen gets.
  */
 export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
+  const styles = useStyles();
   const launched = useRef(false);
   const [firstRoute] = useState(() => firstRouteOf(launch));
   const { later: startTimer, whileOpen } = useTimers();
@@ -175,6 +176,6 @@ export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, overflow: 'hidden', backgroundColor: colors.surface },
-});
+const useStyles = themedStyles((palette) => ({
+  container: { flex: 1, overflow: 'hidden', backgroundColor: palette.surface },
+}));

@@ -9,9 +9,10 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+import { Image, type ImageSourcePropType } from 'react-native';
 
-import { colors, sizes, useLook } from '../ui/theme';
+import { sizes, useLook } from '../ui/theme';
+import { themedStyles } from '../ui/themedStyles';
 import { accountArea, bibleArea, homeArea, planArea } from './areas';
 import { lazyScreen } from './lazyScreen';
 import {
@@ -147,6 +148,7 @@ const scopedTabScreens: { [R in TabRouteName]: ComponentType<TabScreenProps<R>> 
  * until a tab screen sets it through `updateHeader` (the only way it changes).
  */
 export function HomeTabs({ navigation }: MainScreenProps<'Tabs'>) {
+  const styles = useStyles();
   const updateHeader = useCallback(
     (left?: ReactNode, right?: ReactNode, title?: string) => {
       navigation.setOptions({
@@ -218,7 +220,7 @@ export function HomeTabs({ navigation }: MainScreenProps<'Tabs'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  tabBar: { backgroundColor: colors.surface },
+const useStyles = themedStyles((palette) => ({
+  tabBar: { backgroundColor: palette.surface },
   icon: { width: sizes.tabIcon, height: sizes.tabIcon },
-});
+}));

@@ -2,13 +2,15 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../platform/safeArea';
-import { colors, sizes } from '../ui/theme';
+import { sizes } from '../ui/theme';
+import { themedStyles } from '../ui/themedStyles';
 
 /**
  * Shown under an empty header while the stored credential is read: a plain fill that ends in
  * a hairline and an empty bar where the tab bar will be.
  */
 export function Launch() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.container} testID="Launch">
@@ -21,10 +23,10 @@ export function Launch() {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.launchBackground },
+const useStyles = themedStyles((palette) => ({
+  container: { flex: 1, backgroundColor: palette.launchBackground },
   fill: { flex: 1 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline },
-  bar: { backgroundColor: colors.surface },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.hairline },
+  bar: { backgroundColor: palette.surface },
   barContent: { height: sizes.tabBarHeight },
-});
+}));

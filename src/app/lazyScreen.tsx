@@ -5,9 +5,9 @@
 // are one bundle whatever the imports, so there an area is simply there (`eagerArea`) and its
 // screens are the screens themselves.
 import React, { type ComponentType, lazy, Suspense, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themedStyles';
 
 export interface LazyArea<M> {
   /** Set when the module is part of the bundle that is running. */
@@ -61,6 +61,7 @@ export function lazyScreen<M, K extends keyof M & string>(area: LazyArea<M>, nam
   function LazyScreen(props: object) {
     // Decided once per mount, so a screen never switches between the two paths while shown.
     const [Ready] = useState(() => area.current()?.[name] as ComponentType<object> | undefined);
+    const styles = useStyles();
     if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<View style={styles.loading} />}>
@@ -72,4 +73,6 @@ export function lazyScreen<M, K extends keyof M & string>(area: LazyArea<M>, nam
   return LazyScreen as M[K];
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.surface } });
+const useStyles = themedStyles((palette) => ({
+  loading: { flex: 1, backgroundColor: palette.surface },
+}));

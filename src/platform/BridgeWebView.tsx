@@ -12,7 +12,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -22,7 +22,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themedStyles';
 import {
   type BridgeWebViewHandle,
   type BridgeWebViewProps,
@@ -84,6 +84,7 @@ function withoutHash(url: string): string {
 
 export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(
   function BridgeWebView(props, ref) {
+    const styles = useStyles();
     const { source, autoHeight, openLinksExternally, onNavigate, onMessage, onLoadEnd } = props;
     const webView = useRef<WebView>(null);
     const [contentHeight, setContentHeight] = useState<number | null>(null);
@@ -179,7 +180,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   },
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   container: { overflow: 'hidden' },
-  webView: { flex: 1, backgroundColor: colors.transparent },
-});
+  webView: { flex: 1, backgroundColor: palette.transparent },
+}));

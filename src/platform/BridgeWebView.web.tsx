@@ -16,7 +16,6 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../ui/theme';
 import {
   type AppEnvelope,
   bridgeBootstrap,
@@ -250,7 +249,7 @@ const frameStyle: React.CSSProperties = {
   width: '100%',
   height: '100%',
   display: 'block',
-  backgroundColor: colors.transparent,
+  backgroundColor: 'transparent',
 };
 
 const styles = StyleSheet.create({

@@ -7,7 +7,7 @@ import type React from 'react';
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { themedStyles, usePalette } from '../ui/themedStyles';
 import {
   type AlertButton,
   closeDialog,
@@ -21,6 +21,7 @@ import { ModalLayer } from './modalLayer';
 import { TextField } from './TextField';
 
 export function DialogHost() {
+  const styles = useStyles();
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   if (!dialog) return null;
 
@@ -81,6 +82,7 @@ function closeThen(id: number, handler?: () => void) {
 }
 
 function Heading({ title, message }: { title: string; message?: string }) {
+  const styles = useStyles();
   return (
     <>
       {title.length > 0 && <Text style={styles.title}>{title}</Text>}
@@ -102,6 +104,7 @@ function DialogButton({
   disabled?: boolean;
   inRow?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       style={({ pressed }) => [
@@ -130,6 +133,7 @@ function DialogButton({
 }
 
 function ButtonRow({ children, count }: { children: React.ReactNode; count: number }) {
+  const styles = useStyles();
   // Two buttons sit side by side; more are stacked so long labels stay readable.
   return <View style={count === 2 ? styles.buttonRow : styles.buttonColumn}>{children}</View>;
 }
@@ -164,6 +168,8 @@ function AlertBody({
 }
 
 function PromptBody({ id, options }: { id: number; options: PromptOptions }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [text, setText] = useState(options.defaultValue ?? '');
   const submit = () => closeThen(id, () => options.onSubmit(text));
   const cancel = () => closeThen(id, options.onCancel);
@@ -175,7 +181,7 @@ function PromptBody({ id, options }: { id: number; options: PromptOptions }) {
         value={text}
         onChangeText={setText}
         placeholder={options.placeholder}
-        placeholderTextColor={colors.greyText}
+        placeholderTextColor={palette.greyText}
         keyboardType={options.keyboardType}
         maxLength={options.maxLength}
         secureTextEntry={options.secureTextEntry}
@@ -195,6 +201,7 @@ function PromptBody({ id, options }: { id: number; options: PromptOptions }) {
 }
 
 function WheelPickerBody({ id, options }: { id: number; options: WheelPickerOptions }) {
+  const styles = useStyles();
   const { values } = options;
   const initial =
     options.selectedValue !== undefined && values.includes(options.selectedValue)
@@ -232,13 +239,13 @@ function WheelPickerBody({ id, options }: { id: number; options: WheelPickerOpti
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: colors.black, opacity: 0.4 },
+  backdrop: { backgroundColor: palette.black, opacity: 0.4 },
   card: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderRadius: 12,
     paddingTop: 20,
     overflow: 'hidden',
@@ -246,13 +253,13 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 17,
     fontWeight: '600',
-    color: colors.text,
+    color: palette.text,
     textAlign: 'center',
     marginHorizontal: 16,
   },
   message: {
     fontSize: 14,
-    color: colors.headerTint,
+    color: palette.headerTint,
     textAlign: 'center',
     marginHorizontal: 16,
     marginTop: 6,
@@ -263,10 +270,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.greyBorder,
+    borderColor: palette.greyBorder,
     borderRadius: 4,
     fontSize: 15,
-    color: colors.text,
+    color: palette.text,
   },
   picker: { marginHorizontal: 16, marginTop: 12 },
   buttonRow: { flexDirection: 'row', marginTop: 18 },
@@ -276,13 +283,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
-    borderColor: colors.greyBorder,
+    borderColor: palette.greyBorder,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   buttonInRow: { flex: 1 },
-  buttonPressed: { backgroundColor: colors.greyBackground },
-  buttonText: { fontSize: 17, color: colors.accent },
+  buttonPressed: { backgroundColor: palette.greyBackground },
+  buttonText: { fontSize: 17, color: palette.accent },
   cancelText: { fontWeight: '700' },
-  destructiveText: { color: colors.error },
-  disabledText: { color: colors.greyText },
-});
+  destructiveText: { color: palette.error },
+  disabledText: { color: palette.greyText },
+}));

@@ -1,9 +1,10 @@
 // A video of the video service, played in a web view that shows the player page (given as text).
 
 import React, { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, fontSizes } from '../ui/theme';
+import { fontSizes } from '../ui/theme';
+import { themedStyles } from '../ui/themedStyles';
 import { BridgeWebView } from './BridgeWebView';
 import {
   buildPlayerPage,
@@ -22,6 +23,7 @@ export function EmbeddedVideoPlayer({
   videoUrl,
   style,
 }: EmbeddedVideoPlayerProps) {
+  const styles = useStyles();
   const html = useMemo(
     () => buildPlayerPage({ youtubeId, playerWidth, playerHeight }),
     [youtubeId, playerWidth, playerHeight],
@@ -63,20 +65,20 @@ export function EmbeddedVideoPlayer({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   webView: { flex: 1 },
   unavailable: {
-    backgroundColor: colors.black,
+    backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
   },
-  unavailableText: { color: colors.white, fontSize: fontSizes.md, textAlign: 'center' },
+  unavailableText: { color: palette.white, fontSize: fontSizes.md, textAlign: 'center' },
   link: {
     marginTop: 8,
-    color: colors.white,
+    color: palette.white,
     fontSize: fontSizes.md,
     textAlign: 'center',
     textDecorationLine: 'underline',
   },
-});
+}));

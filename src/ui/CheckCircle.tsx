@@ -2,7 +2,7 @@ import React from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { colors } from './theme';
+import { usePalette } from './themedStyles';
 
 export type CheckCircleProps = {
   /** Done: a filled circle with a white check. Not done: an empty grey ring. */
@@ -23,10 +23,13 @@ export type CheckCircleProps = {
 export function CheckCircle({
   checked,
   size,
-  color = colors.planGreen,
-  emptyColor = colors.greyBorder,
+  color: givenColor,
+  emptyColor: givenEmptyColor,
   style,
 }: CheckCircleProps) {
+  const palette = usePalette();
+  const color = givenColor ?? palette.planGreen;
+  const emptyColor = givenEmptyColor ?? palette.greyBorder;
   const center = size / 2;
   // The check is drawn on a 24-unit grid and scaled to the circle.
   const scale = size / 24;
@@ -44,7 +47,7 @@ export function CheckCircle({
             <Circle cx={center} cy={center} r={center} fill={color} />
             <Path
               d="M 6.5 12.5 L 10.5 16.5 L 17.5 8.5"
-              stroke={colors.onAccent}
+              stroke={palette.onAccent}
               strokeWidth={2.4}
               strokeLinecap="round"
               strokeLinejoin="round"

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { spacing } from './theme';
+import { usePalette } from './themedStyles';
 
 const icons = {
   gear: require('../images/gear-icon.png'),
@@ -24,9 +25,11 @@ export function HeaderIconButton({
   icon,
   accessibilityLabel,
   onPress,
-  tintColor = icon === 'gear' ? colors.headerTint : undefined,
+  tintColor: givenTint,
   testID,
 }: HeaderIconButtonProps) {
+  const palette = usePalette();
+  const tintColor = givenTint ?? (icon === 'gear' ? palette.headerTint : undefined);
   return (
     <TouchableOpacity
       accessibilityRole="button"

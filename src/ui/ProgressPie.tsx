@@ -2,7 +2,7 @@ import React from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { colors } from './theme';
+import { usePalette } from './themedStyles';
 
 export type ProgressPieProps = {
   /** Share done, from 0 to 1; values outside are clamped. */
@@ -49,12 +49,14 @@ export function wedgePath(fraction: number, center: number, radius: number): str
 export function ProgressPie({
   progress,
   size,
-  color = colors.planGreen,
-  unfilledColor = colors.transparent,
+  color: givenColor,
+  unfilledColor = 'transparent',
   borderWidth = 1,
   label,
   style,
 }: ProgressPieProps) {
+  const palette = usePalette();
+  const color = givenColor ?? palette.planGreen;
   const share = clampProgress(progress);
   const center = size / 2;
   const outerRadius = Math.max(0, center - borderWidth / 2);

@@ -16,7 +16,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontSizes } from './theme';
+import { fontSizes } from './theme';
+import { themedStyles, usePalette } from './themedStyles';
 
 /** One action uncovered by the swipe (and offered to screen readers as an accessibility action). */
 export type SwipeAction = {
@@ -200,6 +201,7 @@ export function SwipeRowFrame({
   contentHandlers?: GestureResponderHandlers;
   onFocusAction?: () => void;
 }) {
+  const swipeRowStyles = useSwipeRowStyles();
   const shownActions = row.disabled ? [] : row.actions;
   return (
     <View
@@ -239,6 +241,7 @@ export function SwipeActionsLayer({
   /** The browser opens the row when the keyboard reaches one of its actions. */
   onFocusAction?: () => void;
 }) {
+  const palette = usePalette();
   if (actions.length === 0) return null;
   const areaStyle: ViewStyle =
     actionAreaStart === undefined ? { width: openDistance } : { left: actionAreaStart };
@@ -264,7 +267,7 @@ export function SwipeActionsLayer({
           ]}
         >
           <Text
-            style={[styles.actionText, { color: action.textColor ?? colors.white }]}
+            style={[styles.actionText, { color: action.textColor ?? palette.white }]}
             numberOfLines={2}
           >
             {action.label}
@@ -275,10 +278,10 @@ export function SwipeActionsLayer({
   );
 }
 
-export const swipeRowStyles = StyleSheet.create({
+const useSwipeRowStyles = themedStyles((palette) => ({
   container: { overflow: 'hidden', position: 'relative' },
-  content: { backgroundColor: colors.surface },
-});
+  content: { backgroundColor: palette.surface },
+}));
 
 const styles = StyleSheet.create({
   layer: {

@@ -1,12 +1,10 @@
-// The design tokens every screen uses: the colours and scales of ./tokens plus the fixed sizes of
-// bars and tiles, some of which differ by platform. Screens take them from here instead of
-// spelling values out.
+// The design tokens every screen uses: the scales of ./tokens plus the fixed sizes of bars and
+// tiles, some of which differ by platform. Screens take them from here instead of spelling values
+// out. Colours come from the look in use (see themedStyles), never from a value read at start-up.
 import { Platform } from 'react-native';
 
-import { colors } from './colors';
-
-export { colors };
 export { useLook } from './look';
+export { themedStyles, usePalette } from './themedStyles';
 export {
   type ColorName,
   fontSizes,
@@ -55,26 +53,19 @@ export const durations = {
   modalSlide: 300,
 } as const;
 
-/** The Bible reader and its passage picker. */
+/** The Bible reader and its passage picker (their colours are the palette's `bible*`). */
 export const bibleTheme = {
-  pickerBackground: colors.biblePickerBackground,
-  pickerHairline: colors.biblePickerHairline,
-  pickerLabel: colors.biblePickerLabel,
-  pickerCellText: colors.biblePickerCellText,
   /** The previous and next buttons: side, gap to the side edges, gap to the bottom by mode. */
   stepButtonSide: 40,
   stepButtonInset: 12,
   stepButtonBottomTab: 30,
   stepButtonBottomPlan: 20,
-  stepButtonBorder: colors.bibleStepBorder,
   /** The picker's slide in and out. */
   pickerSlide: 200,
 } as const;
 
-/** The reading plan screen and its day picker. */
+/** The reading plan screen and its day picker (colours: the palette's `plan*`, `dayPicker*`). */
 export const planTheme = {
-  /** The day view's background once the plan has loaded (white before). */
-  screenBackground: colors.planBackground,
   /** Height of the header picture and of the transparent band the content starts with. */
   headerImageHeight: 170,
   /** Gap between the band and the spinner before the first data. */
@@ -83,11 +74,9 @@ export const planTheme = {
   /** Side of a row's read mark or progress pie. */
   markSize: 20,
   startButtonHeight: 43,
-  headingText: colors.planHeading,
   headingSize: 10,
   introSize: 15,
-  emptyCircle: colors.planEmptyCircle,
-  /** Day picker: panel, title bar, cells and the dimmed layer. */
+  /** Day picker: panel, title bar and cells. */
   pickerPanelSide: 270,
   pickerPanelTop: 200,
   pickerPanelRadius: 5,
@@ -97,11 +86,6 @@ export const planTheme = {
   pickerCellGap: 1,
   pickerDotSide: 4,
   pickerDotInset: 4,
-  pickerCurrentCell: colors.dayPickerCurrent,
-  pickerDot: colors.dayPickerDot,
-  pickerCellText: colors.dayPickerCellText,
-  pickerGrid: colors.dayPickerGrid,
-  pickerDim: colors.dim,
   /** The picker's opening: fade and slide in from 500 above. */
   pickerFadeIn: 100,
   pickerSlideIn: 200,

@@ -1,5 +1,5 @@
 // Queries of the data export queue (migration 0014). services/dataExport.ts owns a row's life:
-// pending (waiting, or claimed by a worker that builds it) until ready (archive stored, link
+// pending (waiting, or claimed by a worker that builds it: db/queueClaims.ts) until ready (archive stored, link
 // mailed) or failed (given up); ready turns expired when the link runs out. A new request turns
 // any settled row into a pending one.
 import type { Db } from './index.ts';
@@ -53,42 +53,6 @@ export async function renewExportRequest(db: Db, id: number, now: IsoTime): Prom
     .where('status', '<>', 'pending')
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
-}
-
-/**
- * Claims up to `limit` due rows for the worker `claim` until `leaseUntil`. Each claim is a
- * conditional update, so of two instances only one takes a row.
- */
-export async function claimDueExports(
-  db: Db,
-  now: IsoTime,
-  leaseUntil: IsoTime,
-  claim: string,
-  limit: number,
-): Promise<DataExportRow[]> {
-  const due = await db
-    .selectFrom('data_exports')
-    .select('id')
-    .where('status', '=', 'pending')
-    .where('next_attempt_at', '<=', now)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
-    .orderBy('next_attempt_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  const claimed: number[] = [];
-  for (const { id } of due) {
-    const result = await db
-      .updateTable('data_exports')
-      .set({ locked_until: leaseUntil, claim })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) claimed.push(id);
-  }
-  if (claimed.length === 0) return [];
-  return db.selectFrom('data_exports').selectAll().where('id', 'in', claimed).execute();
 }
 
 /** Stores the built archive; false when the claim is no longer this worker's (or the row is gone). */

@@ -1,5 +1,5 @@
-// The feed versions a viewer's pages depend on (migration 0013 keeps them): read as one text, the
-// viewer's stamp, by the bearer check (db/tokens.ts) and by every page statement
+// The feed versions a viewer's pages depend on (migrations 0013 and 0016 keep them): read as one
+// text, the viewer's stamp, by the bearer check (db/tokens.ts) and by every page statement
 // (db/feedPages.ts), written once here so both read exactly the same text.
 //
 // The stamp is "posts.people.user.g1:v1,g2:v2" (the viewer's active groups in id order). Any
@@ -12,6 +12,10 @@ const ACTIVE = ACTIVE_MEMBERSHIP_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'
 
 const version = (kind: string, ref: string) =>
   `coalesce((select fs.version from feed_scopes fs where fs.kind = '${kind}' and fs.ref = ${ref}), 0)`;
+// A deployment-wide scope is kept in stripes (migration 0016) that writers bump one at a time;
+// versions only grow, so the sum moves with every commit to any stripe.
+const stripedVersion = (kind: string) =>
+  `coalesce((select sum(fs.version) from feed_scopes fs where fs.kind = '${kind}'), 0)`;
 
 /** SQL expression: the stamp of the viewer whose id is the SQL expression `viewer`. */
 export function viewerStampSql(dialect: Dialect, viewer: string): string {
@@ -23,7 +27,7 @@ export function viewerStampSql(dialect: Dialect, viewer: string): string {
   const groups = `coalesce((select ${list} from memberships m
     left join feed_scopes gs on gs.kind = 'group' and gs.ref = m.group_id
     where m.user_id = ${viewer} and m.status in (${ACTIVE})), '')`;
-  return `(${version('posts', '0')} || '.' || ${version('people', '0')} || '.' || ${version('user', viewer)} || '.' || ${groups})`;
+  return `(${stripedVersion('posts')} || '.' || ${stripedVersion('people')} || '.' || ${version('user', viewer)} || '.' || ${groups})`;
 }
 
 export type FeedScope = { kind: 'home' } | { kind: 'user' } | { kind: 'group'; groupId: number };

@@ -1,5 +1,6 @@
 // Queries of the outgoing mail queue (migration 0004). The worker in infra/mailQueue.ts owns the
-// life of a row: pending until delivered (sent), given up (failed) or pointless (expired).
+// life of a row: pending until delivered (sent), given up (failed) or pointless (expired); its
+// claims are db/queueClaims.ts's.
 import type { Db } from './index.ts';
 import type { IsoTime, MailKind, MailRow } from './schema.ts';
 
@@ -31,53 +32,6 @@ export async function insertMails(db: Db, mails: NewMail[], now: IsoTime): Promi
         sent_at: null,
       })),
     )
-    .execute();
-}
-
-/**
- * Claims up to `limit` due rows for one worker until `leaseUntil`. Each claim is a conditional
- * update, so of two workers (two processes on one PostgreSQL database) only one takes a row.
- */
-export async function claimDueMails(
-  db: Db,
-  now: IsoTime,
-  leaseUntil: IsoTime,
-  limit: number,
-): Promise<MailRow[]> {
-  const due = await db
-    .selectFrom('mail_queue')
-    .select('id')
-    .where('status', '=', 'pending')
-    .where('next_attempt_at', '<=', now)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
-    .orderBy('next_attempt_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  const claimed: number[] = [];
-  for (const { id } of due) {
-    const result = await db
-      .updateTable('mail_queue')
-      .set({ locked_until: leaseUntil })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) claimed.push(id);
-  }
-  if (claimed.length === 0) return [];
-  return db.selectFrom('mail_queue').selectAll().where('id', 'in', claimed).orderBy('id').execute();
-}
-
-/** Gives back claims taken with `leaseUntil` on rows still pending (a worker that stops). */
-export async function releaseMailClaims(db: Db, ids: number[], leaseUntil: IsoTime): Promise<void> {
-  if (ids.length === 0) return;
-  await db
-    .updateTable('mail_queue')
-    .set({ locked_until: null })
-    .where('id', 'in', ids)
-    .where('status', '=', 'pending')
-    .where('locked_until', '=', leaseUntil)
     .execute();
 }
 

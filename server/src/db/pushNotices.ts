@@ -113,43 +113,6 @@ export async function insertPushes(db: Db, pushes: NewPush[], now: IsoTime): Pro
     .execute();
 }
 
-/**
- * Claims up to `limit` rows due in `status` for one worker until `leaseUntil`: pending rows to
- * send, or sent rows whose receipt is due. Each claim is a conditional update, so of several
- * instances on one database only one takes a row.
- */
-export async function claimDuePushes(
-  db: Db,
-  status: 'pending' | 'sent',
-  now: IsoTime,
-  leaseUntil: IsoTime,
-  limit: number,
-): Promise<PushQueueRow[]> {
-  const due = await db
-    .selectFrom('push_queue')
-    .select('id')
-    .where('status', '=', status)
-    .where('next_attempt_at', '<=', now)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
-    .orderBy('next_attempt_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  const claimed: number[] = [];
-  for (const { id } of due) {
-    const result = await db
-      .updateTable('push_queue')
-      .set({ locked_until: leaseUntil })
-      .where('id', '=', id)
-      .where('status', '=', status)
-      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) claimed.push(id);
-  }
-  if (claimed.length === 0) return [];
-  return db.selectFrom('push_queue').selectAll().where('id', 'in', claimed).orderBy('id').execute();
-}
-
 /** Taken by the push service; with a ticket, its receipt is read at `receiptDueAt`. */
 export async function markPushSent(
   db: Db,

@@ -2,7 +2,9 @@
 //   starting  listening, while migrations and the seed run (under the startup lock); requests
 //             other than the health routes wait for the start to finish
 //   ready     serving
-//   draining  SIGTERM: no new connections, running requests finish, then the database closes
+//   draining  SIGTERM: no new connections, running requests finish, the queues (mail, push,
+//             exports) finish the row under way and give back their other claims for another
+//             instance to take at once, then the database closes
 // `/healthz` says the process is alive; `/readyz` says whether to send it traffic: 200 when
 // ready and the database answers, 503 otherwise. Both carry the instance's name.
 import type { FastifyInstance } from 'fastify';

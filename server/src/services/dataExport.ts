@@ -5,21 +5,21 @@
 // - A request stores a pending row (db/dataExports.ts); the member has one row at most, so one
 //   archive at a time: while one is being built a new request answers 409, and a new request
 //   after that replaces the archive (the old link stops working).
-// - Any instance's worker claims due rows like the mail queue; the archive goes to the media
-//   store under a folder that /media never serves, and the row turns ready together with
+// - Any instance's queue worker (infra/queueWorker.ts) claims due rows; the archive goes to the
+//   media store under a folder that /media never serves, and the row turns ready together with
 //   the queued mail, only while the claim is still the worker's.
 // - The link carries a random token kept only as its SHA-256; it names one member's archive,
 //   and only while that archive is current and less than a day old.
 import { randomBytes } from 'node:crypto';
 
 import type { DataExportRecord } from '@tavrene/contract';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import yazl from 'yazl';
 
 import type { Deps, Viewer } from '../context.ts';
 import { commentsOf } from '../db/comments.ts';
 import {
-  claimDueExports,
   expireExports,
   findDownloadableExport,
   insertExportRequest,
@@ -28,6 +28,7 @@ import {
   markExportReady,
   renewExportRequest,
 } from '../db/dataExports.ts';
+import type { Db } from '../db/index.ts';
 import { memoryVersesOf } from '../db/memoryVerses.ts';
 import { postList, postsBy, postsWithStatus } from '../db/posts.ts';
 import type { DataExportRow, UserRow } from '../db/schema.ts';
@@ -35,22 +36,37 @@ import { isoIn, nowIso } from '../db/time.ts';
 import { findUserById } from '../db/users.ts';
 import { apiError } from '../errors.ts';
 import { randomToken, sha256Hex } from '../infra/passwords.ts';
+import {
+  failureReason,
+  nextAttemptAt,
+  type QueueStage,
+  QueueWorker,
+  type QueueWorkerOptions,
+  type RetryOptions,
+} from '../infra/queueWorker.ts';
 import { getPlanContent } from '../plan/planContent.ts';
 import { memoryVerseRecord } from '../records/memoryVerses.ts';
 import { commentRecord } from '../records/posts.ts';
 import { postRecords } from './posts.ts';
 import { ownRecord } from './users.ts';
 
-export const DATA_EXPORT_JOB = 'data_export';
 export const DOWNLOAD_PATH = '/account/data_export';
 export const LINK_TTL_SECONDS = 24 * 3600;
 /** Where archives live in the media store: a folder /media refuses to serve. */
 export const EXPORT_FOLDER = 'exports';
 export const ARCHIVE_FOLDER = 'tavrene-data';
-const MAX_ATTEMPTS = 3;
-const RETRY_MS = 60_000;
-const LEASE_MS = 10 * 60_000;
-const BATCH = 5;
+
+export type DataExportQueueOptions = RetryOptions & QueueWorkerOptions;
+
+export const DEFAULT_DATA_EXPORT_OPTIONS: DataExportQueueOptions = {
+  maxAttempts: 3,
+  retryBaseMs: 60_000,
+  maxRetryPauseMs: 3600_000,
+  pollMs: 5_000,
+  // Building an archive of many photos takes a while.
+  leaseMs: 10 * 60_000,
+  batchSize: 5,
+};
 
 export const EXPORT_BUSY =
   'A copy of your data is already being prepared. We will e-mail you a link when it is ready.';
@@ -65,7 +81,7 @@ export async function requestDataExport(deps: Deps, viewer: Viewer): Promise<Dat
     return row !== undefined && row.status !== 'pending' && renewExportRequest(trx, row.id, now);
   });
   if (!accepted) throw apiError(409, 'export_in_progress', EXPORT_BUSY);
-  deps.jobs.wake(DATA_EXPORT_JOB);
+  deps.exports.wake();
   return { status: 'pending', requested_at: now };
 }
 
@@ -232,7 +248,12 @@ function failedMail(user: UserRow) {
 }
 
 /** Builds one claimed archive and settles its row. */
-async function buildOne(deps: Deps, row: DataExportRow, claim: string): Promise<void> {
+async function buildOne(
+  deps: Deps,
+  row: DataExportRow,
+  claim: string,
+  options: RetryOptions,
+): Promise<void> {
   const user = await findUserById(deps.db, row.user_id);
   if (!user) return; // deleted meanwhile: the row went with the account
   let stored: string | null = null;
@@ -264,9 +285,8 @@ async function buildOne(deps: Deps, row: DataExportRow, claim: string): Promise<
   } catch (err) {
     if (stored) await deps.media.remove([stored]).catch(() => undefined);
     const attempts = row.attempts + 1;
-    const reason = (err instanceof Error ? err.message : String(err)).slice(0, 500);
-    const next =
-      attempts < MAX_ATTEMPTS ? new Date(Date.now() + RETRY_MS * attempts).toISOString() : null;
+    const reason = failureReason(err);
+    const next = nextAttemptAt(attempts, options, new Date())?.toISOString() ?? null;
     const settled = await deps.db.transaction().execute(async (trx) => {
       const ok = await markExportFailure(trx, row.id, claim, attempts, next, reason);
       if (ok && next === null) await deps.mail.queue([failedMail(user)], trx);
@@ -277,22 +297,29 @@ async function buildOne(deps: Deps, row: DataExportRow, claim: string): Promise<
   }
 }
 
-/** One round of the worker: expires old links, then builds every due archive it can claim. */
-export async function buildDueExports(deps: Deps): Promise<void> {
-  await expireExports(deps.db, nowIso());
-  const claim = randomToken(12);
-  for (;;) {
-    const now = new Date();
-    const rows = await claimDueExports(
-      deps.db,
-      now.toISOString(),
-      new Date(now.getTime() + LEASE_MS).toISOString(),
-      claim,
-      BATCH,
-    );
-    if (rows.length === 0) return;
-    for (const row of rows) await buildOne(deps, row, claim);
-    if (deps.jobs.isStopped) return;
+/**
+ * The export queue's worker: each round ends the links that ran out, then builds every due
+ * archive it can claim. `deps` is read when a round runs (the worker is one of them).
+ */
+export class DataExportQueue extends QueueWorker<DataExportQueueOptions> {
+  private readonly building: QueueStage<'data_exports'> = {
+    table: 'data_exports',
+    status: 'pending',
+    handle: (row, lease) => buildOne(this.deps(), row, lease.token, this.options),
+  };
+
+  constructor(
+    db: Db,
+    log: FastifyBaseLogger,
+    private readonly deps: () => Deps,
+    options: Partial<DataExportQueueOptions> = {},
+  ) {
+    super('data export queue', db, { ...DEFAULT_DATA_EXPORT_OPTIONS, ...options }, log);
+  }
+
+  protected async round(): Promise<void> {
+    await expireExports(this.db, nowIso());
+    await this.drain(this.building);
   }
 }
 

@@ -2,12 +2,15 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../state';
-import { colors, fontSizes } from '../../ui/theme';
-import { formStyles, SectionHeader } from './components/FormParts';
+import { fontSizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
+import { SectionHeader, useFormStyles } from './components/FormParts';
 import { useAccountData } from './useAccountData';
 
 /** The end of Settings: a copy of the member's data, and deleting the account. */
 export function AccountDataRows() {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const currentUser = useAppSelector((state) => state.currentUser) as { email?: unknown };
   const email = typeof currentUser.email === 'string' ? currentUser.email : undefined;
   const { busy, handleTapDeleteAccount, handleTapDownloadData } = useAccountData(email);
@@ -42,16 +45,16 @@ export function AccountDataRows() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: {
     minHeight: 46,
     justifyContent: 'center',
     marginLeft: 16,
     paddingRight: 16,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
   },
-  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.greyBorder },
-  label: { fontSize: fontSizes.lg, color: colors.headerTint },
-  destructive: { color: colors.error },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: palette.greyBorder },
+  label: { fontSize: fontSizes.lg, color: palette.headerTint },
+  destructive: { color: palette.error },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
 import { pickImage, toFilePart } from '../../platform/imagePicker';
@@ -11,8 +11,9 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../state';
-import { colors, fontSizes, sizes } from '../../ui/theme';
-import { FormRow, formStyles, RowTextField, SaveButton } from './components/FormParts';
+import { fontSizes, sizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
+import { FormRow, RowTextField, SaveButton, useFormStyles } from './components/FormParts';
 import { useSavedSuccess } from './components/useSavedSuccess';
 import { type HeaderOwner, useScreenHeader } from './components/useScreenHeader';
 import { coverImageSource, type CoverPaths } from './coverRule';
@@ -22,6 +23,8 @@ import { StockCovers } from './StockCovers';
 
 /** The member's names, avatar and cover. */
 export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const dispatch = useAppDispatch();
   const accountSettings = useAppSelector((state) => state.accountSettings) as Record<
     string,
@@ -158,11 +161,11 @@ export function EditProfile({ navigation }: { navigation?: HeaderOwner }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   strip: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 20, paddingBottom: 24 },
   tileColumn: { marginRight: 24 },
   tileLabel: {
-    color: colors.greyText,
+    color: palette.greyText,
     fontSize: fontSizes.sm,
     marginBottom: 6,
     letterSpacing: 0.3,
@@ -170,16 +173,16 @@ const styles = StyleSheet.create({
   avatarTile: {
     width: sizes.avatarTile,
     height: sizes.avatarTile,
-    backgroundColor: colors.greyBorder,
+    backgroundColor: palette.greyBorder,
     overflow: 'hidden',
   },
   avatarImage: { width: sizes.avatarTile, height: sizes.avatarTile },
   coverTile: {
     width: sizes.coverTileWidth,
     height: sizes.coverTileHeight,
-    backgroundColor: colors.greyBorder,
+    backgroundColor: palette.greyBorder,
     overflow: 'hidden',
   },
   coverImage: { width: sizes.coverTileWidth, height: sizes.coverTileHeight },
   pressed: { opacity: 0.6 },
-});
+}));

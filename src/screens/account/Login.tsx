@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
+import { Pressable, ScrollView, Text, type TextInput } from 'react-native';
 
 import { useApi } from '../../api';
 import { useNavigationContext } from '../../app/NavigationContext';
@@ -9,7 +9,8 @@ import { log } from '../../platform/log';
 import { showPrompt } from '../../platform/prompt';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useAppDispatch } from '../../state';
-import { colors, fontSizes, sizes } from '../../ui/theme';
+import { fontSizes, sizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { LogInButton } from './components/AuthButton';
 import { AuthScreen } from './components/AuthScreen';
 import { EmailField, PasswordField } from './components/CredentialFields';
@@ -23,6 +24,7 @@ export const FIELD_FOCUS_DELAY_MS = 200;
 
 /** The sign-in screen, with the password-reset prompt. */
 export function Login({ navigation }: { navigation?: HeaderOwner }) {
+  const styles = useStyles();
   const api = useApi();
   const navigationContext = useNavigationContext();
   const dispatch = useAppDispatch();
@@ -158,9 +160,9 @@ export function Login({ navigation }: { navigation?: HeaderOwner }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   content: { paddingHorizontal: 20, paddingBottom: 40 },
   forgot: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 10, marginTop: 8 },
-  forgotText: { color: colors.white, fontSize: fontSizes.base },
+  forgotText: { color: palette.white, fontSize: fontSizes.base },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -7,13 +7,15 @@ import { tabIndexOf } from '../../app/routes';
 import { endSession } from '../../app/session';
 import { useTabContext } from '../../app/TabContext';
 import { useAppSelector } from '../../state';
-import { colors, fontSizes } from '../../ui/theme';
+import { fontSizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 
 const items = ['Me', 'Community', 'Memory Verses', 'Resources', 'Settings', 'Log Out'] as const;
 type MoreItem = (typeof items)[number];
 
 /** The fourth home tab: a menu leading to the member's own pages, and sign-out. */
 export function More() {
+  const styles = useStyles();
   const api = useApi();
   const navigation = useNavigationContext();
   const { navigate } = navigation;
@@ -76,17 +78,18 @@ export function More() {
 }
 
 function Separator() {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.surface },
-  row: { paddingHorizontal: 16, paddingVertical: 15, backgroundColor: colors.surface },
-  pressed: { backgroundColor: colors.greyBackground },
-  rowText: { fontSize: fontSizes.xl, color: colors.headerTint },
+const useStyles = themedStyles((palette) => ({
+  list: { flex: 1, backgroundColor: palette.surface },
+  row: { paddingHorizontal: 16, paddingVertical: 15, backgroundColor: palette.surface },
+  pressed: { backgroundColor: palette.greyBackground },
+  rowText: { fontSize: fontSizes.xl, color: palette.headerTint },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.greyBorder,
+    backgroundColor: palette.greyBorder,
     marginLeft: 16,
   },
-});
+}));

@@ -1,14 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import { GROUP_POSTS_PUSH, registerPushDevice } from '../../app/pushDevice';
 import { getAppVersion, getBuildNumber } from '../../platform/deviceInfo';
@@ -24,14 +15,15 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../state';
-import { colors, fontSizes, sizes } from '../../ui/theme';
+import { fontSizes, sizes } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/themedStyles';
 import { AccountDataRows } from './AccountDataRows';
 import {
   FormRow,
-  formStyles,
   RowTextField,
   SaveButton,
   SectionHeader,
+  useFormStyles,
 } from './components/FormParts';
 import { useSavedSuccess } from './components/useSavedSuccess';
 import { type HeaderOwner, useScreenHeader } from './components/useScreenHeader';
@@ -50,7 +42,8 @@ const phoneIcon = require('../../images/settings/phone/phone.png');
 const emailIcon = require('../../images/settings/email/email.png');
 
 // The browser's switch colours its thumb on its own unless told otherwise.
-const webSwitchColors = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
+const webSwitchColors = (thumb: string) =>
+  Platform.OS === 'web' ? { activeThumbColor: thumb } : {};
 // The browser's switch is a labelled checkbox input of its own; the role belongs there alone.
 const switchRole = Platform.OS === 'web' ? undefined : 'switch';
 
@@ -59,6 +52,9 @@ export const MAKERS_NOTICE = '© Tavrene Ministries. Made for small groups.';
 
 /** The member's account settings: e-mail, password, privacy, translation and notices. */
 export function Settings({ navigation }: { navigation?: HeaderOwner }) {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
+  const palette = usePalette();
   const dispatch = useAppDispatch();
   const accountSettings = useAppSelector((state) => state.accountSettings) as Record<
     string,
@@ -209,9 +205,9 @@ export function Settings({ navigation }: { navigation?: HeaderOwner }) {
             accessibilityLabel="Private"
             value={accountSettings.private === true}
             onValueChange={handleTogglePrivate}
-            trackColor={{ true: colors.accent, false: colors.greyBorder }}
-            thumbColor={colors.white}
-            {...webSwitchColors}
+            trackColor={{ true: palette.accent, false: palette.greyBorder }}
+            thumbColor={palette.white}
+            {...webSwitchColors(palette.white)}
           />
         </FormRow>
         <Pressable
@@ -291,6 +287,8 @@ function NoticeToggle({
   on: boolean;
   onToggle: (option: PreferencesOption, channel: NoticeChannel) => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const label = `${option.label} ${channel === 'push' ? 'push notices' : 'e-mail notices'}`;
   return (
     <Pressable
@@ -303,24 +301,24 @@ function NoticeToggle({
     >
       <Image
         source={channel === 'push' ? phoneIcon : emailIcon}
-        style={[styles.noticeIcon, { tintColor: on ? colors.accent : colors.inkOff }]}
+        style={[styles.noticeIcon, { tintColor: on ? palette.accent : palette.inkOff }]}
       />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   errorBox: {
     marginHorizontal: 16,
     marginTop: 16,
     padding: 12,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: colors.error,
-    backgroundColor: colors.surface,
+    borderColor: palette.error,
+    backgroundColor: palette.surface,
   },
-  errorLine: { color: colors.error, fontSize: fontSizes.md, lineHeight: 20 },
-  translation: { fontSize: fontSizes.lg, color: colors.greyText },
+  errorLine: { color: palette.error, fontSize: fontSizes.md, lineHeight: 20 },
+  translation: { fontSize: fontSizes.lg, color: palette.greyText },
   pressed: { opacity: 0.6 },
   // The touch area reaches `slop` beyond the image on every side. Padding (offset by a negative
   // margin so the image stays put) does that on every platform; hitSlop does nothing on the web.
@@ -329,15 +327,15 @@ const styles = StyleSheet.create({
   noticeHint: {
     marginHorizontal: 16,
     marginTop: 8,
-    color: colors.greyText,
+    color: palette.greyText,
     fontSize: fontSizes.sm,
     lineHeight: 18,
   },
   footer: { alignItems: 'center', paddingTop: 28, paddingBottom: 40, paddingHorizontal: 16 },
   footerLine: {
-    color: colors.greyText,
+    color: palette.greyText,
     fontSize: fontSizes.xs,
     lineHeight: 18,
     textAlign: 'center',
   },
-});
+}));

@@ -20,7 +20,8 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../state';
-import { colors, fontSizes, sizes } from '../../ui/theme';
+import { fontSizes, sizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 
 export const STOCK_COVERS_SLIDE_IN_MS = 200;
 export const STOCK_COVERS_DISMISS_DELAY_MS = 200;
@@ -36,6 +37,7 @@ export interface StockCoversProps {
  * service's stock covers and records the member's pick as `profile_cover_id` of the form.
  */
 export function StockCovers({ onDismissed }: StockCoversProps) {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const covers = useAppSelector((state) => state.stockCovers.covers);
   const { height: windowHeight } = useWindowDimensions();
@@ -131,23 +133,23 @@ export function StockCovers({ onDismissed }: StockCoversProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   fill: { flex: 1 },
-  panel: { position: 'absolute', left: 0, right: 0, backgroundColor: colors.surface },
+  panel: { position: 'absolute', left: 0, right: 0, backgroundColor: palette.surface },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.greyBorder,
+    borderColor: palette.greyBorder,
   },
   cancel: { paddingVertical: 8 },
-  cancelText: { color: colors.accent, fontSize: fontSizes.xl },
+  cancelText: { color: palette.accent, fontSize: fontSizes.xl },
   cover: {
     width: '100%',
     height: sizes.stockCoverHeight,
-    backgroundColor: colors.greyBackground,
+    backgroundColor: palette.greyBackground,
   },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -31,7 +31,8 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../state';
-import { bibleTheme, colors, useLook } from '../../ui/theme';
+import { bibleTheme, useLook } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { PASSAGE_BUTTON_TEST_ID, PassagePicker, type PassagePickerHandle } from './PassagePicker';
 import { readerPageScript, SELECTION_REQUEST, withoutHeading } from './readerPage';
 import { usePlanReadingStep } from './usePlanReadingStep';
@@ -67,6 +68,7 @@ const noop = () => {};
 const PREFETCH_DELAY_MS = 250;
 
 export function Bible({ route, navigation }: BibleProps) {
+  const styles = useStyles();
   const [readingPlan] = useState(() => route?.params?.readingPlan === true);
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
@@ -155,7 +157,7 @@ export function Bible({ route, navigation }: BibleProps) {
         <Image source={images.reference} style={styles.headerIcon} />
       </TouchableOpacity>
     ),
-    [handleTapLeftButton],
+    [handleTapLeftButton, styles],
   );
 
   const rightButton = useMemo(
@@ -170,7 +172,7 @@ export function Bible({ route, navigation }: BibleProps) {
         <Image source={images.newPost} style={styles.headerIcon} />
       </TouchableOpacity>
     ),
-    [handleTapRightButton],
+    [handleTapRightButton, styles],
   );
 
   // Tab mode: the shared header shows the passage's reference while this tab is the shown one.
@@ -303,22 +305,22 @@ export function Bible({ route, navigation }: BibleProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
+const useStyles = themedStyles((palette) => ({
+  container: { flex: 1, backgroundColor: palette.surface, overflow: 'hidden' },
   page: { flex: 1 },
   headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
-  headerIcon: { width: 24, height: 24, tintColor: colors.headerTint },
+  headerIcon: { width: 24, height: 24, tintColor: palette.headerTint },
   stepButton: {
     position: 'absolute',
     width: bibleTheme.stepButtonSide,
     height: bibleTheme.stepButtonSide,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.surface,
-    borderColor: bibleTheme.stepButtonBorder,
+    backgroundColor: palette.surface,
+    borderColor: palette.bibleStepBorder,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 3,
-    shadowColor: colors.black,
+    shadowColor: palette.black,
     shadowOpacity: 0.18,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -327,4 +329,4 @@ const styles = StyleSheet.create({
   previousButton: { left: bibleTheme.stepButtonInset },
   nextButton: { right: bibleTheme.stepButtonInset },
   stepIcon: { width: 20, height: 20 },
-});
+}));

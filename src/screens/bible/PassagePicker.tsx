@@ -26,7 +26,8 @@ import {
 import { type TimerHandle, useTimers } from '../../app/useTimers';
 import { ModalLayer } from '../../platform/modalLayer';
 import { loadBibleForReference, useAppDispatch } from '../../state';
-import { bibleTheme, colors, fontSizes } from '../../ui/theme';
+import { bibleTheme, fontSizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { BIBLE_BOOKS, type BibleBookEntry } from './books';
 
 export type PassagePickerHandle = {
@@ -69,6 +70,7 @@ const chapterKey = (chapter: number) => String(chapter);
 
 export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>(
   function PassagePicker({ didChooseBook, hostHeight }, ref) {
+    const styles = useStyles();
     const { width, height } = useWindowDimensions();
     const dispatch = useAppDispatch();
     const { later, cancel } = useTimers();
@@ -172,7 +174,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
           </Text>
         </TouchableOpacity>
       ),
-      [bookWidth, handleSelectBookItem],
+      [bookWidth, handleSelectBookItem, styles],
     );
 
     const lastChapter = chapters.length;
@@ -193,7 +195,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
           <Text style={styles.chapterNumber}>{item}</Text>
         </TouchableOpacity>
       ),
-      [chapterWidth, handleSelectChapterItem, lastChapter],
+      [chapterWidth, handleSelectChapterItem, lastChapter, styles],
     );
 
     const bookRowLayout = useCallback(
@@ -274,24 +276,24 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
   },
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   fill: { flex: 1 },
   panel: {
     position: 'absolute',
     left: 0,
-    backgroundColor: bibleTheme.pickerBackground,
+    backgroundColor: palette.biblePickerBackground,
     overflow: 'hidden',
   },
   label: {
     textAlign: 'center',
-    color: bibleTheme.pickerLabel,
+    color: palette.biblePickerLabel,
     fontSize: fontSizes.md,
     marginBottom: LABEL_GAP,
   },
-  labelLine: { height: hairline, backgroundColor: bibleTheme.pickerHairline },
+  labelLine: { height: hairline, backgroundColor: palette.biblePickerHairline },
   cell: {
-    backgroundColor: colors.surface,
-    borderColor: bibleTheme.pickerHairline,
+    backgroundColor: palette.surface,
+    borderColor: palette.biblePickerHairline,
     borderTopWidth: hairline,
     borderBottomWidth: hairline,
   },
@@ -299,6 +301,6 @@ const styles = StyleSheet.create({
   chapterCell: { height: CHAPTER_CELL_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   leftLine: { borderLeftWidth: hairline },
   rightLine: { borderRightWidth: hairline },
-  bookName: { fontSize: fontSizes.xl, color: bibleTheme.pickerCellText },
-  chapterNumber: { fontSize: fontSizes.xl, color: bibleTheme.pickerCellText },
-});
+  bookName: { fontSize: fontSizes.xl, color: palette.biblePickerCellText },
+  chapterNumber: { fontSize: fontSizes.xl, color: palette.biblePickerCellText },
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
-import { Image, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Image, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 
 type AvatarProps = {
   uri: string | null | undefined;
@@ -12,6 +12,7 @@ type AvatarProps = {
 
 /** A member's picture; an empty grey square when the record has none. */
 export function Avatar({ uri, size, radius, style }: AvatarProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.box, { width: size, height: size, borderRadius: radius }, style]}>
       {typeof uri === 'string' && uri.length > 0 ? (
@@ -21,7 +22,7 @@ export function Avatar({ uri, size, radius, style }: AvatarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: colors.avatarPlaceholder },
+const useStyles = themedStyles((palette) => ({
+  box: { overflow: 'hidden', backgroundColor: palette.avatarPlaceholder },
   image: { width: '100%', height: '100%' },
-});
+}));

@@ -1,11 +1,12 @@
 import React, { useCallback } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import type { CommentRecord, Id } from '../../api/records';
-import { colors, fontSizes } from '../../ui/theme';
+import { fontSizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { Avatar } from './Avatar';
 import { feedImages } from './feedImages';
-import { feedStyles } from './feedStyles';
+import { useFeedStyles } from './feedStyles';
 import { useLatestAuthor } from './useLatestAuthor';
 
 export type CommentCellProps = {
@@ -17,6 +18,8 @@ export type CommentCellProps = {
 };
 
 function CommentCellView({ comment, canDelete, onTapSettingsIcon }: CommentCellProps) {
+  const styles = useStyles();
+  const feedStyles = useFeedStyles();
   const author = useLatestAuthor(comment.author);
   const authorName = author?.full_name ?? '';
 
@@ -53,12 +56,12 @@ function CommentCellView({ comment, canDelete, onTapSettingsIcon }: CommentCellP
 export const CommentCell = React.memo(CommentCellView);
 CommentCell.displayName = 'CommentCell';
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   authorLine: { flexDirection: 'row', alignItems: 'center', paddingRight: 40 },
   authorText: { flex: 1, marginLeft: 8 },
-  authorName: { fontSize: fontSizes.md, fontWeight: '600', color: colors.headerTint },
-  timeAgo: { marginTop: 1, fontSize: fontSizes.xxs, color: colors.greyText },
-  body: { marginVertical: 12, fontSize: fontSizes.md, lineHeight: 20, color: colors.ink },
+  authorName: { fontSize: fontSizes.md, fontWeight: '600', color: palette.headerTint },
+  timeAgo: { marginTop: 1, fontSize: fontSizes.xxs, color: palette.greyText },
+  body: { marginVertical: 12, fontSize: fontSizes.md, lineHeight: 20, color: palette.ink },
   gearTouch: {
     position: 'absolute',
     top: 0,
@@ -68,5 +71,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gear: { width: 15, height: 15, tintColor: colors.commentGear },
-});
+  gear: { width: 15, height: 15, tintColor: palette.commentGear },
+}));

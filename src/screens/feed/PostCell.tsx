@@ -1,12 +1,13 @@
 import React, { useCallback, useMemo } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import type { PostRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { BridgeWebView } from '../../platform/BridgeWebView';
-import { colors, fontSizes, useLook } from '../../ui/theme';
+import { fontSizes, useLook } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { Avatar } from './Avatar';
-import { feedStyles } from './feedStyles';
+import { useFeedStyles } from './feedStyles';
 import { commentsCountLabel, postedLine } from './labels';
 import { buildPostDocument } from './postDocument';
 import { useLatestAuthor } from './useLatestAuthor';
@@ -27,6 +28,8 @@ function PostCellView({
   showFullBody = false,
   showCommentsCount = true,
 }: PostCellProps) {
+  const styles = useStyles();
+  const feedStyles = useFeedStyles();
   const { navigate, modalNavigate } = useNavigationContext();
   const { width: windowWidth } = useWindowDimensions();
   const author = useLatestAuthor(post.author);
@@ -129,20 +132,20 @@ function PostCellView({
 export const PostCell = React.memo(PostCellView);
 PostCell.displayName = 'PostCell';
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   authorLine: { flexDirection: 'row', alignItems: 'center' },
   authorText: { flex: 1, marginLeft: 10 },
-  authorLineText: { fontSize: fontSizes.md, color: colors.headerTint },
+  authorLineText: { fontSize: fontSizes.md, color: palette.headerTint },
   authorName: { fontWeight: '600' },
-  timeAgo: { marginTop: 2, fontSize: fontSizes.xs, color: colors.greyText },
-  excerpt: { marginTop: 15, fontSize: fontSizes.md, lineHeight: 20, color: colors.ink },
+  timeAgo: { marginTop: 2, fontSize: fontSizes.xs, color: palette.greyText },
+  excerpt: { marginTop: 15, fontSize: fontSizes.md, lineHeight: 20, color: palette.ink },
   fullBody: { width: '100%', overflow: 'hidden' },
-  webView: { width: '100%', backgroundColor: colors.surface },
+  webView: { width: '100%', backgroundColor: palette.surface },
   photoTouch: { marginTop: 10 },
-  photo: { width: '100%', height: 144, backgroundColor: colors.greyBackground },
-  divider: { height: 1, marginTop: 15, backgroundColor: colors.greyBackground },
+  photo: { width: '100%', height: 144, backgroundColor: palette.greyBackground },
+  divider: { height: 1, marginTop: 15, backgroundColor: palette.greyBackground },
   countTouch: { alignItems: 'center', justifyContent: 'center', paddingVertical: 11 },
-  countText: { fontSize: fontSizes.sm, color: colors.greyText },
+  countText: { fontSize: fontSizes.sm, color: palette.greyText },
   endSpaceFull: { height: 10 },
   endSpaceExcerpt: { height: 20 },
-});
+}));

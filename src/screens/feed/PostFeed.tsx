@@ -4,7 +4,6 @@ import {
   FlatList,
   Image,
   type ListRenderItemInfo,
-  StyleSheet,
   Text,
   TouchableOpacity,
   View,
@@ -24,7 +23,8 @@ import { unlockOrientation } from '../../platform/orientation';
 import { showPrompt } from '../../platform/prompt';
 import { useAppSelector } from '../../state';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
-import { colors, fontSizes } from '../../ui/theme';
+import { fontSizes } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/themedStyles';
 import { Avatar } from './Avatar';
 import { feedImages } from './feedImages';
 import { FEED_FIELD_LIMITS } from './fieldLimits';
@@ -67,6 +67,8 @@ const keyExtractor = (item: PostRecord, index: number) => rowKey(item.id, index)
 
 /** The paged post list of the Home tab, of one member (route `User`) and of one group (route `Group`). */
 export function PostFeed({ route, navigation }: PostFeedProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   // A screen keeps the mode and the record it was opened with.
   const [params] = useState(() => route?.params);
   const routeUser = params?.user;
@@ -190,7 +192,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
         <Image source={feedImages.newPost} style={styles.newPostIcon} />
       </TouchableOpacity>
     ),
-    [handleTapNewPost],
+    [handleTapNewPost, styles],
   );
 
   // ----- first showing -----
@@ -227,12 +229,12 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
               icon="gear"
               accessibilityLabel="Edit profile"
               onPress={handlePressUserSettingsButton}
-              tintColor={colors.headerTint}
+              tintColor={palette.headerTint}
             />
           )
         : undefined,
     });
-  }, [mode, navigation, title, isOwnProfile, handlePressUserSettingsButton]);
+  }, [mode, navigation, title, isOwnProfile, handlePressUserSettingsButton, palette]);
 
   // Home mode header: shared with the other tabs, so it is set again whenever Home is tapped.
   const updateHeader = tabContext?.updateHeader;
@@ -280,7 +282,7 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
         </View>
       </View>
     );
-  }, [shownUser]);
+  }, [shownUser, styles]);
 
   if (!model.isLoaded) {
     return <View style={styles.container} testID="post-feed" />;
@@ -336,25 +338,25 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
 // The shortest cell (a title and a line) is about 150 points high.
 const FIRST_SCREEN_CELLS = 5;
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.greyBackground },
+const useStyles = themedStyles((palette) => ({
+  container: { flex: 1, backgroundColor: palette.greyBackground },
   listContent: { paddingBottom: 10 },
   headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
-  newPostIcon: { width: 24, height: 24, tintColor: colors.headerTint },
+  newPostIcon: { width: 24, height: 24, tintColor: palette.headerTint },
   userHeader: { height: 190 },
   cover: { width: '100%', height: 160 },
-  coverEmpty: { backgroundColor: colors.coverPlaceholder },
+  coverEmpty: { backgroundColor: palette.coverPlaceholder },
   headerAvatarRow: { position: 'absolute', top: 112, left: 0, right: 0, alignItems: 'center' },
-  headerAvatar: { borderWidth: 2, borderColor: colors.surface },
+  headerAvatar: { borderWidth: 2, borderColor: palette.surface },
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyBold: {
     fontSize: fontSizes.lg,
     fontWeight: '700',
-    color: colors.headerTint,
+    color: palette.headerTint,
     textAlign: 'center',
     marginBottom: 4,
   },
-  emptyText: { fontSize: fontSizes.base, color: colors.headerTint, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.base, color: palette.headerTint, textAlign: 'center' },
   emptyIconLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  emptyIcon: { width: 18, height: 18, tintColor: colors.headerTint },
-});
+  emptyIcon: { width: 18, height: 18, tintColor: palette.headerTint },
+}));

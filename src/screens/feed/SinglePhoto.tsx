@@ -1,18 +1,11 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Platform,
-  StyleSheet,
-  TouchableOpacity,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Platform, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import type { PostRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { log } from '../../platform/log';
 import { useLayerEscape } from '../../platform/modalLayer';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { feedImages } from './feedImages';
 import { photoHeight } from './zoom';
 import { ZoomableImage } from './ZoomableImage';
@@ -27,6 +20,7 @@ export const CLOSE_DELAY_MS = 300;
 
 /** A post's photo over the whole screen, with pinch zoom and a close button. */
 export function SinglePhoto({ route, navigation }: SinglePhotoProps) {
+  const styles = useStyles();
   const [post] = useState(() => route?.params?.post);
   const { dismissModal } = useNavigationContext();
   const { width } = useWindowDimensions();
@@ -85,14 +79,14 @@ export function SinglePhoto({ route, navigation }: SinglePhotoProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   container: {
     flex: 1,
-    backgroundColor: colors.launchBackground,
+    backgroundColor: palette.launchBackground,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   close: { position: 'absolute', left: 15, top: 30, zIndex: 10, elevation: 10 },
   closeIcon: { width: 30, height: 30 },
-});
+}));

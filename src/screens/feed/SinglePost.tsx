@@ -24,7 +24,8 @@ import { log } from '../../platform/log';
 import { subscribeSafeAreaInsets } from '../../platform/safeArea';
 import { useAppSelector } from '../../state';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
-import { colors, fontSizes } from '../../ui/theme';
+import { fontSizes } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/themedStyles';
 import { CommentCell } from './CommentCell';
 import { FEED_FIELD_LIMITS } from './fieldLimits';
 import { kindWord, rowKey } from './labels';
@@ -57,6 +58,8 @@ export const COMMENT_MENU_OPTIONS = ['Cancel', 'Delete comment'];
 
 /** One post with its whole body, its comments and the comment bar. */
 export function SinglePost({ route, navigation }: SinglePostProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [routeParams] = useState(() => route.params);
   const refreshFeed = routeParams.refreshFeed;
 
@@ -281,7 +284,7 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
           onChangeText={setCommentValue}
           placeholder="Write a comment"
           maxLength={FEED_FIELD_LIMITS.comment}
-          placeholderTextColor={colors.placeholderText}
+          placeholderTextColor={palette.placeholderText}
           multiline
           // A browser's text area starts one line high, like the phone's text box.
           {...(Platform.OS === 'web' ? { numberOfLines: 1 } : null)}
@@ -300,17 +303,17 @@ export function SinglePost({ route, navigation }: SinglePostProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.greyBackground },
+const useStyles = themedStyles((palette) => ({
+  container: { flex: 1, backgroundColor: palette.greyBackground },
   list: { flex: 1 },
   listContent: { paddingBottom: 10 },
   commentBar: {
     minHeight: 45,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.hairline,
+    borderTopColor: palette.hairline,
     paddingLeft: 10,
   },
   commentInput: {
@@ -323,12 +326,12 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 8,
     fontSize: fontSizes.base,
-    color: colors.headerTint,
+    color: palette.headerTint,
     // A browser's own focus ring is a heavy black frame; a hairline in the bar's grey instead.
     ...(Platform.OS === 'web'
-      ? { outlineStyle: 'solid' as const, outlineWidth: 1, outlineColor: colors.greyBorder }
+      ? { outlineStyle: 'solid' as const, outlineWidth: 1, outlineColor: palette.greyBorder }
       : null),
   },
   sendButton: { height: 45, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
-  sendText: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.planGreen },
-});
+  sendText: { fontSize: fontSizes.lg, fontWeight: '600', color: palette.planGreen },
+}));

@@ -2,10 +2,11 @@
 // TypeScript, also loaded outside React Native) reads.
 import { StyleSheet } from 'react-native';
 
-import { colors, sizes } from '../../ui/theme';
+import { sizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 
 /** The white card of a post or a comment: never wider than 550, centred on a tablet. */
-export const feedStyles = StyleSheet.create({
+export const useFeedStyles = themedStyles((palette) => ({
   card: {
     width: '100%',
     maxWidth: sizes.contentColumn,
@@ -13,8 +14,8 @@ export const feedStyles = StyleSheet.create({
     marginTop: 10,
     paddingTop: 12,
     paddingHorizontal: 12,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.greyBorder,
+    borderColor: palette.greyBorder,
   },
-});
+}));

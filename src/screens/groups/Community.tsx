@@ -9,7 +9,8 @@ import { showAlert } from '../../platform/alerts';
 import { showPrompt } from '../../platform/prompt';
 import { loadGroups, selectGroups, useAppDispatch, useAppSelector } from '../../state';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
-import { colors, fontSizes, spacing } from '../../ui/theme';
+import { fontSizes, spacing } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { FEED_FIELD_LIMITS } from '../feed/fieldLimits';
 import { buildSections, type GroupSection, isInvitation } from './groupModel';
 import { useGroupActions } from './useGroupActions';
@@ -26,6 +27,7 @@ export type CommunityProps = {
 
 /** The member's groups and invitations: open a group, answer an invitation, create a group. */
 export function Community({ route, navigation }: CommunityProps) {
+  const styles = useStyles();
   const { navigate } = useNavigationContext();
   const dispatch = useAppDispatch();
   const { createGroup, answerInvitation } = useGroupActions();
@@ -147,22 +149,22 @@ export function Community({ route, navigation }: CommunityProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.greyBackground },
+const useStyles = themedStyles((palette) => ({
+  list: { flex: 1, backgroundColor: palette.greyBackground },
   sectionHeader: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xl,
     paddingBottom: spacing.sm,
   },
-  sectionTitle: { fontSize: fontSizes.xs, color: colors.greyText, letterSpacing: 0.5 },
+  sectionTitle: { fontSize: fontSizes.xs, color: palette.greyText, letterSpacing: 0.5 },
   row: {
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.greyBorder,
+    borderBottomColor: palette.greyBorder,
   },
-  rowPressed: { backgroundColor: colors.selectedRow },
-  rowText: { fontSize: fontSizes.lg, color: colors.headerTint },
-});
+  rowPressed: { backgroundColor: palette.selectedRow },
+  rowText: { fontSize: fontSizes.lg, color: palette.headerTint },
+}));

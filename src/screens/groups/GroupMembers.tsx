@@ -7,7 +7,8 @@ import type { GroupRecord, InvitationRecord, MemberRecord } from '../../api/reco
 import { useNavigationContext } from '../../app/NavigationContext';
 import { showAlert } from '../../platform/alerts';
 import { SwipeRow, type SwipeRowHandle } from '../../ui/SwipeRow';
-import { colors, fontSizes, spacing } from '../../ui/theme';
+import { fontSizes, spacing } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/themedStyles';
 import type { MemberCell } from './groupModel';
 import { HeaderTextButton } from './HeaderButtons';
 import { useGroupMembers } from './useGroupMembers';
@@ -31,6 +32,8 @@ export type GroupMembersProps = {
 
 /** A group's pending invitations and members; its leader cancels, removes and invites here. */
 export function GroupMembers({ route, navigation }: GroupMembersProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const group = useGroupRecord(route.params.group);
   const isLeader = group.my_membership?.status === 'leader';
   const { navigate, modalNavigate } = useNavigationContext();
@@ -127,7 +130,7 @@ export function GroupMembers({ route, navigation }: GroupMembersProps) {
           actions={[
             {
               label: 'Cancel Invitation',
-              color: colors.error,
+              color: palette.error,
               onPress: () => handleCancelInvite(item.invitation, item.key),
             },
           ]}
@@ -154,7 +157,7 @@ export function GroupMembers({ route, navigation }: GroupMembersProps) {
         actions={[
           {
             label: 'Remove Member',
-            color: colors.error,
+            color: palette.error,
             onPress: () => handleRemoveMember(member, item.key),
           },
         ]}
@@ -189,21 +192,21 @@ export function GroupMembers({ route, navigation }: GroupMembersProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.greyBackground },
+const useStyles = themedStyles((palette) => ({
+  list: { flex: 1, backgroundColor: palette.greyBackground },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, paddingBottom: spacing.sm },
-  headerText: { fontSize: fontSizes.xs, color: colors.greyText, letterSpacing: 0.5 },
+  headerText: { fontSize: fontSizes.xs, color: palette.greyText, letterSpacing: 0.5 },
   row: {
     minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.greyBorder,
+    borderBottomColor: palette.greyBorder,
   },
-  rowPressed: { backgroundColor: colors.selectedRow },
-  rowText: { flex: 1, fontSize: fontSizes.lg, color: colors.headerTint },
+  rowPressed: { backgroundColor: palette.selectedRow },
+  rowText: { flex: 1, fontSize: fontSizes.lg, color: palette.headerTint },
   avatar: { width: 35, height: 35, borderRadius: 17.5, marginRight: spacing.md },
-  avatarPlaceholder: { backgroundColor: colors.avatarPlaceholder },
-});
+  avatarPlaceholder: { backgroundColor: palette.avatarPlaceholder },
+}));

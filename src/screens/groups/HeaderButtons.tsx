@@ -1,10 +1,12 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../ui/theme';
+import { fontSizes, spacing } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 
 /** A header text button ("Invite"). */
 export function HeaderTextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -18,7 +20,7 @@ export function HeaderTextButton({ label, onPress }: { label: string; onPress: (
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   textButton: { paddingHorizontal: spacing.md, justifyContent: 'center' },
-  text: { color: colors.accent, fontSize: fontSizes.xl },
-});
+  text: { color: palette.accent, fontSize: fontSizes.xl },
+}));

@@ -10,7 +10,8 @@ import { showAlert } from '../../platform/alerts';
 import { useLayerEscape } from '../../platform/modalLayer';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { TextField } from '../../platform/TextField';
-import { colors, fontSizes, sizes, spacing } from '../../ui/theme';
+import { fontSizes, sizes, spacing } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/themedStyles';
 import { ACCOUNT_FIELD_LIMITS } from '../account/fieldLimits';
 import { showFailure } from './failureAlert';
 import { useGroupActions } from './useGroupActions';
@@ -30,6 +31,8 @@ export type InviteGroupMembersProps = {
 
 /** The leader collects e-mail addresses and sends them all as invitations in one request. */
 export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { inviteByEmail } = useGroupActions();
   const { group } = route.params;
   const { dismissModal } = useNavigationContext();
@@ -107,7 +110,7 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
           value={searchValue}
           onChangeText={setSearchValue}
           placeholder="Email address"
-          placeholderTextColor={colors.placeholderText}
+          placeholderTextColor={palette.placeholderText}
           accessibilityLabel="Email address"
           autoCorrect={false}
           autoCapitalize="none"
@@ -143,32 +146,32 @@ export function InviteGroupMembers({ route, navigation }: InviteGroupMembersProp
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
+const useStyles = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.surface },
   bar: {
     height: sizes.headerHeight,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.greyBorder,
+    borderBottomColor: palette.greyBorder,
   },
   barButton: { paddingHorizontal: spacing.lg, height: '100%', justifyContent: 'center' },
-  barText: { color: colors.accent, fontSize: fontSizes.xl },
+  barText: { color: palette.accent, fontSize: fontSizes.xl },
   dimmed: { opacity: DIMMED },
   addressRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.greyBorder,
+    borderBottomColor: palette.greyBorder,
   },
   field: {
     flex: 1,
     height: 48,
     marginRight: spacing.md,
     fontSize: fontSizes.lg,
-    color: colors.headerTint,
+    color: palette.headerTint,
   },
   addIcon: { width: 20, height: 20 },
   addressItem: {
@@ -176,7 +179,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.greyBorder,
+    borderBottomColor: palette.greyBorder,
   },
-  addressText: { fontSize: fontSizes.base, color: colors.headerTint },
-});
+  addressText: { fontSize: fontSizes.base, color: palette.headerTint },
+}));

@@ -1,14 +1,6 @@
 import type React from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Platform, Text, TouchableOpacity, View } from 'react-native';
 
 import type { MemoryVerseRecord, ReadingEntry, WeekEntry } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
@@ -19,7 +11,8 @@ import { showAlert } from '../../platform/alerts';
 import { useAppDispatch } from '../../state/hooks';
 import { updateOstrelSelectedScriptureIndex } from '../../state/ostrelBible';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
-import { colors, planTheme } from '../../ui/theme';
+import { planTheme } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/themedStyles';
 import { HeaderImage } from './HeaderImage';
 import { INTRODUCTION } from './introduction';
 import { PlanDayView } from './PlanDayView';
@@ -43,6 +36,8 @@ export type { WeekAndDayPick };
  * a time, behind a header picture that follows the scroll without rebuilding the screen.
  */
 export function Ostrel() {
+  const styles = useStyles();
+  const palette = usePalette();
   const dispatch = useAppDispatch();
   const { navigate, showReadingPlanDayPicker } = useNavigationContext();
   const { updateHeader, registerTabChangeListener } = useTabContext();
@@ -208,7 +203,7 @@ export function Ostrel() {
     </View>
   );
 
-  const background = isLoaded ? planTheme.screenBackground : colors.surface;
+  const background = isLoaded ? palette.planBackground : palette.surface;
   let body: React.ReactNode;
   if (!isLoaded) {
     body = <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading plan" />;
@@ -250,35 +245,35 @@ export function Ostrel() {
 }
 Ostrel.displayName = 'Ostrel';
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   container: { flex: 1, overflow: 'hidden' },
-  scroll: { flex: 1, backgroundColor: colors.transparent },
+  scroll: { flex: 1, backgroundColor: palette.transparent },
   scrollContent: { flexGrow: 1 },
-  band: { height: headerImageOriginalHeight, backgroundColor: colors.transparent },
+  band: { height: headerImageOriginalHeight, backgroundColor: palette.transparent },
   body: { flexGrow: 1 },
   spinner: { marginTop: planTheme.spinnerGap },
   introduction: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30 },
   startButton: {
     height: planTheme.startButtonHeight,
     borderWidth: 1,
-    borderColor: colors.planGreen,
+    borderColor: palette.planGreen,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 10,
   },
-  startButtonText: { color: colors.planGreen, fontSize: planTheme.introSize, fontWeight: '500' },
+  startButtonText: { color: palette.planGreen, fontSize: planTheme.introSize, fontWeight: '500' },
   introHeading: {
     fontSize: planTheme.introSize,
     fontWeight: '500',
-    color: colors.headerTint,
+    color: palette.headerTint,
     marginTop: 18,
     marginBottom: 6,
   },
   introParagraph: {
     fontSize: planTheme.introSize,
     fontWeight: '300',
-    color: colors.headerTint,
+    color: palette.headerTint,
     lineHeight: 21,
   },
-});
+}));

@@ -4,7 +4,8 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { MemoryVerseRecord, PlanProgress, ReadingEntry } from '../../api/records';
 import { CheckCircle } from '../../ui/CheckCircle';
 import { ProgressPie } from '../../ui/ProgressPie';
-import { colors, planTheme } from '../../ui/theme';
+import { planTheme } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/themedStyles';
 
 type PlanDayViewProps = {
   progress: PlanProgress;
@@ -16,6 +17,7 @@ type PlanDayViewProps = {
 };
 
 function Heading({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.heading} accessibilityRole="header">
       {text}
@@ -34,6 +36,7 @@ function Row({
   mark?: React.ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -62,6 +65,7 @@ export function PlanDayView({
   onTapNextDay,
   onTapChooseDay,
 }: PlanDayViewProps) {
+  const palette = usePalette();
   const scripture = progress.current_verses?.scripture ?? [];
   const memoryVerses = progress.memory_verses ?? [];
   return (
@@ -76,7 +80,7 @@ export function PlanDayView({
             <CheckCircle
               checked={reading.read === true}
               size={planTheme.markSize}
-              emptyColor={planTheme.emptyCircle}
+              emptyColor={palette.planEmptyCircle}
             />
           }
           testID={`reading-${index}`}
@@ -97,7 +101,7 @@ export function PlanDayView({
                 <ProgressPie
                   progress={share}
                   size={planTheme.markSize}
-                  color={colors.planGreen}
+                  color={palette.planGreen}
                   label={`Progress of ${verse.verses?.reference ?? 'the memory verse'}`}
                 />
               )
@@ -114,11 +118,11 @@ export function PlanDayView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   heading: {
     fontSize: planTheme.headingSize,
     fontWeight: '500',
-    color: planTheme.headingText,
+    color: palette.planHeading,
     paddingHorizontal: 15,
     paddingTop: 18,
     paddingBottom: 6,
@@ -126,13 +130,13 @@ const styles = StyleSheet.create({
   row: {
     height: planTheme.rowHeight,
     width: '100%',
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.greyBorder,
+    borderBottomColor: palette.greyBorder,
   },
   mark: { width: planTheme.markSize, height: planTheme.markSize, marginRight: 12 },
-  rowLabel: { flex: 1, fontSize: 15, color: colors.headerTint },
-});
+  rowLabel: { flex: 1, fontSize: 15, color: palette.headerTint },
+}));

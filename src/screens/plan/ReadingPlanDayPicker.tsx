@@ -15,7 +15,8 @@ import type { DayEntry, WeekEntry } from '../../api/records';
 import { useTimers } from '../../app/useTimers';
 import { ModalLayer } from '../../platform/modalLayer';
 import { GridList } from '../../ui/GridList';
-import { colors, planTheme } from '../../ui/theme';
+import { planTheme } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 
 export type ReadingPlanDayPickerProps = {
   /** The plan's weeks; the entry labelled n stands at position n - 1. */
@@ -50,6 +51,7 @@ export function ReadingPlanDayPicker({
   didPickWeekAndDay,
   didDismissReadingPlan,
 }: ReadingPlanDayPickerProps) {
+  const styles = useStyles();
   const { height: windowHeight } = useWindowDimensions();
   const timers = useTimers();
   const [selectedWeekIndex, setSelectedWeekIndex] = useState(0);
@@ -206,11 +208,11 @@ export function ReadingPlanDayPicker({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   fill: { flex: 1 },
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: planTheme.pickerDim,
+    backgroundColor: palette.dim,
     alignItems: 'center',
   },
   panel: {
@@ -219,9 +221,9 @@ const styles = StyleSheet.create({
     width: planTheme.pickerPanelSide,
     height: planTheme.pickerPanelSide,
     borderRadius: planTheme.pickerPanelRadius,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     overflow: 'hidden',
-    shadowColor: colors.black,
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -229,7 +231,7 @@ const styles = StyleSheet.create({
   },
   titleBar: {
     height: planTheme.pickerTitleBarHeight,
-    backgroundColor: colors.planGreen,
+    backgroundColor: palette.planGreen,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -240,11 +242,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 4,
   },
-  backText: { color: colors.onAccent, fontWeight: 'bold', fontSize: 12 },
-  cancelText: { color: colors.onAccent, fontWeight: 'bold', fontSize: 12 },
+  backText: { color: palette.onAccent, fontWeight: 'bold', fontSize: 12 },
+  cancelText: { color: palette.onAccent, fontWeight: 'bold', fontSize: 12 },
   title: {
     flex: 1,
-    color: colors.onAccent,
+    color: palette.onAccent,
     fontWeight: 'bold',
     fontSize: 14,
     textAlign: 'center',
@@ -255,14 +257,14 @@ const styles = StyleSheet.create({
   cell: {
     width: planTheme.pickerCellSide,
     height: planTheme.pickerCellSide,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    borderColor: planTheme.pickerGrid,
+    borderColor: palette.dayPickerGrid,
     borderRightWidth: planTheme.pickerCellGap,
     borderBottomWidth: planTheme.pickerCellGap,
   },
-  currentCell: { backgroundColor: planTheme.pickerCurrentCell },
+  currentCell: { backgroundColor: palette.dayPickerCurrent },
   dot: {
     position: 'absolute',
     top: planTheme.pickerDotInset,
@@ -270,7 +272,7 @@ const styles = StyleSheet.create({
     width: planTheme.pickerDotSide,
     height: planTheme.pickerDotSide,
     borderRadius: planTheme.pickerDotSide / 2,
-    backgroundColor: planTheme.pickerDot,
+    backgroundColor: palette.dayPickerDot,
   },
-  cellText: { fontSize: 14, color: planTheme.pickerCellText },
-});
+  cellText: { fontSize: 14, color: palette.dayPickerCellText },
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import type { ResourceRecord } from '../../api/records';
 import { BridgeWebView } from '../../platform/BridgeWebView';
@@ -7,7 +7,8 @@ import { EmbeddedVideoPlayer } from '../../platform/EmbeddedVideoPlayer';
 import { log } from '../../platform/log';
 import { PdfPreviewView } from '../../platform/PdfPreviewView';
 import { loadBooksForResources, useAppDispatch } from '../../state';
-import { colors, fontSizes, useLook } from '../../ui/theme';
+import { fontSizes, useLook } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { buildDescriptionPage, videoIdOf } from './documents';
 import { useResourceRecord } from './useResourceRecord';
 
@@ -21,6 +22,7 @@ export const NO_VIDEO_TEXT = 'This video cannot be played here.';
 
 /** The resource viewer: its video, the preview of its PDF and its description. */
 export function Resource({ route, navigation }: ResourceProps) {
+  const styles = useStyles();
   const resource = useResourceRecord(route.params.resource);
   const dispatch = useAppDispatch();
   const { width: windowWidth } = useWindowDimensions();
@@ -99,18 +101,18 @@ export function Resource({ route, navigation }: ResourceProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.surface },
+const useStyles = themedStyles((palette) => ({
+  container: { flex: 1, backgroundColor: palette.surface },
   area: { height: RESOURCE_AREA_HEIGHT },
-  pdfArea: { backgroundColor: colors.black },
+  pdfArea: { backgroundColor: palette.black },
   cover: {
     position: 'absolute',
     top: 0,
     left: 0,
     height: RESOURCE_AREA_HEIGHT,
-    backgroundColor: colors.transparent,
+    backgroundColor: palette.transparent,
   },
-  noVideo: { backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
-  noVideoText: { color: colors.white, fontSize: fontSizes.md },
+  noVideo: { backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
+  noVideoText: { color: palette.white, fontSize: fontSizes.md },
   description: { flex: 1 },
-});
+}));

@@ -3,14 +3,13 @@ import {
   SectionList,
   type SectionListData,
   type SectionListRenderItemInfo,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
 
 import type { ResourceBookRecord, ResourceRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { ResourceRow } from './ResourceRow';
 import { resourceLabel, type ResourceSection } from './sections';
 import { useResourceBook } from './useResourceBook';
@@ -24,6 +23,7 @@ const keyExtractor = (resource: ResourceRecord) => String(resource.id);
 
 /** One book's resources by section, from this opening's load. */
 export function ResourceBook({ route, navigation }: ResourceBookProps) {
+  const styles = useStyles();
   const book = route.params?.book;
   const { navigate } = useNavigationContext();
   const sectionList = useResourceBook(book?.id);
@@ -50,7 +50,7 @@ export function ResourceBook({ route, navigation }: ResourceBookProps) {
         {section.key}
       </Text>
     ),
-    [],
+    [styles],
   );
 
   return (
@@ -67,13 +67,13 @@ export function ResourceBook({ route, navigation }: ResourceBookProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   container: { flex: 1 },
   space: { height: 20 },
   heading: {
     fontSize: 10,
     fontWeight: '500',
-    color: colors.sectionHeading,
+    color: palette.sectionHeading,
     paddingLeft: 15,
   },
-});
+}));

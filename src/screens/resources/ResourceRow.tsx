@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity } from 'react-native';
 
-import { colors, fontSizes } from '../../ui/theme';
+import { fontSizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 
 export const RESOURCE_ROW_HEIGHT = 45;
 const LABEL_INSET = 22;
@@ -10,6 +11,7 @@ const PRESSED_OPACITY = 0.6;
 
 /** A library row: a book or a resource, its label inset 22; it dims slightly while pressed. */
 export function ResourceRow({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -25,13 +27,13 @@ export function ResourceRow({ label, onPress }: { label: string; onPress: () => 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: {
     height: RESOURCE_ROW_HEIGHT,
     justifyContent: 'center',
     paddingLeft: LABEL_INSET,
     paddingRight: LABEL_INSET,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
   },
-  label: { fontSize: fontSizes.md, color: colors.headerTint },
-});
+  label: { fontSize: fontSizes.md, color: palette.headerTint },
+}));

@@ -13,7 +13,8 @@ import {
 
 import type { MemoryVerseRecord } from '../../api/records';
 import { useSafeAreaInsets } from '../../platform/safeArea';
-import { colors, sizes } from '../../ui/theme';
+import { sizes } from '../../ui/theme';
+import { themedStyles } from '../../ui/themedStyles';
 import { type DisplayEntry, printedText } from './practiceModel';
 import { useMemoryVerseLevel } from './useMemoryVerseLevel';
 import { noFocusRing, versesTheme } from './versesTheme';
@@ -31,6 +32,7 @@ export type MemoryVerseProps = {
 
 /** Practice of one memory verse, level by level: type the blanked words until all are right. */
 export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
+  const styles = useStyles();
   const { memoryVerse, refreshPlan, refreshMemoryVerses } = route.params;
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -179,13 +181,13 @@ export function MemoryVerse({ route, navigation }: MemoryVerseProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.surface },
+const useStyles = themedStyles((palette) => ({
+  container: { flex: 1, backgroundColor: palette.surface },
   scroll: { flex: 1 },
   verseArea: { paddingHorizontal: 20, paddingBottom: 20 },
   verse: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end' },
   verseEnd: { height: 30 },
-  text: { fontSize: 20, lineHeight: 35, color: colors.text },
+  text: { fontSize: 20, lineHeight: 35, color: palette.text },
   label: { fontWeight: '500' },
   word: { fontWeight: '300' },
   blankBox: {
@@ -193,25 +195,25 @@ const styles = StyleSheet.create({
     marginRight: 7,
     marginBottom: 5,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: palette.hairline,
     justifyContent: 'flex-end',
   },
-  blankText: { fontSize: 20, fontWeight: '300', textAlign: 'center', color: colors.text },
+  blankText: { fontSize: 20, fontWeight: '300', textAlign: 'center', color: palette.text },
   // The underline shows the focused blank (the browser's focus ring is turned off for it).
   blankInput: { height: 25, padding: 0 },
-  blankBoxFocused: { borderBottomColor: colors.accent, borderBottomWidth: 2 },
+  blankBoxFocused: { borderBottomColor: palette.accent, borderBottomWidth: 2 },
   toolbar: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.hairline,
+    borderTopColor: palette.hairline,
   },
-  levelText: { fontSize: 12, fontWeight: '500', color: colors.text },
+  levelText: { fontSize: 12, fontWeight: '500', color: palette.text },
   gap: { flexGrow: 1, minWidth: 10 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: colors.greyBackground, overflow: 'hidden' },
-  barFill: { height: 6, backgroundColor: colors.accent },
-  hintText: { fontSize: 18, fontWeight: '300', color: colors.accent },
-});
+  bar: { height: 6, borderRadius: 3, backgroundColor: palette.greyBackground, overflow: 'hidden' },
+  barFill: { height: 6, backgroundColor: palette.accent },
+  hintText: { fontSize: 18, fontWeight: '300', color: palette.accent },
+}));

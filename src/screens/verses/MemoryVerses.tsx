@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, Text } from 'react-native';
 
 import type { MemoryVerseRecord } from '../../api/records';
 import { useNavigationContext } from '../../app/NavigationContext';
@@ -10,7 +10,7 @@ import { CheckCircle } from '../../ui/CheckCircle';
 import { HeaderIconButton } from '../../ui/HeaderIconButton';
 import { ProgressPie } from '../../ui/ProgressPie';
 import { SwipeRow, type SwipeRowHandle } from '../../ui/SwipeRow';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/themedStyles';
 import { buildRows, type ListRow, overallProgressOf, referenceOf } from './listModel';
 import { useMemoryVerseActions } from './useMemoryVerseActions';
 import { versesTheme } from './versesTheme';
@@ -26,6 +26,7 @@ export type MemoryVersesProps = {
 
 /** The member's memory verses in groups; tap to practise, swipe left to delete, plus to add. */
 export function MemoryVerses({ navigation }: MemoryVersesProps) {
+  const styles = useStyles();
   const { navigate, modalNavigate } = useNavigationContext();
   const dispatch = useAppDispatch();
   const { memoryVerses } = useAppSelector((state) => state.memoryVerses);
@@ -115,6 +116,8 @@ type VerseRowProps = {
 };
 
 function VerseRow({ record, preview, onTap, onDelete, rowRef }: VerseRowProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const swipe = useRef<SwipeRowHandle | null>(null);
   const progress = overallProgressOf(record);
   const reference = referenceOf(record);
@@ -131,7 +134,7 @@ function VerseRow({ record, preview, onTap, onDelete, rowRef }: VerseRowProps) {
       }}
       openDistance={versesTheme.swipeOpen}
       actionAreaStart={versesTheme.deleteAreaStart}
-      actions={[{ label: 'Delete', color: colors.error, onPress: onDelete }]}
+      actions={[{ label: 'Delete', color: palette.error, onPress: onDelete }]}
       accessibilityLabel={reference}
     >
       <Pressable
@@ -141,12 +144,12 @@ function VerseRow({ record, preview, onTap, onDelete, rowRef }: VerseRowProps) {
         style={styles.verseRow}
       >
         {progress === 1 ? (
-          <CheckCircle checked size={versesTheme.progressMark} color={colors.accent} />
+          <CheckCircle checked size={versesTheme.progressMark} color={palette.accent} />
         ) : (
           <ProgressPie
             progress={progress}
             size={versesTheme.progressMark}
-            color={colors.accent}
+            color={palette.accent}
             label={`Progress of ${reference}`}
           />
         )}
@@ -158,12 +161,12 @@ function VerseRow({ record, preview, onTap, onDelete, rowRef }: VerseRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.greyBackground },
+const useStyles = themedStyles((palette) => ({
+  list: { flex: 1, backgroundColor: palette.greyBackground },
   heading: {
     fontSize: 10,
     fontWeight: '500',
-    color: colors.greyText,
+    color: palette.greyText,
     marginLeft: 15,
     marginTop: 15,
     marginBottom: 6,
@@ -173,7 +176,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 15,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
   },
-  verseLabel: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.ink },
-});
+  verseLabel: { flex: 1, marginLeft: 10, fontSize: 14, color: palette.ink },
+}));

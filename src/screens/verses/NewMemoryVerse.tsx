@@ -5,7 +5,8 @@ import { useNavigationContext } from '../../app/NavigationContext';
 import { useTimers } from '../../app/useTimers';
 import { useLayerEscape } from '../../platform/modalLayer';
 import { useSafeAreaInsets } from '../../platform/safeArea';
-import { colors, sizes } from '../../ui/theme';
+import { sizes } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/themedStyles';
 import { addFailureMessage, type SearchRow } from './searchModel';
 import { useMemoryVerseActions } from './useMemoryVerseActions';
 import { useScriptureSearch } from './useScriptureSearch';
@@ -31,6 +32,8 @@ function keepTypingAtEnd(input: TextInput | null, length: number) {
 
 /** Find a reference by typing and add it as a new memory verse. */
 export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { dismissModal, analytics, analyticsEventKeys } = useNavigationContext();
   const insets = useSafeAreaInsets();
   const { later } = useTimers();
@@ -117,7 +120,7 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
           value={searchValue}
           onChangeText={handleChangeText}
           placeholder="Enter reference"
-          placeholderTextColor={colors.placeholderText}
+          placeholderTextColor={palette.placeholderText}
           autoCorrect={false}
           autoCapitalize="none"
           clearButtonMode="while-editing"
@@ -142,8 +145,8 @@ export function NewMemoryVerse({ navigation }: NewMemoryVerseProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.surface },
+const useStyles = themedStyles((palette) => ({
+  container: { flex: 1, backgroundColor: palette.surface },
   bar: { height: sizes.headerHeight },
   barBand: { height: 20 },
   barContent: {
@@ -153,16 +156,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 15,
   },
-  cancel: { fontSize: 17, color: colors.accent },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline },
+  cancel: { fontSize: 17, color: palette.accent },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: palette.hairline },
   searchArea: { height: 55, paddingHorizontal: 15, justifyContent: 'center' },
-  field: { fontSize: 17, color: colors.ink, height: 40 },
-  error: { color: colors.error, fontSize: 14, paddingHorizontal: 15, paddingBottom: 8 },
+  field: { fontSize: 17, color: palette.ink, height: 40 },
+  error: { color: palette.error, fontSize: 14, paddingHorizontal: 15, paddingBottom: 8 },
   row: {
     height: versesTheme.rowHeight,
     justifyContent: 'center',
     paddingLeft: 15,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
   },
-  rowLabel: { fontSize: 18, color: colors.ink },
-});
+  rowLabel: { fontSize: 18, color: palette.ink },
+}));

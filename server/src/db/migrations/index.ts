@@ -16,6 +16,7 @@ import * as memoryVerseSchedules from './0011_memory_verse_schedules.ts';
 import * as feedScopes from './0013_feed_scopes.ts';
 import * as dataExports from './0014_data_exports.ts';
 import * as pushNotices from './0015_push_notices.ts';
+import * as feedScopeStripes from './0016_feed_scope_stripes.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_social_core': socialCore,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_feed_scopes': feedScopes,
   '0014_data_exports': dataExports,
   '0015_push_notices': pushNotices,
+  '0016_feed_scope_stripes': feedScopeStripes,
 };

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors, fontSizes, sizes } from '../../../ui/theme';
+import { fontSizes, sizes } from '../../../ui/theme';
+import { themedStyles } from '../../../ui/themedStyles';
 
 export interface AuthButtonProps {
   onTap: () => void;
@@ -14,6 +15,7 @@ function AuthButton({
   onTap,
   testID,
 }: AuthButtonProps & { label: string; filled: boolean }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -41,7 +43,7 @@ export function SignUpButton(props: AuthButtonProps) {
   return <AuthButton {...props} label="Sign Up" filled={false} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   button: {
     alignSelf: 'stretch',
     height: sizes.authButtonHeight,
@@ -50,9 +52,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 12,
   },
-  filled: { backgroundColor: colors.accent },
-  outlined: { borderWidth: 1.5, borderColor: colors.white, backgroundColor: 'transparent' },
+  filled: { backgroundColor: palette.accent },
+  outlined: { borderWidth: 1.5, borderColor: palette.white, backgroundColor: 'transparent' },
   pressed: { opacity: 0.7 },
-  label: { color: colors.white, fontSize: fontSizes.xl, fontWeight: '600' },
-  filledLabel: { color: colors.onAccent },
-});
+  label: { color: palette.white, fontSize: fontSizes.xl, fontWeight: '600' },
+  filledLabel: { color: palette.onAccent },
+}));

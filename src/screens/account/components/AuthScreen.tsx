@@ -3,7 +3,8 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { BackgroundVideo } from '../../../platform/backgroundVideo';
 import { isTablet } from '../../../platform/deviceInfo';
-import { colors, opacities, sizes } from '../../../ui/theme';
+import { opacities, sizes } from '../../../ui/theme';
+import { themedStyles } from '../../../ui/themedStyles';
 
 const loginBackgroundVideo = require('../../../images/login-bg-video.mp4');
 
@@ -12,6 +13,7 @@ const loginBackgroundVideo = require('../../../images/login-bg-video.mp4');
  * bar, and one content column (at most 550 wide on a tablet).
  */
 export function AuthScreen({ children, testID }: { children: ReactNode; testID?: string }) {
+  const styles = useStyles();
   const tablet = isTablet();
   return (
     <View style={styles.screen} testID={testID}>
@@ -23,13 +25,13 @@ export function AuthScreen({ children, testID }: { children: ReactNode; testID?:
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
+const useStyles = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.black },
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: colors.black,
+    backgroundColor: palette.black,
     opacity: opacities.videoVeil,
   },
   column: { flex: 1, width: '100%', alignSelf: 'center' },
   tabletColumn: { maxWidth: sizes.contentColumn },
-});
+}));

@@ -2,17 +2,20 @@ import React, { forwardRef } from 'react';
 import { StyleSheet, type TextInput, type TextInputProps } from 'react-native';
 
 import { TextField } from '../../../platform/TextField';
-import { colors, fontSizes, sizes } from '../../../ui/theme';
+import { fontSizes, sizes } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/themedStyles';
 
 /** A text field of the sign-in and sign-up screens, labelled by its placeholder. */
 export const AuthTextField = forwardRef<TextInput, TextInputProps & { placeholder: string }>(
   function AuthTextField({ style, placeholder, ...rest }, ref) {
+    const styles = useStyles();
+    const palette = usePalette();
     return (
       <TextField
         ref={ref}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
-        placeholderTextColor={colors.fieldOnVideoPlaceholder}
+        placeholderTextColor={palette.fieldOnVideoPlaceholder}
         autoCorrect={false}
         style={[styles.field, style]}
         {...rest}
@@ -21,16 +24,16 @@ export const AuthTextField = forwardRef<TextInput, TextInputProps & { placeholde
   },
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   field: {
     height: sizes.authFieldHeight,
     borderRadius: 4,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.fieldOnVideoBorder,
-    backgroundColor: colors.fieldOnVideoBackground,
-    color: colors.white,
+    borderColor: palette.fieldOnVideoBorder,
+    backgroundColor: palette.fieldOnVideoBackground,
+    color: palette.white,
     fontSize: fontSizes.lg,
     paddingHorizontal: 12,
     marginTop: 12,
   },
-});
+}));

@@ -2,10 +2,12 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
 import { TextField } from '../../../platform/TextField';
-import { colors, fontSizes } from '../../../ui/theme';
+import { fontSizes } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/themedStyles';
 
 /** The grey caption above a group of rows. */
 export function SectionHeader({ title }: { title: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.sectionHeader} accessibilityRole="header">
       {title}
@@ -23,6 +25,7 @@ export function FormRow({
   children?: ReactNode;
   last?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.row, !last && styles.rowSeparator]}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -33,12 +36,14 @@ export function FormRow({
 
 /** A right-aligned text field inside a row, labelled by the row's label. */
 export function RowTextField({ label, ...props }: TextInputProps & { label: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <TextField
       accessibilityLabel={label}
       autoCapitalize="none"
       autoCorrect={false}
-      placeholderTextColor={colors.greyText}
+      placeholderTextColor={palette.greyText}
       style={styles.rowField}
       {...props}
     />
@@ -47,6 +52,7 @@ export function RowTextField({ label, ...props }: TextInputProps & { label: stri
 
 /** The full-width "Save" button of the settings and profile screens. */
 export function SaveButton({ onTap }: { onTap: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -59,19 +65,20 @@ export function SaveButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-export const formStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.greyBackground },
+/** The grey screen and white row groups the settings and profile screens share. */
+export const useFormStyles = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.greyBackground },
   group: {
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.greyBorder,
+    borderColor: palette.greyBorder,
   },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   sectionHeader: {
-    color: colors.greyText,
+    color: palette.greyText,
     fontSize: fontSizes.sm,
     paddingHorizontal: 16,
     paddingTop: 24,
@@ -84,16 +91,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginLeft: 16,
     paddingRight: 16,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
   },
-  rowSeparator: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.greyBorder },
-  rowLabel: { fontSize: fontSizes.lg, color: colors.headerTint, marginRight: 12 },
+  rowSeparator: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: palette.greyBorder },
+  rowLabel: { fontSize: fontSizes.lg, color: palette.headerTint, marginRight: 12 },
   rowControl: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   rowField: {
     flex: 1,
     textAlign: 'right',
     fontSize: fontSizes.lg,
-    color: colors.headerTint,
+    color: palette.headerTint,
     paddingVertical: 10,
   },
   saveButton: {
@@ -101,10 +108,10 @@ const styles = StyleSheet.create({
     marginTop: 28,
     height: 46,
     borderRadius: 4,
-    backgroundColor: colors.accent,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: colors.onAccent, fontSize: fontSizes.xl, fontWeight: '600' },
+  saveText: { color: palette.onAccent, fontSize: fontSizes.xl, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-});
+}));

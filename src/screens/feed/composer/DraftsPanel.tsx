@@ -11,7 +11,8 @@ import {
 
 import type { PostRecord } from '../../../api';
 import { ModalLayer } from '../../../platform/modalLayer';
-import { colors, fontSizes, sizes } from '../../../ui/theme';
+import { fontSizes, sizes } from '../../../ui/theme';
+import { themedStyles } from '../../../ui/themedStyles';
 import { draftDetailLine } from '../labels';
 
 export type DraftsPanelProps = {
@@ -38,6 +39,7 @@ export function DraftsPanel({
   onCancel,
   onTapDraft,
 }: DraftsPanelProps) {
+  const styles = useStyles();
   const renderDraftRow: ListRenderItem<PostRecord> = ({ item }) => {
     const excerpt = item.excerpt ?? '';
     const detail = draftDetailLine(item);
@@ -89,21 +91,22 @@ export function DraftsPanel({
 }
 
 function DraftSeparator() {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   fill: { flex: 1 },
-  draftsPanel: { position: 'absolute', left: 0, backgroundColor: colors.surface, zIndex: 10 },
+  draftsPanel: { position: 'absolute', left: 0, backgroundColor: palette.surface, zIndex: 10 },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: palette.hairline,
   },
   barButton: { paddingHorizontal: 15, height: '100%', justifyContent: 'center' },
-  barButtonText: { fontSize: fontSizes.xl, color: colors.accent },
+  barButtonText: { fontSize: fontSizes.xl, color: palette.accent },
   draftsTitleBox: {
     position: 'absolute',
     left: 0,
@@ -112,14 +115,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  draftsTitle: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.headerTint },
-  draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: colors.surface },
-  draftExcerpt: { fontSize: fontSizes.lg, color: colors.headerTint },
-  draftDetail: { marginTop: 4, fontSize: fontSizes.sm, color: colors.greyText },
+  draftsTitle: { fontSize: fontSizes.xl, fontWeight: '600', color: palette.headerTint },
+  draftRow: { paddingHorizontal: 15, paddingVertical: 14, backgroundColor: palette.surface },
+  draftExcerpt: { fontSize: fontSizes.lg, color: palette.headerTint },
+  draftDetail: { marginTop: 4, fontSize: fontSizes.sm, color: palette.greyText },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.greyBorder,
+    backgroundColor: palette.greyBorder,
     marginLeft: 15,
   },
-  noDrafts: { padding: 20, textAlign: 'center', fontSize: fontSizes.base, color: colors.greyText },
-});
+  noDrafts: { padding: 20, textAlign: 'center', fontSize: fontSizes.base, color: palette.greyText },
+}));

@@ -11,7 +11,8 @@ import { log } from '../../../platform/log';
 import { useLayerEscape } from '../../../platform/modalLayer';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
 import { useAppSelector } from '../../../state';
-import { colors, fontSizes, sizes } from '../../../ui/theme';
+import { fontSizes, sizes } from '../../../ui/theme';
+import { themedStyles } from '../../../ui/themedStyles';
 import { kindWord } from '../labels';
 import {
   CANCEL_ALERT_MESSAGE,
@@ -48,6 +49,7 @@ const UPDATE_FAILED_MESSAGE = 'Your changes could not be saved. Please try again
 
 /** The composer: new journals and prayer requests, edits, drafts and their publishing. */
 export function NewPost({ route, navigation }: NewPostProps) {
+  const styles = useStyles();
   const params: NewPostParams = route.params ?? {};
   const postToEdit = params.postToEdit;
   const isEditing = postToEdit !== undefined;
@@ -349,19 +351,19 @@ export function NewPost({ route, navigation }: NewPostProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
+const useStyles = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.surface, overflow: 'hidden' },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: palette.hairline,
   },
   barButton: { paddingHorizontal: 15, height: '100%', justifyContent: 'center' },
-  barButtonText: { fontSize: fontSizes.xl, color: colors.accent },
+  barButtonText: { fontSize: fontSizes.xl, color: palette.accent },
   postButtonText: { fontWeight: '600' },
   inactive: { opacity: 0.6 },
   flexibleSpace: { flex: 1 },
-  strip: { height: 10, backgroundColor: colors.surface },
-});
+  strip: { height: 10, backgroundColor: palette.surface },
+}));

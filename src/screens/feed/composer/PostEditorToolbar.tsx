@@ -15,7 +15,8 @@ import * as Animatable from 'react-native-animatable';
 import type { GroupRecord } from '../../../api';
 import type { EditorSection } from '../../../editor';
 import { Icon } from '../../../ui/icons';
-import { colors, fontSizes, sizes } from '../../../ui/theme';
+import { fontSizes, sizes } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/themedStyles';
 import { GROUPS_ANIMATION_DURATION_MS, GROUPS_ANIMATION_EASING } from './animations';
 import { ProgressBar } from './ProgressBar';
 
@@ -64,6 +65,8 @@ export function PostEditorToolbar({
   onTapChoosePhoto,
   ref,
 }: PostEditorToolbarProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { width } = useWindowDimensions();
   const [showGroups, setShowGroups] = useState(false);
   const [groupsAnimation, setGroupsAnimation] = useState<GroupsAnimation>(undefined);
@@ -178,7 +181,7 @@ export function PostEditorToolbar({
                     {String(group.name ?? '')}
                   </Text>
                   {selected ? (
-                    <Icon name="check" size={16} color={colors.ink} testID="group-check" />
+                    <Icon name="check" size={16} color={palette.ink} testID="group-check" />
                   ) : null}
                 </TouchableOpacity>
               );
@@ -190,7 +193,7 @@ export function PostEditorToolbar({
         <ProgressBar
           progress={photoUploadProgress}
           width={Math.max(0, width - 40)}
-          color={colors.accent}
+          color={palette.accent}
         />
       </View>
       <Animatable.View
@@ -213,7 +216,7 @@ export function PostEditorToolbar({
           <Icon
             name="people"
             size={28}
-            color={hasSelectedGroup ? colors.accent : colors.ink}
+            color={hasSelectedGroup ? palette.accent : palette.ink}
             testID="groups-icon"
           />
         </TouchableOpacity>
@@ -232,7 +235,7 @@ export function PostEditorToolbar({
               testID="uploaded-photo"
             />
           ) : (
-            <Icon name="photo" size={25} color={colors.ink} />
+            <Icon name="photo" size={25} color={palette.ink} />
           )}
         </TouchableOpacity>
         <View style={styles.rightEdge} />
@@ -241,8 +244,8 @@ export function PostEditorToolbar({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.surface, bottom: 0 },
+const useStyles = themedStyles((palette) => ({
+  bar: { backgroundColor: palette.surface, bottom: 0 },
   picker: {
     position: 'absolute',
     top: 0,
@@ -251,8 +254,8 @@ const styles = StyleSheet.create({
     height: 150,
     borderRadius: 5,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.greyBorder,
-    backgroundColor: colors.surface,
+    borderColor: palette.greyBorder,
+    backgroundColor: palette.surface,
     overflow: 'hidden',
     opacity: 0,
     zIndex: 2,
@@ -262,10 +265,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: sizes.touchTarget,
     paddingHorizontal: 12,
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
   },
-  groupRowSelected: { backgroundColor: colors.selectedRow },
-  groupName: { flex: 1, fontSize: fontSizes.lg, color: colors.headerTint, marginRight: 8 },
+  groupRowSelected: { backgroundColor: palette.selectedRow },
+  groupName: { flex: 1, fontSize: fontSizes.lg, color: palette.headerTint, marginRight: 8 },
   progressLayer: {
     position: 'absolute',
     left: 0,
@@ -283,7 +286,7 @@ const styles = StyleSheet.create({
     height: sizes.composerButtonRow,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.surface,
+    backgroundColor: palette.surface,
   },
   textButton: {
     height: sizes.composerButtonRow,
@@ -292,7 +295,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  textButtonLabel: { fontSize: fontSizes.xxl, fontWeight: '500', color: colors.ink },
+  textButtonLabel: { fontSize: fontSizes.xxl, fontWeight: '500', color: palette.ink },
   flexibleSpace: { flex: 1 },
   iconButton: {
     height: sizes.composerButtonRow,
@@ -302,4 +305,4 @@ const styles = StyleSheet.create({
   },
   photo: { width: 25, height: 25, borderRadius: 4 },
   rightEdge: { width: 10 },
-});
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { colors } from '../../../ui/theme';
+import { themedStyles } from '../../../ui/themedStyles';
 
 export interface ProgressBarProps {
   /** The filled fraction, 0 to 1. */
@@ -14,6 +14,7 @@ export interface ProgressBarProps {
 
 /** A plain horizontal progress bar. */
 export function ProgressBar({ progress, width, color, height = 4, style }: ProgressBarProps) {
+  const styles = useStyles();
   const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   return (
     <View
@@ -36,7 +37,7 @@ export function ProgressBar({ progress, width, color, height = 4, style }: Progr
   );
 }
 
-const styles = StyleSheet.create({
-  track: { overflow: 'hidden', backgroundColor: colors.greyBackground },
+const useStyles = themedStyles((palette) => ({
+  track: { overflow: 'hidden', backgroundColor: palette.greyBackground },
   fill: { height: '100%' },
-});
+}));
