@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { api, apiRoot, baseURL, expect, newMember, openSignedIn, shot, test } from './fixtures';
+import {
+  api,
+  apiRoot,
+  baseURL,
+  DEMO,
+  expect,
+  newMember,
+  openSignedIn,
+  shot,
+  test,
+} from './fixtures';
 import { chromiumLaunchOptions } from './support/browser';
 import { groupWith, mouseSwipe, touchSwipe } from './support/groups';
 import {
@@ -34,28 +44,101 @@ async function openMore(page: Page, item: string) {
   await page.getByText(item, { exact: true }).filter({ visible: true }).first().click();
 }
 
-test.describe('a tab pressed while Home is still loading keeps its own header', () => {
-  for (const [target, title, ownButton] of [
-    ['Ostrel', 'Ostrel', null],
-    ['Bible', /\w+ \d+/, 'New journal from selection'],
-    ['More', 'More', null],
-  ] as const) {
-    test(`${target}`, async ({ page, context }) => {
-      // Home's first answers (its feed, the member, the groups) come late, after the switch.
-      await context.route(/\/api\/v1\/(feed\?|me$|groups)/, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 2500));
+// A tab pressed while another is still loading (its code and its first answers on the way) keeps
+// its own header: the late tab, once drawn behind it, must not take the header over.
+const HOME_CODE = /\/lazyHome-[0-9a-f]+\.js/;
+const AREAS_CODE = /\/lazyAreas-[0-9a-f]+\.js/;
+
+/** Holds back what `pattern` matches until `release()`; `requested` resolves on the first ask. */
+async function holdBack(page: Page, pattern: RegExp) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requested!: () => void;
+  const asked = new Promise<void>((resolve) => (requested = resolve));
+  await page.route(pattern, async (route) => {
+    requested();
+    await released;
+    await route.continue().catch(() => {});
+  });
+  return { release, requested: asked };
+}
+
+type TabName = 'Home' | 'Ostrel' | 'Bible' | 'More';
+
+/** What each tab shows in the shared header, and what is there once its screen is drawn. */
+const TAB_HEADERS: Record<TabName, { title: string | RegExp; button?: string }> = {
+  Home: { title: 'Home', button: 'New post' },
+  Ostrel: { title: 'Ostrel' },
+  Bible: { title: /\w+ \d+/, button: 'New journal from selection' },
+  More: { title: 'More' },
+};
+const drawn = (page: Page, name: TabName): Locator =>
+  ({
+    Home: page.getByTestId('post-feed'),
+    Ostrel: page.getByTestId('ostrel-screen'),
+    Bible: page.getByTestId('bible-reader'),
+    More: page.getByText('Log Out', { exact: true }),
+  })[name].first();
+
+async function expectHeaderOf(page: Page, name: TabName) {
+  const { title, button } = TAB_HEADERS[name];
+  await expect(headerTitle(page)).toHaveText(title);
+  for (const [other, { button: otherButton }] of Object.entries(TAB_HEADERS)) {
+    if (other !== name && otherButton)
+      await expect(page.getByRole('button', { name: otherButton, exact: true })).toBeHidden();
+  }
+  if (button) await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+}
+
+/** The late tab is drawn (hidden behind the shown one) and has had its first answers. */
+async function settle(page: Page, late: TabName) {
+  await expect(drawn(page, late)).toBeAttached();
+  await page.waitForLoadState('networkidle');
+}
+
+test.describe('a tab that finishes loading after another was pressed leaves the header alone', () => {
+  for (const shown of ['Ostrel', 'Bible', 'More'] as const) {
+    test(`Home, late after a sign-in, while ${shown} is shown`, async ({ page, context }) => {
+      // Home's code and its first feed come late; the member taps another tab meanwhile.
+      const homeCode = await holdBack(page, HOME_CODE);
+      await context.route(/\/api\/v1\/feed\?/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.continue().catch(() => {});
       });
-      await openSignedIn(page);
-      await tab(page, target).click();
-      await page.waitForTimeout(4000);
-      await expect(headerTitle(page)).toHaveText(title);
-      await expect(page.getByRole('button', { name: 'New post', exact: true })).toBeHidden();
-      if (ownButton) await expect(page.getByRole('button', { name: ownButton })).toBeVisible();
-      // Home, when shown again, has its own header back.
+      await page.goto(baseURL());
+      await page.getByRole('button', { name: 'Log In' }).click();
+      await page.getByLabel('Email Address').fill(DEMO.email);
+      await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+      await page.getByRole('button', { name: 'Log In' }).click();
+      await homeCode.requested;
+      await tab(page, shown).click();
+      await expectHeaderOf(page, shown);
+      homeCode.release();
+      await settle(page, 'Home');
+      await expectHeaderOf(page, shown);
+      // Home, when shown, has its own header.
       await tab(page, 'Home').click();
-      await expect(headerTitle(page)).toHaveText('Home');
-      await expect(page.getByRole('button', { name: 'New post', exact: true })).toBeVisible();
+      await expectHeaderOf(page, 'Home');
+      await tab(page, shown).click();
+      await expectHeaderOf(page, shown);
+    });
+  }
+
+  for (const late of ['Ostrel', 'Bible', 'More'] as const) {
+    test(`${late}, late, while Home is shown again`, async ({ page }) => {
+      // The other tabs' code comes late: the member taps the tab, then Home before it is drawn.
+      const areasCode = await holdBack(page, AREAS_CODE);
+      await openSignedIn(page);
+      await expectHeaderOf(page, 'Home');
+      await tab(page, late).click();
+      await areasCode.requested;
+      await tab(page, 'Home').click();
+      await expectHeaderOf(page, 'Home');
+      areasCode.release();
+      await settle(page, late);
+      await expectHeaderOf(page, 'Home');
+      await tab(page, late).click();
+      await expectHeaderOf(page, late);
     });
   }
 });

@@ -22,6 +22,7 @@ import { tabIndexOf } from '../../app/routes';
 import { useTabContext } from '../../app/TabContext';
 import { useActionSheet } from '../../platform/actionSheet';
 import { BridgeWebView, type BridgeWebViewHandle } from '../../platform/BridgeWebView';
+import { coveredProps } from '../../platform/modalLayer';
 import {
   type AppState,
   loadBibleForReference,
@@ -86,6 +87,8 @@ export function Bible({ route, navigation }: BibleProps) {
   const picker = useRef<PassagePickerHandle>(null);
   const isFocused = useRef(false);
   const [hostHeight, setHostHeight] = useState<number | undefined>(undefined);
+  // While the passage picker is down, the page and its buttons beneath are hidden from TalkBack.
+  const [pickerShown, setPickerShown] = useState(false);
 
   // ----- the journal from a selection -----
 
@@ -267,39 +270,46 @@ export function Bible({ route, navigation }: BibleProps) {
 
   return (
     <View style={styles.container} onLayout={handleLayout} testID="bible-reader">
-      {source ? (
-        <BridgeWebView
-          ref={webView}
-          source={source}
-          injectedJavaScript={injectedJavaScript}
-          onMessage={handleBridgeMessage}
-          style={styles.page}
-          testID="bible-page"
-          accessibilityLabel="Bible passage"
-        />
-      ) : null}
-      {typeof previousTarget === 'string' && previousTarget !== '' ? (
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="Previous passage"
-          onPress={() => handleTapStepButton(-1, previousTarget)}
-          style={[styles.stepButton, styles.previousButton, { bottom }]}
-        >
-          <Image source={images.previous} style={styles.stepIcon} />
-        </TouchableOpacity>
-      ) : null}
-      {typeof nextTarget === 'string' && nextTarget !== '' ? (
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="Next passage"
-          onPress={() => handleTapStepButton(1, nextTarget)}
-          style={[styles.stepButton, styles.nextButton, { bottom }]}
-        >
-          <Image source={images.next} style={styles.stepIcon} />
-        </TouchableOpacity>
-      ) : null}
+      <View style={styles.page} testID="bible-reader-page" {...coveredProps(pickerShown)}>
+        {source ? (
+          <BridgeWebView
+            ref={webView}
+            source={source}
+            injectedJavaScript={injectedJavaScript}
+            onMessage={handleBridgeMessage}
+            style={styles.page}
+            testID="bible-page"
+            accessibilityLabel="Bible passage"
+          />
+        ) : null}
+        {typeof previousTarget === 'string' && previousTarget !== '' ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Previous passage"
+            onPress={() => handleTapStepButton(-1, previousTarget)}
+            style={[styles.stepButton, styles.previousButton, { bottom }]}
+          >
+            <Image source={images.previous} style={styles.stepIcon} />
+          </TouchableOpacity>
+        ) : null}
+        {typeof nextTarget === 'string' && nextTarget !== '' ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Next passage"
+            onPress={() => handleTapStepButton(1, nextTarget)}
+            style={[styles.stepButton, styles.nextButton, { bottom }]}
+          >
+            <Image source={images.next} style={styles.stepIcon} />
+          </TouchableOpacity>
+        ) : null}
+      </View>
       {readingPlan ? null : (
-        <PassagePicker ref={picker} didChooseBook={noop} hostHeight={hostHeight} />
+        <PassagePicker
+          ref={picker}
+          didChooseBook={noop}
+          hostHeight={hostHeight}
+          onShownChange={setPickerShown}
+        />
       )}
     </View>
   );

@@ -45,6 +45,8 @@ export type PassagePickerProps = {
    * could not be reached, and a browser would scroll the whole app to show them.
    */
   hostHeight?: number;
+  /** Hears the panel open and close: what it covers is hidden from screen readers meanwhile. */
+  onShownChange?: (shown: boolean) => void;
 };
 
 const TOP_BAND = 20;
@@ -69,7 +71,7 @@ const bookKey = (book: BibleBookEntry) => book.name;
 const chapterKey = (chapter: number) => String(chapter);
 
 export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>(
-  function PassagePicker({ didChooseBook, hostHeight }, ref) {
+  function PassagePicker({ didChooseBook, hostHeight, onShownChange }, ref) {
     const styles = useStyles();
     const { width, height } = useWindowDimensions();
     const dispatch = useAppDispatch();
@@ -104,6 +106,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
       }
       isVisible.current = true;
       setShown(true);
+      onShownChange?.(true);
       setBuilt(true);
       Animated.timing(top, {
         toValue: 0,
@@ -111,11 +114,12 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
         easing: EASE_IN_OUT_EXPO,
         useNativeDriver: false,
       }).start();
-    }, [top, cancel, returnToBooks]);
+    }, [top, cancel, returnToBooks, onShownChange]);
 
     const animateOut = useCallback(() => {
       isVisible.current = false;
       setShown(false);
+      onShownChange?.(false);
       Animated.timing(top, {
         toValue: -height,
         duration: bibleTheme.pickerSlide,
@@ -125,7 +129,7 @@ export const PassagePicker = forwardRef<PassagePickerHandle, PassagePickerProps>
       // The next opening starts with the books.
       if (pendingReturn.current !== null) cancel(pendingReturn.current);
       pendingReturn.current = later(returnToBooks, bibleTheme.pickerSlide);
-    }, [top, height, later, cancel, returnToBooks]);
+    }, [top, height, later, cancel, returnToBooks, onShownChange]);
 
     useImperativeHandle(
       ref,

@@ -303,6 +303,25 @@ describe('Bible in tab mode', () => {
     ]);
   });
 
+  it('while the picker is down, the page and its buttons beneath are hidden from screen readers', async () => {
+    const { pressHeader } = await openTab();
+    const page = () => screen.getByTestId('bible-reader-page', { includeHiddenElements: true });
+    expect(screen.getByRole('button', { name: 'Next passage' })).toBeTruthy();
+    pressHeader('left');
+    expect(page().props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    expect(screen.queryByRole('button', { name: 'Next passage' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Genesis' })).toBeTruthy();
+    pressHeader('left');
+    expect(page().props).toMatchObject({
+      importantForAccessibility: 'auto',
+      accessibilityElementsHidden: false,
+    });
+    expect(screen.getByRole('button', { name: 'Next passage' })).toBeTruthy();
+  });
+
   it('closes the picker from the header button on either page', async () => {
     const { pressHeader } = await openTab();
     const toggle = () => pressHeader('left');

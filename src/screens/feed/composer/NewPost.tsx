@@ -8,7 +8,7 @@ import { useTimers } from '../../../app/useTimers';
 import type { EditorContentState, EditorSection } from '../../../editor';
 import { showAlert } from '../../../platform/alerts';
 import { log } from '../../../platform/log';
-import { useLayerEscape } from '../../../platform/modalLayer';
+import { coveredProps, useLayerEscape } from '../../../platform/modalLayer';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
 import { useAppSelector } from '../../../state';
 import { fontSizes, sizes } from '../../../ui/theme';
@@ -292,48 +292,54 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
   return (
     <View style={styles.screen} testID="new-post">
-      <View
-        style={[styles.topBar, { paddingTop: insets.top, height: sizes.headerHeight + insets.top }]}
-      >
-        <TouchableOpacity
-          onPress={handlePressClose}
-          disabled={isPosting}
-          style={[styles.barButton, isPosting ? styles.inactive : null]}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          accessibilityState={{ disabled: isPosting }}
+      {/* The composer beneath the drafts panel is hidden from screen readers while it is open. */}
+      <View style={styles.fill} testID="new-post-composer" {...coveredProps(draftsPanelOpen)}>
+        <View
+          style={[
+            styles.topBar,
+            { paddingTop: insets.top, height: sizes.headerHeight + insets.top },
+          ]}
         >
-          <Text style={styles.barButtonText}>Cancel</Text>
-        </TouchableOpacity>
-        <View style={styles.flexibleSpace} />
-        <TouchableOpacity
-          onPress={handlePressPost}
-          disabled={postButtonInactive}
-          style={[styles.barButton, postButtonInactive ? styles.inactive : null]}
-          accessibilityRole="button"
-          accessibilityLabel={postButtonText}
-          accessibilityState={{ disabled: postButtonInactive, busy: isPosting }}
-        >
-          <Text style={[styles.barButtonText, styles.postButtonText]}>{postButtonText}</Text>
-        </TouchableOpacity>
-      </View>
+          <TouchableOpacity
+            onPress={handlePressClose}
+            disabled={isPosting}
+            style={[styles.barButton, isPosting ? styles.inactive : null]}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            accessibilityState={{ disabled: isPosting }}
+          >
+            <Text style={styles.barButtonText}>Cancel</Text>
+          </TouchableOpacity>
+          <View style={styles.flexibleSpace} />
+          <TouchableOpacity
+            onPress={handlePressPost}
+            disabled={postButtonInactive}
+            style={[styles.barButton, postButtonInactive ? styles.inactive : null]}
+            accessibilityRole="button"
+            accessibilityLabel={postButtonText}
+            accessibilityState={{ disabled: postButtonInactive, busy: isPosting }}
+          >
+            <Text style={[styles.barButtonText, styles.postButtonText]}>{postButtonText}</Text>
+          </TouchableOpacity>
+        </View>
 
-      <PostEditor
-        ref={postEditor}
-        onReady={handleEditorReady}
-        onContentStateChange={handleEditorContentState}
-      />
-      <View style={styles.strip} />
-      <PostEditorToolbar
-        ref={postEditorToolbar}
-        handleButtonPress={handleButtonPress}
-        groups={groups}
-        selectedGroupsIds={selectedGroupsIds}
-        onSelectGroup={handleSelectGroup}
-        uploadedMediaUri={uploadedMediaUri}
-        photoUploadProgress={photoUploadProgress}
-        onTapChoosePhoto={handleChoosePhoto}
-      />
+        <PostEditor
+          ref={postEditor}
+          onReady={handleEditorReady}
+          onContentStateChange={handleEditorContentState}
+        />
+        <View style={styles.strip} />
+        <PostEditorToolbar
+          ref={postEditorToolbar}
+          handleButtonPress={handleButtonPress}
+          groups={groups}
+          selectedGroupsIds={selectedGroupsIds}
+          onSelectGroup={handleSelectGroup}
+          uploadedMediaUri={uploadedMediaUri}
+          photoUploadProgress={photoUploadProgress}
+          onTapChoosePhoto={handleChoosePhoto}
+        />
+      </View>
 
       {draftsPanelMounted ? (
         <DraftsPanel
@@ -353,6 +359,7 @@ export function NewPost({ route, navigation }: NewPostProps) {
 
 const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.surface, overflow: 'hidden' },
+  fill: { flex: 1 },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

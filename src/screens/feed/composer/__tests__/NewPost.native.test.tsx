@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type React from 'react';
 
 import { ApiProvider } from '../../../../api/ApiContext';
@@ -365,6 +365,8 @@ describe('NewPost: Cancel', () => {
     ],
   ] as const)('%s', async (_case, routeName, params, content, title) => {
     await openReady(routeName, params);
+    // A composer opened on the drafts is reached once the panel is closed.
+    if ('showDrafts' in params) await closeDraftsPanel();
     page.content = content;
     fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]!);
     await wait();
@@ -415,7 +417,39 @@ describe('NewPost: Cancel', () => {
   });
 });
 
+async function closeDraftsPanel() {
+  await wait(900);
+  fireEvent.press(
+    within(screen.getByTestId('drafts-panel')).getByRole('button', { name: 'Cancel' }),
+  );
+  await wait(400);
+  expect(screen.queryByTestId('drafts-panel')).toBeNull();
+}
+
 describe('NewPost: drafts', () => {
+  it('while the drafts panel is up, the composer beneath is hidden from screen readers', async () => {
+    mockState.drafts = [draft];
+    await openReady('NewPost', { showDrafts: true });
+    await wait(900);
+    const composer = () => screen.getByTestId('new-post-composer', { includeHiddenElements: true });
+    expect(composer().props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    // Only the panel's own controls are there to reach.
+    expect(screen.getAllByRole('button', { name: 'Cancel' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Post' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Photo' })).toBeNull();
+
+    await closeDraftsPanel();
+    expect(composer().props).toMatchObject({
+      importantForAccessibility: 'auto',
+      accessibilityElementsHidden: false,
+    });
+    expect(screen.getByRole('button', { name: 'Post' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Photo' })).toBeTruthy();
+  });
+
   it('loads the drafts, and a picked draft is published by the publish request alone', async () => {
     mockState.drafts = [draft];
     posts.publishDraft!.mockResolvedValue({ data: {} });
@@ -484,16 +518,7 @@ describe('NewPost: drafts', () => {
 
 describe('NewPost: the editor gets the focus back', () => {
   it.each([
-    [
-      'after the drafts panel\'s "Cancel"',
-      { showDrafts: true },
-      async () => {
-        await wait(900);
-        fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]!);
-        await wait(400);
-        expect(screen.queryByTestId('drafts-panel')).toBeNull();
-      },
-    ],
+    ['after the drafts panel\'s "Cancel"', { showDrafts: true }, closeDraftsPanel],
     [
       'after "Stay here" in the cancel alert',
       { postType: 'journal' },
