@@ -5,7 +5,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
-import type { UserRow } from './db/schema.ts';
+import type { Viewer } from './db/tokens.ts';
 import { unauthorized } from './errors.ts';
 import type { JobRunner } from './infra/jobRunner.ts';
 import type { MailQueue } from './infra/mailQueue.ts';
@@ -34,8 +34,8 @@ export interface Deps {
   log: FastifyBaseLogger;
 }
 
-/** The signed-in user of a request (the full users row). */
-export type Viewer = UserRow;
+/** The signed-in user of a request: the users row but for the password hash, never read for it. */
+export type { Viewer };
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -7,7 +7,8 @@ import { Type } from 'typebox';
 import { registerAnswerCheck } from '../src/http/answerCheck.ts';
 
 // The check the service's tests run every answer through: an answer that strays from its schema
-// is refused (500) and reported, whatever the serializer would have made of it.
+// is refused (500) and reported, whatever the serializer would have made of it, and so is JSON
+// text a route writes itself (as the feeds send a page kept in memory).
 describe('answer check', () => {
   const Record = Type.Object({
     id: Type.Integer(),
@@ -36,8 +37,14 @@ describe('answer check', () => {
   before(async () => {
     app = Fastify();
     registerAnswerCheck(app, (problem) => strays.push(problem));
-    answers.forEach(([, answer], i) =>
-      app.get(`/api/v1/answer/${i}`, { schema: { response: { 200: Record } } }, async () => answer),
+    answers.forEach(([, answer], i) => {
+      app.get(`/api/v1/answer/${i}`, { schema: { response: { 200: Record } } }, async () => answer);
+      app.get(`/api/v1/text/${i}`, { schema: { response: { 200: Record } } }, async (_, reply) =>
+        reply.type('application/json; charset=utf-8').send(JSON.stringify(answer)),
+      );
+    });
+    app.get('/api/v1/broken', { schema: { response: { 200: Record } } }, async (_, reply) =>
+      reply.type('application/json').send('{"id": 1,'),
     );
     app.get('/api/v1/unschemed', async () => ({ any: 'thing' }));
     app.get('/healthz', async () => ({ status: 'ok' }));
@@ -45,15 +52,22 @@ describe('answer check', () => {
   });
   after(() => app.close());
 
-  answers.forEach(([name, , status], i) => {
-    it(`${status === 200 ? 'passes' : 'refuses'} ${name}`, async () => {
-      const before = strays.length;
-      const res = await app.inject({ url: `/api/v1/answer/${i}` });
-      assert.equal(res.statusCode, status, res.body);
-      assert.equal(strays.length - before, status === 200 ? 0 : 1, strays.at(-1));
-      if (status !== 200)
-        assert.match(strays.at(-1) ?? '', new RegExp(`^GET /api/v1/answer/${i} 200:`));
+  for (const form of ['answer', 'text'])
+    answers.forEach(([name, answer, status], i) => {
+      it(`${status === 200 ? 'passes' : 'refuses'} ${name} (${form})`, async () => {
+        const before = strays.length;
+        const res = await app.inject({ url: `/api/v1/${form}/${i}` });
+        assert.equal(res.statusCode, status, res.body);
+        assert.equal(strays.length - before, status === 200 ? 0 : 1, strays.at(-1));
+        if (status !== 200)
+          assert.match(strays.at(-1) ?? '', new RegExp(`^GET /api/v1/${form}/${i} 200:`));
+        else if (form === 'text') assert.equal(res.body, JSON.stringify(answer), 'sent as it was');
+      });
     });
+
+  it('refuses JSON text that does not parse', async () => {
+    assert.equal((await app.inject({ url: '/api/v1/broken' })).statusCode, 500);
+    assert.match(strays.at(-1) ?? '', /does not parse/);
   });
 
   it('refuses a successful API answer without a schema, and leaves other addresses alone', async () => {

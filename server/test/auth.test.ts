@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { nowIso } from '../src/db/time.ts';
+import { findSignedInUser } from '../src/db/tokens.ts';
 import { sha256Hex } from '../src/infra/passwords.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
@@ -122,6 +124,19 @@ describe('token route and bearer check', () => {
     const stored = JSON.stringify(rows);
     assert.ok(!stored.includes(fresh) && !stored.includes(member.token));
     assert.ok(rows.some((r) => r.token_hash === sha256Hex(fresh)));
+  });
+
+  it('reads every column of the signed-in member but the password hash', async () => {
+    const found = await findSignedInUser(t.db, t.dialect, sha256Hex(member.token), nowIso());
+    const row = await t.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', member.row.id)
+      .executeTakeFirstOrThrow();
+    const { password_hash: hash, ...withoutHash } = row;
+    assert.ok(hash);
+    assert.deepEqual(found?.user, withoutHash);
+    assert.ok(!JSON.stringify(found).includes(hash));
   });
 });
 

@@ -4,7 +4,7 @@
 // made by another service instance on the same database. Every page is compared with the posts
 // the access rule itself selects (db/access.ts `postVisibleTo`), ordered and cut into pages here.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 
 import type { FeedPage } from '@tavrene/contract';
 
@@ -351,6 +351,29 @@ describe('recent pages kept in memory', () => {
     assert.ok(recent.get('a') && recent.get('c'), 'a page too large to keep evicts nothing');
   });
 
+  it('keeps an answer with its rows only, under its own key, and counts it against the budget', () => {
+    const recent = new RecentPages(100, 1_000);
+    const slot = recent.set('a', '1', page(100))!;
+    slot.keep('12:00', 'answer at 12:00');
+    assert.deepEqual(
+      [recent.get('a')?.kept.find('12:00'), recent.get('a')?.kept.find('12:01')],
+      ['answer at 12:00', null],
+    );
+    // The page read again: the answer made from the old rows goes, and its slot keeps nothing.
+    recent.set('a', '2', page(100));
+    slot.keep('12:00', 'stale answer');
+    assert.equal(recent.get('a')?.kept.find('12:00'), null);
+    // An answer's text counts: a large one pushes the least recently used page out.
+    recent.set('b', '1', page(100));
+    recent.get('b')!.kept.keep('k', 'x'.repeat(700));
+    assert.deepEqual(
+      [recent.get('a') === undefined, recent.get('b')?.kept.find('k')?.length],
+      [false, 700],
+    );
+    recent.get('b')!.kept.keep('k', 'x'.repeat(850));
+    assert.equal(recent.get('a'), undefined, 'the older page made room');
+  });
+
   it('keeps at most the page count, replacing a page read again', () => {
     const recent = new RecentPages(2, 1_000_000);
     recent.set('a', '1', page(10));
@@ -360,5 +383,61 @@ describe('recent pages kept in memory', () => {
     assert.equal(recent.get('a'), undefined);
     assert.equal(recent.get('b')?.version, '1');
     assert.equal(recent.get('c')?.version, '1');
+  });
+});
+
+describe('a feed page answered from memory', () => {
+  let t: TestServer;
+  let reader: TestUser;
+  before(async () => {
+    t = await startTestServer();
+    reader = await t.createUser();
+    const author = await t.createUser();
+    for (const body of ['first', 'second'])
+      assert.equal(
+        (await t.post('/posts', { post: { post_type: 'journal', body } }, author.token)).statusCode,
+        201,
+      );
+  });
+  after(() => t.close());
+
+  it('is sent again byte for byte, and anew once a time_ago moves or a post is written', async () => {
+    const started = Date.now();
+    mock.timers.enable({ apis: ['Date'], now: started });
+    try {
+      const page = async () => {
+        const res = await t.get('/feed?page=1', reader.token);
+        assert.equal(res.statusCode, 200, res.body);
+        assert.match(String(res.headers['content-type']), /^application\/json/);
+        return res.body;
+      };
+      const first = await page();
+      assert.equal(await page(), first);
+      const times = (body: string) =>
+        (JSON.parse(body) as FeedPage).feed.map((post) => post.time_ago);
+      assert.deepEqual(times(first), ['just now', 'just now']);
+
+      mock.timers.tick(90_000);
+      const later = await page();
+      assert.deepEqual(times(later), ['1 minute ago', '1 minute ago']);
+      const withoutTimes = (body: string) =>
+        (JSON.parse(body) as FeedPage).feed.map((post) => ({ ...post, time_ago: '' }));
+      assert.deepEqual(withoutTimes(later), withoutTimes(first), 'only the times moved');
+      assert.equal(await page(), later);
+
+      const res = await t.post(
+        '/posts',
+        { post: { post_type: 'journal', body: 'third' } },
+        reader.token,
+      );
+      assert.equal(res.statusCode, 201, res.body);
+      const written = JSON.parse(await page()) as FeedPage;
+      assert.deepEqual(
+        written.feed.map((post) => post.time_ago),
+        ['just now', '1 minute ago', '1 minute ago'],
+      );
+    } finally {
+      mock.timers.reset();
+    }
   });
 });

@@ -23,9 +23,10 @@
 //
 // Recent pages: the rows of the pages last read are kept too, per viewer, feed and page (or
 // cursor), with the stamp they were read at. While the stamp is unchanged (which a signed-in
-// request's bearer check has already read: `knownStamp`) the page is answered from them; the
-// records, with their `time_ago`, are still built anew. Stamps are per viewer and per group, so a
-// write elsewhere keeps these pages.
+// request's bearer check has already read: `knownStamp`) the page is answered from them. With the
+// rows the answer made from them may be kept as well (`KeptAnswer`), under a key its maker chooses
+// (the records' `time_ago` texts), so the same page is not built and written out again; it goes
+// when the rows go. Stamps are per viewer and per group, so a write elsewhere keeps these pages.
 import { CompiledQuery } from 'kysely';
 
 import { feedStamp, viewerStampSql } from './feedVersions.ts';
@@ -46,6 +47,17 @@ export interface FeedPageResult {
   isLastPage: boolean;
   /** Where the next page starts (its cursor), unless this is the last page. */
   next: Point | null;
+  /** The answer kept with these rows, when they are kept. */
+  kept: KeptAnswer | null;
+}
+
+/**
+ * An answer made from a kept page's rows, kept beside them: `text` is what was made while the
+ * things it depends on beyond the rows gave `key`.
+ */
+export interface KeptAnswer {
+  find(key: string): string | null;
+  keep(key: string, text: string): void;
 }
 
 /** Where a page starts: right after this post in (created_at desc, id desc) order. */
@@ -233,13 +245,10 @@ export class ContinuationPoints {
 
 /**
  * The rows of recently read pages, least recently used first out, within a page count and a
- * budget of text (bodies may be long).
+ * budget of text (bodies may be long, and the answers kept with them count too).
  */
 export class RecentPages {
-  private readonly pages = new Map<
-    string,
-    { version: string; rows: FeedPostRow[]; size: number }
-  >();
+  private readonly pages = new Map<string, RecentPage>();
   private size = 0;
 
   constructor(
@@ -247,21 +256,41 @@ export class RecentPages {
     private readonly maxChars = 32 * 1024 * 1024,
   ) {}
 
-  get(key: string): { version: string; rows: FeedPostRow[] } | undefined {
+  get(key: string): { version: string; rows: FeedPostRow[]; kept: KeptAnswer } | undefined {
     const entry = this.pages.get(key);
-    if (entry) {
-      this.pages.delete(key);
-      this.pages.set(key, entry);
-    }
-    return entry;
+    if (!entry) return undefined;
+    this.pages.delete(key);
+    this.pages.set(key, entry);
+    return { version: entry.version, rows: entry.rows, kept: this.keptAnswer(key, entry) };
   }
 
-  set(key: string, version: string, rows: FeedPostRow[]): void {
+  /** Keeps the rows (and drops any answer made from earlier rows); their answer slot, if kept. */
+  set(key: string, version: string, rows: FeedPostRow[]): KeptAnswer | null {
     this.drop(key);
     const size = rows.reduce((sum, row) => sum + row.body.length + row.excerpt.length, 0);
-    if (size > this.maxChars) return;
-    this.pages.set(key, { version, rows, size });
+    if (size > this.maxChars) return null;
+    const entry: RecentPage = { version, rows, size, answer: null };
+    this.pages.set(key, entry);
     this.size += size;
+    this.trim();
+    return this.pages.get(key) === entry ? this.keptAnswer(key, entry) : null;
+  }
+
+  private keptAnswer(key: string, entry: RecentPage): KeptAnswer {
+    return {
+      find: (answerKey) => (entry.answer?.key === answerKey ? entry.answer.text : null),
+      keep: (answerKey, text) => {
+        // Only while these rows are still the page's: an answer never outlives its rows.
+        if (this.pages.get(key) !== entry) return;
+        this.size += text.length - (entry.answer?.text.length ?? 0);
+        entry.size += text.length - (entry.answer?.text.length ?? 0);
+        entry.answer = { key: answerKey, text };
+        this.trim();
+      },
+    };
+  }
+
+  private trim(): void {
     while (this.pages.size > this.maxPages || this.size > this.maxChars)
       this.drop(this.pages.keys().next().value!);
   }
@@ -272,6 +301,14 @@ export class RecentPages {
     this.pages.delete(key);
     this.size -= entry.size;
   }
+}
+
+interface RecentPage {
+  version: string;
+  rows: FeedPostRow[];
+  /** Characters counted against the budget: bodies, excerpts and the kept answer. */
+  size: number;
+  answer: { key: string; text: string } | null;
 }
 
 interface ReadState {
@@ -390,15 +427,15 @@ export async function feedPage(
     // answer in one turn, and new connections under load wait for many such turns to be
     // accepted. PostgreSQL's bearer check has given the loop its turn already.
     if (dialect === 'sqlite') await new Promise<void>((resolve) => setImmediate(resolve));
-    return pageOf(kept.rows, size);
+    return pageOf(kept.rows, size, kept.kept);
   }
   const stampOf = (row: FeedPostRow | null | undefined) =>
     row ? feedStamp(String(row.feed_stamp), feed) : '';
 
   if (wanted.after) {
     const rows = await runPage(db, dialect, viewerId, feed, wanted.after, 0, size + 1);
-    if (rows.length) recent.set(pageKey, stampOf(rows[0]), rows);
-    return pageOf(rows, size);
+    const keptAnswer = rows.length ? recent.set(pageKey, stampOf(rows[0]), rows) : null;
+    return pageOf(rows, size, keptAnswer);
   }
 
   // Rows from `skip` posts after `point`; one row before the page comes along when the page does
@@ -436,13 +473,13 @@ export async function feedPage(
   if (previous && version) points.remember(name, version, page, pointOf(previous));
   const lastOfPage = rows.length > size ? rows[size - 1] : undefined;
   if (lastOfPage) points.remember(name, version, page + 1, pointOf(lastOfPage));
-  if (rows.length) recent.set(pageKey, version, rows);
-  return pageOf(rows, size);
+  const keptAnswer = rows.length ? recent.set(pageKey, version, rows) : null;
+  return pageOf(rows, size, keptAnswer);
 }
 
-function pageOf(rows: FeedPostRow[], size: number): FeedPageResult {
+function pageOf(rows: FeedPostRow[], size: number, kept: KeptAnswer | null): FeedPageResult {
   const posts = rows.slice(0, size);
   const isLastPage = rows.length <= size;
   const last = posts[posts.length - 1];
-  return { posts, isLastPage, next: isLastPage || !last ? null : pointOf(last) };
+  return { posts, isLastPage, next: isLastPage || !last ? null : pointOf(last), kept };
 }

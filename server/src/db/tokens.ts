@@ -6,6 +6,9 @@ import type { Db } from './index.ts';
 import type { UserRow } from './schema.ts';
 import { preparedStatement } from './statementCache.ts';
 
+/** A signed-in user as the bearer check reads them: the users row but for the password hash. */
+export type Viewer = Omit<UserRow, 'password_hash'>;
+
 export async function insertAccessToken(
   db: Db,
   userId: number,
@@ -27,10 +30,29 @@ export async function insertAccessToken(
 // The bearer check runs on every signed-in request, so it is one fixed statement (prepared once):
 // the token's user and, in the same round trip, the user's feed stamp as the request starts
 // (db/feedVersions.ts). A feed page kept in memory is then answered without a second trip to the
-// database (db/feedPages.ts). Written once, with each dialect's placeholders.
+// database (db/feedPages.ts). Written once, with each dialect's placeholders. The user's columns
+// are named, all but the password hash: a request never needs it, so it is never read for one.
+const VIEWER_COLUMNS = [
+  'id',
+  'first_name',
+  'last_name',
+  'email',
+  'email_key',
+  'private',
+  'preferences',
+  'default_bible_translation',
+  'avatar_full_path',
+  'avatar_cropped_path',
+  'avatar_thumb_path',
+  'profile_cover_id',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly Exclude<keyof UserRow, 'password_hash'>[];
+
 const signedInUserSql = (dialect: 'sqlite' | 'postgres', hash: string, now: string) =>
   preparedStatement(
-    `select u.*, ${viewerStampSql(dialect, 'u.id')} as feed_stamp ` +
+    `select ${VIEWER_COLUMNS.map((column) => `u.${column}`).join(', ')}, ` +
+      `${viewerStampSql(dialect, 'u.id')} as feed_stamp ` +
       'from access_tokens t join users u on u.id = t.user_id ' +
       `where t.token_hash = ${hash} and t.expires_at > ${now}`,
   );
@@ -46,8 +68,8 @@ export async function findSignedInUser(
   dialect: 'sqlite' | 'postgres',
   tokenHash: string,
   now: string,
-): Promise<{ user: UserRow; feedVersion: string } | undefined> {
-  const { rows } = await db.executeQuery<UserRow & { feed_stamp: string }>(
+): Promise<{ user: Viewer; feedVersion: string } | undefined> {
+  const { rows } = await db.executeQuery<Viewer & { feed_stamp: string }>(
     CompiledQuery.raw(SIGNED_IN_USER_SQL[dialect], [tokenHash, now]),
   );
   if (!rows[0]) return undefined;

@@ -15,6 +15,9 @@ import { fromFlag } from '../db/time.ts';
 import { DEFAULT_AVATAR } from '../infra/defaultAvatar.ts';
 import type { MediaStore } from '../infra/mediaStore.ts';
 
+/** What a member's records are made from: every column but the password hash. */
+type UserFields = Omit<UserRow, 'password_hash'>;
+
 /** Which form of a member's record a viewer gets (decided by services/access.ts). */
 export type ProfileView = 'own' | 'full' | 'limited';
 
@@ -55,7 +58,7 @@ export function avatarPaths(
   };
 }
 
-export function userSummary(media: MediaStore, user: UserRow): UserSummary {
+export function userSummary(media: MediaStore, user: UserFields): UserSummary {
   return { id: user.id, full_name: fullName(user), avatar_paths: avatarPaths(media, user) };
 }
 
@@ -88,19 +91,19 @@ export function authorSummary(media: MediaStore, row: AuthorColumns): UserSummar
  */
 export function userRecord(
   media: MediaStore,
-  user: UserRow,
+  user: UserFields,
   view: 'own' | 'full',
   cover?: StockCoverRow | null,
 ): UserRecord;
 export function userRecord(
   media: MediaStore,
-  user: UserRow,
+  user: UserFields,
   view: ProfileView,
   cover?: StockCoverRow | null,
 ): UserRecord | UserSummary;
 export function userRecord(
   media: MediaStore,
-  user: UserRow,
+  user: UserFields,
   view: ProfileView,
   cover?: StockCoverRow | null,
 ): UserRecord | UserSummary {
@@ -121,6 +124,6 @@ export function userRecord(
   return record;
 }
 
-export function memberRecord(media: MediaStore, user: UserRow): MemberRecord {
+export function memberRecord(media: MediaStore, user: UserFields): MemberRecord {
   return userSummary(media, user);
 }

@@ -1,8 +1,10 @@
 // The paged feeds: GET /feed, GET /users/{id}/feed, GET /groups/{id}/feed, each `?page=N` (from 1)
 // and optionally `&cursor=C`, the `next_cursor` the page before answered with, answering
-// `{feed: [PostRecord], meta: {is_last_page, next_cursor}}`.
+// `{feed: [PostRecord], meta: {is_last_page, next_cursor}}`. The service hands the answer over as
+// JSON text (services/feeds.ts keeps it with a page answered from memory), sent as it stands; the
+// schema still documents it, and the tests' answer check reads the text against it.
 import { FeedPage } from '@tavrene/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { requireViewer } from '../context.ts';
@@ -22,36 +24,53 @@ const wantedOf = (query: FeedQuery) => ({ page: pageOf(query), cursor: query.cur
 
 const response = { 200: FeedPage };
 
+const sendJson = (reply: FastifyReply, text: string) =>
+  reply.type('application/json; charset=utf-8').send(text);
+
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);
 
-  api.get('/feed', { schema: { querystring: feedQuery, response } }, async (request) =>
-    homeFeed(app.deps, requireViewer(request), wantedOf(request.query), request.feedVersion),
+  api.get('/feed', { schema: { querystring: feedQuery, response } }, async (request, reply) =>
+    sendJson(
+      reply,
+      await homeFeed(
+        app.deps,
+        requireViewer(request),
+        wantedOf(request.query),
+        request.feedVersion,
+      ),
+    ),
   );
 
   api.get(
     '/users/:id/feed',
     { schema: { params: idsParams('id'), querystring: feedQuery, response } },
-    async (request) =>
-      userFeed(
-        app.deps,
-        requireViewer(request),
-        toId(request.params.id, 'member'),
-        wantedOf(request.query),
-        request.feedVersion,
+    async (request, reply) =>
+      sendJson(
+        reply,
+        await userFeed(
+          app.deps,
+          requireViewer(request),
+          toId(request.params.id, 'member'),
+          wantedOf(request.query),
+          request.feedVersion,
+        ),
       ),
   );
 
   api.get(
     '/groups/:id/feed',
     { schema: { params: idsParams('id'), querystring: feedQuery, response } },
-    async (request) =>
-      groupFeed(
-        app.deps,
-        requireViewer(request),
-        toId(request.params.id, 'group'),
-        wantedOf(request.query),
-        request.feedVersion,
+    async (request, reply) =>
+      sendJson(
+        reply,
+        await groupFeed(
+          app.deps,
+          requireViewer(request),
+          toId(request.params.id, 'group'),
+          wantedOf(request.query),
+          request.feedVersion,
+        ),
       ),
   );
 }

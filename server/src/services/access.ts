@@ -85,7 +85,7 @@ import type { ProfileView } from '../records/users.ts';
 /** Each permission: what it is asked about (`target`) and what a granted request answers. */
 export interface AccessRules {
   /** Which form of a member's record the viewer sees; never refused. */
-  'member.profile': { target: UserRow; grant: ProfileView };
+  'member.profile': { target: Omit<UserRow, 'password_hash'>; grant: ProfileView };
   /** See a post (and its comments): 404 for unknown and invisible posts alike. */
   'post.read': { target: number; grant: PostRow };
   /** Change or delete a post: its author; 403 for others who see it. */

@@ -1,8 +1,7 @@
 // Bearer tokens and the OAuth password grant.
 import type { TokenAnswer } from '@tavrene/contract';
 
-import type { Deps } from '../context.ts';
-import type { UserRow } from '../db/schema.ts';
+import type { Deps, Viewer } from '../context.ts';
 import { isoIn, nowIso } from '../db/time.ts';
 import { deleteAccessToken, findSignedInUser, insertAccessToken } from '../db/tokens.ts';
 import { findUserByEmail } from '../db/users.ts';
@@ -34,7 +33,7 @@ export async function issueAccessToken(deps: Deps, userId: number): Promise<Toke
 export async function userForAuthorization(
   deps: Deps,
   header: string | undefined,
-): Promise<{ user: UserRow; tokenHash: string; feedVersion: string } | null> {
+): Promise<{ user: Viewer; tokenHash: string; feedVersion: string } | null> {
   if (!header) return null;
   const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{16,512})\s*$/i.exec(header);
   if (!match?.[1]) return null;

@@ -12,6 +12,7 @@ import { MAX_ROW_ID } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
 import { invalid, notFound } from '../errors.ts';
 import { feedPostRecord } from '../records/posts.ts';
+import { timeAgo } from '../records/timeAgo.ts';
 import { requireAccess } from './access.ts';
 
 export const FEED_PAGE_SIZE = 10;
@@ -37,15 +38,24 @@ function decodeCursor(cursor: string): Point {
   return { createdAt, id: Number(id) };
 }
 
-/** `feedVersion`: the viewer's feed stamp read by the request's bearer check, when it has one. */
+/**
+ * The page's answer as sent: JSON text. `feedVersion` is the viewer's feed stamp read by the
+ * request's bearer check, when it has one.
+ *
+ * A page answered from memory is usually the answer sent before, byte for byte: the same rows,
+ * and the same `time_ago` texts (the one thing in it that moves with the clock). That text is
+ * then sent again as it was, without building its records or writing them out anew. The text is
+ * the records exactly as built (JSON.stringify, not the route's schema serializer), so what the
+ * strict answer check of the tests reads is what members get.
+ */
 async function page(
   deps: Deps,
   viewer: Viewer,
   feed: FeedSelector,
   wanted: PageRequest,
   feedVersion: string | null,
-): Promise<FeedPage> {
-  const { posts, isLastPage, next } = await feedPage(
+): Promise<string> {
+  const { posts, isLastPage, next, kept } = await feedPage(
     deps.db,
     deps.dialect,
     viewer.id,
@@ -55,12 +65,18 @@ async function page(
     feedVersion,
   );
   const now = new Date();
-  return {
+  const key = posts.map((row) => timeAgo(row.created_at, now)).join('\n');
+  const found = kept?.find(key);
+  if (found != null) return found;
+  const answer: FeedPage = {
     feed: posts.map((row) => feedPostRecord(deps.media, row, now)),
     meta: next
       ? { is_last_page: isLastPage, next_cursor: encodeCursor(next) }
       : { is_last_page: isLastPage },
   };
+  const text = JSON.stringify(answer);
+  kept?.keep(key, text);
+  return text;
 }
 
 export function homeFeed(
@@ -68,7 +84,7 @@ export function homeFeed(
   viewer: Viewer,
   wanted: PageRequest,
   feedVersion: string | null = null,
-): Promise<FeedPage> {
+): Promise<string> {
   return page(deps, viewer, { kind: 'home' }, wanted, feedVersion);
 }
 
@@ -78,7 +94,7 @@ export async function userFeed(
   userId: number,
   wanted: PageRequest,
   feedVersion: string | null = null,
-): Promise<FeedPage> {
+): Promise<string> {
   if (!(await findUserById(deps.db, userId))) throw notFound('member');
   return page(deps, viewer, { kind: 'user', authorId: userId }, wanted, feedVersion);
 }
@@ -89,7 +105,7 @@ export async function groupFeed(
   groupId: number,
   wanted: PageRequest,
   feedVersion: string | null = null,
-): Promise<FeedPage> {
+): Promise<string> {
   await requireAccess(deps, viewer, 'group.read', groupId);
   return page(deps, viewer, { kind: 'group', groupId }, wanted, feedVersion);
 }

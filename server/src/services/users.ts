@@ -165,7 +165,7 @@ export async function storeAvatar(
 async function recordFor(
   deps: Deps,
   viewer: Viewer,
-  user: UserRow,
+  user: Omit<UserRow, 'password_hash'>,
 ): Promise<UserRecord | UserSummary> {
   const view = await requireAccess(deps, viewer, 'member.profile', user);
   const cover =
