@@ -2,6 +2,7 @@
 // kind of sandboxed frame, alternating in one run.
 //
 //   node bench/bible-chapter-step.mjs [rounds]      (BENCH_BIBLE_PORT=18650 by default)
+//   BENCH_BIBLE_READ_MS=600 BENCH_BIBLE_QUICK_MS=50  the waits before a steady and a quick tap
 //
 // Builds the browser app (only when its sources changed since the last run), starts the service
 // with a fresh demo database, signs in as the demo member in Chromium at phone size and opens the
@@ -9,10 +10,12 @@
 // new chapter's reference AND the passage frame has loaded the new chapter's page, plus the next
 // animation frame (its paint). Cold: the first step after opening the app (the app is opened anew
 // each round). Steady: the following steps, one after another. Before each tap the member reads
-// for READ_MS, as members do; nothing else waits. The baseline fetches the same chapter's page
-// with the member's token and puts it into a sandboxed srcdoc frame (the app's sandbox), timed to
-// its load event plus the next animation frame. Baseline and step rounds alternate; prints the
-// medians with their spread (quartiles) and the ratios.
+// for READ_MS, as members do; nothing else waits. Quick: steps tapped QUICK_MS after the baseline
+// that follows the previous step, sooner than the reader fetches its neighbours ahead. The
+// baseline fetches the same chapter's page with the member's token and puts it into a sandboxed
+// srcdoc frame (the app's sandbox), timed to its load event plus the next animation frame.
+// Baseline and step rounds alternate; prints the medians with their spread (quartiles) and the
+// ratios.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -26,6 +29,7 @@ import { serve } from './_web.mjs';
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const rounds = Number(process.argv[2] ?? 12);
 const READ_MS = Number(process.env.BENCH_BIBLE_READ_MS ?? 600);
+const QUICK_MS = Number(process.env.BENCH_BIBLE_QUICK_MS ?? 50);
 // The app is built against one service address; a fixed port lets the build be reused.
 const port = Number(process.env.BENCH_BIBLE_PORT ?? 18650);
 const base = `http://127.0.0.1:${port}`;
@@ -85,14 +89,14 @@ async function installClock(page) {
   });
 }
 
-async function step(page, expected) {
+async function step(page, expected, readMs = READ_MS) {
   await page.evaluate((text) => {
     window.__benchExpect = text;
     window.__benchStart = undefined;
     window.__benchDone = undefined;
     window.__benchEnd = undefined;
   }, expected);
-  await sleep(READ_MS);
+  await sleep(readMs);
   await page.getByRole('button', { name: 'Next passage' }).click();
   await page.waitForFunction(() => window.__benchEnd !== undefined);
   await page
@@ -200,6 +204,16 @@ async function main() {
       steady.push(await step(page, expected));
     }
 
+    // Quick taps: each one soon after the previous chapter showed. The baseline goes first, so
+    // the step's own wait before its tap is the only one.
+    const quick = [];
+    const quickBase = [];
+    for (let i = 0; i < rounds; i += 1) {
+      const expected = `Genesis ${rounds + i + 3}`;
+      quickBase.push(await baseline(page, await pageUri(expected), token));
+      quick.push(await step(page, expected, QUICK_MS));
+    }
+
     const ratio = (a, b) => (quantile(a, 0.5) / quantile(b, 0.5)).toFixed(2);
     console.log(
       `${rounds} rounds each, Chromium at 390 x 844, loopback, SQLite, reading ${READ_MS} ms before each tap`,
@@ -208,8 +222,11 @@ async function main() {
     console.log(`  its baseline (fetch into a frame)  ${describe(coldBase)}`);
     console.log(`steady step                          ${describe(steady)}`);
     console.log(`  its baseline (fetch into a frame)  ${describe(steadyBase)}`);
+    console.log(`quick step (${QUICK_MS} ms after the last)   ${describe(quick)}`);
+    console.log(`  its baseline (fetch into a frame)  ${describe(quickBase)}`);
     console.log(`ratio cold step : baseline = ${ratio(cold, coldBase)}`);
     console.log(`ratio steady step : baseline = ${ratio(steady, steadyBase)}`);
+    console.log(`ratio quick step : baseline = ${ratio(quick, quickBase)}`);
   } finally {
     await browser?.close();
     await service?.stop();

@@ -13,5 +13,10 @@ export const PassageLocation = Type.Object({
   external_api_uri: Type.Optional(Url),
   previous_reference: Nullable(Type.String()),
   next_reference: Nullable(Type.String()),
+  /**
+   * The page itself (as `bible_api_uri` serves it), when asked for with `with_page=true` and the
+   * page is made from this service's own text: a step to a chapter then costs one request.
+   */
+  html: Type.Optional(Type.String()),
 });
 export type PassageLocation = Static<typeof PassageLocation>;

@@ -15,7 +15,9 @@
 // - cold group page 1: the first page of group 1 (a tenth of all posts), for its 2,500 members;
 // - written page 1 / page 200: one member's pages while another member posts 20 times a second;
 // - warm page 1: one member's first page again and again, no writes;
-// - memory JSON: that same page from the bare Fastify.
+// - warm page 1, br: the same asked as the app asks (Accept-Encoding: br, gzip), so answered
+//   compressed;
+// - memory JSON: that same page from the bare Fastify (plain, as it asks for no encoding).
 // Printed: every target's rounds and median, the ratios within a run, and how page times grow
 // from the smaller size to the larger.
 //
@@ -270,6 +272,14 @@ async function measure(databaseUrl: string | null, posts: number): Promise<Media
         base: address,
         request: () => ({ path: '/api/v1/feed?page=1', headers: bearer(WARM_VIEWER) }),
       },
+      {
+        label: 'warm page 1, br',
+        base: address,
+        request: () => ({
+          path: '/api/v1/feed?page=1',
+          headers: { ...bearer(WARM_VIEWER), 'accept-encoding': 'br, gzip' },
+        }),
+      },
       { label: 'memory JSON', base: anchor, request: () => ({ path: '/page' }) },
     ];
 
@@ -318,6 +328,7 @@ async function measure(databaseUrl: string | null, posts: number): Promise<Media
     );
     ratio(`cold page ${DEEP_PAGE} / cold page 1`, `cold page ${DEEP_PAGE}`, 'cold page 1');
     ratio('warm page 1 / memory JSON', 'warm page 1', 'memory JSON');
+    ratio('warm page 1, br / memory JSON', 'warm page 1, br', 'memory JSON');
     return medians;
   } finally {
     await stopService(child);

@@ -12,7 +12,8 @@
 // than the one that answered it (nginx names it in X-Upstream). Printed per run: requests/s and
 // its ratio to one instance, p50 and p99, errors, writes read back, how busy the machine was and
 // how many cores each part used (the client processes, the instances, nginx, PostgreSQL; CPU
-// time over the run's wall time, from /proc), and for PostgreSQL the share of wall time spent in
+// time over the run's wall time, from /proc; "elsewhere" is the rest of the machine's busy
+// cores: this process and any other work on the machine), and for PostgreSQL the share of wall time spent in
 // statements and the statements that take most.
 //
 //   node --import tsx server/bench/load-instances.ts     (from the root; also `npm run bench`)
@@ -292,7 +293,7 @@ async function main(): Promise<void> {
       `machine: ${cores} cores; ${CLIENTS} client processes; ${SECONDS} s per run after ${WARMUP} s warm-up; pool ${POOL} per instance`,
     );
     console.log(
-      'instances members   req/s  ratio    p50 ms   p99 ms  errors  writes read-back  machine busy  db busy  cores: clients instances nginx postgres',
+      'instances members   req/s  ratio    p50 ms   p99 ms  errors  writes read-back  machine busy  db busy  cores: clients instances nginx postgres elsewhere',
     );
     const baseline = new Map<number, number>();
     const topStatements: string[] = [];
@@ -325,13 +326,17 @@ async function main(): Promise<void> {
         const busy = 1 - (cpuAfter.idle - cpuBefore.idle) / (cpuAfter.total - cpuBefore.total);
         const wallMs = Date.now() - wallBefore;
         const treesAfter = cpuOfTrees(trees);
-        const cores = (seconds: number) => (seconds / (wallMs / 1000)).toFixed(1);
-        const partCores = [
-          cores(results.reduce((n, r) => n + r.cpuSeconds, 0)).padStart(8),
-          cores(treesAfter.instances! - treesBefore.instances!).padStart(9),
-          cores(treesAfter.nginx! - treesBefore.nginx!).padStart(5),
-          cores(treesAfter.postgres! - treesBefore.postgres!).padStart(8),
-        ].join(' ');
+        const used = [
+          results.reduce((n, r) => n + r.cpuSeconds, 0),
+          treesAfter.instances! - treesBefore.instances!,
+          treesAfter.nginx! - treesBefore.nginx!,
+          treesAfter.postgres! - treesBefore.postgres!,
+        ].map((seconds) => seconds / (wallMs / 1000));
+        // Whatever else kept the machine busy meanwhile (this process, other work on it).
+        const elsewhere = busy * cpus().length - used.reduce((a, b) => a + b, 0);
+        const partCores = [...used, elsewhere]
+          .map((n, i) => n.toFixed(1).padStart([8, 9, 5, 8, 10][i]!))
+          .join(' ');
         const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
         const errors = results.reduce((n, r) => n + r.errors, 0);
         const writes = results.flatMap((r) => r.writes);
@@ -397,10 +402,9 @@ function cpuTimes(): { idle: number; total: number } {
   return { idle, total };
 }
 
-const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString()) || 100;
-
 /** CPU seconds used so far by each named set of processes and every process below them. */
 function cpuOfTrees(roots: Record<string, number[]>): Record<string, number> {
+  const ticks = Number(execFileSync('getconf', ['CLK_TCK']).toString()) || 100;
   const procs = new Map<number, { parent: number; seconds: number }>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -410,10 +414,10 @@ function cpuOfTrees(roots: Record<string, number[]>): Record<string, number> {
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       procs.set(Number(entry), {
         parent: Number(fields[1]),
-        seconds: (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS,
+        seconds: (Number(fields[11]) + Number(fields[12])) / ticks,
       });
-    } catch {
-      // gone meanwhile
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err; // gone meanwhile
     }
   }
   const below = (pid: number, seen: Set<number>): number => {

@@ -69,6 +69,38 @@ describe('passage locations and pages', () => {
     assert.match(withoutHeadings, /Let him kiss me with the kisses of his mouth/);
   });
 
+  it('sends the page along with its location only when asked, the same page the address serves', async () => {
+    const cases: [string, boolean][] = [
+      ['Genesis 2', true],
+      ['Song of Solomon 1', false],
+      ['John 3:16-18', true],
+    ];
+    for (const [reference, hideHeaders] of cases) {
+      const plain = await t.get(
+        `/bible_reference/api_uri?${q(reference, hideHeaders)}`,
+        member.token,
+      );
+      assert.equal(plain.json().html, undefined);
+      const res = await t.get(
+        `/bible_reference/api_uri?${q(reference, hideHeaders)}&with_page=true`,
+        member.token,
+      );
+      assert.equal(res.statusCode, 200);
+      const { html, ...location } = res.json();
+      assert.deepEqual(location, plain.json());
+      const page = await t.get(
+        location.bible_api_uri.slice(t.config.publicBaseUrl.length),
+        member.token,
+      );
+      assert.equal(html, page.body, reference);
+    }
+    const bad = await t.get(
+      `/bible_reference/api_uri?${q('Genesis 51')}&with_page=true`,
+      member.token,
+    );
+    assert.equal(bad.statusCode, 422);
+  });
+
   const bad: [string, string][] = [
     ['nothing', ''],
     ['white space', '   '],
@@ -205,6 +237,15 @@ describe('the outside text service', () => {
     assert.equal(esv.external_api_uri, `${outsideBase}/v3/passage/text/?q=John%203`);
     const csb = (await t.get(`/bible_reference/api_uri?${q('John 3')}`, csbMember.token)).json();
     assert.equal(csb.external_api_uri, undefined);
+  });
+
+  it('sends no page of its own text along for members of the outside translation', async () => {
+    const withPage = `/bible_reference/api_uri?${q('John 3')}&with_page=true`;
+    const esv = (await t.get(withPage, esvMember.token)).json();
+    assert.equal(esv.external_api_uri, `${outsideBase}/v3/passage/text/?q=John%203`);
+    assert.equal(esv.html, undefined);
+    const csb = (await t.get(withPage, csbMember.token)).json();
+    assert.match(csb.html, /\n<h1>John 3<\/h1>\n/);
   });
 
   it('turns the text fetched from the outside address into a page that shows it as text', async () => {

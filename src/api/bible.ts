@@ -25,20 +25,33 @@ export function bibleFamily(http: HttpLayer) {
   }
 
   return {
-    getApiUri({ reference, hideHeaders }: { reference: string; hideHeaders: boolean }) {
+    /** The passage's location; `withPage` asks for its page in the same answer (`html`). */
+    getApiUri({
+      reference,
+      hideHeaders,
+      withPage = false,
+    }: {
+      reference: string;
+      hideHeaders: boolean;
+      withPage?: boolean;
+    }) {
       return http.getApiRoute<PassageLocation>(
-        `/bible_reference/api_uri?reference=${enc(reference)}&hide_headers=${enc(hideHeaders)}`,
+        `/bible_reference/api_uri?reference=${enc(reference)}&hide_headers=${enc(hideHeaders)}` +
+          (withPage ? '&with_page=true' : ''),
       );
     },
     /**
-     * The location record (`data` of the given response) with `html` added. Never rejects:
-     * resolves with undefined when any step fails, and callers then store nothing.
+     * The location record (`data` of the given response) with `html` added (kept when the
+     * location came with its page). Never rejects: resolves with undefined when any step fails,
+     * and callers then store nothing.
      */
     async getHTML<T extends PassageSource>(
       response: { data: T } | null | undefined,
     ): Promise<PassageWithHtml<T> | undefined> {
       const location = response?.data;
       if (!isRecord(location)) return undefined;
+      if (typeof location.html === 'string' && !location.external_api_uri)
+        return location as PassageWithHtml<T>;
       const html = await fetchPage(location);
       return html === undefined ? undefined : { ...location, html };
     },

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, View } from 'react-native';
 
 import type { ApiClient } from '../api/ApiClient';
@@ -15,21 +15,39 @@ import { MainNavigation, useMainNavigation } from './MainNavigation';
 import { ModalStackLayer, useModalLayer } from './ModalStackLayer';
 import type { NavigationContextValue } from './NavigationContext';
 import { usePushDeviceFiling } from './pushDevice';
-import { restoreSession, useSignOutElsewhere } from './session';
+import type { MainRouteName } from './routes';
+import { type Launch, restoreSession, useSignOutElsewhere } from './session';
 import { useTimers } from './useTimers';
 
 /** How long after a signed-out start's first screen the other areas are fetched. */
 const AREA_PRELOAD_DELAY_MS = 1000;
 
-export type AppRootProps = { api: ApiClient; store: AppStore; analytics: Analytics };
+export type AppRootProps = {
+  api: ApiClient;
+  store: AppStore;
+  analytics: Analytics;
+  /** The launch's credential read, when it was started before the root (see startApp). */
+  launch?: Launch;
+};
+
+/**
+ * The main stack's first screen: the one the launch decided on when it is known by the first
+ * render (and its code is there), else the launch screen until it is.
+ */
+function firstRouteOf(launch: Launch | undefined): MainRouteName {
+  const decided = launch?.decided();
+  if (decided === undefined || (decided === 'Tabs' && !homeArea.current())) return 'Launch';
+  return decided;
+}
 
 /**
  * The root: the providers, the main stack, the modal layer sliding over it, the day-picker
  * overlay above both, and the navigation operations every screen gets.
  */
-export function AppRoot({ api, store, analytics }: AppRootProps) {
+export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
   const styles = useStyles();
   const launched = useRef(false);
+  const [firstRoute] = useState(() => firstRouteOf(launch));
   const { later: startTimer, whileOpen } = useTimers();
 
   // What covers the screens: the modal layer or the overlay. The browser's Back and the platform
@@ -54,7 +72,7 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
   const modal = useModalLayer(coverModal);
   const dayPicker = useDayPickerOverlay(coverOverlay);
 
-  const { navigate, popNavigation, refreshNavigationParams } = main;
+  const { navigate, popNavigation, refreshNavigationParams, startedOnFirstScreen } = main;
   const { modalNavigate, dismissModal } = modal;
   const { showReadingPlanDayPicker, hideReadingPlanDayPicker } = dayPicker;
 
@@ -76,6 +94,13 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
   const handleMainReady = useCallback(() => {
     if (launched.current) return;
     launched.current = true;
+    if (firstRoute !== 'Launch') {
+      startedOnFirstScreen(firstRoute);
+      hideSplashScreen();
+      if (firstRoute !== 'Tabs' && !feedArea.current())
+        startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
+      return;
+    }
     // A signed-in start opens the tabs once the feed area is there, so that Home draws at once
     // instead of suspending (React holds back content that replaces a shown fallback for a
     // moment). A signed-out start shows its screen first and fetches the areas a little later.
@@ -95,11 +120,12 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
         if (!feedArea.current()) startTimer(() => feedArea.preload(), AREA_PRELOAD_DELAY_MS);
       },
       store.dispatch,
+      launch?.route,
     ).catch((error: unknown) => {
       logError(error);
       hideSplashScreen();
     });
-  }, [api, navigate, store, whileOpen, startTimer]);
+  }, [api, navigate, store, whileOpen, startTimer, launch, firstRoute, startedOnFirstScreen]);
 
   const navigationContext = useMemo<NavigationContextValue>(
     () => ({
@@ -133,6 +159,7 @@ export function AppRoot({ api, store, analytics }: AppRootProps) {
       <View style={styles.container} onLayout={modal.handleLayout} testID="AppRoot">
         <MainNavigation
           navigation={main.mainNavigation}
+          firstRoute={firstRoute}
           onReady={handleMainReady}
           covered={modal.active || dayPicker.overlay.shown}
         />

@@ -50,6 +50,16 @@ export function useMainNavigation() {
     browserHistory.current?.setCovered(covered);
   }, []);
 
+  /** The stack is ready on the first screen it was built with (the launch decided before). */
+  const startedOnFirstScreen = useCallback(
+    (route: MainRouteName) => {
+      browserHistory.current?.started();
+      // Signed in at launch: a link that waited for it opens above the tabs.
+      if (route === 'Tabs') openHeldLink();
+    },
+    [openHeldLink],
+  );
+
   const navigate = useCallback<NavigationContextValue['navigate']>(
     (route, params, reset) => {
       if (!mainNavigation.isReady()) {
@@ -76,18 +86,32 @@ export function useMainNavigation() {
     [mainNavigation],
   );
 
-  return { mainNavigation, navigate, popNavigation, refreshNavigationParams, setCovered };
+  return {
+    mainNavigation,
+    navigate,
+    popNavigation,
+    refreshNavigationParams,
+    setCovered,
+    startedOnFirstScreen,
+  };
 }
 
 type MainNavigationProps = {
   navigation: ReturnType<typeof useMainNavigation>['mainNavigation'];
+  /** The stack's first screen: `Launch` until the launch has decided where the member starts. */
+  firstRoute?: MainRouteName;
   onReady: () => void;
   /** A layer is over the screens: they are hidden from assistive technology and take no focus. */
   covered: boolean;
 };
 
-/** The main stack: every route of the app below the modal layer, starting at `Launch`. */
-export function MainNavigation({ navigation, onReady, covered }: MainNavigationProps) {
+/** The main stack: every route of the app below the modal layer, starting at `firstRoute`. */
+export function MainNavigation({
+  navigation,
+  firstRoute = 'Launch',
+  onReady,
+  covered,
+}: MainNavigationProps) {
   const { theme, palette } = useNavigationTheme();
   return (
     <View style={styles.fill} {...coveredProps(covered)}>
@@ -98,7 +122,7 @@ export function MainNavigation({ navigation, onReady, covered }: MainNavigationP
         documentTitle={{ formatter: () => 'Tavrene' }}
       >
         <MainStack.Navigator
-          initialRouteName="Launch"
+          initialRouteName={firstRoute}
           screenOptions={{
             headerStyle: { backgroundColor: palette.surface },
             headerTintColor: palette.headerTint,

@@ -13,9 +13,10 @@ import { eagerArea } from './lazyScreen';
 
 registerComposerAnimations();
 
-/** The signed-out screens, which every start may show first. */
+/** The landing screen, which every start may show first. */
 export const signedOutArea = eagerArea(account);
 export const accountArea = eagerArea(account);
+export const signInArea = accountArea;
 export const feedArea = eagerArea(feed);
 export const composerArea = feedArea;
 export const homeArea = feedArea;

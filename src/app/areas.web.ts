@@ -1,10 +1,9 @@
-// The app's areas as the browser build loads them: the signed-out screens come with the shell
-// (from their own modules, so the rest of the account area stays out); every other area arrives
-// with the one chunk of lazyAreas.ts, fetched when one of their screens is first shown (or
-// preloaded once the first screen is up). Same exports as areas.ts.
-import { Login } from '../screens/account/Login';
+// The app's areas as the browser build loads them: the landing screen comes with the shell (from
+// its own module, so the rest of the account area stays out); every other area, the sign-in and
+// sign-up forms included, arrives with the one chunk of lazyAreas.ts, fetched when one of their
+// screens is first shown (or preloaded once the first screen is up). Same exports as areas.ts.
 import { LoginSignup } from '../screens/account/LoginSignup';
-import { Signup } from '../screens/account/Signup';
+import { PostFeed } from '../screens/feed/PostFeed';
 import { eagerArea, type LazyArea, lazyArea } from './lazyScreen';
 
 const allAreas = lazyArea(() => import('./lazyAreas'));
@@ -29,10 +28,15 @@ function withComposerAnimations(areas: Areas): Areas['feed'] {
   return areas.feed;
 }
 
-export const signedOutArea = eagerArea({ Login, LoginSignup, Signup });
+export const signedOutArea = eagerArea({ LoginSignup });
 export const accountArea = area('account');
-/** The Home tab's feed: its own small chunk, so a signed-in start paints Home before the rest. */
-export const homeArea = lazyArea(() => import('./lazyHome'));
+/** The sign-in and sign-up forms: a signed-out start fetches them once the landing is up. */
+export const signInArea = accountArea;
+/**
+ * The Home tab's feed comes with the start-up code (the bundler put it in the first load anyway,
+ * as the areas chunk shares it), so a signed-in start draws Home in its first render.
+ */
+export const homeArea = eagerArea({ PostFeed });
 export const feedArea = area('feed');
 /** The feed area for its composer screens: the same module, with the named animations ready. */
 export const composerArea: LazyArea<Areas['feed']> = {

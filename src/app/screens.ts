@@ -6,6 +6,7 @@ import {
   groupsArea,
   resourcesArea,
   signedOutArea,
+  signInArea,
   versesArea,
 } from './areas';
 import { BlankComponent } from './BlankComponent';
@@ -20,10 +21,10 @@ import type {
   ScreenFor,
 } from './routes';
 
-// The signed-out screens come with the shell; the rest load on demand (see areas.ts).
-const Login = lazyScreen(signedOutArea, 'Login');
+// The landing screen comes with the shell; the rest load on demand (see areas.ts).
+const Login = lazyScreen(signInArea, 'Login');
 const LoginSignup = lazyScreen(signedOutArea, 'LoginSignup');
-const Signup = lazyScreen(signedOutArea, 'Signup');
+const Signup = lazyScreen(signInArea, 'Signup');
 const Settings = lazyScreen(accountArea, 'Settings');
 const EditProfile = lazyScreen(accountArea, 'EditProfile');
 const PostFeed = lazyScreen(feedArea, 'PostFeed');

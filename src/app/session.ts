@@ -65,37 +65,63 @@ export async function startSession(
   return true;
 }
 
+/** Where a launch starts: the tabs, the landing screen, or the sign-in screen. */
+export type LaunchRoute = 'Tabs' | 'LoginSignup' | 'Login';
+
 /**
- * Restores the signed-in state at launch from the stored credential: the tabs with a credential,
- * the landing screen without one, the sign-in screen when the store fails. The move to the tabs
- * does not wait for the current user.
+ * The launch's half of restoring the session, which needs no screen: reads the stored credential
+ * and, with one, hands its token to the HTTP layer, sends the Home feed's first request and starts
+ * loading the member. Resolves with the first screen: the tabs with a credential, the landing
+ * screen without one, the sign-in screen when the store fails. Started before the first render,
+ * so the feed's answer is on its way while the app draws.
  */
-export async function restoreSession(
+export async function readLaunchSession(
   api: ApiClient,
-  navigate: Navigate,
   dispatch: AppDispatch,
-): Promise<void> {
+): Promise<LaunchRoute> {
   let credential: { username: string; password: string } | null;
   try {
     credential = await getInternetCredentials(credentialKeyOf(api));
   } catch (error) {
     logError(error);
-    navigate('Login', undefined, true);
-    return;
+    return 'Login';
   }
 
-  if (credential) {
-    log('Credentials successfully loaded for user LOGIN ' + credential.username);
-    api.http.accessToken = credential.password;
-    startHomeFeedEarly(api);
-    // Not awaited: the tabs open at once and fill in when the member arrives.
-    Promise.resolve(dispatch(reloadCurrentUser())).catch(logError);
-    navigate('Tabs', undefined, true);
-  } else {
-    navigate('LoginSignup', undefined, true);
+  if (!credential) {
     // The line is spelled as the app has always logged it; log readers search for it as is.
     log('>>>>> __NO__ credientials found');
+    return 'LoginSignup';
   }
+  log('Credentials successfully loaded for user LOGIN ' + credential.username);
+  api.http.accessToken = credential.password;
+  startHomeFeedEarly(api);
+  // Not awaited: the tabs open at once and fill in when the member arrives.
+  Promise.resolve(dispatch(reloadCurrentUser())).catch(logError);
+  return 'Tabs';
+}
+
+/** The launch's credential read, started before the root: its answer, and that answer at once
+ * once it is known (undefined before). */
+export type Launch = { route: Promise<LaunchRoute>; decided(): LaunchRoute | undefined };
+
+export function startLaunch(api: ApiClient, dispatch: AppDispatch): Launch {
+  let decided: LaunchRoute | undefined;
+  const route = readLaunchSession(api, dispatch).then((first) => (decided = first));
+  return { route, decided: () => decided };
+}
+
+/**
+ * Restores the signed-in state at launch from the stored credential (see readLaunchSession, or
+ * the `launch` it already started) and moves to the first screen as the only route. The move to
+ * the tabs does not wait for the current user.
+ */
+export async function restoreSession(
+  api: ApiClient,
+  navigate: Navigate,
+  dispatch: AppDispatch,
+  launch: Promise<LaunchRoute> = readLaunchSession(api, dispatch),
+): Promise<void> {
+  navigate(await launch, undefined, true);
 }
 
 /**

@@ -6,6 +6,7 @@ import { keepSplashScreen } from '../platform/splashScreen';
 import { createAppStore } from '../state';
 import { startAnalytics } from './analytics';
 import { AppRoot } from './AppRoot';
+import { startLaunch } from './session';
 
 /** The app's client with the build-time settings (API root, OAuth client id and secret). */
 function clientFromBuild() {
@@ -20,16 +21,19 @@ function clientFromBuild() {
  * The start-up work that must happen before the root is shown, in order: the API client takes the
  * build-time settings, and the state container (with the client for its thunks) and the analytics
  * object are created. (The composer's named animations are registered with the feed area, see
- * areas.ts.) The launch splash stays up until the root has decided where the member starts.
+ * areas.ts.) The stored credential is read at once, before the first render: a signed-in start
+ * sends the Home feed's first request while the root draws, and a browser (whose store answers at
+ * once) draws the member's first screen in the root's first render, without the launch screen. The launch splash stays up until the root has moved to where the member starts.
  * Returns the root component to register. Tests hand in a client of their own.
  */
 export function startApp(api = clientFromBuild()): React.ComponentType {
   keepSplashScreen();
   const store = createAppStore(api);
   const analytics = startAnalytics();
+  const launch = startLaunch(api, store.dispatch);
 
   function Root() {
-    return <AppRoot api={api} store={store} analytics={analytics} />;
+    return <AppRoot api={api} store={store} analytics={analytics} launch={launch} />;
   }
   Root.displayName = 'Tavrene';
   return Root;

@@ -13,6 +13,8 @@ export type HistoryNavigation = {
 export type BrowserHistorySync = {
   /** The modal layer or the day-picker overlay went up (true) or every one of them went down. */
   setCovered(covered: boolean): void;
+  /** The stack is ready on its first screen (no move brought it there): take its address. */
+  started(): void;
   /** Stops listening; the history entries stay as they are. */
   stop(): void;
 };

@@ -19,5 +19,5 @@ export function startBrowserHistorySync(
   _navigation: HistoryNavigation,
   _addresses?: HistoryAddresses,
 ): BrowserHistorySync {
-  return { setCovered: () => {}, stop: () => {} };
+  return { setCovered: () => {}, started: () => {}, stop: () => {} };
 }

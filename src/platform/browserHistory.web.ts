@@ -183,6 +183,9 @@ export function startBrowserHistorySync(
       covered = value;
       sync();
     },
+    started() {
+      sync();
+    },
     stop() {
       stopped = true;
       window.removeEventListener('popstate', handlePopState);

@@ -48,7 +48,7 @@ function aheadOf(api: ApiClient): Map<string, Promise<Passage | undefined>> {
 }
 
 async function fetchPassage(api: ApiClient, reference: string): Promise<Passage | undefined> {
-  const location = await api.bible.getApiUri({ reference, hideHeaders: true });
+  const location = await api.bible.getApiUri({ reference, hideHeaders: true, withPage: true });
   return api.bible.getHTML(location);
 }
 

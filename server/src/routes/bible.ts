@@ -14,7 +14,7 @@ import {
 } from '../services/bible.ts';
 
 interface PassageQuery {
-  Querystring: { reference?: unknown; hide_headers?: unknown };
+  Querystring: { reference?: unknown; hide_headers?: unknown; with_page?: unknown };
 }
 
 interface ParseBody {
@@ -23,7 +23,11 @@ interface ParseBody {
 
 const passageQuery = {
   type: 'object',
-  properties: { reference: { type: 'string' }, hide_headers: { type: 'string' } },
+  properties: {
+    reference: { type: 'string' },
+    hide_headers: { type: 'string' },
+    with_page: { type: 'string' },
+  },
 } as const;
 
 function sendPage(request: FastifyRequest, reply: FastifyReply, page: PassagePage) {

@@ -58,12 +58,14 @@ function referenceOf(value: unknown): BibleReference {
 /**
  * The passage location of a reference: its page address with the member's choice of headings,
  * the neighbouring chapters, and for members whose translation the outside service serves, the
- * passage's address there.
+ * passage's address there. With `with_page=true` a page of the shipped text comes along, so the
+ * app's step to a chapter waits for one answer instead of two in a row (an outside text is made
+ * into a page by the app, so that page never comes along).
  */
 export function passageLocation(
   deps: Pick<Deps, 'config'>,
   viewer: Pick<Viewer, 'default_bible_translation'>,
-  query: { reference?: unknown; hide_headers?: unknown },
+  query: { reference?: unknown; hide_headers?: unknown; with_page?: unknown },
 ): PassageLocation {
   const ref = referenceOf(query.reference);
   const reference = formatReference(ref);
@@ -82,6 +84,9 @@ export function passageLocation(
   if (usesOutsideText(deps.config, viewer.default_bible_translation)) {
     const external = outsideApiUri(deps.config, reference);
     if (external) location.external_api_uri = external;
+  }
+  if (query.with_page === 'true' && location.external_api_uri === undefined) {
+    location.html = renderPassage(ref, hideHeadersOf(query.hide_headers)).html;
   }
   return location;
 }

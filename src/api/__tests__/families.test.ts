@@ -149,6 +149,14 @@ describe('families', () => {
       simple('GET', '/bible_reference/api_uri?reference=1%20John%203%264&hide_headers=true'),
     ],
     [
+      'bible.getApiUri asks for the page along when told to',
+      () => api.bible.getApiUri({ reference: 'John 3', hideHeaders: false, withPage: true }),
+      simple(
+        'GET',
+        '/bible_reference/api_uri?reference=John%203&hide_headers=false&with_page=true',
+      ),
+    ],
+    [
       'memoryVerses.getMemoryVerses',
       () => api.memoryVerses.getMemoryVerses(),
       simple('GET', '/memory_verses'),
@@ -368,6 +376,20 @@ describe('passages through the outside text service', () => {
     const passage = await api.bible.getHTML({ data: internal });
     expect(transport.sent.map((r) => [r.method, r.url])).toEqual([['GET', `${ROOT}/bible/john-1`]]);
     expect(passage?.html).toBe('<p>Genesis</p>');
+  });
+
+  it('getHTML asks for nothing when the location came with its page', async () => {
+    const { external_api_uri: _omit, ...internal } = location;
+    const passage = await api.bible.getHTML({ data: { ...internal, html: '<p>Genesis</p>' } });
+    expect(transport.sent).toEqual([]);
+    expect(passage).toEqual({ ...internal, html: '<p>Genesis</p>' });
+  });
+
+  it('getHTML takes the outside text even when a page of the shipped text came along', async () => {
+    transport.reply({ data: 'In the beginning' }, { data: '<p>ESV page</p>' });
+    const passage = await api.bible.getHTML({ data: { ...location, html: '<p>WEB page</p>' } });
+    expect(transport.sent.map((r) => r.url)).toEqual([external, `${ROOT}/bible/parse`]);
+    expect(passage?.html).toBe('<p>ESV page</p>');
   });
 
   it.each<[string, Parameters<typeof transport.reply>]>([

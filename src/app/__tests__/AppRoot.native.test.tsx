@@ -121,6 +121,51 @@ describe('launch', () => {
     expect(screen.queryByText('Ostrel screen')).toBeNull();
     expect(consoleLines.join('\n')).not.toContain(TOKEN);
   });
+
+  test('the credential is read and the first Home page asked for before the root is drawn', async () => {
+    getCredentials.mockResolvedValue({ username: 'ann@example.org', password: TOKEN });
+    const getFeed = jest
+      .spyOn(api.posts, 'getFeed')
+      .mockReturnValue(new Promise<never>(() => undefined));
+    const Root = startApp(api);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(getCredentials).toHaveBeenCalledTimes(1);
+    expect(api.http.accessToken).toBe(TOKEN);
+    expect(getFeed.mock.calls).toEqual([[{ page: 1 }]]);
+    expect(reloadCurrentUser).toHaveBeenCalledTimes(1);
+
+    // The root takes that read: nothing is read or asked for twice.
+    render(<Root />);
+    expect(screen.queryByTestId('Launch')).toBeNull();
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(getCredentials).toHaveBeenCalledTimes(1);
+    expect(getFeed).toHaveBeenCalledTimes(1);
+    expect(reloadCurrentUser).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['no credential', null, 'LoginSignup screen'],
+    ['a stored credential', { username: 'ann@example.org', password: TOKEN }, 'Home screen'],
+  ])(
+    'with %s read before the first render, the root draws that screen first, never the launch screen',
+    async (_label, credential, ends) => {
+      getCredentials.mockResolvedValue(credential);
+      jest.spyOn(api.posts, 'getFeed').mockReturnValue(new Promise<never>(() => undefined));
+      const Root = startApp(api);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      render(<Root />);
+      expect(screen.queryByTestId('Launch')).toBeNull();
+      expect(screen.getByText(ends)).toBeTruthy();
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(screen.getByText(ends)).toBeTruthy();
+    },
+  );
 });
 
 describe('modal layer', () => {

@@ -322,6 +322,9 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
         data={model.feed}
         keyExtractor={keyExtractor}
         renderItem={renderRow}
+        // What fills a phone's first screen; the rest follow in the next batches, after the
+        // first paint.
+        initialNumToRender={FIRST_SCREEN_CELLS}
         onEndReached={handleEndReached}
         refreshing={false}
         onRefresh={refreshFeed}
@@ -331,6 +334,9 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
     </View>
   );
 }
+
+// The shortest cell (a title and a line) is about 150 points high.
+const FIRST_SCREEN_CELLS = 5;
 
 const useStyles = themedStyles((palette) => ({
   container: { flex: 1, backgroundColor: palette.greyBackground },

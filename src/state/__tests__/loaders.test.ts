@@ -153,7 +153,7 @@ const loaderCases: LoaderCase[] = [
     () => loadBibleForReference('John 1'),
     [{ data: location }, { data: '<p>John</p>' }],
     [
-      `${ROOT}/bible_reference/api_uri?reference=John%201&hide_headers=true`,
+      `${ROOT}/bible_reference/api_uri?reference=John%201&hide_headers=true&with_page=true`,
       `${ROOT}/bible/john-1`,
     ],
     'bible',

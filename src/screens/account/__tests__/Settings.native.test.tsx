@@ -107,7 +107,11 @@ describe('Settings', () => {
     });
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(showAlert).toHaveBeenCalledWith('Success', 'Settings updated!', [{ text: 'OK' }]);
-    expect(bible.getApiUri).toHaveBeenCalledWith({ reference: 'Genesis 1', hideHeaders: true });
+    expect(bible.getApiUri).toHaveBeenCalledWith({
+      reference: 'Genesis 1',
+      hideHeaders: true,
+      withPage: true,
+    });
     expect(store.getState().accountSettings.savedSuccess).toBe(false);
   });
 

@@ -53,6 +53,9 @@ const ROOT = 'https://svc.example/api/v1';
 const pageUri = (reference: string) =>
   `${ROOT}/bible_reference/passage?reference=${encodeURIComponent(reference)}`;
 const pageHtml = (reference: string) => `<h1>${reference}</h1><p>text of ${reference}</p>`;
+// What the reader asks for a chapter: its location, with the page along if the service sends it.
+const locationOf = (reference: string) =>
+  `/bible_reference/api_uri?reference=${encodeURIComponent(reference)}&hide_headers=true&with_page=true`;
 
 // The service: a location for any "Book N" (neighbours as the test table says) and its page.
 const neighbours: Record<string, [string | null, string | null]> = {
@@ -64,6 +67,9 @@ const neighbours: Record<string, [string | null, string | null]> = {
 type Pending = { url: string; resolve: () => void };
 let held: Pending[];
 let holdPages: boolean;
+// Whether the service sends the page along with a location asked with_page (a service of
+// before does not, and the reader then fetches the page itself).
+let pagesAlong: boolean;
 let getApiRoute: jest.SpyInstance;
 let putApiRoute: jest.SpyInstance;
 
@@ -77,6 +83,7 @@ function answerFor(url: string) {
       bible_api_uri: pageUri(reference),
       previous_reference: previous,
       next_reference: next,
+      ...(pagesAlong && url.includes('&with_page=true') ? { html: pageHtml(reference) } : {}),
     };
   }
   if (url.startsWith('/reading_plans/')) return { reading_plan: plan };
@@ -91,6 +98,7 @@ beforeEach(() => {
   mockPage.props = null;
   held = [];
   holdPages = false;
+  pagesAlong = false;
   getApiRoute = jest.spyOn(api.http, 'getApiRoute').mockImplementation((url: string) => {
     const answer = { status: 200, data: answerFor(url), headers: {} };
     if (holdPages && !url.includes('/api_uri')) {
@@ -156,7 +164,7 @@ async function openTab(store: AppStore = createAppStore(api)) {
 describe('Bible in tab mode', () => {
   it('opens on Genesis 1 with no previous button, and next follows the service to Genesis 2', async () => {
     const { title } = await openTab();
-    expect(asked()[0]).toBe('/bible_reference/api_uri?reference=Genesis%201&hide_headers=true');
+    expect(asked()[0]).toBe(locationOf('Genesis 1'));
     expect(mockPage.props?.source).toEqual({
       html: pageHtml('Genesis 1'),
       baseUrl: pageUri('Genesis 1'),
@@ -167,7 +175,7 @@ describe('Bible in tab mode', () => {
     holdPages = true;
     fireEvent.press(screen.getByRole('button', { name: 'Next passage' }));
     await act(async () => {});
-    expect(asked()).toContain('/bible_reference/api_uri?reference=Genesis%202&hide_headers=true');
+    expect(asked()).toContain(locationOf('Genesis 2'));
     // The old passage stays until the new one has arrived.
     expect(mockPage.props?.source?.html).toBe(pageHtml('Genesis 1'));
     expect(title()).toBe('Genesis 1');
@@ -180,9 +188,9 @@ describe('Bible in tab mode', () => {
   it('fetches the neighbouring chapters ahead, steps to them without asking again, and reloads the shown chapter afresh', async () => {
     const { title, store } = await openTab();
     await act(() => new Promise((done) => setTimeout(done, 300)));
-    const location2 = '/bible_reference/api_uri?reference=Genesis%202&hide_headers=true';
+    const location2 = locationOf('Genesis 2');
     expect(asked()).toEqual([
-      '/bible_reference/api_uri?reference=Genesis%201&hide_headers=true',
+      locationOf('Genesis 1'),
       pageUri('Genesis 1'),
       location2,
       pageUri('Genesis 2'),
@@ -211,11 +219,27 @@ describe('Bible in tab mode', () => {
     const beforeStep = asked().length;
     fireEvent.press(screen.getByRole('button', { name: 'Next passage' }));
     await act(async () => {});
-    expect(asked().slice(beforeStep)).toEqual([
-      '/bible_reference/api_uri?reference=2%20John%201&hide_headers=true',
-      pageUri('2 John 1'),
-    ]);
+    expect(asked().slice(beforeStep)).toEqual([locationOf('2 John 1'), pageUri('2 John 1')]);
     expect(title()).toBe('2 John 1');
+  });
+
+  it('asks once per chapter when the service sends the page along, a quick tap included', async () => {
+    pagesAlong = true;
+    const { title } = await openTab();
+    expect(asked()).toEqual([locationOf('Genesis 1')]);
+    expect(mockPage.props?.source).toEqual({
+      html: pageHtml('Genesis 1'),
+      baseUrl: pageUri('Genesis 1'),
+    });
+    // Tapped before the neighbours are fetched ahead: one request, not a location then a page.
+    fireEvent.press(screen.getByRole('button', { name: 'Next passage' }));
+    await act(async () => {});
+    expect(asked()).toEqual([locationOf('Genesis 1'), locationOf('Genesis 2')]);
+    expect(mockPage.props?.source?.html).toBe(pageHtml('Genesis 2'));
+    expect(title()).toBe('Genesis 2');
+    // The neighbours fetched ahead cost one request each as well.
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    expect(asked().slice(2).sort()).toEqual([locationOf('Genesis 1'), locationOf('Genesis 3')]);
   });
 
   it('leaves the header alone while another tab shows, and sets it again on return', async () => {
@@ -236,7 +260,7 @@ describe('Bible in tab mode', () => {
       store.dispatch({ type: 'BIBLE_HTML_LOADED', payload: { reference: '1 John 5' } });
     });
     const { title } = await openTab(store);
-    expect(asked()[0]).toBe('/bible_reference/api_uri?reference=1%20John%205&hide_headers=true');
+    expect(asked()[0]).toBe(locationOf('1 John 5'));
     expect(title()).toBe('1 John 5');
   });
 
@@ -253,9 +277,7 @@ describe('Bible in tab mode', () => {
     await act(async () => {});
     // The chosen chapter's location is asked for (the neighbours of the passage shown before may
     // be fetched ahead meanwhile, on a slow run).
-    expect(asked().slice(before)).toContain(
-      '/bible_reference/api_uri?reference=1%20John%205&hide_headers=true',
-    );
+    expect(asked().slice(before)).toContain(locationOf('1 John 5'));
     expect(title()).toBe('1 John 5');
     expect(
       screen.getByTestId('passage-picker', { includeHiddenElements: true }).props.pointerEvents,
