@@ -160,7 +160,9 @@ describe('token revocation', () => {
       url: '/oauth/revoke',
       ...(form
         ? {
-            payload: new URLSearchParams(body as Record<string, string>).toString(),
+            payload: new URLSearchParams(
+              Object.entries(body).map(([key, value]) => [key, String(value)]),
+            ).toString(),
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
           }
         : { payload: body }),
