@@ -4,9 +4,9 @@
 // On PostgreSQL every public post or comment bumped the one posts/0 row as it committed, so all
 // of them queued on that row's lock, each waiting for the commit of the one before. Now a
 // committing writer bumps one stripe of FEED_STRIPES rows (ref 0..N-1), one that no other writer
-// holds, and a reader takes the sum of a scope's stripes: versions only grow, so the sum changes with every
-// commit that touches the scope, and is read in the same snapshot as the rows as before. Writers
-// meet on a stripe only when every stripe is held.
+// holds, and a reader takes the sum of a scope's stripes: versions only grow, so the sum changes
+// with every commit that touches the scope, and is read in the same snapshot as the rows as
+// before. Writers meet on a stripe only when every stripe is held.
 //
 // SQLite has one writer at a time anyway; its triggers keep bumping stripe 0 alone.
 import { type Kysely, sql } from 'kysely';
