@@ -46,7 +46,8 @@ async function openMore(page: Page, item: string) {
 
 // A tab pressed while another is still loading (its code and its first answers on the way) keeps
 // its own header: the late tab, once drawn behind it, must not take the header over.
-const HOME_CODE = /\/lazyHome-[0-9a-f]+\.js/;
+// (Home's code comes with the start-up code, so what comes late for Home is its first feed.)
+const HOME_FEED = /\/api\/v1\/feed\?/;
 const AREAS_CODE = /\/lazyAreas-[0-9a-f]+\.js/;
 
 /** Holds back what `pattern` matches until `release()`; `requested` resolves on the first ask. */
@@ -98,22 +99,18 @@ async function settle(page: Page, late: TabName) {
 
 test.describe('a tab that finishes loading after another was pressed leaves the header alone', () => {
   for (const shown of ['Ostrel', 'Bible', 'More'] as const) {
-    test(`Home, late after a sign-in, while ${shown} is shown`, async ({ page, context }) => {
-      // Home's code and its first feed come late; the member taps another tab meanwhile.
-      const homeCode = await holdBack(page, HOME_CODE);
-      await context.route(/\/api\/v1\/feed\?/, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        await route.continue().catch(() => {});
-      });
+    test(`Home, late after a sign-in, while ${shown} is shown`, async ({ page }) => {
+      // Home's first feed comes late; the member taps another tab meanwhile.
+      const homeFeed = await holdBack(page, HOME_FEED);
       await page.goto(baseURL());
       await page.getByRole('button', { name: 'Log In' }).click();
       await page.getByLabel('Email Address').fill(DEMO.email);
       await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
       await page.getByRole('button', { name: 'Log In' }).click();
-      await homeCode.requested;
+      await homeFeed.requested;
       await tab(page, shown).click();
       await expectHeaderOf(page, shown);
-      homeCode.release();
+      homeFeed.release();
       await settle(page, 'Home');
       await expectHeaderOf(page, shown);
       // Home, when shown, has its own header.
