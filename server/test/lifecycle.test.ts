@@ -331,6 +331,119 @@ describe('a queue stopped in the middle of a batch (an instance shutting down)',
   }
 });
 
+describe('SIGTERM on an instance whose queues are busy', () => {
+  it('finishes the item under way in each queue, gives back the rest, and the next instance takes them at once', async () => {
+    const a = await startTestServer({ instanceId: 'a' });
+    let b: Awaited<ReturnType<typeof createServer>> | null = null;
+    try {
+      // Three of each: mails, push notices to a phone, and data exports.
+      const addresses = [0, 1, 2].map((i) => `handover${i}@example.org`);
+      await a.deps.mail.queue(
+        addresses.map((to) => ({ kind: 'invitation', to, subject: 'Join', text: 'Hi' })),
+      );
+      const member = await a.createUser();
+      const phone = await upsertDevice(
+        a.db,
+        member.row.id,
+        { kind: 'expo', token: 'ExponentPushToken[sigterm]', webP256dh: null, webAuth: null },
+        new Date().toISOString(),
+      );
+      await a.deps.push.queue(
+        [0, 1, 2].map((i) => ({
+          deviceId: phone.id,
+          userId: member.row.id,
+          postId: null,
+          title: 'Group',
+          body: `notice ${i}`,
+          url: 'http://test.local/',
+        })),
+      );
+      const exporters = [];
+      for (let i = 0; i < 3; i++) exporters.push(await a.createUser());
+      for (const who of exporters)
+        await insertExportRequest(a.db, who.row.id, new Date().toISOString());
+
+      // Instance a's sends, each held at its first item.
+      const mailGate = gate();
+      const pushGate = gate();
+      const exportGate = gate();
+      const mailDeliver = a.deps.mail.transport.deliver.bind(a.deps.mail.transport);
+      a.deps.mail.transport.deliver = async (message) => {
+        await mailGate.pass(message.to);
+        await mailDeliver(message);
+      };
+      a.deps.push.transports.send = async (_device, message) => {
+        await pushGate.pass(message.body);
+        return { kind: 'accepted', ticketId: null };
+      };
+      const write = a.deps.media.write.bind(a.deps.media);
+      a.deps.media.write = async (path, data) => {
+        await exportGate.pass(path);
+        await write(path, data);
+      };
+      a.deps.mail.wake();
+      a.deps.push.wake();
+      a.deps.exports.wake();
+      await Promise.all([mailGate.reached, pushGate.reached, exportGate.reached]);
+
+      const shutdown = a.app.lifecycle.shutdown(10_000);
+      // Each held item goes on once its queue is told to stop (the mail queue stops last).
+      const stopped = async (queue: { stopped: boolean }) => {
+        const until = Date.now() + 10_000;
+        while (!queue.stopped) {
+          assert.ok(Date.now() < until, 'the shutdown did not stop a queue');
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      };
+      await Promise.all([stopped(a.deps.push), stopped(a.deps.exports)]);
+      pushGate.release();
+      exportGate.release();
+      await stopped(a.deps.mail);
+      mailGate.release();
+      await shutdown;
+      for (const held of [mailGate, pushGate, exportGate]) assert.equal(held.passed.length, 1);
+
+      // The next instance on the database, whose first round at start finds the rest due.
+      b = await createServer({ ...a.config, instanceId: 'b' }, { deferStartup: true });
+      const pushedByB: string[] = [];
+      b.deps.push.transports.send = async (_device, message) => {
+        pushedByB.push(message.body);
+        return { kind: 'accepted', ticketId: null };
+      };
+      await b.lifecycle.start();
+      await Promise.all([b.deps.mail.flush(), b.deps.push.flush(), b.deps.exports.flush()]);
+
+      const db = b.deps.db;
+      const mails = await db
+        .selectFrom('mail_queue')
+        .select('status')
+        .where('to_address', 'in', addresses)
+        .execute();
+      assert.deepEqual(
+        mails.map((row) => row.status),
+        ['sent', 'sent', 'sent'],
+      );
+      assert.equal(
+        addresses.filter((to) => b!.deps.outbox.to(to).length === 1).length,
+        2,
+        'b sends the two mails a gave back',
+      );
+      assert.deepEqual(
+        (await pushesTo(db, member.row.id)).map((row) => row.status),
+        ['delivered', 'delivered', 'delivered'],
+      );
+      assert.equal(pushedByB.length, 2);
+      assert.deepEqual(
+        (await db.selectFrom('data_exports').select('status').execute()).map((row) => row.status),
+        ['ready', 'ready', 'ready'],
+      );
+    } finally {
+      await b?.close();
+      await a.close();
+    }
+  });
+});
+
 describe('the service process', () => {
   it('the process names the instance on every line it prints and stops on SIGTERM', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavrene-main-'));
