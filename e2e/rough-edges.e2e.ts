@@ -1,16 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import {
-  api,
-  apiRoot,
-  baseURL,
-  DEMO,
-  expect,
-  newMember,
-  openSignedIn,
-  shot,
-  test,
-} from './fixtures';
+import { api, apiRoot, baseURL, expect, newMember, openSignedIn, shot, test } from './fixtures';
 import { chromiumLaunchOptions } from './support/browser';
 import { groupWith, mouseSwipe, touchSwipe } from './support/groups';
 import {
@@ -45,8 +35,9 @@ async function openMore(page: Page, item: string) {
 }
 
 // A tab pressed while another is still loading (its code and its first answers on the way) keeps
-// its own header: the late tab, once drawn behind it, must not take the header over.
-const HOME_CODE = /\/lazyHome-[0-9a-f]+\.js/;
+// its own header: the late tab, once drawn behind it, must not take the header over. Home comes
+// with the start-up code, so the late ones are the tabs of the areas chunk, each behind Home and
+// behind another of them (drawn together, in tab order, once the chunk arrives).
 const AREAS_CODE = /\/lazyAreas-[0-9a-f]+\.js/;
 
 /** Holds back what `pattern` matches until `release()`; `requested` resolves on the first ask. */
@@ -65,13 +56,31 @@ async function holdBack(page: Page, pattern: RegExp) {
 
 type TabName = 'Home' | 'Ostrel' | 'Bible' | 'More';
 
-/** What each tab shows in the shared header, and what is there once its screen is drawn. */
+/** What each tab shows in the shared header. */
 const TAB_HEADERS: Record<TabName, { title: string | RegExp; button?: string }> = {
   Home: { title: 'Home', button: 'New post' },
   Ostrel: { title: 'Ostrel' },
   Bible: { title: /\w+ \d+/, button: 'New journal from selection' },
   More: { title: 'More' },
 };
+
+/** The first answers a tab's screen waits for: a late tab's come after the shown tab's. */
+const FIRST_ANSWERS: Record<TabName, RegExp | null> = {
+  Home: /\/api\/v1\/feed\?/,
+  Ostrel: /\/api\/v1\/reading_plans\/[^/]+\?/,
+  Bible: /\/api\/v1\/bible_reference\//,
+  More: null,
+};
+
+async function slowDown(context: BrowserContext, pattern: RegExp | null, ms: number) {
+  if (!pattern) return;
+  await context.route(pattern, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue().catch(() => {});
+  });
+}
+
+/** Something each tab's screen has once it is drawn, shown or not. */
 const drawn = (page: Page, name: TabName): Locator =>
   ({
     Home: page.getByTestId('post-feed'),
@@ -90,55 +99,36 @@ async function expectHeaderOf(page: Page, name: TabName) {
   if (button) await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
 }
 
-/** The late tab is drawn (hidden behind the shown one) and has had its first answers. */
-async function settle(page: Page, late: TabName) {
-  await expect(drawn(page, late)).toBeAttached();
-  await page.waitForLoadState('networkidle');
-}
-
 test.describe('a tab that finishes loading after another was pressed leaves the header alone', () => {
-  for (const shown of ['Ostrel', 'Bible', 'More'] as const) {
-    test(`Home, late after a sign-in, while ${shown} is shown`, async ({ page, context }) => {
-      // Home's code and its first feed come late; the member taps another tab meanwhile.
-      const homeCode = await holdBack(page, HOME_CODE);
-      await context.route(/\/api\/v1\/feed\?/, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        await route.continue().catch(() => {});
-      });
-      await page.goto(baseURL());
-      await page.getByRole('button', { name: 'Log In' }).click();
-      await page.getByLabel('Email Address').fill(DEMO.email);
-      await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-      await page.getByRole('button', { name: 'Log In' }).click();
-      await homeCode.requested;
-      await tab(page, shown).click();
-      await expectHeaderOf(page, shown);
-      homeCode.release();
-      await settle(page, 'Home');
-      await expectHeaderOf(page, shown);
-      // Home, when shown, has its own header.
-      await tab(page, 'Home').click();
-      await expectHeaderOf(page, 'Home');
-      await tab(page, shown).click();
-      await expectHeaderOf(page, shown);
-    });
-  }
-
-  for (const late of ['Ostrel', 'Bible', 'More'] as const) {
-    test(`${late}, late, while Home is shown again`, async ({ page }) => {
-      // The other tabs' code comes late: the member taps the tab, then Home before it is drawn.
+  for (const [late, shown] of [
+    ['Ostrel', 'Home'],
+    ['Bible', 'Home'],
+    ['More', 'Home'],
+    ['Ostrel', 'Bible'],
+    ['Bible', 'Ostrel'],
+    ['Ostrel', 'More'],
+  ] as const) {
+    test(`${late}, late, behind ${shown}`, async ({ page, context }) => {
+      // The tabs' code, Home's first feed and the late tab's first answers come late; the member
+      // taps one tab, then another.
       const areasCode = await holdBack(page, AREAS_CODE);
+      await slowDown(context, FIRST_ANSWERS.Home, 1500);
+      await slowDown(context, FIRST_ANSWERS[late], 2500);
       await openSignedIn(page);
-      await expectHeaderOf(page, 'Home');
       await tab(page, late).click();
       await areasCode.requested;
-      await tab(page, 'Home').click();
-      await expectHeaderOf(page, 'Home');
+      await tab(page, shown).click();
       areasCode.release();
-      await settle(page, late);
-      await expectHeaderOf(page, 'Home');
+      // The late tab is drawn behind the shown one and has had its first answers.
+      await expect(drawn(page, late)).toBeAttached();
+      await expect(drawn(page, shown)).toBeAttached();
+      await page.waitForLoadState('networkidle');
+      await expectHeaderOf(page, shown);
+      // Each tab, when shown, has its own header.
       await tab(page, late).click();
       await expectHeaderOf(page, late);
+      await tab(page, shown).click();
+      await expectHeaderOf(page, shown);
     });
   }
 });

@@ -9,6 +9,8 @@ import type React from 'react';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
+import { usePalette } from '../ui/themedStyles';
+import { palettes } from '../ui/tokens';
 import { coverOutsideNewestDialog } from './modalLayer';
 
 export type ActionSheetOptions = {
@@ -41,6 +43,10 @@ export function ActionSheetHost({ children }: { children: React.ReactNode }) {
  */
 export function useActionSheet(): ShowActionSheet & { showActionSheet: ShowActionSheet } {
   const { showActionSheetWithOptions } = useLibraryActionSheet();
+  // The library draws its own sheet in white and black: it gets the look's colours instead (and
+  // iOS's system sheet the look's scheme; a browser's palette is its CSS variables, one for all).
+  const palette = usePalette();
+  const dark = palette === palettes.dark || palette === palettes['dark-contrast'];
   return useMemo(() => {
     const showActionSheet: ShowActionSheet = (options, callback) => {
       const destructive = options.destructiveButtonIndex;
@@ -56,6 +62,13 @@ export function useActionSheet(): ShowActionSheet & { showActionSheet: ShowActio
           // In a browser the sheet goes into a portal over the whole page, so it also covers the
           // modal layer and the body scroll; each option is a button labelled with its text.
           useModal: Platform.OS === 'web',
+          userInterfaceStyle: dark ? 'dark' : 'light',
+          containerStyle: { backgroundColor: palette.surface },
+          textStyle: { color: palette.text },
+          titleTextStyle: { color: palette.tabInactive },
+          messageTextStyle: { color: palette.tabInactive },
+          separatorStyle: { backgroundColor: palette.greyBorder },
+          destructiveColor: palette.error,
         },
         (index) => {
           uncover();
@@ -64,5 +77,5 @@ export function useActionSheet(): ShowActionSheet & { showActionSheet: ShowActio
       );
     };
     return Object.assign(showActionSheet, { showActionSheet });
-  }, [showActionSheetWithOptions]);
+  }, [showActionSheetWithOptions, palette, dark]);
 }

@@ -15,7 +15,7 @@ type HeaderIconButtonProps = {
   icon: HeaderIcon;
   accessibilityLabel: string;
   onPress: () => void;
-  /** The gear takes the header's tint; the plus keeps its own colours unless one is given. */
+  /** Both icons take the header's tint of the look in use (the plus is drawn in the light one). */
   tintColor?: string;
   testID?: string;
 };
@@ -29,7 +29,7 @@ export function HeaderIconButton({
   testID,
 }: HeaderIconButtonProps) {
   const palette = usePalette();
-  const tintColor = givenTint ?? (icon === 'gear' ? palette.headerTint : undefined);
+  const tintColor = givenTint ?? palette.headerTint;
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -39,7 +39,7 @@ export function HeaderIconButton({
       style={styles.button}
       testID={testID}
     >
-      <Image source={icons[icon]} style={[styles.icon, tintColor ? { tintColor } : null]} />
+      <Image source={icons[icon]} style={[styles.icon, { tintColor }]} />
     </TouchableOpacity>
   );
 }

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AccessibilityInfo, type ColorSchemeName, FlatList, StyleSheet } from 'react-native';
+import { AccessibilityInfo, type ColorSchemeName, FlatList, Image, StyleSheet } from 'react-native';
 
 import { mockApiClient } from '../../../api/testSupport/mockTransport';
+import { HeaderIconButton } from '../../../ui/HeaderIconButton';
 import { type LookName, palettes } from '../../../ui/tokens';
 import { More } from '../More';
 import { createNavigationProbe } from '../testSupport/navigationProbe';
@@ -93,6 +94,19 @@ describe('a screen on a phone follows the look in use', () => {
       ground: palettes[look].surface,
     });
   });
+
+  test.each(LOOKS)(
+    '%s: the header buttons take its header tint',
+    (look, colorScheme, moreContrast) => {
+      render(<HeaderIconButton icon="plus" accessibilityLabel="New group" onPress={() => {}} />);
+      act(() => {
+        setScheme(colorScheme);
+        setMoreContrast(moreContrast);
+      });
+      const icon = screen.UNSAFE_getByType(Image);
+      expect(StyleSheet.flatten(icon.props.style).tintColor).toBe(palettes[look].headerTint);
+    },
+  );
 
   test('a change of look while the screen is shown redraws it in the new palette', () => {
     renderMore();
