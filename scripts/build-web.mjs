@@ -107,6 +107,11 @@ export function buildWeb({ out = 'dist', apiRoot, analyticsUrl, force = false } 
   if (result.status !== 0) {
     throw new Error(`The browser build failed (exit ${result.status}).`);
   }
+  // An export stopped part-way (a signal it handled, say) can end with status 0 and an empty
+  // folder; stamping that would serve it as up to date from then on.
+  if (!existsSync(join(outDir, 'index.html'))) {
+    throw new Error(`The browser build wrote no index.html into ${outDir}.`);
+  }
   precompress(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;

@@ -21,7 +21,7 @@ import type { MediaStore } from '../src/infra/mediaStore.ts';
 import { PushQueue } from '../src/infra/pushQueue.ts';
 import type { PushTransports } from '../src/infra/pushTransports.ts';
 import { DataExportQueue } from '../src/services/dataExport.ts';
-import { startTestServer, type TestServer } from './support/testServer.ts';
+import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 const serverDir = resolve(fileURLToPath(import.meta.url), '../..');
 
@@ -172,6 +172,58 @@ interface Worker {
   stop(): Promise<void>;
 }
 
+/** Three mails queued, and their ids. */
+async function threeMails(t: TestServer, prefix: string): Promise<{ to: string[]; ids: number[] }> {
+  const to = [0, 1, 2].map((i) => `${prefix}${i}@example.org`);
+  await insertMails(
+    t.db,
+    to.map((address) => ({ kind: 'invitation', to: address, subject: 'Join', text: 'Hi' })),
+    new Date().toISOString(),
+  );
+  const ids = await Promise.all(to.map(async (address) => (await mailsTo(t.db, address))[0]!.id));
+  return { to, ids };
+}
+
+/** Three notices queued for a new member's phone, and their ids. */
+async function threeNotices(t: TestServer): Promise<{ member: TestUser; ids: number[] }> {
+  const member = await t.createUser();
+  const device = await upsertDevice(
+    t.db,
+    member.row.id,
+    { kind: 'expo', token: `ExponentPushToken[${member.email}]`, webP256dh: null, webAuth: null },
+    new Date().toISOString(),
+  );
+  await insertPushes(
+    t.db,
+    [0, 1, 2].map((i) => ({
+      deviceId: device.id,
+      userId: member.row.id,
+      postId: null,
+      title: 'Group',
+      body: `notice ${i}`,
+      url: 'http://test.local/',
+    })),
+    new Date().toISOString(),
+  );
+  return { member, ids: (await pushesTo(t.db, member.row.id)).map((row) => row.id) };
+}
+
+/** Three members' data exports asked for, and their ids. */
+async function threeExports(t: TestServer): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const member = await t.createUser();
+    await insertExportRequest(t.db, member.row.id, new Date().toISOString());
+    const row = await t.db
+      .selectFrom('data_exports')
+      .select('id')
+      .where('user_id', '=', member.row.id)
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  return ids;
+}
+
 /**
  * One queue: `items` queues three rows (answering their ids) and `worker` makes one instance's
  * worker whose sends go through `through`; a row is `done` once worked.
@@ -193,13 +245,7 @@ const QUEUES: QueueCase[] = [
     table: 'mail_queue',
     done: 'sent',
     async items(t) {
-      const to = [0, 1, 2].map((i) => `claim${i}@example.org`);
-      await insertMails(
-        t.db,
-        to.map((address) => ({ kind: 'invitation', to: address, subject: 'Join', text: 'Hi' })),
-        new Date().toISOString(),
-      );
-      return Promise.all(to.map(async (address) => (await mailsTo(t.db, address))[0]!.id));
+      return (await threeMails(t, 'claim')).ids;
     },
     worker(t, through) {
       const transport: MailTransport = {
@@ -215,26 +261,7 @@ const QUEUES: QueueCase[] = [
     table: 'push_queue',
     done: 'delivered',
     async items(t) {
-      const member = await t.createUser();
-      const device = await upsertDevice(
-        t.db,
-        member.row.id,
-        { kind: 'expo', token: 'ExponentPushToken[handover]', webP256dh: null, webAuth: null },
-        new Date().toISOString(),
-      );
-      await insertPushes(
-        t.db,
-        [0, 1, 2].map((i) => ({
-          deviceId: device.id,
-          userId: member.row.id,
-          postId: null,
-          title: 'Group',
-          body: `notice ${i}`,
-          url: 'http://test.local/',
-        })),
-        new Date().toISOString(),
-      );
-      return (await pushesTo(t.db, member.row.id)).map((row) => row.id);
+      return (await threeNotices(t)).ids;
     },
     worker(t, through) {
       const transports: PushTransports = {
@@ -254,20 +281,7 @@ const QUEUES: QueueCase[] = [
     name: 'the data export queue',
     table: 'data_exports',
     done: 'ready',
-    async items(t) {
-      const ids: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const member = await t.createUser();
-        await insertExportRequest(t.db, member.row.id, new Date().toISOString());
-        const row = await t.db
-          .selectFrom('data_exports')
-          .select('id')
-          .where('user_id', '=', member.row.id)
-          .executeTakeFirstOrThrow();
-        ids.push(row.id);
-      }
-      return ids;
-    },
+    items: threeExports,
     worker(t, through) {
       // The archive's write to the media store is where a build can be held.
       const media = Object.create(t.deps.media) as MediaStore;
@@ -337,31 +351,9 @@ describe('SIGTERM on an instance whose queues are busy', () => {
     let b: Awaited<ReturnType<typeof createServer>> | null = null;
     try {
       // Three of each: mails, push notices to a phone, and data exports.
-      const addresses = [0, 1, 2].map((i) => `handover${i}@example.org`);
-      await a.deps.mail.queue(
-        addresses.map((to) => ({ kind: 'invitation', to, subject: 'Join', text: 'Hi' })),
-      );
-      const member = await a.createUser();
-      const phone = await upsertDevice(
-        a.db,
-        member.row.id,
-        { kind: 'expo', token: 'ExponentPushToken[sigterm]', webP256dh: null, webAuth: null },
-        new Date().toISOString(),
-      );
-      await a.deps.push.queue(
-        [0, 1, 2].map((i) => ({
-          deviceId: phone.id,
-          userId: member.row.id,
-          postId: null,
-          title: 'Group',
-          body: `notice ${i}`,
-          url: 'http://test.local/',
-        })),
-      );
-      const exporters = [];
-      for (let i = 0; i < 3; i++) exporters.push(await a.createUser());
-      for (const who of exporters)
-        await insertExportRequest(a.db, who.row.id, new Date().toISOString());
+      const { to: addresses } = await threeMails(a, 'handover');
+      const { member } = await threeNotices(a);
+      await threeExports(a);
 
       // Instance a's sends, each held at its first item.
       const mailGate = gate();

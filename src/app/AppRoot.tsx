@@ -3,6 +3,7 @@ import { BackHandler, View } from 'react-native';
 
 import type { ApiClient } from '../api/ApiClient';
 import { DialogHost } from '../platform/DialogHost';
+import { openedAtAddress } from '../platform/incomingLinks';
 import { logError } from '../platform/log';
 import { hideSplashScreen } from '../platform/splashScreen';
 import type { AppStore } from '../state';
@@ -32,11 +33,14 @@ export type AppRootProps = {
 
 /**
  * The main stack's first screen: the one the launch decided on when it is known by the first
- * render (and its code is there), else the launch screen until it is.
+ * render (and its code is there), else the launch screen until it is. A signed-in page opened at
+ * a screen's address takes the way through the launch screen, whose move to the tabs puts the
+ * tabs into the browser's history before that screen opens above them.
  */
 function firstRouteOf(launch: Launch | undefined): MainRouteName {
   const decided = launch?.decided();
-  if (decided === undefined || (decided === 'Tabs' && !homeArea.current())) return 'Launch';
+  if (decided === undefined) return 'Launch';
+  if (decided === 'Tabs' && (!homeArea.current() || openedAtAddress())) return 'Launch';
   return decided;
 }
 

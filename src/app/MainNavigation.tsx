@@ -50,12 +50,18 @@ export function useMainNavigation() {
     browserHistory.current?.setCovered(covered);
   }, []);
 
-  /** The stack is ready on the first screen it was built with (the launch decided before). */
+  /**
+   * The stack is ready on the first screen it was built with (the launch decided before). Taken
+   * up once the root's effects have run, as a move after the launch would be: the history sync
+   * starts there, and must know the first screen before a held link opens above it.
+   */
   const startedOnFirstScreen = useCallback(
     (route: MainRouteName) => {
-      browserHistory.current?.started();
-      // Signed in at launch: a link that waited for it opens above the tabs.
-      if (route === 'Tabs') openHeldLink();
+      void Promise.resolve().then(() => {
+        browserHistory.current?.started();
+        // Signed in at launch: a link that waited for it opens above the tabs.
+        if (route === 'Tabs') openHeldLink();
+      });
     },
     [openHeldLink],
   );

@@ -14,6 +14,14 @@ export async function initialLink(): Promise<string | null> {
   }
 }
 
+/**
+ * Whether the app is known, at once, to be opened at an address of one of its screens. A phone
+ * hands its link over later (initialLink), so here it never is.
+ */
+export function openedAtAddress(): boolean {
+  return false;
+}
+
 /** Calls `handler` with each link handed to the running app; returns the unsubscribe. */
 export function watchLinks(handler: (url: string) => void): () => void {
   const subscription = Linking.addEventListener('url', ({ url }) => handler(url));

@@ -6,6 +6,12 @@ export function initialLink(): Promise<string | null> {
   return Promise.resolve(pathname === '/' && !search ? null : pathname + search);
 }
 
+/** Whether the page was opened (typed, reloaded, followed) at an address other than the root. */
+export function openedAtAddress(): boolean {
+  const { pathname, search } = window.location;
+  return pathname !== '/' || search !== '';
+}
+
 export function watchLinks(_handler: (url: string) => void): () => void {
   return () => {};
 }

@@ -2,9 +2,17 @@
 
 type Listener = (on: boolean) => void;
 
+// One live list for the page: every themed component reads the setting on each render, and a new
+// list per read costs the browser a style evaluation each time.
+let list: MediaQueryList | null | undefined;
+
 function query(): MediaQueryList | null {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
-  return window.matchMedia('(prefers-contrast: more)');
+  if (list !== undefined) return list;
+  list =
+    typeof window === 'undefined' || typeof window.matchMedia !== 'function'
+      ? null
+      : window.matchMedia('(prefers-contrast: more)');
+  return list;
 }
 
 /** The setting as known now. */
@@ -13,9 +21,9 @@ export function currentMoreContrast(): boolean {
 }
 
 export function subscribeMoreContrast(listener: Listener): () => void {
-  const list = query();
-  if (!list) return () => {};
+  const shown = query();
+  if (!shown) return () => {};
   const onChange = (event: MediaQueryListEvent) => listener(event.matches);
-  list.addEventListener?.('change', onChange);
-  return () => list.removeEventListener?.('change', onChange);
+  shown.addEventListener?.('change', onChange);
+  return () => shown.removeEventListener?.('change', onChange);
 }

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import { GROUP_POSTS_PUSH, registerPushDevice } from '../../app/pushDevice';
-import { getAppVersion, getBuildNumber } from '../../platform/deviceInfo';
+import { getAppVersion, getBuildNumber } from '../../platform/appVersion';
 import { logError } from '../../platform/log';
 import { askNoticePermission, NOTICE_PERMISSION_HINT } from '../../platform/pushNotices';
 import { showWheelPicker } from '../../platform/wheelPicker';

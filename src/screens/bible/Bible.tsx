@@ -218,14 +218,18 @@ export function Bible({ route, navigation }: BibleProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Tab mode: once a passage shows (and its page has had time to load), the neighbouring
-  // chapters are fetched ahead so a step shows its page at once.
+  // Tab mode: once a passage's page has loaded in the view, the neighbouring chapters are fetched
+  // ahead so a step shows its page at once (also a moment after the passage arrived, for a view
+  // that reports no load). Asking twice fetches nothing twice.
   const shownReference = readingPlan ? undefined : bible.html ? bible.reference : undefined;
   useEffect(() => {
     if (shownReference === undefined) return undefined;
     const timer = setTimeout(() => dispatch(prefetchBibleNeighbours()), PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [shownReference, bible.previous_reference, bible.next_reference, dispatch]);
+  const handlePageLoaded = useCallback(() => {
+    if (!readingPlan) dispatch(prefetchBibleNeighbours());
+  }, [readingPlan, dispatch]);
 
   // ----- stepping -----
 
@@ -277,6 +281,7 @@ export function Bible({ route, navigation }: BibleProps) {
             source={source}
             injectedJavaScript={injectedJavaScript}
             onMessage={handleBridgeMessage}
+            onLoadEnd={handlePageLoaded}
             style={styles.page}
             testID="bible-page"
             accessibilityLabel="Bible passage"

@@ -34,7 +34,7 @@ jest.mock('../../../platform/pushNotices', () => ({
   deviceAddress: jest.fn(),
   NOTICE_PERMISSION_HINT: 'Allow notifications for Tavrene in the system settings.',
 }));
-jest.mock('../../../platform/deviceInfo', () => ({
+jest.mock('../../../platform/appVersion', () => ({
   getAppVersion: () => '2.3.1',
   getBuildNumber: () => '41',
 }));

@@ -26,7 +26,11 @@ jest.mock('../../../platform/log', () => ({ log: jest.fn(), logError: jest.fn() 
 // test speak for the page.
 type FakePage = {
   messages: string[];
-  props: { source?: { html: string; baseUrl?: string }; onMessage?: (data: string) => void } | null;
+  props: {
+    source?: { html: string; baseUrl?: string };
+    onMessage?: (data: string) => void;
+    onLoadEnd?: () => void;
+  } | null;
 };
 const mockPage: FakePage = { messages: [], props: null };
 jest.mock('../../../platform/BridgeWebView', () => {
@@ -240,6 +244,28 @@ describe('Bible in tab mode', () => {
     // The neighbours fetched ahead cost one request each as well.
     await act(() => new Promise((done) => setTimeout(done, 300)));
     expect(asked().slice(2).sort()).toEqual([locationOf('Genesis 1'), locationOf('Genesis 3')]);
+  });
+
+  it('fetches the neighbours ahead as soon as the page has loaded in the view, once each', async () => {
+    pagesAlong = true;
+    // A chapter no other case has fetched ahead.
+    const store = createAppStore(api);
+    await act(async () => {
+      store.dispatch({ type: 'BIBLE_HTML_LOADED', payload: { reference: '1 John 5' } });
+    });
+    await openTab(store);
+    expect(asked()).toEqual([locationOf('1 John 5')]);
+    await act(async () => mockPage.props?.onLoadEnd?.());
+    expect(asked().slice(1).sort()).toEqual([locationOf('1 John 4'), locationOf('2 John 1')]);
+    // The later fallback and another load of the same page ask for nothing more.
+    await act(async () => mockPage.props?.onLoadEnd?.());
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    expect(asked()).toHaveLength(3);
+    // A step tapped now shows the page fetched ahead, without asking.
+    fireEvent.press(screen.getByRole('button', { name: 'Next passage' }));
+    await act(async () => {});
+    expect(mockPage.props?.source?.html).toBe(pageHtml('2 John 1'));
+    expect(asked()).toHaveLength(3);
   });
 
   it('leaves the header alone while another tab shows, and sets it again on return', async () => {
