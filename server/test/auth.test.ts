@@ -161,7 +161,7 @@ describe('token revocation', () => {
       ...(form
         ? {
             payload: new URLSearchParams(
-              Object.entries(body).map(([key, value]) => [key, String(value)]),
+              Object.entries(body).map(([key, value]): [string, string] => [key, String(value)]),
             ).toString(),
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
           }
