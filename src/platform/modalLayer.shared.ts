@@ -1,8 +1,25 @@
 // What the modal layers share on every platform: the stack of layers shown (the last one is on
 // top and alone takes keys), and the escape handlers the screens of a layer register.
+import type React from 'react';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import type { ViewProps } from 'react-native';
 
 export type LayerEscape = () => void;
+
+export type ModalLayerProps = ViewProps & {
+  /** Whether the layer is shown and modal; an inactive layer is an ordinary view. */
+  active?: boolean;
+  /** The layer's Cancel or Close; a screen inside can register its own with useLayerEscape. */
+  onEscape?: LayerEscape;
+  /** The layer's name for assistive technology. */
+  label?: string;
+  /**
+   * Controls outside the layer that stay reachable while it is shown (the button that opens and
+   * closes a panel that has no Close of its own), by test id; only a browser makes the rest inert.
+   */
+  companionTestIds?: readonly string[];
+  children?: React.ReactNode;
+};
 
 export interface LayerHandle {
   /** The screen's way out (its Cancel or Close), used for Escape while this layer is on top. */

@@ -3,28 +3,17 @@
 // layer's way out. What the layer covers takes `coveredProps` for Android's screen reader.
 import type React from 'react';
 import { useEffect, useMemo, useState } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { View } from 'react-native';
 
 import {
   createEscapeRegistry,
   LayerContext,
-  type LayerEscape,
+  type ModalLayerProps,
   openLayer,
 } from './modalLayer.shared';
 
+export type { ModalLayerProps } from './modalLayer.shared';
 export { coveredProps, useLayerEscape } from './modalLayer.shared';
-
-export type ModalLayerProps = ViewProps & {
-  /** Whether the layer is shown and modal; an inactive layer is an ordinary view. */
-  active?: boolean;
-  /** The layer's Cancel or Close; a screen inside can register its own with useLayerEscape. */
-  onEscape?: LayerEscape;
-  /** The layer's name for assistive technology. */
-  label?: string;
-  /** Controls outside the layer that stay reachable while it is shown (used in a browser). */
-  companionTestIds?: readonly string[];
-  children?: React.ReactNode;
-};
 
 export function ModalLayer({
   active = true,

@@ -4,32 +4,18 @@
 // (when it has one), and on closing focus goes back to what had it before.
 import type React from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { View } from 'react-native';
 
 import {
   createEscapeRegistry,
   isTopLayer,
   LayerContext,
-  type LayerEscape,
+  type ModalLayerProps,
   openLayer,
 } from './modalLayer.shared';
 
+export type { ModalLayerProps } from './modalLayer.shared';
 export { coveredProps, useLayerEscape } from './modalLayer.shared';
-
-export type ModalLayerProps = ViewProps & {
-  /** Whether the layer is shown and modal; an inactive layer is an ordinary view. */
-  active?: boolean;
-  /** The layer's Cancel or Close; a screen inside can register its own with useLayerEscape. */
-  onEscape?: LayerEscape;
-  /** The layer's name for assistive technology. */
-  label?: string;
-  /**
-   * Controls outside the layer that stay reachable while it is shown (the button that opens and
-   * closes a panel that has no Close of its own), by test id.
-   */
-  companionTestIds?: readonly string[];
-  children?: React.ReactNode;
-};
 
 const TABBABLE =
   'a[href], button, input, select, textarea, iframe, [tabindex], [contenteditable="true"]';
