@@ -114,7 +114,9 @@ export async function createServer(
     trustedProxies: config.trustProxy,
   });
 
-  const handle = await openDatabase(config);
+  const handle = await openDatabase(config, (err) =>
+    app.log.warn({ err: err.message }, 'database: an idle connection was closed by the server'),
+  );
   const outbox = new Outbox(config.logLevel ? app.log : null, config.logOutbox);
   const vapidKeys = vapidKeysOnce(config);
   const deps: Deps = {

@@ -8,7 +8,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+
+import { sql } from 'kysely';
 
 import { createServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -95,6 +98,26 @@ describe('readiness when the database does not answer', () => {
       assert.equal((await t.get('/healthz')).statusCode, 200);
     } finally {
       await t.close().catch(() => {});
+    }
+  });
+});
+
+describe('database connections ended by the server', () => {
+  it('PostgreSQL: idle connections killed under the service are replaced, and it keeps answering', async (ctx) => {
+    const t = await startTestServer();
+    try {
+      if (t.dialect !== 'postgres') return ctx.skip('PostgreSQL only');
+      const user = await t.createUser();
+      // Several requests at once leave several idle connections in the pool.
+      await Promise.all([1, 2, 3].map(() => t.get('/me', user.token)));
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity
+                where datname = current_database() and pid <> pg_backend_pid()`.execute(t.db);
+      // The killed connections report their end on the pool a moment later.
+      await sleep(300);
+      assert.equal((await t.get('/me', user.token)).statusCode, 200);
+      assert.equal((await t.app.inject({ method: 'GET', url: '/readyz' })).statusCode, 200);
+    } finally {
+      await t.close();
     }
   });
 });

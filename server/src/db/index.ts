@@ -45,9 +45,17 @@ export interface DatabaseHandle {
   setBusyTimeout(ms: number): void;
 }
 
-export async function openDatabase(config: Config): Promise<DatabaseHandle> {
+export async function openDatabase(
+  config: Config,
+  onConnectionLost: (err: Error) => void = () => {},
+): Promise<DatabaseHandle> {
   if (config.databaseUrl)
-    return openPostgres(config.databaseUrl, config.databaseSchema, config.databasePoolSize);
+    return openPostgres(
+      config.databaseUrl,
+      config.databaseSchema,
+      config.databasePoolSize,
+      onConnectionLost,
+    );
   mkdirSync(config.dataDir, { recursive: true });
   return openSqlite(resolve(config.dataDir, 'tavrene.sqlite'));
 }
@@ -136,6 +144,7 @@ async function openPostgres(
   url: string,
   schema: string | null,
   poolSize: number,
+  onConnectionLost: (err: Error) => void,
 ): Promise<DatabaseHandle> {
   // Identifiers from config are validated (lower-case identifier) before they reach SQL.
   if (schema) {
@@ -152,6 +161,10 @@ async function openPostgres(
     max: poolSize,
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
   });
+  // An idle connection the server ends (a restart, a failover, an administrator) is an 'error'
+  // on the pool, which would end the process if nobody listened; the pool opens a new one when
+  // next asked, so it is only worth a log line.
+  pool.on('error', onConnectionLost);
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool: withNamedStatements(pool) }),
   });
