@@ -65,8 +65,7 @@ export function loadBibleForReference(reference: string): AppThunk {
       const early = cache.get(reference);
       cache.delete(reference);
       if (!early) cache.clear();
-      const passage =
-        (await early?.catch(() => undefined)) ?? (await fetchPassage(api, reference));
+      const passage = (await early?.catch(() => undefined)) ?? (await fetchPassage(api, reference));
       if (!passage) return;
       log('res', passage);
       dispatch(bibleHtmlLoaded(passage));
