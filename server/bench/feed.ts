@@ -23,6 +23,8 @@
 //
 //   node --import tsx server/bench/feed.ts           (from the repository root; also `npm run bench`)
 //   BENCH_SECONDS=2 BENCH_ROUNDS=3 BENCH_CONNECTIONS=10 BENCH_SIZES=10000,1000000   (defaults)
+//   BENCH_TARGETS='static file,cold page 1'         only these targets (labels as printed; all by
+//                                                    default), for a quicker look at a few rows
 //   BENCH_DATABASE_URL=postgres://...                PostgreSQL server to use (a database of its
 //                                                    own per run); TEST_DATABASE_URL is used when it
 //                                                    is unset, and without either PostgreSQL is
@@ -58,6 +60,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
+const ONLY = process.env.BENCH_TARGETS?.split(',').map((label) => label.trim());
 const DEEP_PAGE = 200;
 const DEEP_VIEWERS = 2_500;
 const WRITES_PER_SECOND = 20;
@@ -221,14 +224,20 @@ async function measure(databaseUrl: string | null, posts: number): Promise<Media
     }
     const everyone = members(MEMBERS);
     const deepViewers = members(DEEP_VIEWERS);
-    const deepPaths = await inParallel(deepViewers, CONNECTIONS, (m) =>
-      pathAfterPreviousPage(address, m, DEEP_PAGE),
-    );
-    const writtenDeepPath = await pathAfterPreviousPage(address, WRITTEN_VIEWER, DEEP_PAGE);
+    // Page 199 of 2,500 members takes a while to read: only when its target runs.
+    const wanted = (label: string) => !ONLY || ONLY.includes(label);
+    const deepPaths = wanted(`cold page ${DEEP_PAGE}`)
+      ? await inParallel(deepViewers, CONNECTIONS, (m) =>
+          pathAfterPreviousPage(address, m, DEEP_PAGE),
+        )
+      : [];
+    const writtenDeepPath = wanted(`written page ${DEEP_PAGE}`)
+      ? await pathAfterPreviousPage(address, WRITTEN_VIEWER, DEEP_PAGE)
+      : '';
     const groupMembers = members(MEMBERS, inLargeGroup);
     const cycle = <T>(list: T[], n: number) => list[n % list.length]!;
 
-    const targets: Target[] = [
+    const everyTarget: Target[] = [
       {
         label: 'static file',
         base: address,
@@ -282,6 +291,7 @@ async function measure(databaseUrl: string | null, posts: number): Promise<Media
       },
       { label: 'memory JSON', base: anchor, request: () => ({ path: '/page' }) },
     ];
+    const targets = everyTarget.filter((target) => wanted(target.label));
 
     const timed = async (target: Target) => {
       const stopWriting = target.written ? startWriting(address) : null;
@@ -317,6 +327,8 @@ async function measure(databaseUrl: string | null, posts: number): Promise<Media
       );
     });
     const ratio = (label: string, a: string, b: string) =>
+      a in medians &&
+      b in medians &&
       console.log(
         `  ${dialect} ${posts} ratio ${label}: ${(medians[a]! / medians[b]!).toFixed(2)}`,
       );
@@ -355,8 +367,9 @@ for (const dialect of DIALECTS) {
     `written page ${DEEP_PAGE}`,
     'cold page 1',
   ]) {
+    if (!(label in small) || !(fixed in small)) continue;
     const measured = small[label]! / large[label]!;
-    const againstStatic = small[label]! / small[fixed]! / (large[label]! / large[fixed]!);
+    const againstStatic = small[label]! / small[fixed] / (large[label]! / large[fixed]!);
     console.log(
       `  ${dialect} time ${label} at ${SIZES[SIZES.length - 1]} / at ${SIZES[0]} posts: ${measured.toFixed(2)}x (against the static file: ${againstStatic.toFixed(2)}x)`,
     );

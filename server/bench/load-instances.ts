@@ -64,8 +64,15 @@ interface Write {
   upstream: string;
 }
 
+type Kind = 'feed' | 'read' | 'post' | 'comment';
+const KINDS: Kind[] = ['feed', 'read', 'post', 'comment'];
+
 interface ClientResult {
   latencies: number[];
+  /** When each counted request ended, in ms after the measured span began. */
+  endedAt: number[];
+  /** The same latencies by kind of request. */
+  byKind: Record<Kind, number[]>;
   errors: number;
   errorSamples: string[];
   writes: Write[];
@@ -122,6 +129,8 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
   const result: ClientResult = {
     latencies: [],
+    endedAt: [],
+    byKind: { feed: [], read: [], post: [], comment: [] },
     errors: 0,
     errorSamples: [],
     writes: [],
@@ -141,6 +150,8 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
         let answer;
         let expected = 200;
         let kind: Write['kind'] | null = null;
+        const asked: Kind =
+          pick < 70 ? 'feed' : pick < 80 ? 'read' : pick < 92 ? 'post' : 'comment';
         if (pick < 70) {
           answer = await call(agent, job.base, 'GET', '/api/v1/feed', member.token, member.address);
         } else if (pick < 80) {
@@ -179,7 +190,12 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
             { comment: { body: `Amen ${n}.${i}` } },
           );
         }
-        if (counted) result.latencies.push(performance.now() - began);
+        if (counted) {
+          const took = performance.now() - began;
+          result.latencies.push(took);
+          result.endedAt.push(Date.now() - measureFrom);
+          result.byKind[asked].push(took);
+        }
         if (answer.status !== expected)
           throw new Error(`${answer.status} ${answer.text.slice(0, 80)}`);
         if (kind === 'post') {
@@ -367,6 +383,24 @@ async function main(): Promise<void> {
             `       ${partCores}`,
           ].join(' '),
         );
+        console.log(
+          `${' '.repeat(17)}by kind (p50/p99 ms): ${KINDS.map((k) => {
+            const sorted = results.flatMap((r) => r.byKind[k]).sort((a, b) => a - b);
+            return `${k} ${pct(sorted, 0.5).toFixed(0)}/${pct(sorted, 0.99).toFixed(0)}`;
+          }).join(', ')}`,
+        );
+        // LOAD_TIMELINE=1: p50/p99 of the requests that ended in each second of the run.
+        if (process.env.LOAD_TIMELINE) {
+          const perSecond: number[][] = Array.from({ length: SECONDS + 1 }, () => []);
+          for (const r of results)
+            r.endedAt.forEach((at, i) => perSecond[Math.floor(at / 1000)]?.push(r.latencies[i]!));
+          console.log(
+            `${' '.repeat(17)}per second (n p50/p99): ${perSecond
+              .map((l) => l.sort((a, b) => a - b))
+              .map((l) => `${l.length} ${pct(l, 0.5).toFixed(0)}/${pct(l, 0.99).toFixed(0)}`)
+              .join(', ')}`,
+          );
+        }
         const samples = results.flatMap((r) => r.errorSamples).slice(0, 3);
         if (samples.length) console.log(`    errors, first ones: ${samples.join('; ')}`);
         if (count === Math.max(...INSTANCES) && memberCount === MEMBERS)
@@ -473,7 +507,7 @@ function startCluster(dir: string, pgPort: number): { stop(): void; pid(): numbe
     join(dir, 'log.txt'),
     '-w',
     '-o',
-    `-p ${pgPort} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_preload_libraries=pg_stat_statements -c pg_stat_statements.track=all -c shared_buffers=512MB`,
+    `-p ${pgPort} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_preload_libraries=pg_stat_statements -c pg_stat_statements.track=all -c pg_stat_statements.track_planning=on -c shared_buffers=512MB`,
     'start',
   ]);
   return {
@@ -638,7 +672,9 @@ function startInstance(
   pool: number,
   started: ChildProcess[],
 ): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // LOAD_INSTANCE_NODE_FLAGS: extra node flags for the instances only (e.g. --cpu-prof).
+  const flags = (process.env.LOAD_INSTANCE_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -801,23 +837,30 @@ async function readBackElsewhere(
 }
 
 async function statementReport(db: pg.Client, wallMs: number): Promise<string[]> {
-  const top = await db.query<{ query: string; calls: string; total: number; mean: number }>(
+  const top = await db.query<{
+    query: string;
+    calls: string;
+    total: number;
+    mean: number;
+    plan: number;
+    plans: string;
+  }>(
     `select regexp_replace(query, '\\s+', ' ', 'g') as query, calls, total_exec_time::float8 as total,
-            mean_exec_time::float8 as mean
+            mean_exec_time::float8 as mean, total_plan_time::float8 as plan, plans::text as plans
        from pg_stat_statements
       where query not like '%pg_stat_statements%'
-      order by total_exec_time desc limit 8`,
+      order by total_exec_time + total_plan_time desc limit ${Number(process.env.LOAD_TOP_STATEMENTS ?? 8)}`,
   );
-  const all = await db.query<{ total: number; calls: string }>(
-    "select sum(total_exec_time)::float8 as total, sum(calls)::text as calls from pg_stat_statements where query not like '%pg_stat_statements%'",
+  const all = await db.query<{ total: number; plan: number; calls: string }>(
+    "select sum(total_exec_time)::float8 as total, sum(total_plan_time)::float8 as plan, sum(calls)::text as calls from pg_stat_statements where query not like '%pg_stat_statements%'",
   );
   const total = Number(all.rows[0]?.total ?? 0);
   const lines = [
-    `  ${Number(all.rows[0]?.calls ?? 0)} statements, ${(total / 1000).toFixed(1)} s of statement time in ${(wallMs / 1000).toFixed(1)} s (${(total / wallMs).toFixed(1)} at once on average)`,
+    `  ${Number(all.rows[0]?.calls ?? 0)} statements, ${(total / 1000).toFixed(1)} s of statement time in ${(wallMs / 1000).toFixed(1)} s (${(total / wallMs).toFixed(1)} at once on average), and ${(Number(all.rows[0]?.plan ?? 0) / 1000).toFixed(1)} s planning them`,
   ];
   for (const row of top.rows) {
     lines.push(
-      `  ${((row.total / total) * 100).toFixed(1).padStart(5)} %  ${String(row.calls).padStart(7)} calls  ${row.mean.toFixed(3).padStart(7)} ms  ${row.query.slice(0, 110)}`,
+      `  ${((row.total / total) * 100).toFixed(1).padStart(5)} %  ${String(row.calls).padStart(7)} calls  ${row.mean.toFixed(3).padStart(7)} ms  planned ${row.plans}x ${(row.plan / 1000).toFixed(2)} s  ${row.query.slice(0, 90)}`,
     );
   }
   return lines;

@@ -15,6 +15,7 @@ import { underStartupLock } from './db/startupLock.ts';
 import { nowIso } from './db/time.ts';
 import { deleteExpiredTokens } from './db/tokens.ts';
 import { apiError } from './errors.ts';
+import { registerAdmission } from './http/admission.ts';
 import { registerAnswerCheck } from './http/answerCheck.ts';
 import { registerBearerAuth } from './http/auth.ts';
 import { registerCompression } from './http/compression.ts';
@@ -196,6 +197,7 @@ export async function createServer(
     startup,
   });
 
+  app.decorate('admission', registerAdmission(app, { maxActive: config.maxActiveRequests }));
   registerErrorHandling(app);
   if (options.checkAnswers) registerAnswerCheck(app, options.checkAnswers);
   registerCors(app);

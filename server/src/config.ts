@@ -126,6 +126,8 @@ export interface Config {
   trustProxy: string[];
   /** Open connections one client address may hold (MAX_CONNECTIONS_PER_ADDRESS). */
   maxConnectionsPerAddress: number;
+  /** API requests worked on at once; later ones wait in arrival order (MAX_ACTIVE_REQUESTS; 0: no bound). */
+  maxActiveRequests: number;
   /** Requests one client address may have with a body still arriving after 2 s. */
   maxSlowRequestsPerAddress: number;
   /** A body must arrive at least this fast (bytes/s, averaged after 5 s) (MIN_BODY_RATE). */
@@ -356,6 +358,7 @@ function instanceSettings(
   | 'shutdownTimeoutMs'
   | 'trustProxy'
   | 'maxConnectionsPerAddress'
+  | 'maxActiveRequests'
   | 'maxSlowRequestsPerAddress'
   | 'minBodyBytesPerSecond'
 > {
@@ -379,6 +382,7 @@ function instanceSettings(
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 25_000, 0),
     trustProxy,
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
+    maxActiveRequests: integer(env, 'MAX_ACTIVE_REQUESTS', 32, 0),
     maxSlowRequestsPerAddress: integer(env, 'MAX_SLOW_REQUESTS_PER_ADDRESS', 20, 1),
     minBodyBytesPerSecond: integer(env, 'MIN_BODY_RATE', 1024, 0),
   };

@@ -126,6 +126,33 @@ describe('token route and bearer check', () => {
     assert.ok(rows.some((r) => r.token_hash === sha256Hex(fresh)));
   });
 
+  it('checks requests that arrive together each against its own token', async () => {
+    // PostgreSQL checks them in one statement: each must still get its own member, or a 401.
+    const others = await Promise.all(
+      [1, 2, 3].map((k) => t.createUser({ email: `together${k}@example.org` })),
+    );
+    const expired = await t.createUser({ email: 'together-expired@example.org' });
+    await t.db
+      .updateTable('access_tokens')
+      .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+      .where('user_id', '=', expired.row.id)
+      .execute();
+    const asked: [token: string, email: string | null][] = [
+      ...others.map((u): [string, string] => [u.token, u.email]),
+      [others[0]!.token, others[0]!.email],
+      [expired.token, null],
+      ['x'.repeat(43), null],
+      [member.token, member.email],
+    ];
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all(asked.map(([token]) => t.get('/me', token)));
+      assert.deepEqual(
+        answers.map((res) => (res.statusCode === 200 ? res.json().user.email : res.statusCode)),
+        asked.map(([, email]) => email ?? 401),
+      );
+    }
+  });
+
   it('reads every column of the signed-in member but the password hash', async () => {
     const found = await findSignedInUser(t.db, t.dialect, sha256Hex(member.token), nowIso());
     const row = await t.db

@@ -441,3 +441,107 @@ describe('a feed page answered from memory', () => {
     }
   });
 });
+
+describe("a member's or a group's feed answered from memory", () => {
+  let t: TestServer;
+  let other: DatabaseHandle;
+  let reader: TestUser;
+  let author: TestUser;
+  let groupId: number;
+
+  before(async () => {
+    t = await startTestServer();
+    other = await openDatabase(t.config);
+    reader = await t.createUser();
+    author = await t.createUser();
+    groupId = (
+      await t.db
+        .insertInto('groups')
+        .values({
+          name: 'Kept',
+          created_by: author.row.id,
+          created_at: stamp(0),
+          updated_at: stamp(0),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await t.db
+      .insertInto('memberships')
+      .values(
+        [author, reader].map((u, k) => ({
+          group_id: groupId,
+          user_id: u.row.id,
+          status: k === 0 ? ('leader' as const) : ('member' as const),
+          created_at: stamp(0),
+          updated_at: stamp(0),
+        })),
+      )
+      .execute();
+    // One post for the group, one for everyone (the member's feed once the group is gone).
+    for (const groups of [[groupId], []]) {
+      const res = await t.post(
+        '/posts',
+        { post: { post_type: 'journal', body: 'kept', groups } },
+        author.token,
+      );
+      assert.equal(res.statusCode, 201, res.body);
+    }
+  });
+  after(async () => {
+    await other.close();
+    await t.close();
+  });
+
+  // The write goes through another instance's connection, after this instance has kept the page.
+  const cases: [
+    label: string,
+    path: () => string,
+    write: (db: Db) => Promise<unknown>,
+    status: number,
+  ][] = [
+    [
+      "the reader's membership ended",
+      () => `/groups/${groupId}/feed?page=1`,
+      (db) =>
+        db
+          .updateTable('memberships')
+          .set({ status: 'removed' })
+          .where('group_id', '=', groupId)
+          .where('user_id', '=', reader.row.id)
+          .execute(),
+      403,
+    ],
+    [
+      'the group deleted',
+      () => `/groups/${groupId}/feed?page=1`,
+      (db) => db.deleteFrom('groups').where('id', '=', groupId).execute(),
+      404,
+    ],
+    [
+      'the member deleted',
+      () => `/users/${author.row.id}/feed?page=1`,
+      (db) => db.deleteFrom('users').where('id', '=', author.row.id).execute(),
+      404,
+    ],
+  ];
+  for (const [label, path, write, status] of cases) {
+    it(`answers ${status} at once after ${label}`, async () => {
+      // A member again (the case before ended it), for as long as the group is there.
+      await t.db
+        .updateTable('memberships')
+        .set({ status: 'member' })
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', reader.row.id)
+        .execute();
+      for (let k = 0; k < 2; k++) {
+        const res = await t.get(path(), reader.token);
+        assert.equal(res.statusCode, 200, res.body);
+        assert.equal((JSON.parse(res.body) as FeedPage).feed.length, 1);
+      }
+      await write(other.db);
+      const res = await t.get(path(), reader.token);
+      assert.equal(res.statusCode, status, res.body);
+    });
+  }
+});

@@ -101,8 +101,14 @@ describe('feed statement plans at size', () => {
       await conn.executeQuery(CompiledQuery.raw('set plan_cache_mode = force_generic_plan'));
       await conn.executeQuery(CompiledQuery.raw(`prepare feed_plan as ${text}`));
       try {
-        const literal = (v: unknown) =>
-          v === null ? 'null' : typeof v === 'number' ? String(v) : `'${String(v)}'`;
+        const literal = (v: unknown): string =>
+          v === null
+            ? 'null'
+            : typeof v === 'number'
+              ? String(v)
+              : Array.isArray(v)
+                ? `'{${v.map(String).join(',')}}'`
+                : `'${String(v)}'`;
         const { rows } = await conn.executeQuery<{ 'QUERY PLAN': unknown }>(
           CompiledQuery.raw(
             `explain (format json) execute feed_plan(${params.map(literal).join(', ')})`,
@@ -146,8 +152,10 @@ describe('feed statement plans at size', () => {
   }
 
   it('reads the bearer check with the viewer stamp from indexes', async () => {
+    // PostgreSQL checks the tokens of requests that arrive together in one statement.
+    const hashes = Array.from({ length: 20 }, (_, k) => `plan-hash-${1 + k * 97}`);
     const faults = await planFaults(SIGNED_IN_USER_SQL[t.dialect], [
-      'a'.repeat(64),
+      t.dialect === 'postgres' ? hashes : hashes[0],
       '2025-01-01T00:00:00.000Z',
     ]);
     assert.deepEqual(faults, []);

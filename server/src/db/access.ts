@@ -3,13 +3,14 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 
 import type { Db } from './index.ts';
-import type { PostCondition } from './posts.ts';
+import { POST_COLUMNS, type PostCondition } from './posts.ts';
 import {
   ACTIVE_MEMBERSHIP_STATUSES,
   type Database,
   type MembershipStatus,
   type PostRow,
 } from './schema.ts';
+import { shapedQuery } from './statementCache.ts';
 
 /** The user's membership status in the group, null when they have none. */
 export async function membershipStatusOf(
@@ -106,32 +107,30 @@ export function postVisibleTo(viewerId: number): PostCondition {
   };
 }
 
+const visiblePostQuery = shapedQuery((db, viewerId: number, postId: number) =>
+  db
+    .selectFrom('posts')
+    .select(POST_COLUMNS)
+    .where('id', '=', postId)
+    .where(postVisibleTo(viewerId)),
+);
+
 /** The post if it exists and the viewer may see it. */
-export function findVisiblePost(
+export async function findVisiblePost(
   db: Db,
   viewerId: number,
   postId: number,
 ): Promise<PostRow | undefined> {
-  return db
-    .selectFrom('posts')
-    .selectAll()
-    .where('id', '=', postId)
-    .where(postVisibleTo(viewerId))
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery(visiblePostQuery(db, viewerId, postId));
+  return rows[0];
 }
 
 /**
  * The group ids of each post, as this viewer may learn them: the author gets all of them, anyone
  * else only the groups they are an active member of.
  */
-export async function visibleGroupIdsOf(
-  db: Db,
-  postIds: number[],
-  viewerId: number,
-): Promise<Map<number, number[]>> {
-  const map = new Map<number, number[]>();
-  if (postIds.length === 0) return map;
-  const rows = await db
+function groupIdsQuery(db: Db, postIds: number[], viewerId: number) {
+  return db
     .selectFrom('post_groups')
     .innerJoin('posts', 'posts.id', 'post_groups.post_id')
     .select(['post_groups.post_id', 'post_groups.group_id'])
@@ -150,8 +149,26 @@ export async function visibleGroupIdsOf(
         ),
       ]),
     )
-    .orderBy('post_groups.group_id')
-    .execute();
+    .orderBy('post_groups.group_id');
+}
+
+// One post (a post read, written or commented on) is the common case.
+const oneGroupIdsQuery = shapedQuery((db, postId: number, viewerId: number) =>
+  groupIdsQuery(db, [postId], viewerId),
+);
+
+export async function visibleGroupIdsOf(
+  db: Db,
+  postIds: number[],
+  viewerId: number,
+): Promise<Map<number, number[]>> {
+  const map = new Map<number, number[]>();
+  if (postIds.length === 0) return map;
+  const { rows } = await db.executeQuery(
+    postIds.length === 1
+      ? oneGroupIdsQuery(db, postIds[0]!, viewerId)
+      : groupIdsQuery(db, postIds, viewerId).compile(),
+  );
   for (const row of rows) {
     const list = map.get(row.post_id) ?? [];
     list.push(row.group_id);

@@ -401,7 +401,9 @@ export type PageWanted = { page: number; after?: undefined } | { page?: number; 
  * A page of a feed as `viewerId` may see it, `size` per page, newest first. By number: the same
  * posts, in the same order, as OFFSET paging over (created_at desc, id desc) would give. After a
  * point: the `size` posts that follow it. `knownStamp`, when given, is the viewer's feed stamp
- * read earlier in the same request; the page is then as of that moment.
+ * read earlier in the same request; the page is then as of that moment. `beforeRead`, when
+ * given, runs only when the page is read from the database, not when it is answered from
+ * memory (a check that the kept page already stands for).
  */
 export async function feedPage(
   db: Db,
@@ -411,6 +413,7 @@ export async function feedPage(
   wanted: PageWanted,
   size: number,
   knownStamp: string | null = null,
+  beforeRead: (() => Promise<void>) | null = null,
 ): Promise<FeedPageResult> {
   const { points, recent } = stateOf(db);
   const name = feedName(viewerId, feed);
@@ -429,6 +432,7 @@ export async function feedPage(
     if (dialect === 'sqlite') await new Promise<void>((resolve) => setImmediate(resolve));
     return pageOf(kept.rows, size, kept.kept);
   }
+  await beforeRead?.();
   const stampOf = (row: FeedPostRow | null | undefined) =>
     row ? feedStamp(String(row.feed_stamp), feed) : '';
 

@@ -43,3 +43,12 @@ export function feedStamp(viewerStamp: string, feed: FeedScope): string {
   const own = (groups ?? '').split(',').find((entry) => entry.startsWith(`${feed.groupId}:`));
   return `${people}.${user}.${own ?? `${feed.groupId}:-`}`;
 }
+
+/**
+ * Whether the viewer's stamp lists the group among the viewer's active memberships: read in the
+ * same statement as the rest of the stamp, so the membership (and its group) existed then.
+ */
+export function stampListsGroup(viewerStamp: string, groupId: number): boolean {
+  const groups = viewerStamp.split('.')[3] ?? '';
+  return groups.split(',').some((entry) => entry.startsWith(`${groupId}:`));
+}

@@ -9,6 +9,24 @@ import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } f
 import type { Db } from './index.ts';
 import type { Database, PostRow, PostsTable, PostStatus } from './schema.ts';
 
+/** Every column of `posts`, for reads that run as named statements (no `select *`). */
+export const POST_COLUMNS = [
+  'id',
+  'author_id',
+  'post_type',
+  'status',
+  'body',
+  'excerpt',
+  'media_upload_id',
+  'shared_with_groups',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof PostRow)[];
+// The list names every column: a column added to the table and not here fails the typecheck.
+type Missing = Exclude<keyof PostRow, (typeof POST_COLUMNS)[number]>;
+const allColumnsNamed: [Missing] extends [never] ? true : Missing = true;
+void allColumnsNamed;
+
 /** A condition on the `posts` table. */
 export type PostCondition = (eb: ExpressionBuilder<Database, 'posts'>) => Expression<SqlBool>;
 
@@ -106,15 +124,17 @@ export async function postList(
   return rows.map(withCount);
 }
 
-/** The post with this id if it matches every condition. */
-export async function findPostWithDetails(
-  db: Db,
-  id: number,
-  conditions: PostCondition[],
-): Promise<PostWithDetails | undefined> {
-  const row = await detailsQuery(db)
-    .where('posts.id', 'in', idsQuery(db, [(eb) => eb('posts.id', '=', id), ...conditions]))
-    .executeTakeFirst();
+/** The post with this id if it matches every condition, with its details (see `postWithDetails`). */
+export function postDetailsQuery(db: Db, id: number, conditions: PostCondition[]) {
+  return detailsQuery(db).where(
+    'posts.id',
+    'in',
+    idsQuery(db, [(eb) => eb('posts.id', '=', id), ...conditions]),
+  );
+}
+
+/** A row of `postDetailsQuery` as records are built from it. */
+export function postWithDetails(row: DetailsRow | undefined): PostWithDetails | undefined {
   return row ? withCount(row) : undefined;
 }
 
@@ -193,6 +213,11 @@ export async function storedGroupIds(db: Db, postId: number): Promise<number[]> 
 /** Replaces the post's groups with `groupIds`. */
 export async function setPostGroups(db: Db, postId: number, groupIds: number[]): Promise<void> {
   await db.deleteFrom('post_groups').where('post_id', '=', postId).execute();
+  await addPostGroups(db, postId, groupIds);
+}
+
+/** Links a post with groups it does not have yet (a new post: nothing to replace). */
+export async function addPostGroups(db: Db, postId: number, groupIds: number[]): Promise<void> {
   if (groupIds.length)
     await db
       .insertInto('post_groups')

@@ -9,11 +9,21 @@
 // PostgreSQL: the server plans an unnamed statement on every execution. Queries whose text is
 // registered with `preparedStatement` run as named statements instead, prepared once on each
 // pooled connection. Only fixed read queries are registered: a named statement must not outlive a
-// change of the tables it reads, and migrations run before any of them.
+// change of the tables it reads, and migrations run before any of them. They name their columns
+// (no `select *`): a column added by a later migration would change a `*` statement's result
+// type, which PostgreSQL refuses to run from a statement prepared before it.
+//
+// Built queries (`shapedQuery`): a single post's checks and details join five tables with three
+// correlated tests; planning them took over a millisecond each time against a few hundredths to
+// run them, most of the database's time under load. Queries of one fixed shape are registered the
+// same way, so each pooled connection plans them once.
 import { createHash } from 'node:crypto';
 
 import type BetterSqlite3 from 'better-sqlite3';
+import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
 import type pg from 'pg';
+
+import type { Database } from './schema.ts';
 
 export const STATEMENT_CACHE_LIMIT = 500;
 
@@ -46,6 +56,47 @@ export function preparedStatement(text: string): string {
       `tavrene_${createHash('sha256').update(text).digest('hex').slice(0, 16)}`,
     );
   return text;
+}
+
+// Stand-ins for the ids of a shaped query: negative, so no constant of a query is one of them.
+const STAND_INS = [-1_987_654_301, -1_987_654_302, -1_987_654_303, -1_987_654_304];
+
+interface Shape {
+  sql: string;
+  /** Each parameter: the index of the caller's id it takes, or the constant it always has. */
+  slots: ({ id: number } | { constant: unknown })[];
+}
+
+/**
+ * A query of one fixed shape whose only changing values are ids (a post, a viewer): built and
+ * compiled once per dialect with stand-in ids, then each call puts its own ids where the
+ * stand-ins were and runs it as a named statement. Building and compiling a query with the
+ * visibility rule's subqueries costs the service more than the database takes to run it.
+ */
+export function shapedQuery<A extends number[], R>(
+  build: (db: Kysely<Database>, ...ids: A) => Compilable<R>,
+): (db: Kysely<Database>, ...ids: A) => CompiledQuery<R> {
+  const shapes = new Map<unknown, Shape>();
+  return (db, ...ids) => {
+    // One shape per dialect: its adapter's class tells them apart.
+    const dialect = db.getExecutor().adapter.constructor;
+    let shape = shapes.get(dialect);
+    if (!shape) {
+      const standIns = STAND_INS.slice(0, ids.length) as A;
+      const compiled = build(db, ...standIns).compile();
+      const slots = compiled.parameters.map((value) => {
+        const id = STAND_INS.indexOf(value as number);
+        return id >= 0 && id < ids.length ? { id } : { constant: value };
+      });
+      for (let i = 0; i < ids.length; i++)
+        if (!slots.some((slot) => 'id' in slot && slot.id === i))
+          throw new Error(`shapedQuery: id ${i} is not a parameter of its query`);
+      shape = { sql: preparedStatement(compiled.sql), slots };
+      shapes.set(dialect, shape);
+    }
+    const values = shape.slots.map((slot) => ('id' in slot ? ids[slot.id] : slot.constant));
+    return CompiledQuery.raw(shape.sql, values);
+  };
 }
 
 type QueryFn = (text: unknown, values?: unknown) => Promise<unknown>;

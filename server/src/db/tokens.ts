@@ -32,6 +32,11 @@ export async function insertAccessToken(
 // (db/feedVersions.ts). A feed page kept in memory is then answered without a second trip to the
 // database (db/feedPages.ts). Written once, with each dialect's placeholders. The user's columns
 // are named, all but the password hash: a request never needs it, so it is never read for one.
+//
+// On PostgreSQL the checks of requests that arrive together (in one turn of the event loop) go
+// in one statement, for every token among them: each request is still checked against the
+// database after it arrived, and the server parses, plans and answers one statement instead of
+// one per request, on one pooled connection instead of several.
 const VIEWER_COLUMNS = [
   'id',
   'first_name',
@@ -49,18 +54,102 @@ const VIEWER_COLUMNS = [
   'updated_at',
 ] as const satisfies readonly Exclude<keyof UserRow, 'password_hash'>[];
 
-const signedInUserSql = (dialect: 'sqlite' | 'postgres', hash: string, now: string) =>
+const signedInUserSql = (dialect: 'sqlite' | 'postgres', hashes: string, now: string) =>
   preparedStatement(
-    `select ${VIEWER_COLUMNS.map((column) => `u.${column}`).join(', ')}, ` +
+    `select ${dialect === 'postgres' ? 't.token_hash, ' : ''}` +
+      `${VIEWER_COLUMNS.map((column) => `u.${column}`).join(', ')}, ` +
       `${viewerStampSql(dialect, 'u.id')} as feed_stamp ` +
       'from access_tokens t join users u on u.id = t.user_id ' +
-      `where t.token_hash = ${hash} and t.expires_at > ${now}`,
+      `where t.token_hash ${hashes} and t.expires_at > ${now}`,
   );
-/** Exported for the plan checks of the tests. */
+/**
+ * Exported for the plan checks of the tests: SQLite takes one token hash and the time,
+ * PostgreSQL an array of hashes and the time.
+ */
 export const SIGNED_IN_USER_SQL = {
-  sqlite: signedInUserSql('sqlite', '?', '?'),
-  postgres: signedInUserSql('postgres', '$1', '$2'),
+  sqlite: signedInUserSql('sqlite', '= ?', '?'),
+  postgres: signedInUserSql('postgres', '= any($1::text[])', '$2'),
 };
+
+type SignedIn = { user: Viewer; feedVersion: string };
+type SignedInRow = Viewer & { feed_stamp: string; token_hash?: string };
+
+const signedInOf = (row: SignedInRow): SignedIn => {
+  const { feed_stamp: feedVersion, token_hash: _hash, ...user } = row;
+  return { user, feedVersion };
+};
+
+/** Most token hashes in one statement. */
+const MAX_BATCH = 64;
+/**
+ * Statements in flight at once: checks that arrive meanwhile wait for the next, so the statements
+ * grow with the load instead of their number, while the service works on the answers of one the
+ * database already answers the next.
+ */
+const MAX_IN_FLIGHT = 2;
+
+type Settle = (found: SignedIn | undefined, err?: unknown) => void;
+
+/** Bearer checks waiting for their statement, per database. */
+class CheckBatch {
+  private waiting = new Map<string, Settle[]>();
+  private latest = '';
+  private inFlight = 0;
+  private flushQueued = false;
+
+  constructor(private readonly db: Db) {}
+
+  check(tokenHash: string, now: string): Promise<SignedIn | undefined> {
+    return new Promise((resolve, reject) => {
+      if (now > this.latest) this.latest = now;
+      const waiters = this.waiting.get(tokenHash) ?? [];
+      waiters.push((found, err) => (err === undefined ? resolve(found) : reject(err)));
+      this.waiting.set(tokenHash, waiters);
+      if (!this.flushQueued && this.inFlight < MAX_IN_FLIGHT) {
+        // After this turn's other requests have been read, so they come along.
+        this.flushQueued = true;
+        setImmediate(() => {
+          this.flushQueued = false;
+          this.flush();
+        });
+      }
+    });
+  }
+
+  private flush(): void {
+    if (this.waiting.size === 0 || this.inFlight >= MAX_IN_FLIGHT) return;
+    const part = [...this.waiting].slice(0, MAX_BATCH);
+    for (const [hash] of part) this.waiting.delete(hash);
+    // Judged as of the latest request among them: a token that expired meanwhile is refused.
+    const now = this.latest;
+    if (this.waiting.size === 0) this.latest = '';
+    this.inFlight++;
+    this.db
+      .executeQuery<SignedInRow>(
+        CompiledQuery.raw(SIGNED_IN_USER_SQL.postgres, [part.map(([hash]) => hash), now]),
+      )
+      .then(
+        ({ rows }) => {
+          const byHash = new Map(rows.map((row) => [row.token_hash, row]));
+          for (const [hash, waiters] of part) {
+            const row = byHash.get(hash);
+            for (const settle of waiters) settle(row && signedInOf(row));
+          }
+        },
+        (err: unknown) => {
+          for (const [, waiters] of part) for (const settle of waiters) settle(undefined, err);
+        },
+      )
+      .finally(() => {
+        this.inFlight--;
+        this.flush();
+      });
+    // More than one statement's worth waiting: the next goes now, if it may.
+    if (this.waiting.size > 0) this.flush();
+  }
+}
+
+const batches = new WeakMap<Db, CheckBatch>();
 
 /** The user owning an unexpired token with this hash, with the feed stamp read beside it. */
 export async function findSignedInUser(
@@ -68,13 +157,19 @@ export async function findSignedInUser(
   dialect: 'sqlite' | 'postgres',
   tokenHash: string,
   now: string,
-): Promise<{ user: Viewer; feedVersion: string } | undefined> {
-  const { rows } = await db.executeQuery<Viewer & { feed_stamp: string }>(
-    CompiledQuery.raw(SIGNED_IN_USER_SQL[dialect], [tokenHash, now]),
+): Promise<SignedIn | undefined> {
+  if (dialect === 'postgres') {
+    let batch = batches.get(db);
+    if (!batch) {
+      batch = new CheckBatch(db);
+      batches.set(db, batch);
+    }
+    return batch.check(tokenHash, now);
+  }
+  const { rows } = await db.executeQuery<SignedInRow>(
+    CompiledQuery.raw(SIGNED_IN_USER_SQL.sqlite, [tokenHash, now]),
   );
-  if (!rows[0]) return undefined;
-  const { feed_stamp: feedVersion, ...user } = rows[0];
-  return { user, feedVersion };
+  return rows[0] && signedInOf(rows[0]);
 }
 
 /** Deletes the access token with this hash, if there is one. */

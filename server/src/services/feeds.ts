@@ -8,6 +8,7 @@ import type { FeedPage } from '@tavrene/contract';
 
 import type { Deps, Viewer } from '../context.ts';
 import { feedPage, type FeedSelector, type Point } from '../db/feedPages.ts';
+import { stampListsGroup } from '../db/feedVersions.ts';
 import { MAX_ROW_ID } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
 import { invalid, notFound } from '../errors.ts';
@@ -54,15 +55,24 @@ async function page(
   feed: FeedSelector,
   wanted: PageRequest,
   feedVersion: string | null,
+  beforeRead: (() => Promise<void>) | null = null,
 ): Promise<string> {
+  let after: Point | undefined;
+  try {
+    after = wanted.cursor ? decodeCursor(wanted.cursor) : undefined;
+  } catch (err) {
+    await beforeRead?.(); // a missing feed answers so before a bad cursor does
+    throw err;
+  }
   const { posts, isLastPage, next, kept } = await feedPage(
     deps.db,
     deps.dialect,
     viewer.id,
     feed,
-    wanted.cursor ? { after: decodeCursor(wanted.cursor) } : { page: wanted.page },
+    after ? { after } : { page: wanted.page },
     FEED_PAGE_SIZE,
     feedVersion,
+    beforeRead,
   );
   const now = new Date();
   const key = posts.map((row) => timeAgo(row.created_at, now)).join('\n');
@@ -95,8 +105,12 @@ export async function userFeed(
   wanted: PageRequest,
   feedVersion: string | null = null,
 ): Promise<string> {
-  if (!(await findUserById(deps.db, userId))) throw notFound('member');
-  return page(deps, viewer, { kind: 'user', authorId: userId }, wanted, feedVersion);
+  // A page kept in memory with the stamp unchanged holds posts of the member as of that stamp,
+  // and removing a member changes every stamp: the member exists, no need to ask.
+  const exists = async () => {
+    if (!(await findUserById(deps.db, userId))) throw notFound('member');
+  };
+  return page(deps, viewer, { kind: 'user', authorId: userId }, wanted, feedVersion, exists);
 }
 
 export async function groupFeed(
@@ -106,6 +120,10 @@ export async function groupFeed(
   wanted: PageRequest,
   feedVersion: string | null = null,
 ): Promise<string> {
-  await requireAccess(deps, viewer, 'group.read', groupId);
+  // The stamp the bearer check read lists the viewer's active memberships: one of them is the
+  // right to read the group, with no second trip to the database. Otherwise the access rule
+  // answers (the group missing, or not the viewer's).
+  if (!feedVersion || !stampListsGroup(feedVersion, groupId))
+    await requireAccess(deps, viewer, 'group.read', groupId);
   return page(deps, viewer, { kind: 'group', groupId }, wanted, feedVersion);
 }

@@ -19,17 +19,20 @@
 import type { Updateable } from 'kysely';
 
 import type { Deps, Viewer } from '../context.ts';
+import { postVisibleTo } from '../db/access.ts';
 import { deleteUnreferencedUpload } from '../db/mediaUploads.ts';
 import {
+  addPostGroups,
   deletePostRow,
-  findPostWithDetails,
   insertPost,
   lockGroupRows,
   lockPostRow,
+  postDetailsQuery,
   postList,
   postsBy,
   postsWithStatus,
   type PostWithDetails,
+  postWithDetails,
   setPostGroups,
   storedGroupIds,
   takeMediaUpload,
@@ -42,6 +45,7 @@ import {
   type PostStatus,
   type PostType,
 } from '../db/schema.ts';
+import { shapedQuery } from '../db/statementCache.ts';
 import { nowIso } from '../db/time.ts';
 import { FieldErrors, invalid, messages, notFound } from '../errors.ts';
 import { type PostRecord, postRecord } from '../records/posts.ts';
@@ -54,7 +58,7 @@ import {
   sanitizePostBody,
   TOO_MANY_TAGS,
 } from '../text/html.ts';
-import { checkAccess, requireAccess, visibleGroupIds, visiblePosts } from './access.ts';
+import { checkAccess, requireAccess, visibleGroupIds } from './access.ts';
 import { noticeGroupPost } from './groupPostNotices.ts';
 import { uploadPhotoMissing } from './media.ts';
 
@@ -196,7 +200,7 @@ export async function createPost(
   // The groups are checked and linked in one transaction with their rows held, so a group
   // deleted meanwhile is either refused here (422) or deleted after the post has it.
   const now = nowIso();
-  const id = await deps.db.transaction().execute(async (trx) => {
+  const created = await deps.db.transaction().execute(async (trx) => {
     const tx: Deps = { ...deps, db: trx };
     const groups = await checkGroups(tx, viewer, errors, input.groups);
     const upload = await checkMediaToken(tx, viewer, errors, input.media_token);
@@ -212,12 +216,13 @@ export async function createPost(
       created_at: now,
       updated_at: now,
     });
-    await setPostGroups(trx, post.id, groups);
+    await addPostGroups(trx, post.id, groups);
     await attachUpload(trx, viewer, upload);
-    return post.id;
+    return { id: post.id, noticed: post.status === 'published' && groups.length > 0 };
   });
-  await noticeGroupPost(deps, viewer, id);
-  return getPost(deps, viewer, id);
+  // Only a published post shared with groups has anyone to tell.
+  if (created.noticed) await noticeGroupPost(deps, viewer, created.id);
+  return getPost(deps, viewer, created.id);
 }
 
 /**
@@ -309,8 +314,13 @@ export async function deletePost(deps: Deps, viewer: Viewer, id: number): Promis
  * One post the viewer may see (their own drafts included); 404 otherwise. Also the answer to the
  * author's writes.
  */
+const visiblePostDetails = shapedQuery((db, viewerId: number, id: number) =>
+  postDetailsQuery(db, id, [postVisibleTo(viewerId)]),
+);
+
 export async function getPost(deps: Deps, viewer: Viewer, id: number): Promise<PostRecord> {
-  const row = await findPostWithDetails(deps.db, id, [visiblePosts(viewer)]);
+  const { rows } = await deps.db.executeQuery(visiblePostDetails(deps.db, viewer.id, id));
+  const row = postWithDetails(rows[0]);
   if (!row) throw notFound('post');
   const [record] = await postRecords(deps, viewer, [row]);
   if (!record) throw new Error(`post ${id} made no record`);
