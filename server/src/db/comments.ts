@@ -1,6 +1,7 @@
 // Queries on comments.
 import type { Db } from './index.ts';
 import type { CommentRow } from './schema.ts';
+import { shapedQuery } from './statementCache.ts';
 import { nowIso } from './time.ts';
 
 export interface CommentWithAuthor extends CommentRow {
@@ -11,11 +12,24 @@ export interface CommentWithAuthor extends CommentRow {
   author_avatar_thumb_path: string | null;
 }
 
+const COMMENT_COLUMNS = [
+  'comments.id',
+  'comments.post_id',
+  'comments.author_id',
+  'comments.body',
+  'comments.created_at',
+  'comments.updated_at',
+] as const satisfies readonly `comments.${keyof CommentRow}`[];
+// Every column is named (the reads below run as named statements, see statementCache.ts).
+type Unnamed = Exclude<`comments.${keyof CommentRow}`, (typeof COMMENT_COLUMNS)[number]>;
+const everyColumnNamed: [Unnamed] extends [never] ? true : Unnamed = true;
+void everyColumnNamed;
+
 function withAuthor(db: Db) {
   return db
     .selectFrom('comments')
     .innerJoin('users as author', 'author.id', 'comments.author_id')
-    .selectAll('comments')
+    .select(COMMENT_COLUMNS)
     .select([
       'author.first_name as author_first_name',
       'author.last_name as author_last_name',
@@ -25,17 +39,25 @@ function withAuthor(db: Db) {
     ]);
 }
 
-/** The post's comments, oldest first. */
-export function commentsOf(db: Db, postId: number): Promise<CommentWithAuthor[]> {
-  return withAuthor(db)
+const commentsOfQuery = shapedQuery((db, postId: number) =>
+  withAuthor(db)
     .where('comments.post_id', '=', postId)
     .orderBy('comments.created_at')
-    .orderBy('comments.id')
-    .execute();
+    .orderBy('comments.id'),
+);
+
+/** The post's comments, oldest first. */
+export async function commentsOf(db: Db, postId: number): Promise<CommentWithAuthor[]> {
+  return (await db.executeQuery(commentsOfQuery(db, postId))).rows;
 }
 
-export function findCommentWithAuthor(db: Db, id: number): Promise<CommentWithAuthor | undefined> {
-  return withAuthor(db).where('comments.id', '=', id).executeTakeFirst();
+const commentQuery = shapedQuery((db, id: number) => withAuthor(db).where('comments.id', '=', id));
+
+export async function findCommentWithAuthor(
+  db: Db,
+  id: number,
+): Promise<CommentWithAuthor | undefined> {
+  return (await db.executeQuery(commentQuery(db, id))).rows[0];
 }
 
 export function findComment(db: Db, postId: number, id: number): Promise<CommentRow | undefined> {

@@ -8,6 +8,7 @@ import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } f
 
 import type { Db } from './index.ts';
 import type { Database, PostRow, PostsTable, PostStatus } from './schema.ts';
+import { shapedQuery } from './statementCache.ts';
 
 /** Every column of `posts`, for reads that run as named statements (no `select *`). */
 export const POST_COLUMNS = [
@@ -155,9 +156,15 @@ export async function lockPostRow(
   mode: 'update' | 'share',
 ): Promise<void> {
   if (dialect !== 'postgres') return;
-  const query = db.selectFrom('posts').select('id').where('id', '=', id);
-  await (mode === 'update' ? query.forUpdate() : query.forShare()).execute();
+  await db.executeQuery((mode === 'update' ? lockForUpdate : lockForShare)(db, id));
 }
+
+const lockForUpdate = shapedQuery((db, id: number) =>
+  db.selectFrom('posts').select('id').where('id', '=', id).forUpdate(),
+);
+const lockForShare = shapedQuery((db, id: number) =>
+  db.selectFrom('posts').select('id').where('id', '=', id).forShare(),
+);
 
 /**
  * Like `lockPostRow` for groups a post is about to be linked with: a group's deletion waits until
