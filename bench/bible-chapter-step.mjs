@@ -3,6 +3,7 @@
 //
 //   node bench/bible-chapter-step.mjs [rounds]      (BENCH_BIBLE_PORT=18650 by default)
 //   BENCH_BIBLE_READ_MS=600 BENCH_BIBLE_QUICK_MS=50  the waits before a steady and a quick tap
+//   BENCH_APP_ROOT=<checkout> ...            the app of another checkout (give it a port of its own)
 //
 // Builds the browser app (only when its sources changed since the last run), starts the service
 // with a fresh demo database, signs in as the demo member in Chromium at phone size and opens the
@@ -27,6 +28,8 @@ import { call, DEMO, signIn } from './_stack.mjs';
 import { serve } from './_web.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
+// BENCH_APP_ROOT: another checkout whose app to measure (an older commit, say) with this service.
+const appRoot = process.env.BENCH_APP_ROOT ? resolve(process.env.BENCH_APP_ROOT) : root;
 const rounds = Number(process.argv[2] ?? 12);
 const READ_MS = Number(process.env.BENCH_BIBLE_READ_MS ?? 600);
 const QUICK_MS = Number(process.env.BENCH_BIBLE_QUICK_MS ?? 50);
@@ -69,17 +72,8 @@ async function installClock(page) {
       });
     };
     document.addEventListener('pointerdown', () => (w.__benchStart = performance.now()), true);
-    // Frame loads do not bubble, but they pass the document on the way down.
-    document.addEventListener(
-      'load',
-      (event) => {
-        if (event.target instanceof HTMLIFrameElement) {
-          event.target.__benchLoaded = event.target.srcdoc;
-          check();
-        }
-      },
-      true,
-    );
+    // Frame loads are noted from the start (see noteFrameLoads); from now on each also checks.
+    w.__benchFrameLoaded = check;
     new MutationObserver(check).observe(document.body, {
       subtree: true,
       childList: true,
@@ -87,6 +81,25 @@ async function installClock(page) {
       attributes: true,
     });
   });
+}
+
+/**
+ * Runs in the app's page before its own scripts: each frame notes the page it has loaded, also a
+ * frame the app loaded ahead before the clock was installed (and shows later without a load).
+ */
+function noteFrameLoads() {
+  if (window.top !== window) return;
+  // Frame loads do not bubble, but they pass the document on the way down.
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLIFrameElement) {
+        event.target.__benchLoaded = event.target.srcdoc;
+        window.__benchFrameLoaded?.();
+      }
+    },
+    true,
+  );
 }
 
 async function step(page, expected, readMs = READ_MS) {
@@ -142,7 +155,7 @@ function baseline(page, uri, token) {
 }
 
 async function main() {
-  const { buildWeb } = await import(join(root, 'scripts/build-web.mjs'));
+  const { buildWeb } = await import(join(appRoot, 'scripts/build-web.mjs'));
   const distDir = join(tmpdir(), `tavrene-bench-bible-web-${port}`);
   // A bundler cache of this run's own: the shared one may hold another build's service address.
   const cacheDir = join(tmpdir(), `tavrene-bench-bible-cache-${port}`);
@@ -186,6 +199,8 @@ async function main() {
         JSON.stringify({ username: DEMO.email, password: token }),
       ],
     );
+
+    await page.addInitScript(noteFrameLoads);
 
     const cold = [];
     const coldBase = [];

@@ -14,7 +14,11 @@
 // first post cell of the Home feed. The browser also counts the JavaScript that came over the
 // wire until then (as sent: compressed when the service compressed it), chunks fetched on demand
 // included. Printed: the medians (after one warm-up round), the ratios landing / shell and Home
-// feed / shell, and the JavaScript bytes of each start against the shell's.
+// feed / shell, and the JavaScript bytes of each start against the shell's. Then where a start's
+// time went, from the browser's own timeline (resource timing and long tasks): when the start-up
+// script had arrived, the main thread's busy time (tasks over 50 ms) before the paint, when the
+// Home feed's first page was asked for and answered; and whether the landing had its background
+// clip and the areas chunk within 2 s of its paint (fetched after it, not before).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +32,10 @@ const rounds = Number(process.argv[2] ?? 9);
 // Runs in the page before its own scripts: the first animation frame in which `selector` matches
 // an element with a size, as milliseconds since navigation started.
 function watchFor(selector) {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const check = () => {
     const found = document.querySelector(selector);
     if (found && found.getBoundingClientRect().height > 0) {
@@ -39,7 +47,42 @@ function watchFor(selector) {
   requestAnimationFrame(check);
 }
 
-async function timeOpen(browser, url, selector, credential) {
+// What the page's timeline says about the start, read once it has painted at `paintedAt`.
+function timelineOf(paintedAt) {
+  const resources = performance.getEntriesByType('resource');
+  const find = (pattern) => resources.find((entry) => pattern.test(entry.name));
+  const script = find(/\/_expo\/static\/js\/web\/index-[^/]*\.js/);
+  const feed = find(/\/api\/v1\/feed\?page=1/);
+  const busy = window.__longTasks
+    .filter(([start]) => start < paintedAt)
+    .reduce((sum, [start, duration]) => sum + Math.min(duration, paintedAt - start), 0);
+  return {
+    scriptArrived: script?.responseEnd,
+    busy,
+    feedAsked: feed?.startTime,
+    feedAnswered: feed?.responseEnd,
+  };
+}
+
+// After the landing's paint: when its background clip and the areas chunk had come in (ms after
+// the paint), waiting up to 2 s.
+async function laterLoads(page, paintedAt) {
+  await page.waitForTimeout(
+    Math.max(0, paintedAt + 2000 - (await page.evaluate(() => performance.now()))),
+  );
+  return page.evaluate((painted) => {
+    const resources = performance.getEntriesByType('resource');
+    const after = (pattern) => {
+      const entry = resources.find((each) => pattern.test(each.name));
+      return entry
+        ? { startedAfterPaint: entry.startTime >= painted, in: entry.responseEnd - painted }
+        : null;
+    };
+    return { video: after(/\.mp4(\?|$)/), areas: after(/\/lazyAreas-[^/]*\.js/) };
+  }, paintedAt);
+}
+
+async function timeOpen(browser, url, selector, credential, { later = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -62,13 +105,21 @@ async function timeOpen(browser, url, selector, credential) {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__paintedAt !== undefined, null, { timeout: 60_000 });
     const paintedAt = await page.evaluate(() => window.__paintedAt);
+    const timeline = await page.evaluate(timelineOf, paintedAt);
+    // A request's timing counts from its own start (wall clock); the paint from navigation start.
+    const origin = await page.evaluate(() => performance.timeOrigin);
     let jsBytes = 0;
-    for (const request of scripts) {
+    for (const request of [...scripts]) {
       const timing = request.timing();
-      if (timing.responseEnd > paintedAt) continue;
+      if (timing.startTime + timing.responseEnd - origin > paintedAt) continue;
       jsBytes += (await request.sizes()).responseBodySize;
     }
-    return { ms: paintedAt, jsBytes };
+    return {
+      ms: paintedAt,
+      jsBytes,
+      timeline,
+      ...(later ? await laterLoads(page, paintedAt) : {}),
+    };
   } finally {
     await context.close();
   }
@@ -100,7 +151,10 @@ try {
     ['shell first paint', () => timeOpen(browser, shellBase, '[data-testid="shell-text"]')],
     [
       'landing painted',
-      () => timeOpen(browser, appBase, '[data-testid="LoginSignup"] [role="button"]'),
+      () =>
+        timeOpen(browser, appBase, '[data-testid="LoginSignup"] [role="button"]', undefined, {
+          later: true,
+        }),
     ],
     [
       'Home feed painted',
@@ -109,15 +163,19 @@ try {
   ];
   const times = targets.map(() => []);
   const bytes = targets.map(() => []);
+  const timelines = targets.map(() => []);
+  const landingLoads = [];
   for (let round = 0; round <= rounds; round++) {
     for (let k = 0; k < targets.length; k++) {
       const i = (k + round) % targets.length;
-      const { ms, jsBytes } = await targets[i][1]().catch((err) => {
+      const { ms, jsBytes, timeline, video, areas } = await targets[i][1]().catch((err) => {
         throw new Error(`${targets[i][0]}: ${err.message}`);
       });
       if (round === 0) continue; // round 0 warms the service and the browser up
       times[i].push(ms);
       bytes[i].push(jsBytes);
+      timelines[i].push(timeline);
+      if (i === 1) landingLoads.push({ video, areas });
     }
   }
   console.log(`headless Chromium, 390 × 844 with touch, fresh context each, ${rounds} rounds`);
@@ -139,6 +197,23 @@ try {
   );
   console.log(`ratio JS over the wire, landing / shell:   ${(sent[1] / sent[0]).toFixed(2)}`);
   console.log(`ratio JS over the wire, Home feed / shell: ${(sent[2] / sent[0]).toFixed(2)}`);
+  console.log('where the time went (medians, ms since navigation):');
+  const at = (values) => {
+    const known = values.filter((v) => typeof v === 'number');
+    return known.length ? median(known).toFixed(0).padStart(4) : '   -';
+  };
+  targets.forEach(([label], i) => {
+    const of = (key) => at(timelines[i].map((t) => t[key]));
+    const feed = i === 2 ? `   feed asked ${of('feedAsked')}, answered ${of('feedAnswered')}` : '';
+    console.log(
+      `  ${label.padEnd(18)} script in ${of('scriptArrived')}   busy before paint ${of('busy')}${feed}`,
+    );
+  });
+  const within = (key) =>
+    landingLoads.filter((l) => l[key] && l[key].startedAfterPaint && l[key].in <= 2000).length;
+  console.log(
+    `landing, fetched after its paint and in within 2 s: clip ${within('video')}/${landingLoads.length}, areas chunk ${within('areas')}/${landingLoads.length} (median ${at(landingLoads.map((l) => l.video?.in))} and ${at(landingLoads.map((l) => l.areas?.in))} ms after the paint)`,
+  );
 } finally {
   await browser?.close();
   for (const service of services) await service.stop();

@@ -23,8 +23,8 @@
 //
 //   node --import tsx server/bench/feed.ts           (from the repository root; also `npm run bench`)
 //   BENCH_SECONDS=2 BENCH_ROUNDS=3 BENCH_CONNECTIONS=10 BENCH_SIZES=10000,1000000   (defaults)
-//   BENCH_TARGETS='static file,cold page 1'         only these targets (labels as printed; all by
-//                                                    default), for a quicker look at a few rows
+//   BENCH_TARGETS='static file;cold page 1'         only these targets (labels as printed, split
+//                                                    by ';'; all by default), for a quicker look
 //   BENCH_DATABASE_URL=postgres://...                PostgreSQL server to use (a database of its
 //                                                    own per run); TEST_DATABASE_URL is used when it
 //                                                    is unset, and without either PostgreSQL is
@@ -60,7 +60,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
-const ONLY = process.env.BENCH_TARGETS?.split(',').map((label) => label.trim());
+// Split by ';': a label may hold a comma ('warm page 1, br').
+const ONLY = process.env.BENCH_TARGETS?.split(';').map((label) => label.trim());
 const DEEP_PAGE = 200;
 const DEEP_VIEWERS = 2_500;
 const WRITES_PER_SECOND = 20;

@@ -160,4 +160,38 @@ describe('feed statement plans at size', () => {
     ]);
     assert.deepEqual(faults, []);
   });
+
+  // A prepared statement that keeps getting custom plans is planned anew on every execution,
+  // which costs the database more than running it.
+  it('settles the bearer check and the page statements on their generic plans (PostgreSQL)', async (ctx) => {
+    if (t.dialect !== 'postgres') return ctx.skip('PostgreSQL plans prepared statements');
+    const home = pageStatement('postgres', variants[0]!);
+    const statements: [label: string, text: string, params: (k: number) => unknown[]][] = [
+      [
+        'bearer check',
+        SIGNED_IN_USER_SQL.postgres,
+        (k) => [[`plan-hash-${1 + k}`, `plan-hash-${2 + k * 3}`], '2025-01-01T00:00:00.000Z'],
+      ],
+      [
+        'home page',
+        home.sql,
+        (k) => home.params.map((name) => (name === 'viewer' ? values.viewer + k : values[name])),
+      ],
+    ];
+    const plans = await t.db.connection().execute(async (conn) => {
+      for (const [, text, params] of statements)
+        for (let k = 0; k < 12; k++) await conn.executeQuery(CompiledQuery.raw(text, params(k)));
+      const { rows } = await conn.executeQuery<{ statement: string; generic_plans: string }>(
+        CompiledQuery.raw('select statement, generic_plans from pg_prepared_statements'),
+      );
+      return statements.map(([label, text]) => [
+        label,
+        Number(rows.find((row) => row.statement === text)?.generic_plans ?? -1) > 0,
+      ]);
+    });
+    assert.deepEqual(
+      plans,
+      statements.map(([label]) => [label, true]),
+    );
+  });
 });

@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import { authFamily } from './auth';
 import { bibleFamily } from './bible';
 import { coversFamily } from './covers';
@@ -11,6 +9,7 @@ import { plansFamily } from './plans';
 import { postsFamily } from './posts';
 import { pushTokensFamily } from './pushTokens';
 import { resourcesFamily } from './resources';
+import type { Transport } from './transport';
 import { usersFamily } from './users';
 
 /** The configuration a client starts with until start-up writes the build-time settings. */
@@ -21,8 +20,8 @@ export const defaultApiConfig: ApiConfig = {
 };
 
 export type ApiClientOptions = {
-  /** The axios instance every request goes through (tests hand in one over a mock adapter). */
-  transport?: AxiosInstance;
+  /** What every request goes through (tests hand in one that answers from a queue). */
+  transport?: Transport;
 };
 
 /**

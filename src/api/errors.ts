@@ -1,10 +1,3 @@
-import axios, {
-  type AxiosError,
-  type CancelToken,
-  isAxiosError,
-  isCancel as isAxiosCancel,
-} from 'axios';
-
 import { isRecord } from './guards';
 
 /** What the server answered with when a call failed. */
@@ -45,7 +38,7 @@ export function isApiError(error: unknown): error is ApiError {
 }
 
 export function isCancel(error: unknown): boolean {
-  return isApiError(error) ? error.cancelled : isAxiosCancel(error);
+  return isApiError(error) && error.cancelled;
 }
 
 /** The server's answer body when it is a record (validation errors, token failures...), else null. */
@@ -55,28 +48,33 @@ export function failureBodyOf(error: unknown): ApiFailureBody | null {
   return isRecord(data) ? data : null;
 }
 
-export type { CancelToken };
+/** A cancellation a request can be handed: its reason once cancelled, and a promise of it. */
+export type CancelToken = {
+  readonly promise: Promise<ApiError>;
+  readonly reason: ApiError | undefined;
+};
 export type CancelSource = { token: CancelToken; cancel: (message?: string) => void };
 
+/** A token and its cancel; the cancel message (unlike an AbortSignal's) becomes the failure's. */
 export function createCancelSource(): CancelSource {
-  // axios' cancel source (unlike an AbortSignal) hands the cancel message to the failure.
-  // eslint-disable-next-line import/no-named-as-default-member -- the value is only on the default export
-  const source = axios.CancelToken.source();
-  return { token: source.token, cancel: (message?: string) => source.cancel(message) };
+  let announce: (reason: ApiError) => void = () => undefined;
+  const promise = new Promise<ApiError>((resolve) => (announce = resolve));
+  const token: { promise: Promise<ApiError>; reason: ApiError | undefined } = {
+    promise,
+    reason: undefined,
+  };
+  return {
+    token,
+    cancel(message = 'canceled') {
+      if (token.reason) return;
+      token.reason = new ApiError(message, undefined, true);
+      announce(token.reason);
+    },
+  };
 }
 
-/** Turns whatever axios rejected with into an ApiError. */
+/** Turns whatever a request failed with into an ApiError. */
 export function toApiError(error: unknown): ApiError {
   if (isApiError(error)) return error;
-  if (isAxiosCancel(error)) {
-    return new ApiError((error as { message?: string }).message ?? 'canceled', undefined, true);
-  }
-  if (isAxiosError(error)) {
-    const { response, message } = error as AxiosError;
-    return new ApiError(
-      message,
-      response ? { status: response.status, data: response.data } : undefined,
-    );
-  }
   return new ApiError(error instanceof Error ? error.message : String(error));
 }

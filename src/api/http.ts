@@ -1,16 +1,7 @@
-import {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type CancelToken,
-  create,
-  type Method,
-} from 'axios';
-
 import { redactSecret } from '../platform/log';
-import { toApiError } from './errors';
+import { ApiError, type CancelToken, toApiError } from './errors';
 import { isFormData } from './multipart';
+import { type Transport, type TransportRequest, xhrTransport } from './transport';
 
 export type ApiConfig = {
   apiRoot: string;
@@ -29,29 +20,43 @@ function originOf(url: string): string | null {
   return match ? match[0].toLowerCase() : null;
 }
 
-function plainHeaders(headers: unknown): Record<string, string> {
-  const json = AxiosHeaders.from((headers ?? {}) as Record<string, string>).toJSON();
-  const result: Record<string, string> = {};
-  Object.entries(json).forEach(([key, value]) => {
-    if (value !== undefined && value !== null && (value as unknown) !== false) {
-      result[key.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
-    }
-  });
-  return result;
+/** A body read as JSON when it is JSON, else kept as the text it is. */
+function parsedBody(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
 }
 
-/** Runs one request on the transport, turning any failure into an ApiError. */
+type SendOptions = { asText?: boolean; cancelToken?: CancelToken };
+
+/**
+ * Runs one request on the transport. A 2xx answer resolves (its JSON read unless `asText`); any
+ * other answer, no answer and a cancellation fail with an ApiError, a cancellation also when the
+ * answer came in after it.
+ */
 async function send<T>(
-  transport: AxiosInstance,
-  request: AxiosRequestConfig,
+  transport: Transport,
+  request: TransportRequest,
+  { asText = false, cancelToken }: SendOptions = {},
 ): Promise<ApiResponse<T>> {
   try {
-    const response = await transport.request<T>(request);
-    return {
-      status: response.status,
-      data: response.data,
-      headers: plainHeaders(response.headers),
-    };
+    if (cancelToken?.reason) throw cancelToken.reason;
+    const response = await transport({ ...request, cancelToken });
+    if (cancelToken?.reason) throw cancelToken.reason;
+    const data = asText ? response.data : parsedBody(response.data);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(response.headers))
+      headers[name.toLowerCase()] = value;
+    if (response.status < 200 || response.status >= 300) {
+      throw new ApiError(`Request failed with status code ${response.status}`, {
+        status: response.status,
+        data,
+      });
+    }
+    return { status: response.status, data: data as T, headers };
   } catch (error) {
     throw toApiError(error);
   }
@@ -66,9 +71,9 @@ export type RequestOptions = {
   cancelToken?: CancelToken;
 };
 
-/** A new axios instance: no base URL, default headers, time limit or retries. */
-export function createTransport(): AxiosInstance {
-  return create();
+/** The network transport: no base URL, default headers, time limit or retries. */
+export function createTransport(): Transport {
+  return xhrTransport();
 }
 
 export class HttpLayer {
@@ -80,7 +85,7 @@ export class HttpLayer {
    */
   constructor(
     private readonly config: ApiConfig,
-    private readonly transport: AxiosInstance = createTransport(),
+    private readonly transport: Transport = createTransport(),
   ) {}
 
   get accessToken(): string | null {
@@ -120,7 +125,7 @@ export class HttpLayer {
     });
     if (multipart) {
       // "multipart/form-data;" without a boundary would make the body unreadable to the server;
-      // axios and the platform set the full type with its boundary.
+      // the platform sets the full type with its boundary.
       Object.keys(headers)
         .filter((key) => key.toLowerCase() === 'content-type')
         .forEach((key) => delete headers[key]);
@@ -128,20 +133,33 @@ export class HttpLayer {
     return headers;
   }
 
-  private request<T>(method: Method, path: string, options: RequestOptions = {}) {
+  private request<T>(
+    method: TransportRequest['method'],
+    path: string,
+    options: RequestOptions = {},
+  ) {
     const { body, headers, onUploadProgress, cancelToken } = options;
     const url = this.urlFor(path);
-    return send<T>(this.transport, {
-      method,
-      url,
-      data: body ?? undefined,
-      headers: this.headersFor(url, headers, isFormData(body)),
-      cancelToken,
-      onUploadProgress: onUploadProgress
-        ? (event: AxiosProgressEvent) =>
-            onUploadProgress({ loaded: event.loaded, total: event.total ?? 0 })
-        : undefined,
-    });
+    const multipart = isFormData(body);
+    const json = body !== undefined && body !== null && !multipart;
+    const sent: ExtraHeaders = { Accept: 'application/json, text/plain, */*' };
+    if (json) sent['Content-Type'] = 'application/json';
+    return send<T>(
+      this.transport,
+      {
+        method,
+        url,
+        headers: withHeaders(sent, this.headersFor(url, headers, multipart)),
+        ...(multipart ? { body } : json ? { body: JSON.stringify(body) } : {}),
+        ...(onUploadProgress
+          ? {
+              onUploadProgress: (event: { loaded: number; total?: number }) =>
+                onUploadProgress({ loaded: event.loaded, total: event.total ?? 0 }),
+            }
+          : {}),
+      },
+      { cancelToken },
+    );
   }
 
   getApiRoute<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>> {
@@ -162,11 +180,21 @@ export class HttpLayer {
 
   /** GET a URL outside the service: no API root, no authorization, the body kept as raw text. */
   getExternalText(url: string): Promise<ApiResponse<string>> {
-    return send<string>(this.transport, {
-      method: 'GET',
-      url,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
+    return send<string>(
+      this.transport,
+      { method: 'GET', url, headers: { Accept: 'application/json, text/plain, */*' } },
+      { asText: true },
+    );
   }
+}
+
+/** `base` with `extra` over it, a name of another case counting as the same name. */
+function withHeaders(base: ExtraHeaders, extra: ExtraHeaders): ExtraHeaders {
+  const merged: ExtraHeaders = { ...base };
+  for (const [name, value] of Object.entries(extra)) {
+    for (const key of Object.keys(merged))
+      if (key.toLowerCase() === name.toLowerCase()) delete merged[key];
+    merged[name] = value;
+  }
+  return merged;
 }

@@ -22,6 +22,8 @@ import { useTimers } from './useTimers';
 
 /** How long after a signed-out start's first screen the other areas are fetched. */
 const AREA_PRELOAD_DELAY_MS = 1000;
+/** How long after the first screen the modal layer's navigation tree is built. */
+const MODAL_BUILD_DELAY_MS = 1000;
 
 export type AppRootProps = {
   api: ApiClient;
@@ -95,9 +97,11 @@ export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
 
   // --- launch -------------------------------------------------------------------------------
 
+  const { build: buildModalLayer } = modal;
   const handleMainReady = useCallback(() => {
     if (launched.current) return;
     launched.current = true;
+    startTimer(buildModalLayer, MODAL_BUILD_DELAY_MS);
     if (firstRoute !== 'Launch') {
       startedOnFirstScreen(firstRoute);
       hideSplashScreen();
@@ -129,7 +133,17 @@ export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
       logError(error);
       hideSplashScreen();
     });
-  }, [api, navigate, store, whileOpen, startTimer, launch, firstRoute, startedOnFirstScreen]);
+  }, [
+    api,
+    navigate,
+    store,
+    whileOpen,
+    startTimer,
+    launch,
+    firstRoute,
+    startedOnFirstScreen,
+    buildModalLayer,
+  ]);
 
   const navigationContext = useMemo<NavigationContextValue>(
     () => ({
@@ -172,6 +186,8 @@ export function AppRoot({ api, store, analytics, launch }: AppRootProps) {
           top={modal.modalTop}
           active={modal.active}
           covered={dayPicker.overlay.shown}
+          built={modal.built}
+          onReady={modal.handleModalReady}
         />
         <DayPickerOverlay overlay={dayPicker.overlay} onDismiss={hideReadingPlanDayPicker} />
       </View>

@@ -7,7 +7,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet } from 'react-native';
 
-import { logError } from '../platform/log';
 import { coveredProps, ModalLayer } from '../platform/modalLayer';
 import { durations } from '../ui/theme';
 import type { NavigationContextValue } from './NavigationContext';
@@ -23,13 +22,21 @@ const modalRouteNames = Object.keys(modalScreens) as ModalRouteName[];
 /** The modal layer's place before the root has been laid out: far below the screen. */
 const INITIAL_CONTAINER_HEIGHT = 999999;
 
+type ModalMove = { route: ModalRouteName; params: object | undefined; reset: boolean };
+
 /**
  * The modal layer: a second stack that slides up over the main one and back down, returning to
  * `BlankComponent` once down. `onCoverChange` hears when it starts to cover the screens and when
- * it stops.
+ * it stops. The stack's navigation tree is built only when asked (`build`, which the root does
+ * once the first screen is up) or when a modal screen first opens: a second navigation container
+ * is no part of what the first screen waits for. A screen opened before the tree is ready opens
+ * as soon as it is.
  */
 export function useModalLayer(onCoverChange: (covered: boolean) => void) {
   const [modalNavigation] = useState(() => createNavigationContainerRef<ModalStackParams>());
+  const [built, setBuilt] = useState(false);
+  // Screens asked for before the tree was ready, in order.
+  const waitingMoves = useRef<ModalMove[]>([]);
   const [modalTop] = useState(() => new Animated.Value(INITIAL_CONTAINER_HEIGHT));
   const containerViewHeight = useRef(INITIAL_CONTAINER_HEIGHT);
   const shown = useRef(false);
@@ -76,20 +83,34 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
 
   const modalNavigate = useCallback<NavigationContextValue['modalNavigate']>(
     (route, params, reset) => {
-      if (!modalNavigation.isReady()) {
-        logError('modalNavigate before the modal stack is ready', route);
-        return;
-      }
       // A dismissal still sliding down must not reset away the screen that opens now.
       clearTimer(pendingModalReset.current);
       pendingModalReset.current = null;
+      if (!modalNavigation.isReady()) {
+        waitingMoves.current.push({ route, params, reset: reset ?? false });
+        setBuilt(true);
+        return;
+      }
       resetOrPush(modalNavigation, route, params, reset ?? false);
       showModal(() => {});
     },
     [modalNavigation, clearTimer, showModal],
   );
 
+  /** The tree is ready: the screens asked for meanwhile open now. */
+  const handleModalReady = useCallback(() => {
+    const moves = waitingMoves.current;
+    waitingMoves.current = [];
+    if (moves.length === 0) return;
+    moves.forEach(({ route, params, reset }) => resetOrPush(modalNavigation, route, params, reset));
+    showModal(() => {});
+  }, [modalNavigation, showModal]);
+
+  const build = useCallback(() => setBuilt(true), []);
+
   const dismissModal = useCallback(() => {
+    // Screens that were still waiting for the tree are not opened any more.
+    waitingMoves.current = [];
     clearTimer(pendingModalReset.current);
     pendingModalReset.current = hideModal(() => {
       pendingModalReset.current = null;
@@ -114,6 +135,9 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
     modalNavigation,
     modalTop,
     active,
+    built,
+    build,
+    handleModalReady,
     isShown: useCallback(() => shown.current, []),
     modalNavigate,
     dismissModal,
@@ -128,11 +152,20 @@ type ModalStackLayerProps = {
   active: boolean;
   /** The day picker is over the layer. */
   covered: boolean;
+  /** Whether the stack's navigation tree is there yet (see useModalLayer). */
+  built: boolean;
+  onReady: () => void;
 };
 
 /** The modal stack in its own navigation tree, on a layer that slides over the main stack. */
-export function ModalStackLayer({ navigation, top, active, covered }: ModalStackLayerProps) {
-  const { theme, palette } = useNavigationTheme();
+export function ModalStackLayer({
+  navigation,
+  top,
+  active,
+  covered,
+  built,
+  onReady,
+}: ModalStackLayerProps) {
   return (
     <Animated.View
       style={[styles.modalLayer, { top }]}
@@ -140,25 +173,40 @@ export function ModalStackLayer({ navigation, top, active, covered }: ModalStack
       {...coveredProps(covered)}
     >
       <ModalLayer active={active} style={styles.fill}>
-        <NavigationIndependentTree>
-          <NavigationContainer ref={navigation} theme={theme} documentTitle={{ enabled: false }}>
-            <ModalStack.Navigator
-              initialRouteName="BlankComponent"
-              screenOptions={{ headerTintColor: palette.accent, animation: 'none' }}
-            >
-              {modalRouteNames.map((name) => (
-                <ModalStack.Screen
-                  key={name}
-                  name={name}
-                  component={modalScreens[name] as ComponentType<object>}
-                  options={name === 'BlankComponent' ? { headerShown: false } : undefined}
-                />
-              ))}
-            </ModalStack.Navigator>
-          </NavigationContainer>
-        </NavigationIndependentTree>
+        {built ? <ModalStackTree navigation={navigation} onReady={onReady} /> : null}
       </ModalLayer>
     </Animated.View>
+  );
+}
+
+function ModalStackTree({
+  navigation,
+  onReady,
+}: Pick<ModalStackLayerProps, 'navigation' | 'onReady'>) {
+  const { theme, palette } = useNavigationTheme();
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer
+        ref={navigation}
+        theme={theme}
+        documentTitle={{ enabled: false }}
+        onReady={onReady}
+      >
+        <ModalStack.Navigator
+          initialRouteName="BlankComponent"
+          screenOptions={{ headerTintColor: palette.accent, animation: 'none' }}
+        >
+          {modalRouteNames.map((name) => (
+            <ModalStack.Screen
+              key={name}
+              name={name}
+              component={modalScreens[name] as ComponentType<object>}
+              options={name === 'BlankComponent' ? { headerShown: false } : undefined}
+            />
+          ))}
+        </ModalStack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
   );
 }
 

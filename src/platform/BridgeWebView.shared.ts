@@ -20,6 +20,12 @@ export type BridgeWebViewProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * Loaded but not shown: the view lies beneath its shown siblings, takes no touch or focus and is
+   * hidden from assistive technology, so a page can be loaded before it is needed and then shown
+   * without loading again.
+   */
+  standby?: boolean;
 };
 
 export type BridgeWebViewHandle = {

@@ -38,6 +38,12 @@ export type {
   BridgeWebViewSource,
 } from './BridgeWebView.shared';
 
+/**
+ * Whether a screen gains by loading the pages it will show next in standby views. A phone's web
+ * view shows a new page about as fast as it loads it, and each view costs memory: no.
+ */
+export const STANDBY_PAGES_PAY_OFF: boolean = false;
+
 // Set up before the page's own scripts: reports the content height now and whenever it changes.
 const HEIGHT_SCRIPT = `(function () {
   var last = -1;
@@ -151,9 +157,17 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
 
     return (
       <View
-        style={[styles.container, props.style, autoHeight && { height: contentHeight ?? 1 }]}
+        style={[
+          styles.container,
+          props.style,
+          autoHeight && { height: contentHeight ?? 1 },
+          props.standby && styles.standby,
+        ]}
         testID={props.testID}
         accessibilityLabel={props.accessibilityLabel}
+        pointerEvents={props.standby ? 'none' : 'auto'}
+        importantForAccessibility={props.standby ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={props.standby}
       >
         <WebView
           ref={webView}
@@ -183,4 +197,5 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
 const useStyles = themedStyles((palette) => ({
   container: { overflow: 'hidden' },
   webView: { flex: 1, backgroundColor: palette.transparent },
+  standby: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0 },
 }));

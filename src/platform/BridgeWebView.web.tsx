@@ -33,6 +33,13 @@ export type {
   BridgeWebViewSource,
 } from './BridgeWebView.shared';
 
+/**
+ * Whether a screen gains by loading the pages it will show next in standby frames: yes. The
+ * browser loads each sandboxed frame's document in a process of its own, which takes a step
+ * longer than fetching the page did; a standby frame has done that before the page is shown.
+ */
+export const STANDBY_PAGES_PAY_OFF: boolean = true;
+
 // Scripts are needed by the app's own pages (editor, player, passages); popups let a page open a
 // link in a new tab. No same-origin (the page gets an opaque origin of its own), no top
 // navigation, no forms, no modals.
@@ -225,16 +232,28 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     // is a document the service pointed to, not HTML text handed to the app.
     const frameProps = srcDoc !== undefined ? { srcDoc, sandbox: HTML_SANDBOX } : { src: uri };
 
+    const { standby } = props;
     return (
       <View
-        style={[styles.container, props.style, autoHeight && { height: contentHeight ?? 0 }]}
+        style={[
+          styles.container,
+          props.style,
+          autoHeight && { height: contentHeight ?? 0 },
+          standby && styles.standby,
+        ]}
         testID={props.testID}
+        pointerEvents={standby ? 'none' : 'auto'}
       >
         <iframe
           ref={frame}
           {...frameProps}
           title={props.accessibilityLabel ?? 'web page'}
           aria-label={props.accessibilityLabel}
+          // Beneath the shown page, still drawn (a hidden frame would be held back by the
+          // browser and shown late), but out of reach of focus and assistive technology.
+          inert={standby || undefined}
+          aria-hidden={standby || undefined}
+          tabIndex={standby ? -1 : undefined}
           onLoad={handleLoad}
           scrolling={autoHeight ? 'no' : undefined}
           style={frameStyle}
@@ -254,4 +273,5 @@ const frameStyle: React.CSSProperties = {
 
 const styles = StyleSheet.create({
   container: { overflow: 'hidden' },
+  standby: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: -1 },
 });

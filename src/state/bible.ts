@@ -30,7 +30,12 @@ export const bible = createReducer(initialBible, (builder) => {
   );
 });
 
-type Passage = Record<string, unknown>;
+/** A passage as the service sends it: its location fields and its page's `html`. */
+export type BiblePassage = Record<string, unknown>;
+type Passage = BiblePassage;
+
+/** A passage being fetched ahead: its reference, and the passage once there (undefined on failure). */
+export type PassageAhead = { reference: string; passage: Promise<Passage | undefined> };
 
 // The neighbouring chapters' passages (location and page), fetched ahead while a passage is read,
 // per client. Only the previous and next references of the shown passage live here; a step takes
@@ -53,23 +58,30 @@ async function fetchPassage(api: ApiClient, reference: string): Promise<Passage 
 }
 
 export function loadBibleForReference(reference: string): AppThunk {
-  return loader(async (dispatch, api) => {
-    const cache = aheadOf(api);
-    const early = cache.get(reference);
-    cache.delete(reference);
-    if (!early) cache.clear();
-    const passage = (await early?.catch(() => undefined)) ?? (await fetchPassage(api, reference));
-    if (!passage) return;
-    log('res', passage);
-    dispatch(bibleHtmlLoaded(passage));
-  });
+  return async (dispatch, getState, extra) => {
+    const left = selectBible(getState() as { bible: BibleState });
+    await loader(async (_dispatch, api) => {
+      const cache = aheadOf(api);
+      const early = cache.get(reference);
+      cache.delete(reference);
+      if (!early) cache.clear();
+      const passage = (await early?.catch(() => undefined)) ?? (await fetchPassage(api, reference));
+      if (!passage) return;
+      log('res', passage);
+      dispatch(bibleHtmlLoaded(passage));
+      // A step: the passage just left is the new one's neighbour, and is kept as fetched ahead.
+      if (early && typeof left.reference === 'string' && typeof left.html === 'string')
+        cache.set(left.reference, Promise.resolve(left));
+    })(dispatch, getState, extra);
+  };
 }
 
 /**
  * Fetches the shown passage's previous and next passages ahead, so a step shows its page without
- * waiting for the service. What is kept for other references is dropped.
+ * waiting for the service. What is kept for other references is dropped. Returns the passages
+ * fetched ahead (already there or just asked for), so the reader can load their pages too.
  */
-export function prefetchBibleNeighbours(): AppThunk<void> {
+export function prefetchBibleNeighbours(): AppThunk<PassageAhead[]> {
   return (_dispatch, getState, { api }) => {
     const { previous_reference: previous, next_reference: next } = selectBible(
       getState() as { bible: BibleState },
@@ -91,6 +103,10 @@ export function prefetchBibleNeighbours(): AppThunk<void> {
         if (!passage && cache.get(reference) === early) cache.delete(reference);
       });
     }
+    return wanted.flatMap((reference) => {
+      const passage = cache.get(reference);
+      return passage ? [{ reference, passage }] : [];
+    });
   };
 }
 

@@ -64,11 +64,18 @@ const signedInUserSql = (dialect: 'sqlite' | 'postgres', hashes: string, now: st
   );
 /**
  * Exported for the plan checks of the tests: SQLite takes one token hash and the time,
- * PostgreSQL an array of hashes and the time.
+ * PostgreSQL an array of hashes and the time. PostgreSQL reads them through one-row subqueries,
+ * so the prepared statement settles on its generic plan; with the values in sight the planner
+ * finds a custom plan cheaper by a little and plans anew on every execution (longer than the
+ * statement then runs).
  */
 export const SIGNED_IN_USER_SQL = {
   sqlite: signedInUserSql('sqlite', '= ?', '?'),
-  postgres: signedInUserSql('postgres', '= any($1::text[])', '$2'),
+  postgres: signedInUserSql(
+    'postgres',
+    '= any(cast((select $1::text[]) as text[]))',
+    '(select $2::text)',
+  ),
 };
 
 type SignedIn = { user: Viewer; feedVersion: string };

@@ -119,12 +119,12 @@ describe('HttpLayer', () => {
     const progress = jest.fn();
     current.transport.reply(
       async (config) => {
-        config.onUploadProgress?.({ loaded: 5, total: 10, bytes: 5, lengthComputable: true });
-        config.onUploadProgress?.({ loaded: 7, bytes: 2, lengthComputable: false });
+        config.onUploadProgress?.({ loaded: 5, total: 10 });
+        config.onUploadProgress?.({ loaded: 7 });
         return { status: 201 };
       },
       async (config) => {
-        config.onUploadProgress?.({ loaded: 1, total: 2, bytes: 1, lengthComputable: true });
+        config.onUploadProgress?.({ loaded: 1, total: 2 });
         return {};
       },
     );

@@ -1,14 +1,8 @@
 // Test double for the transport: records every request and answers from a queue, without a network.
-import {
-  type AxiosAdapter,
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { createApiClient } from '../ApiClient';
-import { type ApiConfig, createTransport } from '../http';
+import { ApiError } from '../errors';
+import type { ApiConfig } from '../http';
+import type { Transport, TransportRequest } from '../transport';
 
 export type SentRequest = {
   method: string;
@@ -16,13 +10,15 @@ export type SentRequest = {
   headers: Record<string, string>;
   /** JSON bodies parsed back; FormData and other bodies as given. */
   body: unknown;
-  config: InternalAxiosRequestConfig;
+  config: TransportRequest;
 };
 
 export type Reply =
   | { status?: number; data?: unknown; headers?: Record<string, string> }
   | 'network-down'
-  | ((config: InternalAxiosRequestConfig) => Promise<{ status?: number; data?: unknown }>);
+  | ((
+      config: TransportRequest,
+    ) => Promise<{ status?: number; data?: unknown; headers?: Record<string, string> }>);
 
 function parsed(data: unknown): unknown {
   if (typeof data !== 'string') return data;
@@ -33,45 +29,25 @@ function parsed(data: unknown): unknown {
   }
 }
 
-/** An axios instance that answers from a queue of replies and records what was sent. */
+/** A transport that answers from a queue of replies and records what was sent. */
 export function mockTransport() {
   const sent: SentRequest[] = [];
   const replies: Reply[] = [];
-  const transport = createTransport();
 
-  const adapter: AxiosAdapter = async (config) => {
-    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>;
+  const transport: Transport = async (config) => {
     sent.push({
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      headers,
-      body: parsed(config.data),
+      method: config.method,
+      url: config.url,
+      headers: { ...config.headers },
+      body: parsed(config.body),
       config,
     });
     const reply = replies.shift() ?? { status: 200, data: {} };
-    if (reply === 'network-down') {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    }
+    if (reply === 'network-down') throw new ApiError('Network Error');
     const answer = typeof reply === 'function' ? await reply(config) : reply;
-    const response: AxiosResponse = {
-      status: answer.status ?? 200,
-      statusText: '',
-      data: answer.data ?? {},
-      headers: ('headers' in answer ? answer.headers : undefined) ?? {},
-      config,
-    };
-    if (response.status >= 300) {
-      throw new AxiosError(
-        `Request failed with status code ${response.status}`,
-        AxiosError.ERR_BAD_REQUEST,
-        config,
-        {},
-        response,
-      );
-    }
-    return response;
+    const headers = ('headers' in answer ? answer.headers : undefined) ?? {};
+    return { status: answer.status ?? 200, data: answer.data ?? {}, headers };
   };
-  transport.defaults.adapter = adapter;
 
   return {
     transport,

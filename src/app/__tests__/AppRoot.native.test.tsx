@@ -215,6 +215,54 @@ describe('modal layer', () => {
     expect(screen.getByTestId('BlankComponent')).toBeTruthy();
   });
 
+  test('the layer builds its stack only after the first screen, and a screen asked for sooner opens once it is built', async () => {
+    jest.useFakeTimers();
+    getCredentials.mockResolvedValue(null);
+    await launch();
+    expect(screen.getByText('LoginSignup screen')).toBeTruthy();
+    expect(screen.queryByTestId('BlankComponent')).toBeNull();
+    fireEvent(screen.getByTestId('AppRoot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+
+    act(() => probe.navigation!.modalNavigate('NewPost', { postType: 'journal' }, true));
+    expect(screen.getByText('NewPost screen journal')).toBeTruthy();
+    advance(300);
+    expect(layerTop()).toBe(0);
+
+    act(() => probe.navigation!.dismissModal());
+    advance(300);
+    expect(layerTop()).toBe(800);
+    expect(screen.getByTestId('BlankComponent')).toBeTruthy();
+  });
+
+  test('a dismissal before the stack is built drops the screen that was waiting for it', async () => {
+    jest.useFakeTimers();
+    getCredentials.mockResolvedValue(null);
+    await launch();
+    fireEvent(screen.getByTestId('AppRoot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+
+    act(() => {
+      probe.navigation!.modalNavigate('NewPost', { postType: 'journal' }, true);
+      probe.navigation!.dismissModal();
+    });
+    advance(600);
+    expect(screen.queryByText('NewPost screen journal')).toBeNull();
+    expect(screen.getByTestId('BlankComponent')).toBeTruthy();
+    expect(layerTop()).toBe(800);
+  });
+
+  test('without a modal screen asked for, the stack is built a second after the first screen', async () => {
+    jest.useFakeTimers();
+    getCredentials.mockResolvedValue(null);
+    await launch();
+    expect(screen.queryByTestId('BlankComponent')).toBeNull();
+    advance(1000);
+    expect(screen.getByTestId('BlankComponent')).toBeTruthy();
+  });
+
   test('a second modalNavigate with reset replaces the screen while the layer stays up', async () => {
     const navigation = await launchSignedOut();
 

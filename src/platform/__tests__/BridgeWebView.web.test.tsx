@@ -42,6 +42,29 @@ describe('BridgeWebView on the web', () => {
     expect(frame.getAttribute('srcdoc')).toContain('window.ReactNativeWebView');
   });
 
+  it('keeps a standby page loaded beneath, out of reach, and brings the same frame up', () => {
+    const source = { html: '<p>page</p>' };
+    const { container, rerender } = render(
+      <BridgeWebView source={source} accessibilityLabel="Page" standby />,
+    );
+    const frame = container.querySelector('iframe') as HTMLIFrameElement;
+    expect(frame.hasAttribute('inert')).toBe(true);
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(frame.tabIndex).toBe(-1);
+    const holder = frame.parentElement as HTMLElement;
+    expect(getComputedStyle(holder).zIndex).toBe('-1');
+    expect(getComputedStyle(holder).pointerEvents).toBe('none');
+    const page = frame.getAttribute('srcdoc');
+
+    rerender(<BridgeWebView source={source} accessibilityLabel="Page" />);
+    expect(container.querySelector('iframe')).toBe(frame);
+    expect(frame.getAttribute('srcdoc')).toBe(page);
+    expect(frame.hasAttribute('inert')).toBe(false);
+    expect(frame.hasAttribute('aria-hidden')).toBe(false);
+    expect(frame.hasAttribute('tabindex')).toBe(false);
+    expect(getComputedStyle(holder).pointerEvents).not.toBe('none');
+  });
+
   it('hands on only strings from its own frame, once its bootstrap said hello', () => {
     const onMessage = jest.fn();
     const { container } = render(

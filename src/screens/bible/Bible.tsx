@@ -21,10 +21,15 @@ import { useNavigationContext } from '../../app/NavigationContext';
 import { tabIndexOf } from '../../app/routes';
 import { useTabContext } from '../../app/TabContext';
 import { useActionSheet } from '../../platform/actionSheet';
-import { BridgeWebView, type BridgeWebViewHandle } from '../../platform/BridgeWebView';
+import {
+  BridgeWebView,
+  type BridgeWebViewHandle,
+  STANDBY_PAGES_PAY_OFF,
+} from '../../platform/BridgeWebView';
 import { coveredProps } from '../../platform/modalLayer';
 import {
   type AppState,
+  type BiblePassage,
   loadBibleForReference,
   loadOstrelBibleForApiUri,
   loadOstrelBibleForExternalApiUri,
@@ -67,6 +72,13 @@ export function getSelectedScripture(
 const noop = () => {};
 // Long enough for the shown page to load first, short against reading a chapter.
 const PREFETCH_DELAY_MS = 250;
+
+/** A passage's page as the view takes it, if the passage holds one. */
+function pageOf(passage: BiblePassage | undefined) {
+  if (!passage || typeof passage.html !== 'string' || passage.html === '') return null;
+  const baseUrl = typeof passage.bible_api_uri === 'string' ? passage.bible_api_uri : undefined;
+  return { html: passage.html, ...(baseUrl ? { baseUrl } : {}) };
+}
 
 export function Bible({ route, navigation }: BibleProps) {
   const styles = useStyles();
@@ -220,16 +232,54 @@ export function Bible({ route, navigation }: BibleProps) {
 
   // Tab mode: once a passage's page has loaded in the view, the neighbouring chapters are fetched
   // ahead so a step shows its page at once (also a moment after the passage arrived, for a view
-  // that reports no load). Asking twice fetches nothing twice.
+  // that reports no load). Asking twice fetches nothing twice. Where standby pages pay off, the
+  // neighbours' pages are also loaded in standby views beneath the shown one, and a step to one
+  // of them only brings it up.
   const shownReference = readingPlan ? undefined : bible.html ? bible.reference : undefined;
+  const [standbyPassages, setStandbyPassages] = useState<Record<string, BiblePassage>>({});
+  const unmounted = useRef(false);
+  useEffect(
+    () => () => {
+      unmounted.current = true;
+    },
+    [],
+  );
+  const fetchNeighbours = useCallback(() => {
+    const ahead = dispatch(prefetchBibleNeighbours());
+    if (!STANDBY_PAGES_PAY_OFF) return;
+    const wanted = ahead.map(({ reference }) => reference);
+    // Only the shown passage's neighbours stay in standby.
+    setStandbyPassages((kept) => {
+      const still = Object.entries(kept).filter(([reference]) => wanted.includes(reference));
+      return still.length === Object.keys(kept).length ? kept : Object.fromEntries(still);
+    });
+    for (const { reference, passage } of ahead) {
+      void passage.then((found) => {
+        if (!found || unmounted.current) return;
+        setStandbyPassages((kept) =>
+          kept[reference] === found || !aheadOf(store.getState().bible).includes(reference)
+            ? kept
+            : { ...kept, [reference]: found },
+        );
+      });
+    }
+  }, [dispatch, store]);
+  // The shown page was loaded in standby already: no load will be reported, so its neighbours
+  // are fetched right after it is drawn.
+  const loadedPages = useRef(new Set<string>());
   useEffect(() => {
     if (shownReference === undefined) return undefined;
-    const timer = setTimeout(() => dispatch(prefetchBibleNeighbours()), PREFETCH_DELAY_MS);
+    const delay = loadedPages.current.has(shownReference) ? 0 : PREFETCH_DELAY_MS;
+    const timer = setTimeout(fetchNeighbours, delay);
     return () => clearTimeout(timer);
-  }, [shownReference, bible.previous_reference, bible.next_reference, dispatch]);
-  const handlePageLoaded = useCallback(() => {
-    if (!readingPlan) dispatch(prefetchBibleNeighbours());
-  }, [readingPlan, dispatch]);
+  }, [shownReference, bible.previous_reference, bible.next_reference, fetchNeighbours]);
+  const handlePageLoaded = useCallback(
+    (reference: string | undefined) => {
+      if (reference !== undefined) loadedPages.current.add(reference);
+      if (!readingPlan) fetchNeighbours();
+    },
+    [readingPlan, fetchNeighbours],
+  );
 
   // ----- stepping -----
 
@@ -239,6 +289,10 @@ export function Bible({ route, navigation }: BibleProps) {
   const handleTapStepButton = useCallback(
     (step: -1 | 1, target: string) => {
       if (!readingPlan) {
+        // The page left is the new page's neighbour: its view stays loaded, in standby.
+        const left = store.getState().bible;
+        if (STANDBY_PAGES_PAY_OFF && pageOf(left))
+          setStandbyPassages((kept) => ({ ...kept, [left.reference]: left }));
         void dispatch(loadBibleForReference(target));
         return;
       }
@@ -267,6 +321,34 @@ export function Bible({ route, navigation }: BibleProps) {
     () => (html ? { html, ...(baseUrl ? { baseUrl } : {}) } : null),
     [html, baseUrl],
   );
+  // The pages in view order: the previous chapter's standby page, the shown page, the next
+  // chapter's. Each view is keyed by its chapter, so a step brings a standby view up in place
+  // (its page stays loaded) and the views that stay keep their order.
+  const standbyPages = useMemo(() => {
+    if (readingPlan || !STANDBY_PAGES_PAY_OFF || !source) return { before: null, after: null };
+    const standbyFor = (reference: string | null | undefined) => {
+      if (typeof reference !== 'string' || reference === bible.reference) return null;
+      const page = pageOf(standbyPassages[reference]);
+      return page ? { reference, source: page } : null;
+    };
+    return {
+      before: standbyFor(bible.previous_reference),
+      after: standbyFor(bible.next_reference),
+    };
+  }, [readingPlan, source, standbyPassages, bible]);
+  const shownKey = STANDBY_PAGES_PAY_OFF && !readingPlan ? bible.reference : 'page';
+  const renderStandby = (page: typeof standbyPages.before) =>
+    page ? (
+      <BridgeWebView
+        key={page.reference}
+        source={page.source}
+        injectedJavaScript={injectedJavaScript}
+        onLoadEnd={() => loadedPages.current.add(page.reference)}
+        style={styles.page}
+        accessibilityLabel={`Bible passage ${page.reference}, loaded ahead`}
+        standby
+      />
+    ) : null;
 
   const handleLayout = useCallback((event: LayoutChangeEvent) => {
     setHostHeight(event.nativeEvent.layout.height);
@@ -274,19 +356,22 @@ export function Bible({ route, navigation }: BibleProps) {
 
   return (
     <View style={styles.container} onLayout={handleLayout} testID="bible-reader">
-      <View style={styles.page} testID="bible-reader-page" {...coveredProps(pickerShown)}>
+      <View style={styles.pages} testID="bible-reader-page" {...coveredProps(pickerShown)}>
+        {renderStandby(standbyPages.before)}
         {source ? (
           <BridgeWebView
+            key={shownKey}
             ref={webView}
             source={source}
             injectedJavaScript={injectedJavaScript}
             onMessage={handleBridgeMessage}
-            onLoadEnd={handlePageLoaded}
+            onLoadEnd={() => handlePageLoaded(shownKey)}
             style={styles.page}
             testID="bible-page"
             accessibilityLabel="Bible passage"
           />
         ) : null}
+        {renderStandby(standbyPages.after)}
         {typeof previousTarget === 'string' && previousTarget !== '' ? (
           <TouchableOpacity
             accessibilityRole="button"
@@ -320,8 +405,17 @@ export function Bible({ route, navigation }: BibleProps) {
   );
 }
 
+/** The shown passage's neighbours, which alone are kept in standby. */
+function aheadOf(passage: AppState['bible']): string[] {
+  return [passage.previous_reference, passage.next_reference].filter(
+    (each): each is string => typeof each === 'string' && each !== '',
+  );
+}
+
 const useStyles = themedStyles((palette) => ({
   container: { flex: 1, backgroundColor: palette.surface, overflow: 'hidden' },
+  // Its own stacking context: standby pages lie beneath the shown one, above the background.
+  pages: { flex: 1, zIndex: 0 },
   page: { flex: 1 },
   headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
   headerIcon: { width: 24, height: 24, tintColor: palette.headerTint },

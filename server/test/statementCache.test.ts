@@ -1,0 +1,48 @@
+// Fixed read statements on SQLite come back as arrays and are made into rows by the statement
+// cache: what a caller gets must be exactly what the driver itself would have made.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import BetterSqlite3 from 'better-sqlite3';
+
+import { cacheStatements, preparedStatement } from '../src/db/statementCache.ts';
+
+describe('SQLite statement cache', () => {
+  const sqlite = new BetterSqlite3(':memory:');
+  sqlite.exec(`create table t (id integer primary key, name text, score real, note text);
+    insert into t values (1, 'one', 1.5, null), (2, 'two', -2, 'x'), (3, 'three', 0, '')`);
+  const text = preparedStatement(
+    'select id, name, score, note, id * 2 as twice, (select count(*) from t) as n from t where id >= ? order by id',
+  );
+  // The driver's own statement, prepared before the cache wraps `prepare`.
+  const own = sqlite.prepare(text);
+  const expected = (from: number) => own.all(from);
+  const firstExpected = (from: number) => own.get(from);
+  cacheStatements(sqlite);
+
+  it('gives a registered read statement the rows, and first row, the driver makes', () => {
+    for (const from of [1, 2, 4]) {
+      assert.deepEqual(sqlite.prepare(text).all(from), expected(from));
+      assert.deepEqual(sqlite.prepare(text).get(from), firstExpected(from));
+      // Twice: the cached statement answers the same.
+      assert.deepEqual(sqlite.prepare(text).all(from), expected(from));
+    }
+    assert.deepEqual(Object.keys(sqlite.prepare(text).all(1)[0] as object), [
+      'id',
+      'name',
+      'score',
+      'note',
+      'twice',
+      'n',
+    ]);
+  });
+
+  it('leaves other statements and writes as the driver makes them', () => {
+    const write = sqlite.prepare(preparedStatement("update t set note = 'y' where id = ?"));
+    assert.equal(write.reader, false);
+    assert.equal(write.run(3).changes, 1);
+    const plain = sqlite.prepare('select note from t where id = 3');
+    assert.deepEqual(plain.get(), { note: 'y' });
+    assert.ok(plain instanceof own.constructor, 'an unregistered text keeps the driver statement');
+  });
+});
