@@ -327,12 +327,19 @@ async function measure(databaseUrl: string | null, posts: number): Promise<Media
         `  ${label.padEnd(18)} median ${rate.toFixed(0).padStart(6)} req/s  p50 ${p50.toFixed(1).padStart(6)} ms   rounds ${rounds.map((r) => r.rate.toFixed(0)).join(' ')}`,
       );
     });
-    const ratio = (label: string, a: string, b: string) =>
-      a in medians &&
-      b in medians &&
+    // The ratio of the medians, and the ratio within each round (both targets a few seconds
+    // apart) with its median and range: on a busy machine the second is the steadier figure.
+    const roundsOf = (label: string) => results[targets.findIndex((t) => t.label === label)];
+    const ratio = (label: string, a: string, b: string) => {
+      const [ra, rb] = [roundsOf(a), roundsOf(b)];
+      if (!ra || !rb) return;
+      const perRound = ra.map((r, k) => r.rate / rb[k]!.rate).sort((x, y) => x - y);
       console.log(
-        `  ${dialect} ${posts} ratio ${label}: ${(medians[a]! / medians[b]!).toFixed(2)}`,
+        `  ${dialect} ${posts} ratio ${label}: ${(medians[a]! / medians[b]!).toFixed(2)}` +
+          `   per round: median ${median(perRound).toFixed(2)}, ` +
+          `${perRound[0]!.toFixed(2)}-${perRound[perRound.length - 1]!.toFixed(2)}`,
       );
+    };
     ratio('cold page 1 / static file', 'cold page 1', 'static file');
     ratio(
       `written page ${DEEP_PAGE} / written page 1`,

@@ -24,7 +24,9 @@ describe('compressed bytes kept for answers written again', () => {
       ['first answer', true],
       ['first answer', false],
       ['first answer!', true],
+      ['first answeR', true], // as long as one kept, other bytes
       ['first answer', false],
+      ['first answeR', false],
       ['x'.repeat(101), true], // over the entry size: never kept
       ['x'.repeat(101), true],
     ];

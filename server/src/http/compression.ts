@@ -20,31 +20,49 @@ type Compressor = (input: Buffer, options?: object) => Buffer;
 /**
  * A compressor that keeps what it made for recent inputs, least recently used out first, within
  * a budget of bytes (input and output together). Inputs over `maxEntryBytes` are not kept.
+ *
+ * Kept inputs are found by their length, then compared byte for byte: no key text is made from
+ * an answer nor hashed on every request (that took as long as the rest of a warm feed page).
  */
 export function rememberingCompressor(
   compressor: Compressor,
   maxBytes = 16 * 1024 * 1024,
   maxEntryBytes = SYNC_THRESHOLD,
 ): Compressor {
-  const kept = new Map<string, Buffer>();
+  interface Entry {
+    input: Buffer;
+    output: Buffer;
+  }
+  const byLength = new Map<number, Entry[]>();
+  // Least recently used first (a Set keeps its insertion order).
+  const order = new Set<Entry>();
   let size = 0;
+  const forget = (entry: Entry) => {
+    order.delete(entry);
+    const list = byLength.get(entry.input.length)!;
+    list.splice(list.indexOf(entry), 1);
+    if (list.length === 0) byLength.delete(entry.input.length);
+    size -= entry.input.length + entry.output.length;
+  };
   return (input, options) => {
     if (input.length > maxEntryBytes) return compressor(input, options);
-    const key = input.toString('latin1');
-    const found = kept.get(key);
+    const found = byLength.get(input.length)?.find((entry) => entry.input.equals(input));
     if (found) {
-      kept.delete(key);
-      kept.set(key, found);
-      return found;
+      order.delete(found);
+      order.add(found);
+      return found.output;
     }
     const output = compressor(input, options);
-    kept.set(key, output);
-    size += key.length + output.length;
-    while (size > maxBytes) {
-      const [oldest, bytes] = kept.entries().next().value!;
-      kept.delete(oldest);
-      size -= oldest.length + bytes.length;
-    }
+    // A copy of its own: the input may be a slice of a shared pool.
+    const kept = Buffer.allocUnsafeSlow(input.length);
+    input.copy(kept);
+    const entry: Entry = { input: kept, output };
+    const list = byLength.get(input.length);
+    if (list) list.push(entry);
+    else byLength.set(input.length, [entry]);
+    order.add(entry);
+    size += kept.length + output.length;
+    while (size > maxBytes) forget(order.values().next().value!);
     return output;
   };
 }
