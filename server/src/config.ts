@@ -382,7 +382,7 @@ function instanceSettings(
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 25_000, 0),
     trustProxy,
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
-    maxActiveRequests: integer(env, 'MAX_ACTIVE_REQUESTS', 32, 0),
+    maxActiveRequests: integer(env, 'MAX_ACTIVE_REQUESTS', 16, 0),
     maxSlowRequestsPerAddress: integer(env, 'MAX_SLOW_REQUESTS_PER_ADDRESS', 20, 1),
     minBodyBytesPerSecond: integer(env, 'MIN_BODY_RATE', 1024, 0),
   };

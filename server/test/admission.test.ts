@@ -1,6 +1,7 @@
 // The bound on API requests worked on at once: the rest wait in arrival order, health checks and
 // uploads never wait, and a place is given back however a request ends.
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { test } from 'node:test';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -30,6 +31,7 @@ async function bench(maxActive: number): Promise<Bench> {
   });
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   app.post('/api/upload', async () => ({ uploaded: true }));
+  app.post('/api/echo', async (request) => request.body);
   app.get('/healthz', async () => ({ ok: true }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -132,6 +134,34 @@ test(
     }
   },
 );
+
+test('a body still arriving holds no place', { timeout: 15_000 }, async () => {
+  const b = await bench(1);
+  const trickle = connect(Number(new URL(b.base).port), '127.0.0.1');
+  try {
+    const body = '{"name":"slow"}';
+    trickle.write(
+      `POST /api/echo HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n${body.slice(0, 3)}`,
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    // The one place is free for a request whose body is all there.
+    const answer = fetch(`${b.base}/api/slow/whole`);
+    await until(() => b.started.length === 1, 'the whole request to start');
+    const answered = new Promise<string>((resolve) =>
+      trickle.on('data', (d) => resolve(String(d))),
+    );
+    trickle.write(body.slice(3));
+    // Once all there, it waits for the place.
+    await until(() => b.admission.waiting === 1, 'the slow one to wait');
+    b.finish('whole');
+    assert.equal((await answer).status, 200);
+    // Once all there, the slow one takes its turn and is answered.
+    assert.match(await answered, /"name":"slow"/);
+  } finally {
+    trickle.destroy();
+    await b.app.close();
+  }
+});
 
 test('with the bound off nothing waits', { timeout: 15_000 }, async () => {
   const b = await bench(0);

@@ -7,9 +7,11 @@
 // bound, a request waits once, in a first-come queue, and then runs with only a few others:
 // the same throughput, and every member waits about as long as every other.
 //
-// Only /api requests are counted, from their first hook until their answer is handed to the
-// socket (a slow reader of a large answer does not hold a place). Health checks, the web app's
-// files and multipart uploads (whose bodies arrive at the client's pace) never wait here.
+// Only /api requests are counted, from when their body has arrived (a client trickling a body
+// holds no place: that is the connection guard's to bound) until their answer is handed to the
+// socket (nor does a slow reader of a large answer). The bearer check comes before: it is one
+// statement for all the requests that arrive together. Health checks, the web app's files and
+// multipart uploads (whose bodies are read by the route, at the client's pace) never wait here.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface AdmissionOptions {
@@ -65,14 +67,15 @@ export function registerAdmission(app: FastifyInstance, options: AdmissionOption
   };
 
   if (options.maxActive > 0) {
-    app.addHook('onRequest', (request: Counted, reply, done) => {
+    app.addHook('preValidation', (request: Counted, reply, done) => {
       if (!counts(request)) {
         done();
         return;
       }
       const start = () => {
-        // Its client went away while it waited: its place goes to the next one.
-        if (request.raw.destroyed || reply.raw.destroyed) {
+        // Its client went away while it waited: its place goes to the next one. (The request
+        // stream itself counts as destroyed once its body has been read: the socket tells.)
+        if (request.socket.destroyed || reply.raw.destroyed) {
           next();
           return;
         }
