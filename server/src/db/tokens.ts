@@ -90,10 +90,11 @@ const signedInOf = (row: SignedInRow): SignedIn => {
 const MAX_BATCH = 64;
 /**
  * Statements in flight at once: checks that arrive meanwhile wait for the next, so the statements
- * grow with the load instead of their number, while the service works on the answers of one the
- * database already answers the next.
+ * grow with the load instead of their number, and most of the pool stays with the statements
+ * the requests make next. (Two held cold pages back a little on a busy machine; four or eight
+ * made no difference to warm pages.)
  */
-const MAX_IN_FLIGHT = 2;
+const MAX_IN_FLIGHT = 4;
 
 type Settle = (found: SignedIn | undefined, err?: unknown) => void;
 
