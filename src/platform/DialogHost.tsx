@@ -2,7 +2,6 @@
 // platform, and the alerts on the web. One dialog at a time, in the order they were asked for,
 // as a centred card over a dimmed backdrop. AppRoot mounts this once, above everything.
 
-import { Picker } from '@react-native-picker/picker';
 import type React from 'react';
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +18,7 @@ import {
 } from './dialogQueue';
 import { ModalLayer } from './modalLayer';
 import { TextField } from './TextField';
+import { WheelPickerField } from './WheelPickerField';
 
 export function DialogHost() {
   const styles = useStyles();
@@ -216,17 +216,13 @@ function WheelPickerBody({ id, options }: { id: number; options: WheelPickerOpti
   return (
     <>
       <Heading title={options.title} />
-      <Picker
+      <WheelPickerField
         style={styles.picker}
-        selectedValue={value}
-        onValueChange={(next) => setValue(String(next))}
-        accessibilityLabel={options.title}
-        testID="wheel-picker"
-      >
-        {values.map((item) => (
-          <Picker.Item key={item} label={item} value={item} />
-        ))}
-      </Picker>
+        values={values}
+        value={value}
+        onChange={setValue}
+        label={options.title}
+      />
       <ButtonRow count={2}>
         <DialogButton text={options.cancelLabel} style="cancel" onPress={cancel} />
         <DialogButton

@@ -39,6 +39,8 @@ import type * as PushNotices from './pushNotices';
 import type * as PushNoticesWeb from './pushNotices.web';
 import type * as SplashScreen from './splashScreen';
 import type * as SplashScreenWeb from './splashScreen.web';
+import type * as WheelPickerField from './WheelPickerField';
+import type * as WheelPickerFieldWeb from './WheelPickerField.web';
 
 /** Resolves only when `Web` can stand in for `Native`. */
 type StandsIn<Web extends Native, Native> = [Web, Native];
@@ -61,4 +63,5 @@ export type CheckedVariants = [
   StandsIn<typeof PdfPreviewViewWeb, typeof PdfPreviewView>,
   StandsIn<typeof PushNoticesWeb, typeof PushNotices>,
   StandsIn<typeof SplashScreenWeb, typeof SplashScreen>,
+  StandsIn<typeof WheelPickerFieldWeb, typeof WheelPickerField>,
 ];
