@@ -33,10 +33,10 @@ export async function insertAccessToken(
 // database (db/feedPages.ts). Written once, with each dialect's placeholders. The user's columns
 // are named, all but the password hash: a request never needs it, so it is never read for one.
 //
-// On PostgreSQL the checks of requests that arrive while the database is busy with earlier ones
-// go in one statement, for every token among them: each request is still checked against the
-// database after it arrived, and under load the server answers one statement for many requests,
-// on one pooled connection instead of several.
+// On PostgreSQL the checks of requests that arrive together (in one turn of the event loop) go
+// in one statement, for every token among them: each request is still checked against the
+// database after it arrived, and the server parses, plans and answers one statement instead of
+// one per request, on one pooled connection instead of several.
 const VIEWER_COLUMNS = [
   'id',
   'first_name',
@@ -90,10 +90,10 @@ const signedInOf = (row: SignedInRow): SignedIn => {
 const MAX_BATCH = 64;
 /**
  * Statements in flight at once: checks that arrive meanwhile wait for the next, so the statements
- * grow with the load instead of their number, and most of the pool stays with the statements
- * the requests make next.
+ * grow with the load instead of their number, while the service works on the answers of one the
+ * database already answers the next.
  */
-const MAX_IN_FLIGHT = 4;
+const MAX_IN_FLIGHT = 2;
 
 type Settle = (found: SignedIn | undefined, err?: unknown) => void;
 
@@ -102,6 +102,7 @@ class CheckBatch {
   private waiting = new Map<string, Settle[]>();
   private latest = '';
   private inFlight = 0;
+  private flushQueued = false;
 
   constructor(private readonly db: Db) {}
 
@@ -111,9 +112,14 @@ class CheckBatch {
       const waiters = this.waiting.get(tokenHash) ?? [];
       waiters.push((found, err) => (err === undefined ? resolve(found) : reject(err)));
       this.waiting.set(tokenHash, waiters);
-      // With a place free the check goes at once (a lone request waits for nothing); the ones
-      // that arrive while every place is taken go together in the next statement.
-      this.flush();
+      if (!this.flushQueued && this.inFlight < MAX_IN_FLIGHT) {
+        // After this turn's other requests have been read, so they come along.
+        this.flushQueued = true;
+        setImmediate(() => {
+          this.flushQueued = false;
+          this.flush();
+        });
+      }
     });
   }
 
