@@ -1,11 +1,17 @@
 // Fixed read statements on SQLite come back as arrays and are made into rows by the statement
-// cache: what a caller gets must be exactly what the driver itself would have made.
+// cache: what a caller gets must be exactly what the driver itself would have made. On PostgreSQL
+// they run as named statements, prepared anew now and then.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 
-import { cacheStatements, preparedStatement } from '../src/db/statementCache.ts';
+import {
+  cacheStatements,
+  preparedStatement,
+  withNamedStatements,
+} from '../src/db/statementCache.ts';
 
 describe('SQLite statement cache', () => {
   const sqlite = new BetterSqlite3(':memory:');
@@ -44,5 +50,30 @@ describe('SQLite statement cache', () => {
     const plain = sqlite.prepare('select note from t where id = 3');
     assert.deepEqual(plain.get(), { note: 'y' });
     assert.ok(plain instanceof own.constructor, 'an unregistered text keeps the driver statement');
+  });
+});
+
+describe('PostgreSQL named statements', { skip: !process.env.TEST_DATABASE_URL?.trim() }, () => {
+  it('are prepared anew every so many runs, the statement before dropped', async () => {
+    const pool = new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 1 });
+    const client = await withNamedStatements(pool, 3).connect();
+    try {
+      const text = preparedStatement('select $1::int + 1 as n');
+      const seen: string[][] = [];
+      for (let i = 0; i < 8; i++) {
+        const { rows } = await client.query<{ n: number }>(text, [i]);
+        assert.equal(rows[0]?.n, i + 1);
+        const prepared = await client.query<{ name: string }>(
+          'select name from pg_prepared_statements where statement = $1 order by name',
+          [text],
+        );
+        seen.push(prepared.rows.map((r) => r.name.replace(/^tavrene_[0-9a-f]+_/, 'g')));
+      }
+      // Runs 1-3 on the first statement, 4-6 on the second, then the third: one at a time.
+      assert.deepEqual(seen, [['g0'], ['g0'], ['g0'], ['g1'], ['g1'], ['g1'], ['g2'], ['g2']]);
+    } finally {
+      client.release();
+      await pool.end();
+    }
   });
 });

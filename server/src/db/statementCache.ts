@@ -127,8 +127,18 @@ export function shapedQuery<A extends number[], R>(
 type QueryFn = (text: unknown, values?: unknown) => Promise<unknown>;
 const patched = Symbol('named statements');
 
+/**
+ * A connection prepares each named statement anew after this many runs of it. PostgreSQL plans a
+ * prepared statement with its values five times, then keeps its generic plan while that is no
+ * dearer than those five were. New statistics (an ANALYZE as posts are written) replan the generic
+ * plan against the old five: when the tables have grown it now looks dearer, and the statement is
+ * planned anew on every run (the feed page: about 2 ms of planning to 0.3 ms of running it) until
+ * thousands of runs have lifted the average. A statement prepared afresh compares like with like.
+ */
+export const RUNS_PER_PREPARE = 500;
+
 /** The pool as Kysely sees it, with registered query texts run as named statements. */
-export function withNamedStatements(pool: pg.Pool): pg.Pool {
+export function withNamedStatements(pool: pg.Pool, runsPerPrepare = RUNS_PER_PREPARE): pg.Pool {
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
   const wrapper = Object.create(pool) as pg.Pool;
   wrapper.connect = (async () => {
@@ -136,9 +146,27 @@ export function withNamedStatements(pool: pg.Pool): pg.Pool {
     if (!client[patched]) {
       client[patched] = true;
       const query = client.query.bind(client) as QueryFn;
+      const runs = new Map<string, number>();
+      const parsed = (client as unknown as { connection?: { parsedStatements?: object } })
+        .connection?.parsedStatements as Record<string, string> | undefined;
       (client as unknown as { query: QueryFn }).query = (text, values) => {
-        const name = typeof text === 'string' ? statementNames.get(text) : undefined;
-        return name ? query({ name, text, values }) : query(text, values);
+        const base = typeof text === 'string' ? statementNames.get(text) : undefined;
+        if (!base) return query(text, values);
+        const run = runs.get(base) ?? 0;
+        runs.set(base, run + 1);
+        const generation = Math.floor(run / runsPerPrepare);
+        if (generation > 0 && run % runsPerPrepare === 0) {
+          // The statement of the generation before goes first (queries on a connection run in
+          // order); a failure (an aborted transaction) only leaves it prepared.
+          const old = `${base}_${generation - 1}`;
+          query(`deallocate ${old}`).then(
+            () => {
+              if (parsed) delete parsed[old];
+            },
+            () => {},
+          );
+        }
+        return query({ name: `${base}_${generation}`, text, values });
       };
     }
     return client;
