@@ -545,3 +545,77 @@ describe("a member's or a group's feed answered from memory", () => {
     });
   }
 });
+
+describe('statements a feed page takes', () => {
+  let t: TestServer;
+  let reader: TestUser;
+  let author: TestUser;
+  let groupId: number;
+  let statements = 0;
+
+  before(async () => {
+    t = await startTestServer();
+    reader = await t.createUser();
+    author = await t.createUser();
+    groupId = (
+      await t.db
+        .insertInto('groups')
+        .values({
+          name: 'Counted',
+          created_by: author.row.id,
+          created_at: stamp(0),
+          updated_at: stamp(0),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await t.db
+      .insertInto('memberships')
+      .values(
+        [author, reader].map((u) => ({
+          group_id: groupId,
+          user_id: u.row.id,
+          status: 'member' as const,
+          created_at: stamp(0),
+          updated_at: stamp(0),
+        })),
+      )
+      .execute();
+    for (const groups of [[groupId], []]) {
+      const res = await t.post(
+        '/posts',
+        { post: { post_type: 'journal', body: 'counted', groups } },
+        author.token,
+      );
+      assert.equal(res.statusCode, 201, res.body);
+    }
+    // Every statement the service runs outside a transaction goes through this executor.
+    const executor = t.db.getExecutor();
+    const execute = executor.executeQuery.bind(executor);
+    executor.executeQuery = ((...args: Parameters<typeof execute>) => {
+      statements++;
+      return execute(...args);
+    }) as typeof executor.executeQuery;
+  });
+  after(() => t.close());
+
+  // Feed, its path, the posts it shows, statements for its first read: the bearer check and the
+  // page, and for a member's feed whether the member exists. Once kept, the bearer check alone.
+  const feeds: [label: string, path: () => string, posts: number, firstRead: number][] = [
+    ['Home', () => '/feed?page=1', 2, 2],
+    ["a member's", () => `/users/${author.row.id}/feed?page=1`, 2, 3],
+    ["a group's", () => `/groups/${groupId}/feed?page=1`, 1, 2],
+  ];
+  for (const [label, path, posts, firstRead] of feeds) {
+    it(`reads ${label} page in ${firstRead} statements, and once kept in one`, async () => {
+      const counted = async () => {
+        const before = statements;
+        const res = await t.get(path(), reader.token);
+        assert.equal(res.statusCode, 200, res.body);
+        assert.equal((JSON.parse(res.body) as FeedPage).feed.length, posts);
+        return statements - before;
+      };
+      assert.deepEqual([await counted(), await counted(), await counted()], [firstRead, 1, 1]);
+    });
+  }
+});
