@@ -86,10 +86,23 @@ export function registerAdmission(app: FastifyInstance, options: AdmissionOption
       if (active < options.maxActive) start();
       else queue.push(start);
     });
-    app.addHook('onSend', async (request: Counted) => release(request));
-    app.addHook('onResponse', async (request: Counted) => release(request));
-    app.addHook('onRequestAbort', async (request: Counted) => release(request));
-    app.addHook('onTimeout', async (request: Counted) => release(request));
+    // Callback hooks: every request runs them, and an async hook costs a promise each time.
+    app.addHook('onSend', (request: Counted, _reply, payload, done) => {
+      release(request);
+      done(null, payload);
+    });
+    app.addHook('onResponse', (request: Counted, _reply, done) => {
+      release(request);
+      done();
+    });
+    app.addHook('onRequestAbort', (request: Counted, done) => {
+      release(request);
+      done();
+    });
+    app.addHook('onTimeout', (request: Counted, _reply, done) => {
+      release(request);
+      done();
+    });
   }
 
   return {
