@@ -47,16 +47,14 @@ export function registerAdmission(app: FastifyInstance, options: AdmissionOption
   let head = 0;
 
   const next = () => {
-    while (head < queue.length) {
-      const start = queue[head]!;
-      queue[head++] = undefined as never;
-      if (head > 1024 && head * 2 > queue.length) {
-        queue = queue.slice(head);
-        head = 0;
-      }
-      start();
-      return;
+    if (head === queue.length) return;
+    const start = queue[head]!;
+    queue[head++] = undefined as never;
+    if (head > 1024 && head * 2 > queue.length) {
+      queue = queue.slice(head);
+      head = 0;
     }
+    start();
   };
 
   const release = (request: Counted) => {
