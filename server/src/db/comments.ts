@@ -1,7 +1,7 @@
 // Queries on comments.
 import type { Db } from './index.ts';
 import type { CommentRow } from './schema.ts';
-import { shapedQuery } from './statementCache.ts';
+import { everyColumn, shapedQuery } from './statementCache.ts';
 import { nowIso } from './time.ts';
 
 export interface CommentWithAuthor extends CommentRow {
@@ -12,18 +12,15 @@ export interface CommentWithAuthor extends CommentRow {
   author_avatar_thumb_path: string | null;
 }
 
-const COMMENT_COLUMNS = [
+// Every column named: the reads below run as named statements (see statementCache.ts).
+const COMMENT_COLUMNS = everyColumn<`comments.${keyof CommentRow}`>()(
   'comments.id',
   'comments.post_id',
   'comments.author_id',
   'comments.body',
   'comments.created_at',
   'comments.updated_at',
-] as const satisfies readonly `comments.${keyof CommentRow}`[];
-// Every column is named (the reads below run as named statements, see statementCache.ts).
-type Unnamed = Exclude<`comments.${keyof CommentRow}`, (typeof COMMENT_COLUMNS)[number]>;
-const everyColumnNamed: [Unnamed] extends [never] ? true : Unnamed = true;
-void everyColumnNamed;
+);
 
 function withAuthor(db: Db) {
   return db

@@ -8,10 +8,10 @@ import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } f
 
 import type { Db } from './index.ts';
 import type { Database, PostRow, PostsTable, PostStatus } from './schema.ts';
-import { shapedQuery } from './statementCache.ts';
+import { everyColumn, shapedQuery } from './statementCache.ts';
 
 /** Every column of `posts`, for reads that run as named statements (no `select *`). */
-export const POST_COLUMNS = [
+export const POST_COLUMNS = everyColumn<keyof PostRow>()(
   'id',
   'author_id',
   'post_type',
@@ -22,11 +22,7 @@ export const POST_COLUMNS = [
   'shared_with_groups',
   'created_at',
   'updated_at',
-] as const satisfies readonly (keyof PostRow)[];
-// The list names every column: a column added to the table and not here fails the typecheck.
-type Missing = Exclude<keyof PostRow, (typeof POST_COLUMNS)[number]>;
-const allColumnsNamed: [Missing] extends [never] ? true : Missing = true;
-void allColumnsNamed;
+);
 
 /** A condition on the `posts` table. */
 export type PostCondition = (eb: ExpressionBuilder<Database, 'posts'>) => Expression<SqlBool>;

@@ -83,6 +83,18 @@ export function preparedStatement(text: string): string {
   return text;
 }
 
+/**
+ * `columns(...)` for a named statement: the list must name every one of `Name` (a column added
+ * to the table and not to the list fails the typecheck, naming the missing one).
+ */
+export function everyColumn<Name extends string>() {
+  return <const Listed extends readonly Name[]>(
+    ...columns: [Exclude<Name, Listed[number]>] extends [never]
+      ? Listed
+      : [missing: Exclude<Name, Listed[number]>]
+  ): Listed => columns as unknown as Listed;
+}
+
 // Stand-ins for the ids of a shaped query: negative, so no constant of a query is one of them.
 const STAND_INS = [-1_987_654_301, -1_987_654_302, -1_987_654_303, -1_987_654_304];
 
