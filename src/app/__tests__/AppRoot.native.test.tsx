@@ -189,23 +189,21 @@ describe('ready to draw', () => {
     getCredentials.mockResolvedValue(
       token ? { username: 'ann@example.org', password: token } : null,
     );
-    jest
-      .spyOn(api.posts, 'getFeed')
-      .mockReturnValue(
-        feed === 'answered'
-          ? new Promise((resolve) =>
-              setTimeout(
-                () =>
-                  resolve({
-                    status: 200,
-                    data: { feed: [], meta: { is_last_page: true } },
-                    headers: {},
-                  }),
-                30,
-              ),
-            )
-          : new Promise<never>(() => undefined),
-      );
+    jest.spyOn(api.posts, 'getFeed').mockReturnValue(
+      feed === 'answered'
+        ? new Promise((resolve) =>
+            setTimeout(
+              () =>
+                resolve({
+                  status: 200,
+                  data: { feed: [], meta: { is_last_page: true } },
+                  headers: {},
+                }),
+              30,
+            ),
+          )
+        : new Promise<never>(() => undefined),
+    );
     const Root = startApp(api);
     let ready = false;
     void Root.readyToDraw().then(() => (ready = true));
