@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, StyleSheet } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { coveredProps, ModalLayer } from '../platform/modalLayer';
 import { durations } from '../ui/theme';
@@ -34,21 +34,28 @@ type ModalMove = { route: ModalRouteName; params: object | undefined; reset: boo
  */
 export function useModalLayer(onCoverChange: (covered: boolean) => void) {
   const [modalNavigation] = useState(() => createNavigationContainerRef<ModalStackParams>());
-  const [built, setBuilt] = useState(false);
+  const containerViewHeight = useRef(INITIAL_CONTAINER_HEIGHT);
+  // The layer's place, animated, from when the tree is built (null before, see ModalStackLayer):
+  // the first screen neither runs the animation library nor draws with it.
+  const [modalTop, setModalTop] = useState<Animated.Value | null>(null);
+  const built = modalTop !== null;
+  const setBuilt = useCallback(
+    () => setModalTop((top) => top ?? new Animated.Value(containerViewHeight.current)),
+    [],
+  );
   // Screens asked for before the tree was ready, in order.
   const waitingMoves = useRef<ModalMove[]>([]);
-  const [modalTop] = useState(() => new Animated.Value(INITIAL_CONTAINER_HEIGHT));
-  const containerViewHeight = useRef(INITIAL_CONTAINER_HEIGHT);
   const shown = useRef(false);
   // The layer as drawn: modal for assistive technology while shown.
   const [active, setActive] = useState(false);
   const pendingModalReset = useRef<TimerHandle | null>(null);
   const { later: startTimer, cancel: clearTimer } = useTimers();
 
-  useEffect(() => () => modalTop.stopAnimation(), [modalTop]);
+  useEffect(() => () => modalTop?.stopAnimation(), [modalTop]);
 
   const slideModal = useCallback(
     (toValue: number) => {
+      if (!modalTop) return; // nothing is shown before the tree is built
       Animated.timing(modalTop, {
         toValue,
         duration: durations.modalSlide,
@@ -88,13 +95,13 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
       pendingModalReset.current = null;
       if (!modalNavigation.isReady()) {
         waitingMoves.current.push({ route, params, reset: reset ?? false });
-        setBuilt(true);
+        setBuilt();
         return;
       }
       resetOrPush(modalNavigation, route, params, reset ?? false);
       showModal(() => {});
     },
-    [modalNavigation, clearTimer, showModal],
+    [modalNavigation, clearTimer, showModal, setBuilt],
   );
 
   /** The tree is ready: the screens asked for meanwhile open now. */
@@ -106,7 +113,7 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
     showModal(() => {});
   }, [modalNavigation, showModal]);
 
-  const build = useCallback(() => setBuilt(true), []);
+  const build = setBuilt;
 
   const dismissModal = useCallback(() => {
     // Screens that were still waiting for the tree are not opened any more.
@@ -126,7 +133,7 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
       const { height } = event.nativeEvent.layout;
       containerViewHeight.current = height;
       // Also when the container grows (a rotation), so it never peeks in from below.
-      if (!shown.current) modalTop.setValue(height);
+      if (!shown.current) modalTop?.setValue(height);
     },
     [modalTop],
   );
@@ -147,7 +154,8 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
 
 type ModalStackLayerProps = {
   navigation: ReturnType<typeof useModalLayer>['modalNavigation'];
-  top: Animated.Value;
+  /** The layer's animated place; null until the tree is built. */
+  top: Animated.Value | null;
   /** Shown: the layer holds the focus and is modal for assistive technology. */
   active: boolean;
   /** The day picker is over the layer. */
@@ -157,7 +165,10 @@ type ModalStackLayerProps = {
   onReady: () => void;
 };
 
-/** The modal stack in its own navigation tree, on a layer that slides over the main stack. */
+/**
+ * The modal stack in its own navigation tree, on a layer that slides over the main stack. Until
+ * the tree is built the layer is a plain view resting on the container's bottom edge.
+ */
 export function ModalStackLayer({
   navigation,
   top,
@@ -166,6 +177,16 @@ export function ModalStackLayer({
   built,
   onReady,
 }: ModalStackLayerProps) {
+  if (!top || !built)
+    return (
+      <View
+        style={[styles.modalLayer, styles.resting]}
+        testID="ModalLayer"
+        {...coveredProps(covered)}
+      >
+        <ModalLayer active={active} style={styles.fill} />
+      </View>
+    );
   return (
     <Animated.View
       style={[styles.modalLayer, { top }]}
@@ -213,4 +234,6 @@ function ModalStackTree({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   modalLayer: { position: 'absolute', left: 0, width: '100%', height: '100%' },
+  // Below the container whatever its height, as the built layer rests (see handleLayout).
+  resting: { top: '100%' },
 });
