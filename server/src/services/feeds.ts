@@ -39,17 +39,6 @@ function decodeCursor(cursor: string): Point {
   return { createdAt, id: Number(id) };
 }
 
-// A kept page's rows come back on every request for it: their times are read once.
-const createdAts = new WeakMap<FeedPostRow, Date>();
-function createdAtOf(row: FeedPostRow): Date {
-  let at = createdAts.get(row);
-  if (!at) {
-    at = new Date(row.created_at);
-    createdAts.set(row, at);
-  }
-  return at;
-}
-
 /**
  * The page's answer as sent: JSON text. `feedVersion` is the viewer's feed stamp read by the
  * request's bearer check, when it has one.
@@ -86,7 +75,9 @@ async function page(
     beforeRead,
   );
   const now = new Date();
-  const key = posts.map((row) => timeAgo(createdAtOf(row), now)).join('\n');
+  // Read from the stored text each time: a cache of parsed times per row (a WeakMap) cost more
+  // for the rows of a page read anew than it saved for a kept page's.
+  const key = posts.map((row) => timeAgo(row.created_at, now)).join('\n');
   const found = kept?.find(key);
   if (found != null) return found;
   const answer: FeedPage = {
