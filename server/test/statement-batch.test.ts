@@ -34,7 +34,7 @@ function recorded(options: { maxBatch: number; maxInFlight: number }) {
 
 describe('statement batch', () => {
   it('sends the reads of one turn together, alike reads once, each answered in its place', async () => {
-    const { batch, runs, pending, turn } = recorded({ maxBatch: 10, maxInFlight: 2 });
+    const { batch, runs, pending, turn } = recorded({ maxBatch: 10, maxInFlight: 1 });
     const answers = Promise.all([
       batch.read('1', 1),
       batch.read('2', 2),
@@ -72,6 +72,19 @@ describe('statement batch', () => {
     assert.deepEqual(runs, [[1, 2], [3, 4], [5]]);
     for (const run of pending) run.release();
     assert.deepEqual(await answers, [10, 20, 30, 40, 50]);
+  });
+
+  it('spreads the reads of one turn over the statements that may go at once', async () => {
+    const { batch, runs, pending, turn } = recorded({ maxBatch: 10, maxInFlight: 3 });
+    const answers = Promise.all([1, 2, 3, 4, 5, 6, 7].map((n) => batch.read(String(n), n)));
+    await turn();
+    assert.deepEqual(runs, [
+      [1, 2, 3],
+      [4, 5],
+      [6, 7],
+    ]);
+    for (const run of pending) run.release();
+    assert.deepEqual(await answers, [10, 20, 30, 40, 50, 60, 70]);
   });
 
   it('fails only the reads of a failed statement, and goes on with the next', async () => {

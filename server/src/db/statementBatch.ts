@@ -3,7 +3,8 @@
 // Each round trip costs the service a socket write, a turn of the event loop and the parsing of
 // a reply, and costs the database parsing, binding and starting a statement: under load that is
 // more than the reading itself. So reads that arrive in one turn of the event loop wait for the
-// end of it and go together; while `maxInFlight` such statements are out, later reads wait for
+// end of it and go together, spread over the statements that may be out at once (`maxInFlight`,
+// so the database still runs a few side by side); while that many are out, later reads wait for
 // the next, so statements grow with the load instead of their number. Every read is still made
 // after it was asked for, and alike reads (the same key) share one answer.
 
@@ -51,9 +52,13 @@ export class StatementBatch<Item, Result> {
 
   private flush(): void {
     if (this.waiting.size === 0 || this.inFlight >= this.options.maxInFlight) return;
+    // Spread over the statements that may go now: a few reads go as several statements the
+    // database runs side by side, many reads as few full ones.
+    const free = this.options.maxInFlight - this.inFlight;
+    const size = Math.min(this.options.maxBatch, Math.ceil(this.waiting.size / free));
     const part: { item: Item; settles: Settle<Result>[] }[] = [];
     for (const [key, entry] of this.waiting) {
-      if (part.length >= this.options.maxBatch) break;
+      if (part.length >= size) break;
       part.push(entry);
       this.waiting.delete(key);
     }
