@@ -1,6 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
+import { drawWhenReady } from './src/app/drawWhenReady';
 import { startApp } from './src/app/startApp';
 
 // Start-up work (configuration, state container, analytics, named animations) runs before the
@@ -8,4 +9,4 @@ import { startApp } from './src/app/startApp';
 const AppRoot = startApp();
 
 AppRegistry.registerComponent('Tavrene', () => AppRoot);
-registerRootComponent(AppRoot);
+drawWhenReady(AppRoot, () => registerRootComponent(AppRoot));

@@ -6,7 +6,19 @@ import { keepSplashScreen } from '../platform/splashScreen';
 import { createAppStore } from '../state';
 import { startAnalytics } from './analytics';
 import { AppRoot } from './AppRoot';
+import { homeFeedHeadStartSettled } from './homeFeedHeadStart';
 import { startLaunch } from './session';
+
+/**
+ * How long a signed-in start in a browser holds its first render back for the Home feed's first
+ * page. Drawn together, the feed's rows come with the tabs in one render and one layout, instead
+ * of a second render (after the first one's effects and a frame) that puts them in; an answer
+ * slower than this is drawn when it comes, as before.
+ */
+const FIRST_PAGE_WAIT_MS = 100;
+
+/** The root to register, and when it is worth drawing first (see drawWhenReady). */
+export type StartedRoot = React.ComponentType & { readyToDraw: () => Promise<void> };
 
 /** The app's client with the build-time settings (API root, OAuth client id and secret). */
 function clientFromBuild() {
@@ -26,7 +38,7 @@ function clientFromBuild() {
  * once) draws the member's first screen in the root's first render, without the launch screen. The launch splash stays up until the root has moved to where the member starts.
  * Returns the root component to register. Tests hand in a client of their own.
  */
-export function startApp(api = clientFromBuild()): React.ComponentType {
+export function startApp(api = clientFromBuild()): StartedRoot {
   keepSplashScreen();
   const store = createAppStore(api);
   const analytics = startAnalytics();
@@ -36,5 +48,8 @@ export function startApp(api = clientFromBuild()): React.ComponentType {
     return <AppRoot api={api} store={store} analytics={analytics} launch={launch} />;
   }
   Root.displayName = 'Tavrene';
+  Root.readyToDraw = async () => {
+    if ((await launch.route) === 'Tabs') await homeFeedHeadStartSettled(api, FIRST_PAGE_WAIT_MS);
+  };
   return Root;
 }

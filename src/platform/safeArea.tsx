@@ -3,32 +3,40 @@
 // subscribeSafeAreaInsets, which reports the current insets and every later change.
 
 import type React from 'react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   type EdgeInsets,
-  initialWindowMetrics,
   SafeAreaProvider,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
+import { windowMetricsAtStart } from './windowMetrics';
+
 export { useSafeAreaInsets };
 export type SafeAreaInsets = EdgeInsets;
 
-let current: SafeAreaInsets | null = initialWindowMetrics?.insets ?? null;
+// Undefined until first asked: a browser measures the insets from the page, not at import.
+let current: SafeAreaInsets | null | undefined;
+function known(): SafeAreaInsets | null {
+  if (current === undefined) current = windowMetricsAtStart()?.insets ?? null;
+  return current;
+}
 const listeners = new Set<(insets: SafeAreaInsets) => void>();
 
 function publish(insets: SafeAreaInsets): void {
+  const last = known();
   if (
-    current &&
-    current.top === insets.top &&
-    current.bottom === insets.bottom &&
-    current.left === insets.left &&
-    current.right === insets.right
+    last &&
+    last.top === insets.top &&
+    last.bottom === insets.bottom &&
+    last.left === insets.left &&
+    last.right === insets.right
   ) {
     return;
   }
-  current = { top: insets.top, bottom: insets.bottom, left: insets.left, right: insets.right };
-  for (const listener of [...listeners]) listener(current);
+  const next = { top: insets.top, bottom: insets.bottom, left: insets.left, right: insets.right };
+  current = next;
+  for (const listener of [...listeners]) listener(next);
 }
 
 /**
@@ -37,7 +45,8 @@ function publish(insets: SafeAreaInsets): void {
  */
 export function subscribeSafeAreaInsets(listener: (insets: SafeAreaInsets) => void): () => void {
   listeners.add(listener);
-  if (current) listener(current);
+  const now = known();
+  if (now) listener(now);
   return () => {
     listeners.delete(listener);
   };
@@ -45,7 +54,7 @@ export function subscribeSafeAreaInsets(listener: (insets: SafeAreaInsets) => vo
 
 /** The last known insets, or null before the first measurement. */
 export function getSafeAreaInsets(): SafeAreaInsets | null {
-  return current;
+  return known();
 }
 
 // Passes each measurement from the provider to the subscribers.
@@ -58,8 +67,10 @@ function InsetsReporter() {
 }
 
 export function SafeAreaHost({ children }: { children: React.ReactNode }) {
+  // Read at the first render, not at import: a browser measures them from the page.
+  const [initialMetrics] = useState(windowMetricsAtStart);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <InsetsReporter />
       {children}
     </SafeAreaProvider>

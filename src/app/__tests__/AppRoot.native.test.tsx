@@ -168,6 +168,54 @@ describe('launch', () => {
   );
 });
 
+describe('ready to draw', () => {
+  // A browser holds its first render back until readyToDraw (see drawWhenReady.web.ts).
+  test.each([
+    { label: 'no credential', token: null, feed: 'pending', readyAt: 0 },
+    {
+      label: 'a credential, the first Home page in at 30 ms',
+      token: TOKEN,
+      feed: 'answered',
+      readyAt: 30,
+    },
+    {
+      label: 'a credential, the first Home page not in',
+      token: TOKEN,
+      feed: 'pending',
+      readyAt: 100,
+    },
+  ])('with $label: ready to draw after $readyAt ms', async ({ token, feed, readyAt }) => {
+    jest.useFakeTimers();
+    getCredentials.mockResolvedValue(
+      token ? { username: 'ann@example.org', password: token } : null,
+    );
+    jest.spyOn(api.posts, 'getFeed').mockReturnValue(
+      feed === 'answered'
+        ? new Promise((resolve) =>
+            setTimeout(
+              () =>
+                resolve({
+                  status: 200,
+                  data: { feed: [], meta: { is_last_page: true } },
+                  headers: {},
+                }),
+              30,
+            ),
+          )
+        : new Promise<never>(() => undefined),
+    );
+    const Root = startApp(api);
+    let ready = false;
+    void Root.readyToDraw().then(() => (ready = true));
+    if (readyAt > 0) {
+      await jest.advanceTimersByTimeAsync(readyAt - 1);
+      expect(ready).toBe(false);
+    }
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ready).toBe(true);
+  });
+});
+
 describe('modal layer', () => {
   function layerTop(): number {
     return StyleSheet.flatten(screen.getByTestId('ModalLayer').props.style).top as number;

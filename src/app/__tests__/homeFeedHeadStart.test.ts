@@ -1,5 +1,10 @@
 import { mockApiClient } from '../../api/testSupport/mockTransport';
-import { startHomeFeedEarly, takeHomeFeedHeadStart } from '../homeFeedHeadStart';
+import {
+  homeFeedHeadStartSettled,
+  peekHomeFeedAnswer,
+  startHomeFeedEarly,
+  takeHomeFeedHeadStart,
+} from '../homeFeedHeadStart';
 
 const { api: mockApi } = mockApiClient();
 const getFeed = jest.spyOn(mockApi.posts, 'getFeed');
@@ -56,4 +61,57 @@ describe('the launch head start of the Home feed', () => {
     }
     await expect(takeHomeFeedHeadStart(mockApi)).rejects.toThrow('offline');
   });
+
+  test('its answer can be read once it is in, without taking the request', async () => {
+    const answer = { status: 200, data: firstPage, headers: {} };
+    let arrive!: (value: typeof answer) => void;
+    const request = new Promise<typeof answer>((resolve) => (arrive = resolve));
+    getFeed.mockReturnValue(request);
+    startHomeFeedEarly(mockApi);
+    expect(peekHomeFeedAnswer(mockApi)).toBeUndefined();
+    arrive(answer);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(peekHomeFeedAnswer(mockApi)).toBe(answer);
+    expect(takeHomeFeedHeadStart(mockApi)).toBe(request);
+    expect(peekHomeFeedAnswer(mockApi)).toBeUndefined();
+
+    // Not for another token.
+    startHomeFeedEarly(mockApi);
+    await jest.advanceTimersByTimeAsync(0);
+    mockApi.http.accessToken = 'tok-2';
+    expect(peekHomeFeedAnswer(mockApi)).toBeUndefined();
+  });
+
+  test.each([
+    ['answered', (settle: Settle) => settle.ok(), 30],
+    ['failed', (settle: Settle) => settle.fail(), 30],
+    ['still under way', () => undefined, 100],
+  ])('the wait for it ends when it is %s, at most after the given time', async (_, act, ends) => {
+    let settle!: Settle;
+    getFeed.mockReturnValue(
+      new Promise((resolve, reject) => {
+        settle = {
+          ok: () => resolve({ status: 200, data: firstPage, headers: {} }),
+          fail: () => reject(new Error('offline')),
+        };
+      }),
+    );
+    startHomeFeedEarly(mockApi);
+    let over = false;
+    void homeFeedHeadStartSettled(mockApi, 100).then(() => (over = true));
+    await jest.advanceTimersByTimeAsync(29);
+    expect(over).toBe(false);
+    setTimeout(() => act(settle), 1);
+    await jest.advanceTimersByTimeAsync(ends - 29);
+    expect(over).toBe(true);
+  });
+
+  test('nothing to wait for without a head start', async () => {
+    let over = false;
+    void homeFeedHeadStartSettled(mockApi, 100).then(() => (over = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(over).toBe(true);
+  });
 });
+
+type Settle = { ok: () => void; fail: () => void };

@@ -12,7 +12,7 @@ import {
 import { useApi } from '../../api/ApiContext';
 import { sameId } from '../../api/guards';
 import type { GroupRecord, Id, PostRecord, UserRecord } from '../../api/records';
-import { takeHomeFeedHeadStart } from '../../app/homeFeedHeadStart';
+import { peekHomeFeedAnswer, takeHomeFeedHeadStart } from '../../app/homeFeedHeadStart';
 import { useNavigationContext } from '../../app/NavigationContext';
 import { tabIndexOf } from '../../app/routes';
 import { useTabContext } from '../../app/TabContext';
@@ -88,7 +88,9 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
   const tabContext = useTabContext();
   const { showActionSheet } = useActionSheet();
 
-  const { model, refreshFeed, handleEndReached, loadCurrentPage } = usePostFeed(source);
+  // The launch's first page, when it is in already, is drawn in this very first render.
+  const [firstPage] = useState(() => (mode === 'home' ? peekHomeFeedAnswer(api)?.data : undefined));
+  const { model, refreshFeed, handleEndReached, loadCurrentPage } = usePostFeed(source, firstPage);
   const { user, group, refreshOwner, renameGroup, deleteGroup } = useFeedOwner(
     source,
     routeGroup,
@@ -200,8 +202,10 @@ export function PostFeed({ route, navigation }: PostFeedProps) {
   useEffect(() => {
     unlockOrientation().catch((error: unknown) => log('err', error));
     if (mode === 'home') {
-      // The launch may have asked for the first page already (app/homeFeedHeadStart.ts).
-      loadCurrentPage(takeHomeFeedHeadStart(api) ?? undefined);
+      // The launch may have asked for the first page already (app/homeFeedHeadStart.ts), and
+      // its answer may be on the screen already.
+      const sent = takeHomeFeedHeadStart(api);
+      if (!firstPage) loadCurrentPage(sent ?? undefined);
     } else {
       refreshOwner();
     }

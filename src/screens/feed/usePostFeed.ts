@@ -28,9 +28,13 @@ type FetchPage = (page: number) => Promise<ApiResponse<FeedPage>>;
 /**
  * One feed's pages while its screen is open: the model (feedModel.ts) and the page requests.
  * Answers that arrive after `close` are dropped, so a closed screen never changes or alerts.
+ * `firstPage`: page 1's answer when it is already in hand (the screen then draws it at once).
  */
-export function createFeedLoader(fetchPage: FetchPage) {
-  let model: FeedModel<PostRecord> = createFeedModel();
+export function createFeedLoader(fetchPage: FetchPage, firstPage?: FeedPage) {
+  const empty = createFeedModel<PostRecord>();
+  let model: FeedModel<PostRecord> = firstPage
+    ? applyPageAnswer(empty, currentTicket(empty), firstPage)
+    : empty;
   let open = true;
   const listeners = new Set<() => void>();
 
@@ -93,14 +97,14 @@ export function createFeedLoader(fetchPage: FetchPage) {
  * and `new_post` (refresh) events. The first page is asked for by the screen through
  * `loadCurrentPage` (a member's and a group's feed wait for their owner's record).
  */
-export function usePostFeed({ mode, userId, groupId }: FeedSource) {
+export function usePostFeed({ mode, userId, groupId }: FeedSource, firstPage?: FeedPage) {
   const api = useApi();
   const [feed] = useState(() =>
     createFeedLoader((page) => {
       if (mode === 'user') return api.users.getFeed({ id: userId as Id, page });
       if (mode === 'group') return api.groups.getFeed({ id: groupId as Id, page });
       return api.posts.getFeed({ page });
-    }),
+    }, firstPage),
   );
   const model = useSyncExternalStore(feed.subscribe, feed.getModel);
 

@@ -182,6 +182,33 @@ describe('Home feed', () => {
     expect(rowIds()).toEqual(['post-cell-8']);
   });
 
+  test("draws the launch's first page in its first render when the answer is in already", async () => {
+    mockApi.posts.getFeed.mockReturnValueOnce(page([7, 8])).mockReturnValue(page([9]));
+    startHomeFeedEarly(api);
+    await act(async () => {}); // the answer arrives before the screen opens
+    const view = render(
+      <ApiProvider api={api}>
+        <NavigationContext.Provider value={navigationValue()}>
+          <TabContext.Provider
+            value={{ updateHeader: jest.fn(), registerTabChangeListener: jest.fn(() => jest.fn()) }}
+          >
+            <PostFeed route={{ key: 'k' }} navigation={{ setOptions: jest.fn() }} />
+          </TabContext.Provider>
+        </NavigationContext.Provider>
+      </ApiProvider>,
+    );
+    // No answer has been awaited since the render: the rows came with it.
+    expect(rowIds()).toEqual(['post-cell-7', 'post-cell-8']);
+    await act(async () => {});
+    expect(mockApi.posts.getFeed).toHaveBeenCalledTimes(1);
+    view.unmount();
+
+    // The head start was taken with it: the next Home feed asks anew.
+    await open();
+    expect(mockApi.posts.getFeed).toHaveBeenCalledTimes(2);
+    expect(rowIds()).toEqual(['post-cell-9']);
+  });
+
   test('a failed page shows the common error alert and leaves the body empty', async () => {
     mockApi.posts.getFeed.mockRejectedValue(new Error('offline'));
     await open();
