@@ -7,7 +7,7 @@
 import type { FeedPage } from '@tavrene/contract';
 
 import type { Deps, Viewer } from '../context.ts';
-import { feedPage, type FeedPostRow, type FeedSelector, type Point } from '../db/feedPages.ts';
+import { feedPage, type FeedSelector, type Point } from '../db/feedPages.ts';
 import { stampListsGroup } from '../db/feedVersions.ts';
 import { MAX_ROW_ID } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
