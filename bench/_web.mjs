@@ -11,9 +11,12 @@ export const root = resolve(fileURLToPath(import.meta.url), '../..');
 // shell and service.
 const appRoot = process.env.BENCH_APP_ROOT ? resolve(process.env.BENCH_APP_ROOT) : root;
 
-/** The browser app built into `out` (always anew), against the service at `base` if given. */
-export async function buildApp(out, base) {
-  const { buildWeb } = await import(join(appRoot, 'scripts/build-web.mjs'));
+/**
+ * The browser app built into `out` (always anew), against the service at `base` if given; the app
+ * of checkout `from` when given (else this one's, or BENCH_APP_ROOT's).
+ */
+export async function buildApp(out, base, from = appRoot) {
+  const { buildWeb } = await import(join(resolve(from), 'scripts/build-web.mjs'));
   const quiet = console.log;
   console.log = () => {};
   try {

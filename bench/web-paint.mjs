@@ -4,6 +4,8 @@
 //
 //   node bench/web-paint.mjs [rounds]      (default 9; also `npm run bench web-paint`)
 //   BENCH_APP_ROOT=<checkout> ...            the app of another checkout, same shell and service
+//   BENCH_BASELINE_ROOT=<checkout> ...       also that checkout's app, in the same rounds, as a
+//                                            baseline (its ratios printed beside this app's)
 //
 // Method: the app (built for this run against its service) and the shell are each served by the
 // service itself, on loopback, from their exports. Each round opens, in rotating order, the shell,
@@ -29,6 +31,7 @@ import { DEMO, signIn } from './_stack.mjs';
 import { buildApp, buildShell, freePort, median, serve } from './_web.mjs';
 
 const rounds = Number(process.argv[2] ?? 9);
+const baselineRoot = process.env.BENCH_BASELINE_ROOT;
 // Runs in the page before its own scripts: the first animation frame in which `selector` matches
 // an element with a size, as milliseconds since navigation started.
 function watchFor(selector) {
@@ -137,12 +140,20 @@ try {
   services.push(await serve(shellDist, shellPort, join(work, 'shell-data')));
   const shellBase = services[1].base;
 
-  const token = await signIn(appBase, DEMO);
   // The key and value the app's browser credential store uses (src/platform/credentialStore.web.ts).
-  const credential = [
+  const credentialFor = async (base) => [
     'tavrene.internet-credentials:127.0.0.1',
-    JSON.stringify({ username: DEMO.email, password: token }),
+    JSON.stringify({ username: DEMO.email, password: await signIn(base, DEMO) }),
   ];
+  const credential = await credentialFor(appBase);
+  let baseline = null;
+  if (baselineRoot) {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const dist = await buildApp(join(work, 'baseline'), base, baselineRoot);
+    services.push(await serve(dist, port, join(work, 'baseline-data')));
+    baseline = { base, credential: await credentialFor(base) };
+  }
 
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -160,6 +171,19 @@ try {
       'Home feed painted',
       () => timeOpen(browser, appBase, '[data-testid^="post-cell-"]', credential),
     ],
+    ...(baseline
+      ? [
+          [
+            'baseline landing',
+            () => timeOpen(browser, baseline.base, '[data-testid="LoginSignup"] [role="button"]'),
+          ],
+          [
+            'baseline Home',
+            () =>
+              timeOpen(browser, baseline.base, '[data-testid^="post-cell-"]', baseline.credential),
+          ],
+        ]
+      : []),
   ];
   const times = targets.map(() => []);
   const bytes = targets.map(() => []);
@@ -191,6 +215,11 @@ try {
   console.log(
     `ratio Home feed painted / shell first paint: ${(medians[2] / medians[0]).toFixed(2)}`,
   );
+  if (baseline) {
+    console.log(`baseline (${baselineRoot}), same rounds:`);
+    console.log(`  ratio landing / shell first paint:   ${(medians[3] / medians[0]).toFixed(2)}`);
+    console.log(`  ratio Home feed / shell first paint: ${(medians[4] / medians[0]).toFixed(2)}`);
+  }
   const sent = bytes.map(median);
   targets.forEach(([label], i) =>
     console.log(`  JS over the wire until ${label.padEnd(18)} ${(sent[i] / 1024).toFixed(1)} KB`),

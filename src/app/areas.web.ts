@@ -4,7 +4,7 @@
 // screens is first shown (or preloaded once the first screen is up). Same exports as areas.ts.
 import { LoginSignup } from '../screens/account/LoginSignup';
 import { PostFeed } from '../screens/feed/PostFeed';
-import { eagerArea, type LazyArea, lazyArea } from './lazyScreen';
+import { bundledArea, type LazyArea, lazyArea } from './lazyScreen';
 
 const allAreas = lazyArea(() => import('./lazyAreas'));
 type Areas = Awaited<ReturnType<typeof allAreas.load>>;
@@ -28,15 +28,17 @@ function withComposerAnimations(areas: Areas): Areas['feed'] {
   return areas.feed;
 }
 
-export const signedOutArea = eagerArea({ LoginSignup });
+export const signedOutArea = bundledArea(() => ({ LoginSignup }));
 export const accountArea = area('account');
 /** The sign-in and sign-up forms: a signed-out start fetches them once the landing is up. */
 export const signInArea = accountArea;
 /**
  * The Home tab's feed comes with the start-up code (the bundler put it in the first load anyway,
- * as the areas chunk shares it), so a signed-in start draws Home in its first render.
+ * as the areas chunk shares it), so a signed-in start draws Home in its first render. Each of
+ * these two runs only when its screen is first drawn: the landing never runs the feed's list, nor
+ * Home the landing.
  */
-export const homeArea = eagerArea({ PostFeed });
+export const homeArea = bundledArea(() => ({ PostFeed }));
 export const feedArea = area('feed');
 /** The feed area for its composer screens: the same module, with the named animations ready. */
 export const composerArea: LazyArea<Areas['feed']> = {

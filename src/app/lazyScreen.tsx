@@ -48,6 +48,17 @@ export function eagerArea<M>(module: M): LazyArea<M> {
 }
 
 /**
+ * An area that is part of the running bundle but evaluated on first use: `get` reaches its
+ * modules (with inline requires, a module runs when first reached), so a start whose first screen
+ * is elsewhere never runs them. Its screens look it up when first drawn.
+ */
+export function bundledArea<M>(get: () => M): LazyArea<M> {
+  let module: M | undefined;
+  const current = () => (module ??= get());
+  return { current, load: async () => current(), preload() {} };
+}
+
+/**
  * The area's screen `name`, loaded on first use. Until its code is there the screen's place shows
  * the screens' plain background. Takes the same props as the screen itself. A screen whose area
  * is already there when it mounts is drawn at once, without suspending: React holds back content

@@ -1,17 +1,16 @@
 // The action sheet: a list of choices sliding up from the bottom (the system sheet on iOS, the
-// library's own sheet on Android and the web). AppRoot wraps everything in ActionSheetHost.
+// library's own sheet on Android and the web). AppRoot wraps everything in ActionSheetHost
+// (actionSheetHost.tsx: how each platform mounts the library).
 
-import {
-  ActionSheetProvider,
-  useActionSheet as useLibraryActionSheet,
-} from '@expo/react-native-action-sheet';
-import type React from 'react';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { usePalette } from '../ui/themedStyles';
 import { palettes } from '../ui/tokens';
+import { useSheetPresenter } from './actionSheetHost';
 import { coverOutsideNewestDialog } from './modalLayer';
+
+export { ActionSheetHost } from './actionSheetHost';
 
 export type ActionSheetOptions = {
   title?: string;
@@ -27,22 +26,13 @@ export type ShowActionSheet = (
   callback: (index: number | undefined) => void,
 ) => void;
 
-export function ActionSheetHost({ children }: { children: React.ReactNode }) {
-  return (
-    // The browser has no native animation driver; asking for it only prints a warning there.
-    <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
-      <>{children}</>
-    </ActionSheetProvider>
-  );
-}
-
 /**
  * Returns `showActionSheet`. It can be used as the function itself or destructured:
  * `const showActionSheet = useActionSheet()` and `const { showActionSheet } = useActionSheet()`
  * are the same.
  */
 export function useActionSheet(): ShowActionSheet & { showActionSheet: ShowActionSheet } {
-  const { showActionSheetWithOptions } = useLibraryActionSheet();
+  const showActionSheetWithOptions = useSheetPresenter();
   // The library draws its own sheet in white and black: it gets the look's colours instead (and
   // iOS's system sheet the look's scheme; a browser's palette is its CSS variables, one for all).
   const palette = usePalette();
