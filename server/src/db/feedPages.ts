@@ -77,6 +77,8 @@ export interface FeedPostRow extends Omit<PostWithDetails, 'comments_count'> {
   comments_count: number | string | bigint;
   group_ids: string | null;
   feed_stamp: string;
+  /** `created_at` as a time (ms), kept on the row once read (services/feeds.ts). */
+  created_ms?: number;
 }
 
 const ACTIVE = ACTIVE_MEMBERSHIP_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'`).join(', ');

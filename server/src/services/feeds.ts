@@ -75,9 +75,11 @@ async function page(
     beforeRead,
   );
   const now = new Date();
-  // Read from the stored text each time: a cache of parsed times per row (a WeakMap) cost more
-  // for the rows of a page read anew than it saved for a kept page's.
-  const key = posts.map((row) => timeAgo(row.created_at, now)).join('\n');
+  // A kept page's rows come back on every request for it: each row keeps its time once read
+  // (on the row itself: a WeakMap beside the rows cost more for a page read anew than it saved).
+  const key = posts
+    .map((row) => timeAgo((row.created_ms ??= Date.parse(row.created_at)), now))
+    .join('\n');
   const found = kept?.find(key);
   if (found != null) return found;
   const answer: FeedPage = {
