@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { sweepMedia } from '../src/services/mediaSweep.ts';
 import { buildMemberWorld, ok } from './support/memberWorld.ts';
+import { clearOfWindowEnd } from './support/rateWindows.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 function form(fields: Record<string, string>) {
@@ -89,6 +90,7 @@ describe('the account deletion page under load', () => {
     t.request({ method: 'POST', url: '/account/delete', remoteAddress: ip, ...form(fields) });
 
   it('limits sign-in attempts per client address like the token route', async () => {
+    await clearOfWindowEnd();
     const codes: number[] = [];
     for (let i = 0; i < 6; i += 1)
       codes.push(

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { sha256Hex } from '../src/infra/passwords.ts';
 import { RESET_MESSAGE } from '../src/services/accounts.ts';
+import { clearOfWindowEnd } from './support/rateWindows.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 const good = {
@@ -198,6 +199,7 @@ describe('password reset rate limit', () => {
   after(() => t.close());
 
   it('answers 429 past the per-address limit, and never limits sign-up', async () => {
+    await clearOfWindowEnd();
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++)
       statuses.push(

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { nowIso } from '../src/db/time.ts';
 import { findSignedInUser } from '../src/db/tokens.ts';
 import { sha256Hex } from '../src/infra/passwords.ts';
+import { clearOfWindowEnd } from './support/rateWindows.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 describe('token route and bearer check', () => {
@@ -253,6 +254,7 @@ describe('token route rate limit', () => {
   after(() => t.close());
 
   it('answers 429 with a readable description after the limit', async () => {
+    await clearOfWindowEnd();
     const statuses: number[] = [];
     let last;
     for (let i = 0; i < 5; i++) {
@@ -267,6 +269,7 @@ describe('token route rate limit', () => {
   });
 
   it('limits revocation the same way', async () => {
+    await clearOfWindowEnd();
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) {
       const res = await t.post('/oauth/revoke', {

@@ -78,7 +78,7 @@ describe('feed pages under writes', () => {
       .execute();
 
   /** The feed as the access rule defines it, cut into pages of ten. */
-  async function expectedPages(feed: string): Promise<PostSummary[][]> {
+  async function expectedPages(feed: string, who: TestUser = viewer): Promise<PostSummary[][]> {
     let query = t.db
       .selectFrom('posts')
       .innerJoin('users', 'users.id', 'posts.author_id')
@@ -91,7 +91,7 @@ describe('feed pages under writes', () => {
           .as('comments_count'),
       )
       .where('posts.status', '=', 'published')
-      .where(postVisibleTo(viewer.row.id));
+      .where(postVisibleTo(who.row.id));
     if (feed.startsWith('/users/'))
       query = query.where('posts.author_id', '=', Number(feed.split('/')[2]));
     if (feed.startsWith('/groups/'))
@@ -111,7 +111,7 @@ describe('feed pages under writes', () => {
     const groups = await visibleGroupIdsOf(
       t.db,
       rows.map((r) => r.id),
-      viewer.row.id,
+      who.row.id,
     );
     const all = rows.map((r) => ({
       id: r.id,
@@ -237,6 +237,32 @@ describe('feed pages under writes', () => {
   it('serves the same pages as the access rule, read twice', async () => {
     await assertExact('on the first read');
     await assertExact('on the second read');
+  });
+
+  // Pages asked for together may be read in one statement (PostgreSQL): each still as its own
+  // viewer may see it, the same page for two requests alike, and a missing page empty.
+  it("serves every member's pages, asked for all at once, as each member may see them", async () => {
+    const members = [viewer, friend, quiet, stranger];
+    const asked = members.flatMap((who) =>
+      ['/feed', `/users/${friend.row.id}/feed`].flatMap((feed) =>
+        [1, 2, 3, 1, PAGES + 2].map((page) => ({ who, feed, page })),
+      ),
+    );
+    const answers = await Promise.all(
+      asked.map(({ who, feed, page }) => t.get(`${feed}?page=${page}`, who.token)),
+    );
+    for (const [k, { who, feed, page }] of asked.entries()) {
+      const res = answers[k]!;
+      assert.equal(res.statusCode, 200);
+      const served = res.json<FeedPage>().feed.map((p) => ({
+        id: p.id,
+        author: p.author.full_name.split(' ')[0]!,
+        group_ids: p.group_ids,
+        comments_count: p.comments_count,
+      }));
+      const expected = (await expectedPages(feed, who))[page - 1] ?? [];
+      assert.deepEqual(served, expected, `${who.row.first_name} ${feed} page ${page}`);
+    }
   });
 
   // Each write goes through the other instance's connection; this instance has just read (and

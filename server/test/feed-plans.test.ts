@@ -142,10 +142,13 @@ describe('feed statement plans at size', () => {
 
   for (const variant of variants) {
     it(`reads the ${variant.kind} page${variant.withOffset ? ' with an offset' : ''} from indexes, sorting nothing`, async () => {
+      // PostgreSQL reads the pages of requests that arrive together in one statement.
       const statement = pageStatement(t.dialect, variant);
       const faults = await planFaults(
         statement.sql,
-        statement.params.map((name) => values[name]),
+        statement.params.map((name) =>
+          statement.batched ? [values[name], values[name], values[name]] : values[name],
+        ),
       );
       assert.deepEqual(faults, []);
     });
@@ -175,7 +178,11 @@ describe('feed statement plans at size', () => {
       [
         'home page',
         home.sql,
-        (k) => home.params.map((name) => (name === 'viewer' ? values.viewer + k : values[name])),
+        (k) =>
+          home.params.map((name) => [
+            name === 'viewer' ? values.viewer + k : values[name],
+            name === 'viewer' ? values.viewer + k + 1 : values[name],
+          ]),
       ],
     ];
     const plans = await t.db.connection().execute(async (conn) => {

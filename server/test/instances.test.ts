@@ -14,6 +14,7 @@ import { createServer } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { countUsers } from '../src/db/users.ts';
 import { databaseRateLimitStore } from '../src/infra/rateLimits.ts';
+import { clearOfWindowEnd } from './support/rateWindows.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL?.trim() || null;
@@ -81,10 +82,6 @@ describe('rate limits across two instances on one database', () => {
 
   let round = 0;
   /** Counters are per minute: a case that straddles a minute's end would count in two windows. */
-  const clearOfWindowEnd = async () => {
-    const intoMinute = Date.now() % 60_000;
-    if (intoMinute > 45_000) await new Promise((r) => setTimeout(r, 60_500 - intoMinute));
-  };
   /** Sends one request to instance `i % 2`, from a client address of this round's own. */
   const send = (url: string, i: number, remoteAddress: string) => {
     const payload =
@@ -143,8 +140,7 @@ describe('rate limits behind a load balancer', () => {
     });
 
   it('count per client the balancer forwards for, and ignore the header from anyone else', async () => {
-    const intoMinute = Date.now() % 60_000;
-    if (intoMinute > 45_000) await new Promise((r) => setTimeout(r, 60_500 - intoMinute));
+    await clearOfWindowEnd();
     const statuses = async (from: string, client: string) => {
       const list: number[] = [];
       for (let i = 0; i < 4; i++) list.push((await attempt(from, client)).statusCode);

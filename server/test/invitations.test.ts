@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { sha256Hex } from '../src/infra/passwords.ts';
+import { clearOfWindowEnd } from './support/rateWindows.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 interface GroupLists {
@@ -248,6 +249,7 @@ describe('invitation page sign-in limit', () => {
   after(() => t.close());
 
   it('answers 429 past the per-address limit', async () => {
+    await clearOfWindowEnd();
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) {
       const res = await t.request({

@@ -1,7 +1,8 @@
 // The feeds' read path: one statement per page, written once per dialect, feed kind and start
 // (prepared once, see statementCache.ts), that returns the page's posts with everything their
 // records need: author, photo, comment count, the group ids the viewer may learn, and the
-// viewer's feed stamp (db/feedVersions.ts).
+// viewer's feed stamp (db/feedVersions.ts). On PostgreSQL the pages that requests ask for at once
+// are read by one execution of it (db/statementBatch.ts), each page's rows as one JSON text.
 //
 // Visibility is the rule of db/access.ts `postVisibleTo`, tested row by row while an index is
 // walked in feed order (created_at desc, id desc), so a page reads about as many posts as it
@@ -33,6 +34,7 @@ import { feedStamp, viewerStampSql } from './feedVersions.ts';
 import type { Db } from './index.ts';
 import type { PostWithDetails } from './posts.ts';
 import { ACTIVE_MEMBERSHIP_STATUSES, MAX_ROW_ID } from './schema.ts';
+import { batchPer, StatementBatch } from './statementBatch.ts';
 import { preparedStatement } from './statementCache.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -75,6 +77,8 @@ export interface FeedPostRow extends Omit<PostWithDetails, 'comments_count'> {
   comments_count: number | string | bigint;
   group_ids: string | null;
   feed_stamp: string;
+  /** `created_at` as a time (ms), kept on the row once read (services/feeds.ts). */
+  created_ms?: number;
 }
 
 const ACTIVE = ACTIVE_MEMBERSHIP_STATUSES.map((s) => `'${s.replace(/'/g, "''")}'`).join(', ');
@@ -161,6 +165,12 @@ interface PageStatement {
   sql: string;
   /** The parameter behind each placeholder, in order. */
   params: ParamName[];
+  /**
+   * PostgreSQL: the statement reads the pages of several requests at once; each parameter is an
+   * array with one value per page, and each page comes back as one row, `n` (from 1, in the
+   * order of the arrays) and `page_rows`, its rows as JSON text.
+   */
+  batched: boolean;
 }
 
 const PG_TYPES: Record<ParamName, string> = {
@@ -172,26 +182,45 @@ const PG_TYPES: Record<ParamName, string> = {
   offset: 'integer',
 };
 
+const PARAMS = /:(viewer|author|group|pointAt|pointId|offset)\b/g;
+
 /**
- * Named placeholders to the dialect's own: `?` each time on SQLite; on PostgreSQL `$n` (reused),
- * each read through a one-row subquery. The planner then plans every execution as it plans the
- * generic plan, instead of finding a custom plan for a large group cheaper by a little and
- * planning anew (milliseconds for this statement) on every page.
+ * Named placeholders to the dialect's own. SQLite: `?` each time. PostgreSQL: the columns of the
+ * pages asked for, one row each from the arrays `$n` (`unnest`), and the page read for each row
+ * by the statement as a subquery, its rows gathered as JSON: one row comes back per page, one
+ * field to parse, where the plain rows are some twenty fields each. The arrays are read through
+ * one-row subqueries: the planner then plans every execution as it plans the generic plan, and
+ * the prepared statement keeps that (with the values in sight it finds a custom plan cheaper by
+ * a little, for fewer pages or a large group, and plans anew, milliseconds for this statement,
+ * on every execution).
  */
 function compile(dialect: Dialect, text: string): PageStatement {
   const params: ParamName[] = [];
-  const sql = text.replace(/:(viewer|author|group|pointAt|pointId|offset)\b/g, (_, name) => {
-    const param = name as ParamName;
-    if (dialect === 'sqlite') {
-      params.push(param);
+  if (dialect === 'sqlite') {
+    const sql = text.replace(PARAMS, (_, name: ParamName) => {
+      params.push(name);
       return '?';
-    }
-    let at = params.indexOf(param);
-    if (at < 0) at = params.push(param) - 1;
-    return `(select $${at + 1}::${PG_TYPES[param]})`;
+    });
+    return { sql: preparedStatement(flat(sql)), params, batched: false };
+  }
+  const page = text.replace(PARAMS, (_, name: ParamName) => {
+    if (!params.includes(name)) params.push(name);
+    return `wanted."${name}"`;
   });
-  return { sql: preparedStatement(sql.replace(/\s+/g, ' ').trim()), params };
+  const arrays = params.map((name, k) => `(select $${k + 1}::${PG_TYPES[name]}[])`).join(', ');
+  const columns = params.map((name) => `"${name}"`).join(', ');
+  const sql = `select wanted.n, (
+    select coalesce(json_agg(page_row), '[]')::text from (${page}) page_row
+  ) as page_rows
+  from unnest(${arrays}) with ordinality as wanted(${columns}, n)`;
+  return {
+    sql: preparedStatement(flat(sql)),
+    params,
+    batched: true,
+  };
 }
+
+const flat = (sql: string) => sql.replace(/\s+/g, ' ').trim();
 
 const statements = new Map<string, PageStatement>();
 
@@ -204,6 +233,34 @@ export function pageStatement(dialect: Dialect, variant: Variant): PageStatement
     statements.set(key, statement);
   }
   return statement;
+}
+
+/** Pages of one statement asked for at once on PostgreSQL, each by its parameters' values. */
+const pageBatches = new Map<string, (db: Db) => StatementBatch<unknown[], FeedPostRow[]>>();
+
+function pageBatch(db: Db, statement: PageStatement) {
+  let batchOf = pageBatches.get(statement.sql);
+  if (!batchOf) {
+    batchOf = batchPer(
+      (handle: Db) =>
+        new StatementBatch<unknown[], FeedPostRow[]>(
+          async (pages) => {
+            const arrays = statement.params.map((_, k) => pages.map((values) => values[k]));
+            const { rows } = await handle.executeQuery<{ n: string | number; page_rows: string }>(
+              CompiledQuery.raw(statement.sql, arrays),
+            );
+            const found: FeedPostRow[][] = [];
+            for (const row of rows) found[Number(row.n) - 1] = JSON.parse(row.page_rows);
+            return pages.map((_, k) => found[k] ?? []);
+          },
+          // A page is dearer to read than a bearer check: three statements out at once, so a
+          // batch waits less for the one before, still leaving the pool to other work.
+          { maxBatch: 32, maxInFlight: 3 },
+        ),
+    );
+    pageBatches.set(statement.sql, batchOf);
+  }
+  return batchOf(db);
 }
 
 /** The continuation points one service instance remembers, least recently used feed first out. */
@@ -371,14 +428,12 @@ async function runPage(
     pointId: point?.id ?? null,
     offset,
   };
-  const result = await db.executeQuery<FeedPostRow>(
-    CompiledQuery.raw(
-      statement.sql,
-      statement.params.map((name) => values[name]),
-    ),
-  );
+  const params = statement.params.map((name) => values[name]);
+  const rows = statement.batched
+    ? ((await pageBatch(db, statement).read(JSON.stringify(params), params)) ?? [])
+    : (await db.executeQuery<FeedPostRow>(CompiledQuery.raw(statement.sql, params))).rows;
   // The page's few rows in feed order here, so the statement sorts nothing.
-  return [...result.rows].sort((a, b) =>
+  return [...rows].sort((a, b) =>
     a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
   );
 }

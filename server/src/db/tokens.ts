@@ -4,6 +4,7 @@ import { CompiledQuery } from 'kysely';
 import { viewerStampSql } from './feedVersions.ts';
 import type { Db } from './index.ts';
 import type { UserRow } from './schema.ts';
+import { batchPer, StatementBatch } from './statementBatch.ts';
 import { preparedStatement } from './statementCache.ts';
 
 /** A signed-in user as the bearer check reads them: the users row but for the password hash. */
@@ -33,10 +34,9 @@ export async function insertAccessToken(
 // database (db/feedPages.ts). Written once, with each dialect's placeholders. The user's columns
 // are named, all but the password hash: a request never needs it, so it is never read for one.
 //
-// On PostgreSQL the checks of requests that arrive together (in one turn of the event loop) go
-// in one statement, for every token among them: each request is still checked against the
-// database after it arrived, and the server parses, plans and answers one statement instead of
-// one per request, on one pooled connection instead of several.
+// On PostgreSQL the checks of requests that arrive together go in one statement, for every token
+// among them (db/statementBatch.ts): each request is still checked against the database after it
+// arrived, and the server parses, plans and answers one statement instead of one per request.
 const VIEWER_COLUMNS = [
   'id',
   'first_name',
@@ -86,77 +86,25 @@ const signedInOf = (row: SignedInRow): SignedIn => {
   return { user, feedVersion };
 };
 
-/** Most token hashes in one statement. */
-const MAX_BATCH = 64;
-/**
- * Statements in flight at once: checks that arrive meanwhile wait for the next, so the statements
- * grow with the load instead of their number, while the service works on the answers of one the
- * database already answers the next.
- */
-const MAX_IN_FLIGHT = 2;
-
-type Settle = (found: SignedIn | undefined, err?: unknown) => void;
-
-/** Bearer checks waiting for their statement, per database. */
-class CheckBatch {
-  private waiting = new Map<string, Settle[]>();
-  private latest = '';
-  private inFlight = 0;
-  private flushQueued = false;
-
-  constructor(private readonly db: Db) {}
-
-  check(tokenHash: string, now: string): Promise<SignedIn | undefined> {
-    return new Promise((resolve, reject) => {
-      if (now > this.latest) this.latest = now;
-      const waiters = this.waiting.get(tokenHash) ?? [];
-      waiters.push((found, err) => (err === undefined ? resolve(found) : reject(err)));
-      this.waiting.set(tokenHash, waiters);
-      if (!this.flushQueued && this.inFlight < MAX_IN_FLIGHT) {
-        // After this turn's other requests have been read, so they come along.
-        this.flushQueued = true;
-        setImmediate(() => {
-          this.flushQueued = false;
-          this.flush();
+// Up to 64 tokens in one statement, two statements in flight at once.
+const signedInBatch = batchPer(
+  (db: Db) =>
+    new StatementBatch<{ tokenHash: string; now: string }, SignedIn>(
+      async (checks) => {
+        // Judged as of the latest request among them: a token that expired meanwhile is refused.
+        const now = checks.reduce((latest, check) => (check.now > latest ? check.now : latest), '');
+        const { rows } = await db.executeQuery<SignedInRow>(
+          CompiledQuery.raw(SIGNED_IN_USER_SQL.postgres, [checks.map((c) => c.tokenHash), now]),
+        );
+        const byHash = new Map(rows.map((row) => [row.token_hash, row]));
+        return checks.map((check) => {
+          const row = byHash.get(check.tokenHash);
+          return row && signedInOf(row);
         });
-      }
-    });
-  }
-
-  private flush(): void {
-    if (this.waiting.size === 0 || this.inFlight >= MAX_IN_FLIGHT) return;
-    const part = [...this.waiting].slice(0, MAX_BATCH);
-    for (const [hash] of part) this.waiting.delete(hash);
-    // Judged as of the latest request among them: a token that expired meanwhile is refused.
-    const now = this.latest;
-    if (this.waiting.size === 0) this.latest = '';
-    this.inFlight++;
-    this.db
-      .executeQuery<SignedInRow>(
-        CompiledQuery.raw(SIGNED_IN_USER_SQL.postgres, [part.map(([hash]) => hash), now]),
-      )
-      .then(
-        ({ rows }) => {
-          const byHash = new Map(rows.map((row) => [row.token_hash, row]));
-          for (const [hash, waiters] of part) {
-            const row = byHash.get(hash);
-            for (const settle of waiters) settle(row && signedInOf(row));
-          }
-        },
-        (err: unknown) => {
-          for (const [, waiters] of part) for (const settle of waiters) settle(undefined, err);
-        },
-      )
-      .finally(() => {
-        this.inFlight--;
-        this.flush();
-      });
-    // More than one statement's worth waiting: the next goes now, if it may.
-    if (this.waiting.size > 0) this.flush();
-  }
-}
-
-const batches = new WeakMap<Db, CheckBatch>();
+      },
+      { maxBatch: 64, maxInFlight: 2 },
+    ),
+);
 
 /** The user owning an unexpired token with this hash, with the feed stamp read beside it. */
 export async function findSignedInUser(
@@ -166,12 +114,9 @@ export async function findSignedInUser(
   now: string,
 ): Promise<SignedIn | undefined> {
   if (dialect === 'postgres') {
-    let batch = batches.get(db);
-    if (!batch) {
-      batch = new CheckBatch(db);
-      batches.set(db, batch);
-    }
-    return batch.check(tokenHash, now);
+    // Requests with the same token at once share the statement's answer, each its own copy.
+    const found = await signedInBatch(db).read(tokenHash, { tokenHash, now });
+    return found && { user: { ...found.user }, feedVersion: found.feedVersion };
   }
   const { rows } = await db.executeQuery<SignedInRow>(
     CompiledQuery.raw(SIGNED_IN_USER_SQL.sqlite, [tokenHash, now]),

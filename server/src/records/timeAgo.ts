@@ -27,8 +27,9 @@ const WEEK = 7 * DAY;
 
 const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
 
-export function timeAgo(then: Date | string, now: Date = new Date()): string {
-  const at = typeof then === 'string' ? new Date(then) : then;
+/** `then`: a time, its ISO text, or its milliseconds since the epoch. */
+export function timeAgo(then: Date | string | number, now: Date = new Date()): string {
+  const at = then instanceof Date ? then : new Date(then);
   if (Number.isNaN(at.getTime())) return '';
   const seconds = Math.floor((now.getTime() - at.getTime()) / 1000);
   if (seconds < MINUTE) return 'just now';

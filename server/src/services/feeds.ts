@@ -7,7 +7,7 @@
 import type { FeedPage } from '@tavrene/contract';
 
 import type { Deps, Viewer } from '../context.ts';
-import { feedPage, type FeedPostRow, type FeedSelector, type Point } from '../db/feedPages.ts';
+import { feedPage, type FeedSelector, type Point } from '../db/feedPages.ts';
 import { stampListsGroup } from '../db/feedVersions.ts';
 import { MAX_ROW_ID } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
@@ -37,17 +37,6 @@ function decodeCursor(cursor: string): Point {
   if (!createdAt || !id || Number(id) > MAX_ROW_ID)
     throw invalid('cursor', 'is not a cursor this service gave');
   return { createdAt, id: Number(id) };
-}
-
-// A kept page's rows come back on every request for it: their times are read once.
-const createdAts = new WeakMap<FeedPostRow, Date>();
-function createdAtOf(row: FeedPostRow): Date {
-  let at = createdAts.get(row);
-  if (!at) {
-    at = new Date(row.created_at);
-    createdAts.set(row, at);
-  }
-  return at;
 }
 
 /**
@@ -86,7 +75,11 @@ async function page(
     beforeRead,
   );
   const now = new Date();
-  const key = posts.map((row) => timeAgo(createdAtOf(row), now)).join('\n');
+  // A kept page's rows come back on every request for it: each row keeps its time once read
+  // (on the row itself: a WeakMap beside the rows cost more for a page read anew than it saved).
+  const key = posts
+    .map((row) => timeAgo((row.created_ms ??= Date.parse(row.created_at)), now))
+    .join('\n');
   const found = kept?.find(key);
   if (found != null) return found;
   const answer: FeedPage = {
