@@ -5,10 +5,11 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { coveredProps, ModalLayer } from '../platform/modalLayer';
 import { durations } from '../ui/theme';
+import { createModalTop, type ModalTop, slideModalTop, SlidingView } from './modalSlide';
 import type { NavigationContextValue } from './NavigationContext';
 import { useNavigationTheme } from './navigationTheme';
 import { resetOrPush } from './resetOrPush';
@@ -37,10 +38,10 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
   const containerViewHeight = useRef(INITIAL_CONTAINER_HEIGHT);
   // The layer's place, animated, from when the tree is built (null before, see ModalStackLayer):
   // the first screen neither runs the animation library nor draws with it.
-  const [modalTop, setModalTop] = useState<Animated.Value | null>(null);
+  const [modalTop, setModalTop] = useState<ModalTop | null>(null);
   const built = modalTop !== null;
   const setBuilt = useCallback(
-    () => setModalTop((top) => top ?? new Animated.Value(containerViewHeight.current)),
+    () => setModalTop((top) => top ?? createModalTop(containerViewHeight.current)),
     [],
   );
   // Screens asked for before the tree was ready, in order.
@@ -56,12 +57,7 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
   const slideModal = useCallback(
     (toValue: number) => {
       if (!modalTop) return; // nothing is shown before the tree is built
-      Animated.timing(modalTop, {
-        toValue,
-        duration: durations.modalSlide,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      }).start();
+      slideModalTop(modalTop, toValue);
     },
     [modalTop],
   );
@@ -155,7 +151,7 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
 type ModalStackLayerProps = {
   navigation: ReturnType<typeof useModalLayer>['modalNavigation'];
   /** The layer's animated place; null until the tree is built. */
-  top: Animated.Value | null;
+  top: ModalTop | null;
   /** Shown: the layer holds the focus and is modal for assistive technology. */
   active: boolean;
   /** The day picker is over the layer. */
@@ -188,7 +184,7 @@ export function ModalStackLayer({
       </View>
     );
   return (
-    <Animated.View
+    <SlidingView
       style={[styles.modalLayer, { top }]}
       testID="ModalLayer"
       {...coveredProps(covered)}
@@ -196,7 +192,7 @@ export function ModalStackLayer({
       <ModalLayer active={active} style={styles.fill}>
         {built ? <ModalStackTree navigation={navigation} onReady={onReady} /> : null}
       </ModalLayer>
-    </Animated.View>
+    </SlidingView>
   );
 }
 

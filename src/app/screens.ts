@@ -12,7 +12,7 @@ import {
 import { BlankComponent } from './BlankComponent';
 import { HomeTabs } from './HomeTabs';
 import { Launch } from './Launch';
-import { lazyScreen } from './lazyScreen';
+import { bundledArea, lazyScreen } from './lazyScreen';
 import type {
   MainRouteName,
   MainScreenProps,
@@ -41,6 +41,11 @@ const Resource = lazyScreen(resourcesArea, 'Resource');
 const MemoryVerses = lazyScreen(versesArea, 'MemoryVerses');
 const NewMemoryVerse = lazyScreen(versesArea, 'NewMemoryVerse');
 const MemoryVerse = lazyScreen(versesArea, 'MemoryVerse');
+// The tabs (and the tab navigator they bring) run when first drawn: a signed-out start never does.
+const Tabs = lazyScreen(
+  bundledArea(() => ({ HomeTabs })),
+  'HomeTabs',
+);
 
 /** Every route of the main stack and the screen it shows (each gets its route's props). */
 export const mainScreens: { [R in MainRouteName]: ScreenFor<MainScreenProps<R>> } = {
@@ -48,7 +53,7 @@ export const mainScreens: { [R in MainRouteName]: ScreenFor<MainScreenProps<R>> 
   LoginSignup,
   Login,
   Signup,
-  Tabs: HomeTabs,
+  Tabs,
   SinglePost,
   User: PostFeed,
   EditProfile,
