@@ -37,7 +37,7 @@ export function useModalLayer(onCoverChange: (covered: boolean) => void) {
   const [modalNavigation] = useState(() => createNavigationContainerRef<ModalStackParams>());
   const containerViewHeight = useRef(INITIAL_CONTAINER_HEIGHT);
   // The layer's place, animated, from when the tree is built (null before, see ModalStackLayer):
-  // the first screen neither runs the animation library nor draws with it.
+  // the first screen draws no animated view for it.
   const [modalTop, setModalTop] = useState<ModalTop | null>(null);
   const built = modalTop !== null;
   const setBuilt = useCallback(

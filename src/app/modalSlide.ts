@@ -1,5 +1,5 @@
-// The modal layer's slide, apart from the layer itself: the animation library is reached (and
-// run) only once the layer's tree is built, not by a start that never opens a modal screen.
+// The modal layer's slide, apart from the layer itself: its animated value and view are made
+// only once the layer's tree is built, after the first screen.
 import { Animated, Easing } from 'react-native';
 
 import { durations } from '../ui/theme';
