@@ -468,6 +468,44 @@ describe('a feed page answered from memory', () => {
   });
 });
 
+/**
+ * A group that `author` leads and `reader` is in, with two posts of the author's: one shared with
+ * the group, one with no group. Its id.
+ */
+async function groupWithTwoPosts(
+  t: TestServer,
+  name: string,
+  author: TestUser,
+  reader: TestUser,
+): Promise<number> {
+  const { id } = await t.db
+    .insertInto('groups')
+    .values({ name, created_by: author.row.id, created_at: stamp(0), updated_at: stamp(0) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await t.db
+    .insertInto('memberships')
+    .values(
+      [author, reader].map((u, k) => ({
+        group_id: id,
+        user_id: u.row.id,
+        status: k === 0 ? ('leader' as const) : ('member' as const),
+        created_at: stamp(0),
+        updated_at: stamp(0),
+      })),
+    )
+    .execute();
+  for (const groups of [[id], []]) {
+    const res = await t.post(
+      '/posts',
+      { post: { post_type: 'journal', body: name.toLowerCase(), groups } },
+      author.token,
+    );
+    assert.equal(res.statusCode, 201, res.body);
+  }
+  return id;
+}
+
 describe("a member's or a group's feed answered from memory", () => {
   let t: TestServer;
   let other: DatabaseHandle;
@@ -480,39 +518,8 @@ describe("a member's or a group's feed answered from memory", () => {
     other = await openDatabase(t.config);
     reader = await t.createUser();
     author = await t.createUser();
-    groupId = (
-      await t.db
-        .insertInto('groups')
-        .values({
-          name: 'Kept',
-          created_by: author.row.id,
-          created_at: stamp(0),
-          updated_at: stamp(0),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-    await t.db
-      .insertInto('memberships')
-      .values(
-        [author, reader].map((u, k) => ({
-          group_id: groupId,
-          user_id: u.row.id,
-          status: k === 0 ? ('leader' as const) : ('member' as const),
-          created_at: stamp(0),
-          updated_at: stamp(0),
-        })),
-      )
-      .execute();
     // One post for the group, one for everyone (the member's feed once the group is gone).
-    for (const groups of [[groupId], []]) {
-      const res = await t.post(
-        '/posts',
-        { post: { post_type: 'journal', body: 'kept', groups } },
-        author.token,
-      );
-      assert.equal(res.statusCode, 201, res.body);
-    }
+    groupId = await groupWithTwoPosts(t, 'Kept', author, reader);
   });
   after(async () => {
     await other.close();
@@ -583,38 +590,7 @@ describe('statements a feed page takes', () => {
     t = await startTestServer();
     reader = await t.createUser();
     author = await t.createUser();
-    groupId = (
-      await t.db
-        .insertInto('groups')
-        .values({
-          name: 'Counted',
-          created_by: author.row.id,
-          created_at: stamp(0),
-          updated_at: stamp(0),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-    await t.db
-      .insertInto('memberships')
-      .values(
-        [author, reader].map((u) => ({
-          group_id: groupId,
-          user_id: u.row.id,
-          status: 'member' as const,
-          created_at: stamp(0),
-          updated_at: stamp(0),
-        })),
-      )
-      .execute();
-    for (const groups of [[groupId], []]) {
-      const res = await t.post(
-        '/posts',
-        { post: { post_type: 'journal', body: 'counted', groups } },
-        author.token,
-      );
-      assert.equal(res.statusCode, 201, res.body);
-    }
+    groupId = await groupWithTwoPosts(t, 'Counted', author, reader);
     // Every statement the service runs outside a transaction goes through this executor.
     const executor = t.db.getExecutor();
     const execute = executor.executeQuery.bind(executor);
