@@ -68,7 +68,8 @@ export function feedPostRecord(
         .map(Number)
         .sort((a, b) => a - b)
     : [];
-  return recordOf(media, row, Number(row.comments_count), groupIds, now);
+  // The page's maker has read the row's time already (services/feeds.ts): not parsed again.
+  return recordOf(media, row, Number(row.comments_count), groupIds, now, row.created_ms);
 }
 
 /** A post's record, whichever statement read its row. */
@@ -78,6 +79,7 @@ function recordOf(
   commentsCount: number,
   groupIds: number[],
   now: Date,
+  createdMs?: number,
 ): PostRecord {
   const hasPhoto = row.media_cropped_path !== null && row.media_original_path !== null;
   return {
@@ -95,7 +97,7 @@ function recordOf(
         thumb: mediaUrl(media, row.author_avatar_thumb_path ?? DEFAULT_AVATAR.thumb),
       },
     },
-    time_ago: timeAgo(row.created_at, now),
+    time_ago: timeAgo(createdMs ?? row.created_at, now),
     media_paths: hasPhoto
       ? {
           cropped: mediaUrl(media, row.media_cropped_path!),
