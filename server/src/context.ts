@@ -54,6 +54,12 @@ declare module 'fastify' {
     public?: boolean;
     /** Multipart file field reported in 413 answers, e.g. "file" or "avatar". */
     uploadField?: string;
+    /**
+     * Work the route may begin while the bearer check is out, for the viewer the request's token
+     * named before (http/auth.ts): it must keep what it makes for that viewer alone, for the
+     * route to use once the check has named them again.
+     */
+    readAhead?: (request: FastifyRequest, viewerId: number) => void;
   }
 }
 

@@ -12,6 +12,7 @@ import { postVisibleTo, visibleGroupIdsOf } from '../src/db/access.ts';
 import { RecentPages } from '../src/db/feedPages.ts';
 import { type DatabaseHandle, type Db, openDatabase } from '../src/db/index.ts';
 import type { MembershipStatus, PostStatus } from '../src/db/schema.ts';
+import { sha256Hex } from '../src/infra/passwords.ts';
 import { startTestServer, type TestServer, type TestUser } from './support/testServer.ts';
 
 interface PostSummary {
@@ -602,14 +603,20 @@ describe('statements a feed page takes', () => {
   after(() => t.close());
 
   // Feed, its path, the posts it shows, statements for its first read: the bearer check and the
-  // page, and for a member's feed whether the member exists. Once kept, the bearer check alone.
-  const feeds: [label: string, path: () => string, posts: number, firstRead: number][] = [
-    ['Home', () => '/feed?page=1', 2, 2],
-    ["a member's", () => `/users/${author.row.id}/feed?page=1`, 2, 3],
-    ["a group's", () => `/groups/${groupId}/feed?page=1`, 1, 2],
+  // page, and for a member's feed whether the member exists, unless (PostgreSQL, a token seen
+  // before) the page was read during the check and is kept already. Once kept, the check alone.
+  const feeds: [label: string, path: () => string, posts: number, firstRead: () => number][] = [
+    ['Home', () => '/feed?page=1', 2, () => 2],
+    [
+      "a member's",
+      () => `/users/${author.row.id}/feed?page=1`,
+      2,
+      () => (t.dialect === 'postgres' ? 2 : 3),
+    ],
+    ["a group's", () => `/groups/${groupId}/feed?page=1`, 1, () => 2],
   ];
   for (const [label, path, posts, firstRead] of feeds) {
-    it(`reads ${label} page in ${firstRead} statements, and once kept in one`, async () => {
+    it(`reads ${label} page in its first statements, and once kept in one`, async () => {
       const counted = async () => {
         const before = statements;
         const res = await t.get(path(), reader.token);
@@ -617,7 +624,106 @@ describe('statements a feed page takes', () => {
         assert.equal((JSON.parse(res.body) as FeedPage).feed.length, posts);
         return statements - before;
       };
-      assert.deepEqual([await counted(), await counted(), await counted()], [firstRead, 1, 1]);
+      assert.deepEqual([await counted(), await counted(), await counted()], [firstRead(), 1, 1]);
     });
   }
+});
+
+describe('a feed page read while the bearer check is out', () => {
+  let t: TestServer;
+  let other: DatabaseHandle;
+  let reader: TestUser;
+  let author: TestUser;
+  let groupId: number;
+  let inFlight = 0;
+  let mostInFlight = 0;
+  let statements = 0;
+
+  before(async () => {
+    t = await startTestServer();
+    other = await openDatabase(t.config);
+    reader = await t.createUser();
+    author = await t.createUser();
+    groupId = await groupWithTwoPosts(t, 'Ahead', author, reader);
+    const executor = t.db.getExecutor();
+    const execute = executor.executeQuery.bind(executor);
+    executor.executeQuery = (async (...args: Parameters<typeof execute>) => {
+      statements++;
+      mostInFlight = Math.max(mostInFlight, ++inFlight);
+      try {
+        return await execute(...args);
+      } finally {
+        inFlight--;
+      }
+    }) as typeof executor.executeQuery;
+  });
+  after(async () => {
+    await other.close();
+    await t.close();
+  });
+
+  const ask = async (path: string, token = reader.token) => {
+    mostInFlight = 0;
+    const before = statements;
+    const res = await t.get(path, token);
+    return { res, statements: statements - before, overlapped: mostInFlight > 1 };
+  };
+
+  it('overlaps the two only on PostgreSQL, for a token this instance has seen', async () => {
+    const first = await ask('/feed?page=1');
+    assert.equal(first.res.statusCode, 200, first.res.body);
+    assert.deepEqual([first.statements, first.overlapped], [2, false]);
+    const group = await ask(`/groups/${groupId}/feed?page=1`);
+    assert.equal(group.res.statusCode, 200, group.res.body);
+    assert.deepEqual(
+      (JSON.parse(group.res.body) as FeedPage).feed.map((p) => p.body),
+      ['ahead'],
+    );
+    assert.deepEqual([group.statements, group.overlapped], [2, t.dialect === 'postgres']);
+    // Kept now: the check's stamp answers it, nothing is read ahead.
+    const kept = await ask(`/groups/${groupId}/feed?page=1`);
+    assert.deepEqual([kept.res.statusCode, kept.statements], [200, 1]);
+  });
+
+  it('reads nothing ahead for a page the route refuses, which still answers after the check', async () => {
+    const refused = await ask(`/users/${author.row.id}/feed?page=0`);
+    assert.equal(refused.res.statusCode, 422, refused.res.body);
+    assert.deepEqual([refused.statements, refused.overlapped], [1, false]);
+    const unknown = await ask(`/users/${author.row.id}/feed?page=0`, 'not-a-token-of-this-service');
+    assert.equal(unknown.res.statusCode, 401, unknown.res.body);
+  });
+
+  it('answers 401 to a token revoked since it was seen, with no post of the page read for it', async () => {
+    await other.db
+      .deleteFrom('access_tokens')
+      .where('token_hash', '=', sha256Hex(reader.token))
+      .execute();
+    const res = await t.get(`/users/${author.row.id}/feed?page=1`, reader.token);
+    assert.equal(res.statusCode, 401, res.body);
+    assert.doesNotMatch(res.body, /ahead/);
+  });
+
+  it('shows the posts written before each read, read ahead or kept', async () => {
+    const fresh = await t.createUser();
+    const write = async (body: string) => {
+      const res = await t.post(
+        '/posts',
+        { post: { post_type: 'journal', body, groups: [] } },
+        author.token,
+      );
+      assert.equal(res.statusCode, 201, res.body);
+    };
+    assert.equal((await ask('/feed?page=1', fresh.token)).res.statusCode, 200);
+    const path = `/users/${author.row.id}/feed?page=1`;
+    for (const [body, overlapped] of [
+      ['first written', t.dialect === 'postgres'],
+      ['then written', false],
+    ] as const) {
+      await write(body);
+      const read = await ask(path, fresh.token);
+      assert.equal(read.res.statusCode, 200, read.res.body);
+      assert.equal((JSON.parse(read.res.body) as FeedPage).feed[0]?.body, body);
+      assert.equal(read.overlapped, overlapped, body);
+    }
+  });
 });

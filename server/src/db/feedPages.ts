@@ -313,6 +313,10 @@ export class RecentPages {
     private readonly maxChars = 32 * 1024 * 1024,
   ) {}
 
+  has(key: string): boolean {
+    return this.pages.has(key);
+  }
+
   get(key: string): { version: string; rows: FeedPostRow[]; kept: KeptAnswer } | undefined {
     const entry = this.pages.get(key);
     if (!entry) return undefined;
@@ -371,6 +375,8 @@ interface RecentPage {
 interface ReadState {
   points: ContinuationPoints;
   recent: RecentPages;
+  /** Pages being read ahead of their request's bearer check, by page key (`prefetchFeedPage`). */
+  ahead: Map<string, Promise<void>>;
 }
 
 const stateByDb = new WeakMap<Db, ReadState>();
@@ -378,7 +384,7 @@ const stateByDb = new WeakMap<Db, ReadState>();
 function stateOf(db: Db): ReadState {
   let state = stateByDb.get(db);
   if (!state) {
-    state = { points: new ContinuationPoints(), recent: new RecentPages() };
+    state = { points: new ContinuationPoints(), recent: new RecentPages(), ahead: new Map() };
     stateByDb.set(db, state);
   }
   return state;
@@ -452,6 +458,12 @@ function feedName(viewerId: number, feed: FeedSelector): string {
 /** Which page: by number (from 1), or the one right after a post (a cursor). */
 export type PageWanted = { page: number; after?: undefined } | { page?: number; after: Point };
 
+function pageKeyOf(name: string, wanted: PageWanted): string {
+  return wanted.after
+    ? `${name}/after/${wanted.after.createdAt}/${wanted.after.id}`
+    : `${name}/${wanted.page}`;
+}
+
 /**
  * A page of a feed as `viewerId` may see it, `size` per page, newest first. By number: the same
  * posts, in the same order, as OFFSET paging over (created_at desc, id desc) would give. After a
@@ -470,12 +482,13 @@ export async function feedPage(
   knownStamp: string | null = null,
   beforeRead: (() => Promise<void>) | null = null,
 ): Promise<FeedPageResult> {
-  const { points, recent } = stateOf(db);
+  const state = stateOf(db);
   const name = feedName(viewerId, feed);
-  const pageKey = wanted.after
-    ? `${name}/after/${wanted.after.createdAt}/${wanted.after.id}`
-    : `${name}/${wanted.page}`;
-  const kept = recent.get(pageKey);
+  const pageKey = pageKeyOf(name, wanted);
+  // A read of this page begun ahead of the bearer check: its rows, once in, are the kept page.
+  const ahead = state.ahead.get(pageKey);
+  if (ahead) await ahead;
+  const kept = state.recent.get(pageKey);
   if (
     kept &&
     kept.version === feedStamp(knownStamp ?? (await currentStamp(db, dialect, viewerId)), feed)
@@ -488,6 +501,50 @@ export async function feedPage(
     return pageOf(kept.rows, size, kept.kept);
   }
   await beforeRead?.();
+  return readPage(db, dialect, state, viewerId, feed, wanted, size);
+}
+
+/**
+ * PostgreSQL: begins reading a page that `viewerId` is likely to ask for in a moment, before the
+ * request's bearer check has said who asks, so that the check and the read take one round trip's
+ * time instead of two. The rows go where any read page goes (the recent pages, as that viewer may
+ * see them); the request uses them only through `feedPage`, after its check named that same
+ * viewer, and only while their stamp is the one the check read. Nothing is begun for a page kept
+ * already (the check's stamp alone may answer it) or being read; SQLite answers in process, with
+ * no trip to overlap.
+ */
+export function prefetchFeedPage(
+  db: Db,
+  dialect: Dialect,
+  viewerId: number,
+  feed: FeedSelector,
+  wanted: PageWanted,
+  size: number,
+): void {
+  if (dialect !== 'postgres') return;
+  const state = stateOf(db);
+  const pageKey = pageKeyOf(feedName(viewerId, feed), wanted);
+  if (state.ahead.has(pageKey) || state.recent.has(pageKey)) return;
+  const reading = readPage(db, dialect, state, viewerId, feed, wanted, size).then(
+    () => undefined,
+    () => undefined, // the request reads the page again itself, and answers its own failure
+  );
+  state.ahead.set(pageKey, reading);
+  void reading.then(() => state.ahead.delete(pageKey));
+}
+
+/** Reads a page from the database, and keeps its rows and where the pages around it start. */
+async function readPage(
+  db: Db,
+  dialect: Dialect,
+  { points, recent }: ReadState,
+  viewerId: number,
+  feed: FeedSelector,
+  wanted: PageWanted,
+  size: number,
+): Promise<FeedPageResult> {
+  const name = feedName(viewerId, feed);
+  const pageKey = pageKeyOf(name, wanted);
   const stampOf = (row: FeedPostRow | null | undefined) =>
     row ? feedStamp(String(row.feed_stamp), feed) : '';
 

@@ -4,11 +4,11 @@
 // JSON text (services/feeds.ts keeps it with a page answered from memory), sent as it stands; the
 // schema still documents it, and the tests' answer check reads the text against it.
 import { FeedPage } from '@tavrene/contract';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { requireViewer } from '../context.ts';
-import { groupFeed, homeFeed, userFeed } from '../services/feeds.ts';
+import { type FeedSelector, groupFeed, homeFeed, readAhead, userFeed } from '../services/feeds.ts';
 import { idsParams, pageOf, type PageQuery, pageQuery, toId } from './ids.ts';
 import { typed } from './schemas.ts';
 
@@ -27,24 +27,51 @@ const response = { 200: FeedPage };
 const sendJson = (reply: FastifyReply, text: string) =>
   reply.type('application/json; charset=utf-8').send(text);
 
+// The path's id as the route would take it, or null (the route then answers 404 itself).
+function pathId(request: FastifyRequest): number | null {
+  const { id } = request.params as { id?: unknown };
+  if (typeof id !== 'string' || !/^[1-9][0-9]{0,9}$/.test(id)) return null;
+  try {
+    return toId(id);
+  } catch {
+    return null;
+  }
+}
+
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);
+  // Each feed's page is begun while the bearer check is out (services/feeds.ts `readAhead`).
+  const ahead = (selector: (request: FastifyRequest) => FeedSelector | null) => ({
+    readAhead: (request: FastifyRequest, viewerId: number) => {
+      const feed = selector(request);
+      if (feed) readAhead(app.deps, viewerId, feed, request.query as Record<string, unknown>);
+    },
+  });
 
-  api.get('/feed', { schema: { querystring: feedQuery, response } }, async (request, reply) =>
-    sendJson(
-      reply,
-      await homeFeed(
-        app.deps,
-        requireViewer(request),
-        wantedOf(request.query),
-        request.feedVersion,
+  api.get(
+    '/feed',
+    { schema: { querystring: feedQuery, response }, config: ahead(() => ({ kind: 'home' })) },
+    async (request, reply) =>
+      sendJson(
+        reply,
+        await homeFeed(
+          app.deps,
+          requireViewer(request),
+          wantedOf(request.query),
+          request.feedVersion,
+        ),
       ),
-    ),
   );
 
   api.get(
     '/users/:id/feed',
-    { schema: { params: idsParams('id'), querystring: feedQuery, response } },
+    {
+      schema: { params: idsParams('id'), querystring: feedQuery, response },
+      config: ahead((request) => {
+        const authorId = pathId(request);
+        return authorId ? { kind: 'user', authorId } : null;
+      }),
+    },
     async (request, reply) =>
       sendJson(
         reply,
@@ -60,7 +87,13 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
 
   api.get(
     '/groups/:id/feed',
-    { schema: { params: idsParams('id'), querystring: feedQuery, response } },
+    {
+      schema: { params: idsParams('id'), querystring: feedQuery, response },
+      config: ahead((request) => {
+        const groupId = pathId(request);
+        return groupId ? { kind: 'group', groupId } : null;
+      }),
+    },
     async (request, reply) =>
       sendJson(
         reply,

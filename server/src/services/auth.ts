@@ -29,17 +29,29 @@ export async function issueAccessToken(deps: Deps, userId: number): Promise<Toke
   };
 }
 
+/** The hash of the token in an "Authorization: Bearer ..." header, or null for no such header. */
+export function bearerTokenHash(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{16,512})\s*$/i.exec(header);
+  return match?.[1] ? sha256Hex(match[1]) : null;
+}
+
+/** The user behind a bearer token's hash (`bearerTokenHash`), with the feed stamp, or null. */
+export async function userForTokenHash(
+  deps: Deps,
+  tokenHash: string,
+): Promise<{ user: Viewer; tokenHash: string; feedVersion: string } | null> {
+  const found = await findSignedInUser(deps.db, deps.dialect, tokenHash, nowIso());
+  return found ? { ...found, tokenHash } : null;
+}
+
 /** The user behind an "Authorization: Bearer ..." header and the hash of that token, or null. */
 export async function userForAuthorization(
   deps: Deps,
   header: string | undefined,
 ): Promise<{ user: Viewer; tokenHash: string; feedVersion: string } | null> {
-  if (!header) return null;
-  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]{16,512})\s*$/i.exec(header);
-  if (!match?.[1]) return null;
-  const tokenHash = sha256Hex(match[1]);
-  const found = await findSignedInUser(deps.db, deps.dialect, tokenHash, nowIso());
-  return found ? { ...found, tokenHash } : null;
+  const tokenHash = bearerTokenHash(header);
+  return tokenHash ? userForTokenHash(deps, tokenHash) : null;
 }
 
 const oauth = (status: number, error: string, description: string) =>

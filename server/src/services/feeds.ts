@@ -7,7 +7,7 @@
 import type { FeedPage } from '@tavrene/contract';
 
 import type { Deps, Viewer } from '../context.ts';
-import { feedPage, type FeedSelector, type Point } from '../db/feedPages.ts';
+import { feedPage, type FeedSelector, type Point, prefetchFeedPage } from '../db/feedPages.ts';
 import { stampListsGroup } from '../db/feedVersions.ts';
 import { MAX_ROW_ID } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
@@ -18,7 +18,7 @@ import { requireAccess } from './access.ts';
 
 export const FEED_PAGE_SIZE = 10;
 
-export type { FeedPage };
+export type { FeedPage, FeedSelector };
 
 /** Which page a request asks for: its number, and the cursor the page before handed on. */
 export interface PageRequest {
@@ -130,4 +130,37 @@ export async function groupFeed(
   if (!feedVersion || !stampListsGroup(feedVersion, groupId))
     await requireAccess(deps, viewer, 'group.read', groupId);
   return page(deps, viewer, { kind: 'group', groupId }, wanted, feedVersion);
+}
+
+/**
+ * Begins reading the page a feed request asks for, as `viewerId` may see it, while the request's
+ * bearer check is still out (db/feedPages.ts `prefetchFeedPage`): the viewer is only the one the
+ * same token named before, and the page is used only if the check names them again. Nothing is
+ * begun for a page number or cursor the route would refuse (the refusal comes after the check).
+ */
+export function readAhead(
+  deps: Deps,
+  viewerId: number,
+  feed: FeedSelector,
+  query: { page?: unknown; cursor?: unknown },
+): void {
+  const { page = '1', cursor } = query;
+  if (typeof page !== 'string' || !/^[1-9][0-9]{0,5}$/.test(page)) return;
+  let after: Point | undefined;
+  if (cursor !== undefined) {
+    if (typeof cursor !== 'string' || !/^[A-Za-z0-9_-]{1,200}$/.test(cursor)) return;
+    try {
+      after = decodeCursor(cursor);
+    } catch {
+      return;
+    }
+  }
+  prefetchFeedPage(
+    deps.db,
+    deps.dialect,
+    viewerId,
+    feed,
+    after ? { after } : { page: Number(page) },
+    FEED_PAGE_SIZE,
+  );
 }
