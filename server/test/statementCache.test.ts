@@ -54,26 +54,47 @@ describe('SQLite statement cache', () => {
 });
 
 describe('PostgreSQL named statements', { skip: !process.env.TEST_DATABASE_URL?.trim() }, () => {
-  it('are prepared anew every so many runs, the statement before dropped', async () => {
-    const pool = new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 1 });
-    const client = await withNamedStatements(pool, 3).connect();
+  // Runs a named statement 40 times on one connection, asked about every 8 runs, and gives the
+  // generation of the statement prepared after each run.
+  const generations = async (planning: 'auto' | 'force_custom_plan') => {
+    const pool = new pg.Pool({
+      connectionString: process.env.TEST_DATABASE_URL,
+      max: 1,
+      options: `-c plan_cache_mode=${planning}`,
+    });
+    const client = await withNamedStatements(pool, 8).connect();
     try {
-      const text = preparedStatement('select $1::int + 1 as n');
-      const seen: string[][] = [];
-      for (let i = 0; i < 8; i++) {
+      // A text of its own per case: the two connections must not share what they prepared.
+      const text = preparedStatement(`select $1::int + 1 as n, '${planning}' as planning`);
+      const seen: string[] = [];
+      for (let i = 0; i < 40; i++) {
         const { rows } = await client.query<{ n: number }>(text, [i]);
         assert.equal(rows[0]?.n, i + 1);
         const prepared = await client.query<{ name: string }>(
           'select name from pg_prepared_statements where statement = $1 order by name',
           [text],
         );
-        seen.push(prepared.rows.map((r) => r.name.replace(/^tavrene_[0-9a-f]+_/, 'g')));
+        seen.push(prepared.rows.map((r) => r.name.replace(/^tavrene_[0-9a-f]+_/, 'g')).join());
       }
-      // Runs 1-3 on the first statement, 4-6 on the second, then the third: one at a time.
-      assert.deepEqual(seen, [['g0'], ['g0'], ['g0'], ['g1'], ['g1'], ['g1'], ['g2'], ['g2']]);
+      return seen;
     } finally {
       client.release();
       await pool.end();
     }
+  };
+
+  it('keep their statement while the server reuses its plan', async () => {
+    assert.deepEqual(new Set(await generations('auto')), new Set(['g0']));
+  });
+
+  it('are prepared anew, the statement before dropped, once the server plans most runs anew', async () => {
+    const seen = await generations('force_custom_plan');
+    // Asked after runs 8 and 16: three plans beyond the first five, then eight in eight runs.
+    assert.deepEqual(seen.slice(0, 17), [...Array(16).fill('g0'), 'g1']);
+    assert.ok(seen.includes('g2'), seen.join(' '));
+    assert.ok(
+      seen.every((names) => !names.includes(',')),
+      'one statement at a time',
+    );
   });
 });

@@ -140,17 +140,31 @@ type QueryFn = (text: unknown, values?: unknown) => Promise<unknown>;
 const patched = Symbol('named statements');
 
 /**
- * A connection prepares each named statement anew after this many runs of it. PostgreSQL plans a
- * prepared statement with its values five times, then keeps its generic plan while that is no
- * dearer than those five were. New statistics (an ANALYZE as posts are written) replan the generic
- * plan against the old five: when the tables have grown it now looks dearer, and the statement is
- * planned anew on every run (the feed page: about 2 ms of planning to 0.3 ms of running it) until
- * thousands of runs have lifted the average. A statement prepared afresh compares like with like.
+ * Every this many runs of a named statement a connection asks the server how many of them it
+ * planned anew (`pg_prepared_statements.custom_plans`), and prepares the statement afresh when
+ * most were. PostgreSQL plans a prepared statement with its values five times, then keeps its
+ * generic plan while that is no dearer than those five were. New statistics (an ANALYZE as posts
+ * are written) replan the generic plan against the old five: once the tables have grown it looks
+ * dearer, and the statement is planned anew on every run (the feed page: about 1.5 ms of planning
+ * to 0.5 ms of running it) until thousands of runs have lifted the average. A statement prepared
+ * afresh compares like with like. (Prepared anew every 500 runs before: under steady writes the
+ * statistics changed every few seconds, and a statement spent much of each 500 planning.)
  */
-export const RUNS_PER_PREPARE = 500;
+export const RUNS_PER_CHECK = 32;
+
+/** The five runs PostgreSQL plans with their values before it weighs the generic plan. */
+const FIRST_CUSTOM_PLANS = 5;
+
+interface NamedState {
+  generation: number;
+  runs: number;
+  /** Runs planned with their values beyond the first five, when last asked. */
+  replanned: number;
+  stale: boolean;
+}
 
 /** The pool as Kysely sees it, with registered query texts run as named statements. */
-export function withNamedStatements(pool: pg.Pool, runsPerPrepare = RUNS_PER_PREPARE): pg.Pool {
+export function withNamedStatements(pool: pg.Pool, runsPerCheck = RUNS_PER_CHECK): pg.Pool {
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
   const wrapper = Object.create(pool) as pg.Pool;
   wrapper.connect = (async () => {
@@ -158,27 +172,50 @@ export function withNamedStatements(pool: pg.Pool, runsPerPrepare = RUNS_PER_PRE
     if (!client[patched]) {
       client[patched] = true;
       const query = client.query.bind(client) as QueryFn;
-      const runs = new Map<string, number>();
+      const states = new Map<string, NamedState>();
+      let canAsk = true; // the server has pg_prepared_statements.custom_plans (PostgreSQL 14+)
       const parsed = (client as unknown as { connection?: { parsedStatements?: object } })
         .connection?.parsedStatements as Record<string, string> | undefined;
+      // Queries on a connection run in order: what is sent here without waiting runs before the
+      // next query anyone sends on it; a failure (an aborted transaction) changes nothing.
+      const ask = (name: string, state: NamedState) => {
+        const generation = state.generation;
+        query('select custom_plans from pg_prepared_statements where name = $1', [name]).then(
+          (result) => {
+            const row = (result as { rows: { custom_plans: string | number }[] }).rows[0];
+            if (!row || state.generation !== generation) return;
+            const replanned = Math.max(0, Number(row.custom_plans) - FIRST_CUSTOM_PLANS);
+            if (replanned - state.replanned > runsPerCheck / 2) state.stale = true;
+            state.replanned = replanned;
+          },
+          (err: { code?: string }) => {
+            if (err.code === '42703') canAsk = false; // no such column: an older server
+          },
+        );
+      };
       (client as unknown as { query: QueryFn }).query = (text, values) => {
         const base = typeof text === 'string' ? statementNames.get(text) : undefined;
         if (!base) return query(text, values);
-        const run = runs.get(base) ?? 0;
-        runs.set(base, run + 1);
-        const generation = Math.floor(run / runsPerPrepare);
-        if (generation > 0 && run % runsPerPrepare === 0) {
-          // The statement of the generation before goes first (queries on a connection run in
-          // order); a failure (an aborted transaction) only leaves it prepared.
-          const old = `${base}_${generation - 1}`;
+        let state = states.get(base);
+        if (!state) {
+          state = { generation: 0, runs: 0, replanned: 0, stale: false };
+          states.set(base, state);
+        }
+        if (state.stale) {
+          const old = `${base}_${state.generation}`;
           query(`deallocate ${old}`).then(
             () => {
               if (parsed) delete parsed[old];
             },
             () => {},
           );
+          Object.assign(state, { generation: state.generation + 1, runs: 0, replanned: 0 });
+          state.stale = false;
         }
-        return query({ name: `${base}_${generation}`, text, values });
+        const name = `${base}_${state.generation}`;
+        const answer = query({ name, text, values });
+        if (++state.runs % runsPerCheck === 0 && canAsk) ask(name, state);
+        return answer;
       };
     }
     return client;
