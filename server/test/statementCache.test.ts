@@ -54,9 +54,10 @@ describe('SQLite statement cache', () => {
 });
 
 describe('PostgreSQL named statements', { skip: !process.env.TEST_DATABASE_URL?.trim() }, () => {
-  // Runs a named statement 40 times on one connection, asked about every 8 runs, and gives the
-  // generation of the statement prepared after each run.
-  const generations = async (planning: 'auto' | 'force_custom_plan') => {
+  // Runs a named statement 40 times on one connection, asked about every 8 runs, the first
+  // `inTransaction` of them in a transaction, and gives the generation of the statement prepared
+  // after each run.
+  const generations = async (planning: 'auto' | 'force_custom_plan', inTransaction = 0) => {
     const pool = new pg.Pool({
       connectionString: process.env.TEST_DATABASE_URL,
       max: 1,
@@ -65,9 +66,13 @@ describe('PostgreSQL named statements', { skip: !process.env.TEST_DATABASE_URL?.
     const client = await withNamedStatements(pool, 8).connect();
     try {
       // A text of its own per case: the two connections must not share what they prepared.
-      const text = preparedStatement(`select $1::int + 1 as n, '${planning}' as planning`);
+      const text = preparedStatement(
+        `select $1::int + 1 as n, '${planning}' as planning, ${inTransaction} as t`,
+      );
       const seen: string[] = [];
+      if (inTransaction) await client.query('begin');
       for (let i = 0; i < 40; i++) {
+        if (inTransaction && i === inTransaction) await client.query('commit');
         const { rows } = await client.query<{ n: number }>(text, [i]);
         assert.equal(rows[0]?.n, i + 1);
         const prepared = await client.query<{ name: string }>(
@@ -96,5 +101,11 @@ describe('PostgreSQL named statements', { skip: !process.env.TEST_DATABASE_URL?.
       seen.every((names) => !names.includes(',')),
       'one statement at a time',
     );
+  });
+
+  it('are neither asked about nor dropped inside a transaction', async () => {
+    const seen = await generations('force_custom_plan', 30);
+    // Asked after run 31, the first outside the transaction; prepared anew for run 32.
+    assert.deepEqual(seen.slice(0, 32), [...Array(31).fill('g0'), 'g1']);
   });
 });

@@ -140,8 +140,8 @@ type QueryFn = (text: unknown, values?: unknown) => Promise<unknown>;
 const patched = Symbol('named statements');
 
 /**
- * Every this many runs of a named statement a connection asks the server how many of them it
- * planned anew (`pg_prepared_statements.custom_plans`), and prepares the statement afresh when
+ * Every this many runs of a named statement (outside a transaction) a connection asks the server
+ * how many of them it planned anew (`pg_prepared_statements.custom_plans`), and prepares the statement afresh when
  * most were. PostgreSQL plans a prepared statement with its values five times, then keeps its
  * generic plan while that is no dearer than those five were. New statistics (an ANALYZE as posts
  * are written) replan the generic plan against the old five: once the tables have grown it looks
@@ -158,17 +158,20 @@ const FIRST_CUSTOM_PLANS = 5;
 interface NamedState {
   generation: number;
   runs: number;
-  /** Runs planned with their values beyond the first five, when last asked. */
+  /** Runs planned with their values beyond the first five, and the run count, when last asked. */
   replanned: number;
+  askedAt: number;
   stale: boolean;
 }
+
+type TxClient = pg.PoolClient & { getTransactionStatus?: () => string | null };
 
 /** The pool as Kysely sees it, with registered query texts run as named statements. */
 export function withNamedStatements(pool: pg.Pool, runsPerCheck = RUNS_PER_CHECK): pg.Pool {
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
   const wrapper = Object.create(pool) as pg.Pool;
   wrapper.connect = (async () => {
-    const client = (await connect()) as pg.PoolClient & { [patched]?: true };
+    const client = (await connect()) as TxClient & { [patched]?: true };
     if (!client[patched]) {
       client[patched] = true;
       const query = client.query.bind(client) as QueryFn;
@@ -176,46 +179,48 @@ export function withNamedStatements(pool: pg.Pool, runsPerCheck = RUNS_PER_CHECK
       let canAsk = true; // the server has pg_prepared_statements.custom_plans (PostgreSQL 14+)
       const parsed = (client as unknown as { connection?: { parsedStatements?: object } })
         .connection?.parsedStatements as Record<string, string> | undefined;
-      // Queries on a connection run in order: what is sent here without waiting runs before the
-      // next query anyone sends on it; a failure (an aborted transaction) changes nothing.
-      const ask = (name: string, state: NamedState) => {
-        const generation = state.generation;
-        query('select custom_plans from pg_prepared_statements where name = $1', [name]).then(
-          (result) => {
-            const row = (result as { rows: { custom_plans: string | number }[] }).rows[0];
-            if (!row || state.generation !== generation) return;
-            const replanned = Math.max(0, Number(row.custom_plans) - FIRST_CUSTOM_PLANS);
-            if (replanned - state.replanned > runsPerCheck / 2) state.stale = true;
-            state.replanned = replanned;
-          },
-          (err: { code?: string }) => {
-            if (err.code === '42703') canAsk = false; // no such column: an older server
-          },
-        );
+      // The asking and the dropping run on the caller's turn with the connection, between its
+      // statements, and only outside a transaction: a failure there cannot abort the caller's.
+      const idle = () => client.getTransactionStatus?.() === 'I';
+      const ask = async (name: string, state: NamedState) => {
+        try {
+          const { rows } = (await query(
+            'select custom_plans from pg_prepared_statements where name = $1',
+            [name],
+          )) as { rows: { custom_plans: string | number }[] };
+          const replanned = Math.max(0, Number(rows[0]?.custom_plans ?? 0) - FIRST_CUSTOM_PLANS);
+          if (replanned - state.replanned > (state.runs - state.askedAt) / 2) state.stale = true;
+          Object.assign(state, { replanned, askedAt: state.runs });
+        } catch (err) {
+          if ((err as { code?: string }).code === '42703') canAsk = false; // an older server
+        }
       };
-      (client as unknown as { query: QueryFn }).query = (text, values) => {
-        const base = typeof text === 'string' ? statementNames.get(text) : undefined;
-        if (!base) return query(text, values);
+      const run = async (base: string, text: string, values: unknown) => {
         let state = states.get(base);
         if (!state) {
-          state = { generation: 0, runs: 0, replanned: 0, stale: false };
+          state = { generation: 0, runs: 0, replanned: 0, askedAt: 0, stale: false };
           states.set(base, state);
         }
-        if (state.stale) {
+        if (state.stale && idle()) {
           const old = `${base}_${state.generation}`;
-          query(`deallocate ${old}`).then(
+          await query(`deallocate ${old}`).then(
             () => {
               if (parsed) delete parsed[old];
             },
             () => {},
           );
           Object.assign(state, { generation: state.generation + 1, runs: 0, replanned: 0 });
-          state.stale = false;
+          Object.assign(state, { askedAt: 0, stale: false });
         }
         const name = `${base}_${state.generation}`;
-        const answer = query({ name, text, values });
-        if (++state.runs % runsPerCheck === 0 && canAsk) ask(name, state);
+        const answer = await query({ name, text, values });
+        state.runs++;
+        if (canAsk && state.runs - state.askedAt >= runsPerCheck && idle()) await ask(name, state);
         return answer;
+      };
+      (client as unknown as { query: QueryFn }).query = (text, values) => {
+        const base = typeof text === 'string' ? statementNames.get(text) : undefined;
+        return base ? run(base, text as string, values) : query(text, values);
       };
     }
     return client;
