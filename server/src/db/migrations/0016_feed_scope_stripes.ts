@@ -17,7 +17,7 @@ import { columnTypes } from './columnTypes.ts';
 type AnyDb = Kysely<any>;
 
 /** Rows per deployment-wide scope; the readers sum whatever rows there are. */
-const FEED_STRIPES = 8;
+export const FEED_STRIPES = 8;
 
 export async function up(db: AnyDb): Promise<void> {
   const t = columnTypes(db);
@@ -32,7 +32,11 @@ export async function up(db: AnyDb): Promise<void> {
   // The scopes are bumped in (kind, ref) order. A striped scope takes a stripe no other
   // transaction holds (skip locked: never a wait, so no part in a deadlock), and waits on a
   // random one only when every stripe is held.
-  await run(`
+  await run(FLUSH_0016);
+}
+
+/** The flush as this migration writes it (0017 writes it anew, and puts this back when undone). */
+export const FLUSH_0016 = `
     create or replace function feed_scopes_flush() returns trigger language plpgsql as $$
     declare
       noted text := current_setting('tavrene.feed_touched', true);
@@ -60,8 +64,7 @@ export async function up(db: AnyDb): Promise<void> {
         end if;
       end loop;
       return null;
-    end $$`);
-}
+    end $$`;
 
 export async function down(db: AnyDb): Promise<void> {
   // Forward only: folding the stripes back into one row would move the versions readers hold.

@@ -17,6 +17,7 @@ import * as feedScopes from './0013_feed_scopes.ts';
 import * as dataExports from './0014_data_exports.ts';
 import * as pushNotices from './0015_push_notices.ts';
 import * as feedScopeStripes from './0016_feed_scope_stripes.ts';
+import * as feedScopeFlushPlans from './0017_feed_scope_flush_plans.ts';
 
 export const migrations: Record<string, Migration> = {
   '0001_social_core': socialCore,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014_data_exports': dataExports,
   '0015_push_notices': pushNotices,
   '0016_feed_scope_stripes': feedScopeStripes,
+  '0017_feed_scope_flush_plans': feedScopeFlushPlans,
 };
