@@ -126,6 +126,7 @@ test('a journal with sections, a group and a photo reaches the feed and the grou
   await page.waitForTimeout(300);
   await capture(page, '01-journal-sections-and-group');
   await page.getByRole('button', { name: 'Groups' }).click();
+  await expect(page.getByLabel('Groups to share with')).toBeHidden();
 
   // A slow upload, so that the progress bar can be seen filling.
   const cdp = await page.context().newCDPSession(page);
