@@ -243,6 +243,13 @@ describe('feed pages under writes', () => {
   // Pages asked for together may be read in one statement (PostgreSQL): each still as its own
   // viewer may see it, the same page for two requests alike, and a missing page empty.
   it("serves every member's pages, asked for all at once, as each member may see them", async () => {
+    const shown = (res: { json: <T>() => T }) =>
+      res.json<FeedPage>().feed.map((p) => ({
+        id: p.id,
+        author: p.author.full_name.split(' ')[0]!,
+        group_ids: p.group_ids,
+        comments_count: p.comments_count,
+      }));
     const members = [viewer, friend, quiet, stranger];
     const asked = members.flatMap((who) =>
       ['/feed', `/users/${friend.row.id}/feed`].flatMap((feed) =>
@@ -255,14 +262,28 @@ describe('feed pages under writes', () => {
     for (const [k, { who, feed, page }] of asked.entries()) {
       const res = answers[k]!;
       assert.equal(res.statusCode, 200);
-      const served = res.json<FeedPage>().feed.map((p) => ({
-        id: p.id,
-        author: p.author.full_name.split(' ')[0]!,
-        group_ids: p.group_ids,
-        comments_count: p.comments_count,
-      }));
       const expected = (await expectedPages(feed, who))[page - 1] ?? [];
-      assert.deepEqual(served, expected, `${who.row.first_name} ${feed} page ${page}`);
+      assert.deepEqual(shown(res), expected, `${who.row.first_name} ${feed} page ${page}`);
+    }
+
+    // Again with the cursors page 1 handed on, each asked twice at once: pages this instance has
+    // not kept, for tokens it has seen, so on PostgreSQL they are read while their checks are
+    // out, and the second of each pair waits for the first's read.
+    const followed = members.flatMap((who) =>
+      ['/feed', `/users/${friend.row.id}/feed`].flatMap((feed) => {
+        const first = answers[asked.findIndex((a) => a.who === who && a.feed === feed)]!;
+        const cursor = first.json<FeedPage>().meta.next_cursor;
+        return cursor ? [0, 1].map(() => ({ who, feed, cursor })) : [];
+      }),
+    );
+    assert.ok(followed.length >= 8, 'most feeds here have a second page');
+    const nexts = await Promise.all(
+      followed.map(({ who, feed, cursor }) => t.get(`${feed}?page=2&cursor=${cursor}`, who.token)),
+    );
+    for (const [k, { who, feed }] of followed.entries()) {
+      assert.equal(nexts[k]!.statusCode, 200);
+      const expected = (await expectedPages(feed, who))[1] ?? [];
+      assert.deepEqual(shown(nexts[k]!), expected, `${who.row.first_name} ${feed} after page 1`);
     }
   });
 
