@@ -45,15 +45,6 @@ export async function userForTokenHash(
   return found ? { ...found, tokenHash } : null;
 }
 
-/** The user behind an "Authorization: Bearer ..." header and the hash of that token, or null. */
-export async function userForAuthorization(
-  deps: Deps,
-  header: string | undefined,
-): Promise<{ user: Viewer; tokenHash: string; feedVersion: string } | null> {
-  const tokenHash = bearerTokenHash(header);
-  return tokenHash ? userForTokenHash(deps, tokenHash) : null;
-}
-
 const oauth = (status: number, error: string, description: string) =>
   apiError(status, error, description, { 'cache-control': 'no-store' });
 
