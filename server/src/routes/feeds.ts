@@ -8,14 +8,24 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { requireViewer } from '../context.ts';
-import { type FeedSelector, groupFeed, homeFeed, readAhead, userFeed } from '../services/feeds.ts';
-import { idsParams, pageOf, type PageQuery, pageQuery, toId } from './ids.ts';
+import {
+  type FeedSelector,
+  groupFeed,
+  homeFeed,
+  type PageRequest,
+  readAhead,
+  userFeed,
+} from '../services/feeds.ts';
+import { idOrNull, idsParams, pageOf, pageOrNull, type PageQuery, pageQuery, toId } from './ids.ts';
 import { typed } from './schemas.ts';
+
+const CURSOR_PATTERN = '^[A-Za-z0-9_-]{1,200}$';
+const CURSOR_TEXT = new RegExp(CURSOR_PATTERN);
 
 /** `?page=N&cursor=C`: the cursor, when given, says where page N starts. */
 const feedQuery = Type.Object({
   ...pageQuery.properties,
-  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' })),
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 200, pattern: CURSOR_PATTERN })),
 });
 
 type FeedQuery = PageQuery & { cursor?: string };
@@ -27,15 +37,14 @@ const response = { 200: FeedPage };
 const sendJson = (reply: FastifyReply, text: string) =>
   reply.type('application/json; charset=utf-8').send(text);
 
-// The path's id as the route would take it, or null (the route then answers 404 itself).
-function pathId(request: FastifyRequest): number | null {
-  const { id } = request.params as { id?: unknown };
-  if (typeof id !== 'string' || !/^[1-9][0-9]{0,9}$/.test(id)) return null;
-  try {
-    return toId(id);
-  } catch {
-    return null;
-  }
+// The page a request asks for as the route's schema takes it, or null where the route refuses it
+// (after the bearer check), so nothing is read ahead for it.
+function wantedOrNull(query: unknown): PageRequest | null {
+  const { page, cursor } = (query ?? {}) as { page?: unknown; cursor?: unknown };
+  const number = pageOrNull(page);
+  if (number === null) return null;
+  if (cursor === undefined) return { page: number };
+  return typeof cursor === 'string' && CURSOR_TEXT.test(cursor) ? { page: number, cursor } : null;
 }
 
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
@@ -44,9 +53,11 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
   const ahead = (selector: (request: FastifyRequest) => FeedSelector | null) => ({
     readAhead: (request: FastifyRequest, viewerId: number) => {
       const feed = selector(request);
-      if (feed) readAhead(app.deps, viewerId, feed, request.query as Record<string, unknown>);
+      const wanted = wantedOrNull(request.query);
+      if (feed && wanted) readAhead(app.deps, viewerId, feed, wanted);
     },
   });
+  const pathId = (request: FastifyRequest) => idOrNull((request.params as { id?: unknown }).id);
 
   api.get(
     '/feed',

@@ -6,6 +6,7 @@ import { MAX_ROW_ID } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
 
 const ID_PATTERN = '^[1-9][0-9]{0,9}$';
+const ID_TEXT = new RegExp(ID_PATTERN);
 
 /** A params schema for the named path ids. */
 export function idsParams<K extends string>(...names: K[]) {
@@ -15,6 +16,13 @@ export function idsParams<K extends string>(...names: K[]) {
   return Type.Object(properties);
 }
 
+/** A path value as `toId` takes it, or null where the route would answer 404 (no error made). */
+export function idOrNull(value: unknown): number | null {
+  if (typeof value !== 'string' || !ID_TEXT.test(value)) return null;
+  const id = Number(value);
+  return id <= MAX_ROW_ID ? id : null;
+}
+
 export function toId(value: string, what = 'item'): number {
   const id = Number(value);
   if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ROW_ID) throw notFound(what);
@@ -22,8 +30,11 @@ export function toId(value: string, what = 'item'): number {
 }
 
 /** `?page=N`: a whole number from 1 (absent means 1); anything else is a 422 on `page`. */
+const PAGE_PATTERN = '^[1-9][0-9]{0,5}$';
+const PAGE_TEXT = new RegExp(PAGE_PATTERN);
+
 export const pageQuery = Type.Object({
-  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  page: Type.Optional(Type.String({ pattern: PAGE_PATTERN })),
 });
 
 export interface PageQuery {
@@ -31,3 +42,9 @@ export interface PageQuery {
 }
 
 export const pageOf = (query: PageQuery): number => (query.page ? Number(query.page) : 1);
+
+/** `?page=N` as `pageQuery` takes it (absent means 1), or null where the route answers 422. */
+export function pageOrNull(value: unknown): number | null {
+  if (value === undefined) return 1;
+  return typeof value === 'string' && PAGE_TEXT.test(value) ? Number(value) : null;
+}

@@ -136,31 +136,26 @@ export async function groupFeed(
  * Begins reading the page a feed request asks for, as `viewerId` may see it, while the request's
  * bearer check is still out (db/feedPages.ts `prefetchFeedPage`): the viewer is only the one the
  * same token named before, and the page is used only if the check names them again. Nothing is
- * begun for a page number or cursor the route would refuse (the refusal comes after the check).
+ * begun for a cursor this service did not give (the refusal comes after the check).
  */
 export function readAhead(
   deps: Deps,
   viewerId: number,
   feed: FeedSelector,
-  query: { page?: unknown; cursor?: unknown },
+  wanted: PageRequest,
 ): void {
-  const { page = '1', cursor } = query;
-  if (typeof page !== 'string' || !/^[1-9][0-9]{0,5}$/.test(page)) return;
   let after: Point | undefined;
-  if (cursor !== undefined) {
-    if (typeof cursor !== 'string' || !/^[A-Za-z0-9_-]{1,200}$/.test(cursor)) return;
-    try {
-      after = decodeCursor(cursor);
-    } catch {
-      return;
-    }
+  try {
+    after = wanted.cursor ? decodeCursor(wanted.cursor) : undefined;
+  } catch {
+    return;
   }
   prefetchFeedPage(
     deps.db,
     deps.dialect,
     viewerId,
     feed,
-    after ? { after } : { page: Number(page) },
+    after ? { after } : { page: wanted.page },
     FEED_PAGE_SIZE,
   );
 }
